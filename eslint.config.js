@@ -1,0 +1,41 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+  {
+    // The product never reaches into the simulator, and imports point one way:
+    // apps/qel -> libs/orlouc -> orlo -> client.
+    files: ['apps/**', 'libs/**', 'orlo/**', 'client/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/simulator/**'] }],
+    },
+  },
+  {
+    files: ['client/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['**/simulator/**', '**/orlo/**', '**/libs/**', '**/apps/**'] },
+      ],
+    },
+  },
+  {
+    files: ['orlo/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/simulator/**', '**/libs/**', '**/apps/**'] }] },
+  },
+  {
+    files: ['libs/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/simulator/**', '**/apps/**'] }] },
+  },
+);

@@ -1,0 +1,15 @@
+import { defineConfig } from 'vite';
+import preact from '@preact/preset-vite';
+
+// The app is built from apps/qel into dist/; the simulator serves dist/.
+export default defineConfig({
+  root: 'apps/qel',
+  base: './',
+  publicDir: 'public',
+  plugins: [preact()],
+  build: {
+    outDir: '../../dist',
+    emptyOutDir: true,
+    target: 'es2020',
+  },
+});
