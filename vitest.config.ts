@@ -11,8 +11,8 @@ export default defineConfig({
       'use-sync-external-store/shim': 'preact/compat',
     },
   },
-  server: { deps: { inline: ['react-transition-group', 'mobx-react-lite'] } },
   test: {
+    server: { deps: { inline: ['react-transition-group', 'mobx-react-lite'] } },
     environment: 'happy-dom',
     include: ['{apps,client,orlo,libs,simulator}/**/*.test.{ts,tsx}'],
     restoreMocks: true,

@@ -1,0 +1,20 @@
+import { render, type ComponentChild } from 'preact';
+import { address } from './statics/constants.ts';
+
+/** The page's one container and what is rendered into it. */
+export const AppRoot = {
+  _VERSION: '1.0.0',
+  _APP_CONTAINER: null as HTMLElement | null,
+
+  init(): void {
+    this._APP_CONTAINER = document.querySelector<HTMLElement>('#' + address.APP_CONTAINER);
+  },
+
+  renderRoot(tree: ComponentChild): void {
+    if (!this._APP_CONTAINER) {
+      console.error('AppRoot: container #' + address.APP_CONTAINER + ' not found');
+      return;
+    }
+    render(tree, this._APP_CONTAINER);
+  },
+};

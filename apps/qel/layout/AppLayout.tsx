@@ -1,0 +1,92 @@
+import type { JSX } from 'preact';
+import { useState } from 'preact/hooks';
+import { cloneElement, type ReactElement } from 'preact/compat';
+import { observer } from 'mobx-react-lite';
+import { CSSTransition, TransitionGroup } from 'react-transition-group';
+import { address } from '../statics/constants.ts';
+import { transitions, type TransitionName } from '../statics/enumerations.ts';
+import { AppStateStore } from '../stores/AppState.ts';
+import { BacktrackStore } from '../stores/Backtrack.ts';
+import { navigate, useHashLocation, useHashSearch } from '../routes/hashLocation.ts';
+import { Sidebar } from './Sidebar.tsx';
+import { SideMenu } from './SideMenu.tsx';
+import { ScreenSwitch } from './ScreenSwitch.tsx';
+
+/** How long each transition runs, delay included (milliseconds). */
+const DURATIONS: Record<TransitionName, number> = {
+  [transitions.SLIDE_IN_FROM_RIGHT]: 700,
+  [transitions.SLIDE_OUT_TO_RIGHT]: 700,
+  [transitions.FADE_IN_FROM_RIGHT]: 500,
+  [transitions.FADE_OUT_TO_RIGHT]: 500,
+  [transitions.FADE_IN]: 400,
+  [transitions.FADE_OUT]: 400,
+};
+
+/** "<name>-enter", "<name>-enter-active", "<name>-leave", "<name>-leave-active". */
+export function transitionClassNames(name: string) {
+  return {
+    enter: `${name}-enter`,
+    enterActive: `${name}-enter-active`,
+    exit: `${name}-leave`,
+    exitActive: `${name}-leave-active`,
+  };
+}
+
+const TopBar = observer(function TopBar({ onMenu }: { onMenu: () => void }): JSX.Element {
+  const back = BacktrackStore.getPath();
+  const onBack = () => {
+    if (back === undefined) return;
+    AppStateStore.setTransitionSOR();
+    navigate(back);
+  };
+  return (
+    <div class={address.TOP_BAR}>
+      <div class={'top-bar_btn-wrapper' + (back !== undefined ? ' x--back-btn-in' : '')}>
+        <button class={`${address.BUTTON} btn--back`} aria-label="Back" onClick={onBack} tabIndex={back ? 0 : -1}>
+          <span class="icon icon--back" />
+        </button>
+        <button class={`${address.BUTTON} btn--block`} aria-label="Menu" onClick={onMenu}>
+          <span class="icon icon--burger" />
+        </button>
+      </div>
+      <img class="top-bar_logo" src="img/logos/aurex-league.svg" alt="Aurex League" />
+    </div>
+  );
+});
+
+/** The screens' content area: each route change animates with the transition held in the app state. */
+function Content(): JSX.Element {
+  const [path] = useHashLocation();
+  const search = useHashSearch();
+  const name = AppStateStore.getTransition();
+  const key = search ? `${path}?${search}` : path;
+  return (
+    <TransitionGroup
+      class={address.CONTENT_WRAPPER}
+      // The leaving screen takes the name of the change that makes it leave.
+      childFactory={(child: ReactElement) => cloneElement(child, { classNames: transitionClassNames(name), timeout: DURATIONS[name] })}
+    >
+      <CSSTransition key={key} classNames={transitionClassNames(name)} timeout={DURATIONS[name]}>
+        <div class={address.VIEW_TRANSITION}>
+          <ScreenSwitch path={path} search={search} />
+        </div>
+      </CSSTransition>
+    </TransitionGroup>
+  );
+}
+
+/** The app's frame: top bar, side drawer with the menu, and the animated content area. */
+export function AppLayout(): JSX.Element {
+  const [open, setOpen] = useState(false);
+  const toggle = () => setOpen((o) => !o);
+  return (
+    <div class="zolva__qel-app">
+      <div class={address.SCAFFOLDING}>
+        <TopBar onMenu={toggle} />
+        <Sidebar open={open} toggle={toggle} sidebar={<SideMenu />}>
+          <Content />
+        </Sidebar>
+      </div>
+    </div>
+  );
+}

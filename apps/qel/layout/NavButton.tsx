@@ -1,0 +1,68 @@
+import type { JSX } from 'preact';
+import { navigate, useHashLocation, useHashSearch } from '../routes/hashLocation.ts';
+import { style } from '../statics/constants.ts';
+
+export interface NavButtonProps {
+  /** Icon classes. */
+  className: string;
+  text: string;
+  /** An in-app path, possibly with a query. */
+  route?: string;
+  /** The entry whose route is "/": current only on "/" itself. */
+  isIndex?: boolean;
+  /** An outside address, opened outside the app. */
+  href?: string;
+  onClick?: () => void;
+  /** Runs before an in-app navigation (e.g. to choose the transition). */
+  beforeNavigate?: () => void;
+}
+
+/** Only web addresses leave the app; anything else (e.g. "javascript:") is refused. */
+export function isOutsideAddress(href: string | undefined): href is string {
+  if (!href) return false;
+  try {
+    const { protocol } = new URL(href);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+export function openOutside(href: string | undefined): void {
+  if (!isOutsideAddress(href)) {
+    console.error('NavButton: refused to open an address that is not a web address:', href);
+    return;
+  }
+  window.open(href, '_blank', 'noopener');
+}
+
+/** One tappable menu entry: an in-app route, an outside link or a handler. */
+export function NavButton(props: NavButtonProps): JSX.Element {
+  const [path] = useHashLocation();
+  const search = useHashSearch();
+  const here = search ? `${path}?${search}` : path;
+  const current =
+    props.route !== undefined && (props.isIndex ? path === '/' && props.route === '/' : here === props.route);
+
+  const onClick = (e: Event) => {
+    e.preventDefault();
+    if (props.onClick) props.onClick();
+    else if (props.route !== undefined) {
+      props.beforeNavigate?.();
+      navigate(props.route);
+    } else openOutside(props.href);
+  };
+  const href =
+    props.route !== undefined ? '#' + props.route : isOutsideAddress(props.href) ? props.href : undefined;
+  return (
+    <a
+      class={'nav-btn' + (current ? ' ' + style.ACTIVE : '') + (props.href !== undefined ? ' nav-btn--outside' : '')}
+      href={href}
+      role="button"
+      onClick={onClick}
+    >
+      <span class={props.className} aria-hidden="true" />
+      <span class="nav-btn_text">{props.text}</span>
+    </a>
+  );
+}

@@ -1,0 +1,17 @@
+import './styles/app.css';
+import './styles/components.css';
+import { Zolva } from './startup/Zolva.tsx';
+import { DEVICE_READY, startBridge } from './bridge/PhoneBridge.ts';
+import { registerOfflineShell } from './startup/offlineShell.ts';
+
+declare global {
+  interface Window {
+    Zolva: typeof Zolva;
+  }
+}
+
+window.Zolva = Zolva;
+document.addEventListener(DEVICE_READY, () => void Zolva.init(), { once: true });
+startBridge()
+  .then(registerOfflineShell)
+  .catch((e: unknown) => console.error('phone bridge did not start', e));

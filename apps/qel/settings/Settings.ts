@@ -1,0 +1,173 @@
+// Every address the app uses, in one place. Values come, in increasing
+// priority, from the production defaults, the chosen profile, the settings file
+// served next to the page ("settings.json") and the page address's query values
+// (before the "#"), so one build can be pointed at another server at run time.
+
+export interface LiveDataOptions {
+  cachingClusterURL: string;
+  clusterConfigPath: string;
+  sportCode: string;
+  environment: string;
+}
+
+/** Overrides of the live-data client's own connection options (a local server needs other ones). */
+export interface ClientOverrides {
+  UseHTTPS: boolean;
+  standartPort: number;
+  alternatePort: number;
+}
+
+export interface AppSettings {
+  profile: 'production' | 'development';
+  /** Origin of the simulator the development profile points at. */
+  simulatorOrigin: string;
+  /** Origin of the static content server holding the remote configuration. */
+  staticContentUrl: string;
+  videoPlatformUrl: string;
+  socialNetwork1Url: string;
+  socialNetwork2Url: string;
+  live: LiveDataOptions;
+  clientOptions: ClientOverrides;
+  /** A desktop browser behaves as the phone app (files in IndexedDB). */
+  phoneEmulation: boolean;
+  /** "auto": the bridge fires "deviceready" itself; "manual": the host page does. */
+  deviceReady: 'auto' | 'manual';
+  /** Keep the app's own files for offline starts (service worker). */
+  offlineShell: boolean;
+}
+
+export const PRODUCTION_SETTINGS: AppSettings = {
+  profile: 'production',
+  simulatorOrigin: 'http://127.0.0.1:8080',
+  staticContentUrl: 'https://static.aurexleague.com',
+  videoPlatformUrl: 'https://www.youtube.com',
+  socialNetwork1Url: 'https://www.facebook.com',
+  socialNetwork2Url: 'https://twitter.com',
+  live: {
+    cachingClusterURL: 'https://cache.aurexleague.com/',
+    clusterConfigPath: 'https://push.aurexleague.com/node/config/cluster-conf.json',
+    sportCode: 'AT',
+    environment: 'PROD',
+  },
+  clientOptions: { UseHTTPS: true, standartPort: 80, alternatePort: 1030 },
+  phoneEmulation: false,
+  deviceReady: 'auto',
+  offlineShell: true,
+};
+
+/** The development profile: everything on the local simulator. */
+export function developmentProfile(origin: string): Partial<AppSettings> {
+  const base = origin.replace(/\/+$/, '');
+  const url = new URL(base);
+  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+  return {
+    staticContentUrl: base,
+    videoPlatformUrl: `${base}/sim/video`,
+    socialNetwork1Url: `${base}/sim/social/facebook`,
+    socialNetwork2Url: `${base}/sim/social/twitter`,
+    live: {
+      cachingClusterURL: `${base}/cache/`,
+      clusterConfigPath: `${base}/node/config/cluster-conf.json`,
+      sportCode: 'AT',
+      environment: 'DEV',
+    },
+    // The simulator's push servers listen on its own port and the next one up.
+    clientOptions: {
+      UseHTTPS: url.protocol === 'https:',
+      standartPort: port,
+      alternatePort: port + 1,
+    },
+  };
+}
+
+type Overrides = Record<string, unknown>;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Applies known keys only, with the type of the default; unknown or mistyped keys are logged and skipped. */
+function applyOverrides(target: Record<string, unknown>, over: Overrides, where: string, prefix = ''): void {
+  for (const [key, value] of Object.entries(over)) {
+    const name = prefix + key;
+    if (!(key in target)) {
+      console.error(`Settings: unknown setting "${name}" in ${where}`);
+      continue;
+    }
+    const current = target[key];
+    if (isRecord(current)) {
+      if (isRecord(value)) applyOverrides(current, value, where, name + '.');
+      else console.error(`Settings: "${name}" in ${where} must be an object`);
+    } else if (current === undefined || typeof current === typeof value) {
+      target[key] = value;
+    } else {
+      console.error(`Settings: "${name}" in ${where} must be a ${typeof current}`);
+    }
+  }
+}
+
+function clone<T>(v: T): T {
+  return JSON.parse(JSON.stringify(v)) as T;
+}
+
+/** Turns query values ("a=1&live.environment=X&phoneEmulation=true") into an overrides record. */
+export function queryOverrides(search: string, defaults: AppSettings = PRODUCTION_SETTINGS): Overrides {
+  const out: Overrides = {};
+  for (const [name, raw] of new URLSearchParams(search)) {
+    const path = name.split('.');
+    let def: unknown = defaults;
+    for (const p of path) def = isRecord(def) ? def[p] : undefined;
+    let value: unknown = raw;
+    if (typeof def === 'boolean') value = raw === '' || raw === '1' || raw === 'true';
+    else if (typeof def === 'number') value = Number(raw);
+    let node = out;
+    path.slice(0, -1).forEach((p) => (node = (node[p] as Overrides) ??= {}));
+    node[path[path.length - 1]] = value;
+  }
+  return out;
+}
+
+/** Builds the settings from the layers; later layers win. */
+export function resolveSettings(fileValues: Overrides | null, query: Overrides): AppSettings {
+  const layered: Overrides = { ...(fileValues ?? {}), ...query };
+  const settings = clone(PRODUCTION_SETTINGS) as unknown as Record<string, unknown>;
+  const profile = layered.profile ?? 'production';
+  if (profile === 'development') {
+    const origin = (query.simulatorOrigin ?? fileValues?.simulatorOrigin ?? settings.simulatorOrigin) as string;
+    settings.simulatorOrigin = origin;
+    applyOverrides(settings, developmentProfile(origin) as Overrides, 'the development profile');
+  } else if (profile !== 'production') {
+    console.error(`Settings: unknown profile "${String(profile)}", using production`);
+    delete layered.profile;
+  }
+  if (fileValues) applyOverrides(settings, fileValues, 'settings.json');
+  applyOverrides(settings, query, 'the page address');
+  return settings as unknown as AppSettings;
+}
+
+let current: AppSettings = clone(PRODUCTION_SETTINGS);
+
+export function getSettings(): AppSettings {
+  return current;
+}
+
+export function setSettings(settings: AppSettings): void {
+  current = settings;
+}
+
+/** Reads "settings.json" next to the page (absent or broken: defaults) and the query values. */
+export async function loadSettings(location: Location = window.location): Promise<AppSettings> {
+  let fileValues: Overrides | null = null;
+  try {
+    const reply = await fetch(new URL('settings.json', location.href), { cache: 'no-cache' });
+    if (reply.ok) {
+      const parsed: unknown = await reply.json();
+      if (isRecord(parsed)) fileValues = parsed;
+      else console.error('Settings: settings.json is not an object, ignored');
+    }
+  } catch (e) {
+    console.info('Settings: no settings.json, using the built-in defaults', e);
+  }
+  current = resolveSettings(fileValues, queryOverrides(location.search));
+  return current;
+}

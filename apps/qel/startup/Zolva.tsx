@@ -1,0 +1,79 @@
+import { Router } from 'wouter-preact';
+import { strings as kitStrings } from '../../../libs/orlouc/statics/strings.ts';
+import { TranslationControl, getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
+import { getNormalizedLanguageCode } from '../../../libs/orlouc/modules/languageCodes.ts';
+import { AppRoot } from '../AppRoot.tsx';
+import { appStrings, type AppStrings } from '../statics/strings.ts';
+import { APP_STATES, AppStateStore } from '../stores/AppState.ts';
+import { getDeviceLanguageCode, isHybridApp } from '../bridge/PhoneBridge.ts';
+import { loadReadNewsIds } from '../offline/readNews.ts';
+import { storeImageLocal } from '../offline/imageCache.ts';
+import { createStyleSheet } from '../components/styleSheets.ts';
+import { NoData } from '../components/NoData.tsx';
+import { LiveDataController } from '../LiveDataController.ts';
+import { getSettings } from '../settings/Settings.ts';
+import { startHashLocation, useHashLocation, useHashSearch } from '../routes/hashLocation.ts';
+import { enterLocation } from '../routes/routeTable.ts';
+import { AppLayout } from '../layout/AppLayout.tsx';
+import { routeTree } from '../layout/ScreenSwitch.tsx';
+import { fetchConfig } from './fetchConfig.ts';
+import { headerImageUrl } from '../screens/meetingLabels.ts';
+
+export const MEETING_COLORS_SHEET = 'qelMeetingColors';
+
+let started = false;
+
+/** Stores the meetings' header images on the phone, so they also show offline. */
+function storeMeetingImages(): void {
+  const config = AppStateStore.getConfig();
+  const width = AppStateStore.getHeaderImgWidth();
+  for (const m of AppStateStore.getMeetings() ?? []) {
+    if (typeof m.headerImage !== 'string' || m.headerImage === '') continue;
+    storeImageLocal(headerImageUrl(config, m.headerImage, width)).catch((e: unknown) =>
+      console.info('header image not stored for ' + m.id, e),
+    );
+  }
+}
+
+function App() {
+  return (
+    <Router hook={useHashLocation} searchHook={useHashSearch}>
+      <AppLayout />
+    </Router>
+  );
+}
+
+/** The start-up, run once after "deviceready". */
+async function init(): Promise<void> {
+  if (started) return;
+  started = true;
+  AppRoot.init();
+  TranslationControl.setStrings(kitStrings, appStrings);
+  const language = getNormalizedLanguageCode(getDeviceLanguageCode).then((code) =>
+    AppStateStore.setDeviceLanguage(code),
+  );
+  AppStateStore.setHeaderImgWidth();
+  createStyleSheet(MEETING_COLORS_SHEET, true);
+
+  try {
+    await fetchConfig();
+  } catch {
+    const t = getStr<AppStrings>();
+    AppRoot.renderRoot(<NoData title={t.MESSAGE_TITLE_NO_CONFIG} msg={t.MESSAGE_INFO_NO_CONFIG} />);
+    return;
+  }
+  AppStateStore.initMeetingStates();
+  AppStateStore.updateAllMeetingStates();
+  AppStateStore.setProminentMeetingId();
+  if (isHybridApp()) {
+    loadReadNewsIds().catch((e: unknown) => console.error('read news list not loaded', e));
+    storeMeetingImages();
+  }
+  LiveDataController.setOptions(getSettings().live);
+  await language;
+  AppStateStore.setAppState(APP_STATES.DEVICE_READY);
+  startHashLocation((location) => enterLocation(location, routeTree));
+  AppRoot.renderRoot(<App />);
+}
+
+export const Zolva = { init };
