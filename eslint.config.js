@@ -14,6 +14,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['apps/qel/build/serviceWorker.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
     // The product never reaches into the simulator, and imports point one way:
     // apps/qel -> libs/orlouc -> orlo -> client.
     files: ['apps/**', 'libs/**', 'orlo/**', 'client/**'],
@@ -32,7 +36,9 @@ export default tseslint.config(
   },
   {
     files: ['orlo/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['**/simulator/**', '**/libs/**', '**/apps/**'] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/simulator/**', '**/libs/**', '**/apps/**'] }],
+    },
   },
   {
     files: ['libs/**'],

@@ -39,7 +39,12 @@ export async function getDeviceLanguageCode(): Promise<string> {
 }
 
 /** A native alert with one button; the callback runs when it has been closed. */
-export function dialogAlert(title: string, message: string, buttonLabel: string, callback?: () => void): void {
+export function dialogAlert(
+  title: string,
+  message: string,
+  buttonLabel: string,
+  callback?: () => void,
+): void {
   Dialog.alert({ title, message, buttonTitle: buttonLabel })
     .catch((e: unknown) => console.error('dialogAlert failed', e))
     .finally(() => callback?.());

@@ -18,7 +18,7 @@ export function offlineShellPlugin(publicDir: string): Plugin {
     name: 'qel-offline-shell',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const files = [...new Set([...Object.keys(bundle), ...filesBelow(publicDir)])]
+      const files = [...new Set(['index.html', ...Object.keys(bundle), ...filesBelow(publicDir)])]
         .filter((f) => f !== 'sw.js' && !f.endsWith('.map'))
         .sort();
       const buildId = Date.now().toString(36);

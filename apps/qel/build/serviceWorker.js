@@ -1,3 +1,4 @@
+/* global __BUILD_ID__, __APP_FILES__ */
 // Keeps the app's own files for starts without network. Network first, so a
 // new build is picked up at once; the cache answers only when the network fails.
 // Data addresses (configuration, feeds, live data) are not touched.
@@ -12,9 +13,9 @@ self.addEventListener('install', (event) => {
     caches
       .open(CACHE)
       .then((cache) =>
-        cache.addAll(FILES).then(() =>
-          Promise.all(OPTIONAL_FILES.map((f) => cache.add(f).catch(() => undefined))),
-        ),
+        cache
+          .addAll(FILES)
+          .then(() => Promise.all(OPTIONAL_FILES.map((f) => cache.add(f).catch(() => undefined)))),
       )
       .then(() => self.skipWaiting()),
   );
@@ -24,7 +25,9 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k.startsWith(PREFIX) && k !== CACHE).map((k) => caches.delete(k))))
+      .then((keys) =>
+        Promise.all(keys.filter((k) => k.startsWith(PREFIX) && k !== CACHE).map((k) => caches.delete(k))),
+      )
       .then(() => self.clients.claim()),
   );
 });

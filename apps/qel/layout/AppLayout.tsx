@@ -42,7 +42,12 @@ const TopBar = observer(function TopBar({ onMenu }: { onMenu: () => void }): JSX
   return (
     <div class={address.TOP_BAR}>
       <div class={'top-bar_btn-wrapper' + (back !== undefined ? ' x--back-btn-in' : '')}>
-        <button class={`${address.BUTTON} btn--back`} aria-label="Back" onClick={onBack} tabIndex={back ? 0 : -1}>
+        <button
+          class={`${address.BUTTON} btn--back`}
+          aria-label="Back"
+          onClick={onBack}
+          tabIndex={back ? 0 : -1}
+        >
           <span class="icon icon--back" />
         </button>
         <button class={`${address.BUTTON} btn--block`} aria-label="Menu" onClick={onMenu}>
@@ -64,7 +69,9 @@ function Content(): JSX.Element {
     <TransitionGroup
       class={address.CONTENT_WRAPPER}
       // The leaving screen takes the name of the change that makes it leave.
-      childFactory={(child: ReactElement) => cloneElement(child, { classNames: transitionClassNames(name), timeout: DURATIONS[name] })}
+      childFactory={(child: ReactElement) =>
+        cloneElement(child, { classNames: transitionClassNames(name), timeout: DURATIONS[name] })
+      }
     >
       <CSSTransition key={key} classNames={transitionClassNames(name)} timeout={DURATIONS[name]}>
         <div class={address.VIEW_TRANSITION}>

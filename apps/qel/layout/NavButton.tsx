@@ -56,7 +56,11 @@ export function NavButton(props: NavButtonProps): JSX.Element {
     props.route !== undefined ? '#' + props.route : isOutsideAddress(props.href) ? props.href : undefined;
   return (
     <a
-      class={'nav-btn' + (current ? ' ' + style.ACTIVE : '') + (props.href !== undefined ? ' nav-btn--outside' : '')}
+      class={
+        'nav-btn' +
+        (current ? ' ' + style.ACTIVE : '') +
+        (props.href !== undefined ? ' nav-btn--outside' : '')
+      }
       href={href}
       role="button"
       onClick={onClick}

@@ -51,7 +51,7 @@ describe('side menu', () => {
     expect(sideMenuEntries()[1].isIndex).toBe(true);
   });
 
-  it("in a meeting, home leads to its carousel page and the link entries leave the app", () => {
+  it('in a meeting, home leads to its carousel page and the link entries leave the app', () => {
     AppStateStore.setRootScreenId('doh');
     const s = new Map(summary().map(([t, to]) => [t, to]));
     expect(s.get('Home')).toBe('/meetingsRoot?meeting=doh');

@@ -42,7 +42,12 @@ export function sideMenuEntries(): Entry[] {
       ? outside('gallery', icons.GALLERY, t.TITLE_MEETING_GALLERY, meeting.photoGalleries?.en?.url)
       : route('gallery', icons.GALLERY, t.TITLE_MEETING_GALLERY, screens.MeetingGallery.PATH),
     inMeeting
-      ? outside('videos', icons.VIDEO, t.TITLE_MEETING_VIDEOS, getUrls().YOUTUBE + (meeting.youtubeFeed ?? ''))
+      ? outside(
+          'videos',
+          icons.VIDEO,
+          t.TITLE_MEETING_VIDEOS,
+          getUrls().YOUTUBE + (meeting.youtubeFeed ?? ''),
+        )
       : route('videos', icons.VIDEO, t.TITLE_MEETING_VIDEOS, screens.MeetingVideos.PATH),
     inMeeting
       ? outside('tickets', icons.TICKET, t.TITLE_MEETING_TICKETS, meeting.ticketInfos?.en?.url)

@@ -133,7 +133,9 @@ export function resolveSettings(fileValues: Overrides | null, query: Overrides):
   const settings = clone(PRODUCTION_SETTINGS) as unknown as Record<string, unknown>;
   const profile = layered.profile ?? 'production';
   if (profile === 'development') {
-    const origin = (query.simulatorOrigin ?? fileValues?.simulatorOrigin ?? settings.simulatorOrigin) as string;
+    const origin = (query.simulatorOrigin ??
+      fileValues?.simulatorOrigin ??
+      settings.simulatorOrigin) as string;
     settings.simulatorOrigin = origin;
     applyOverrides(settings, developmentProfile(origin) as Overrides, 'the development profile');
   } else if (profile !== 'production') {

@@ -77,8 +77,16 @@ describe('prominent meeting', () => {
   const open = window('2026-06-09T00:00:00Z', '2026-06-11T00:00:00Z');
   it.each([
     ['the later of two open windows', [meeting('a', open), meeting('b', open)], 'b'],
-    ['now equal to the window start', [meeting('a', window('2026-06-10T12:00:00Z', '2026-06-11T00:00:00Z'))], undefined],
-    ['now equal to the window end', [meeting('a', window('2026-06-09T00:00:00Z', '2026-06-10T12:00:00Z'))], undefined],
+    [
+      'now equal to the window start',
+      [meeting('a', window('2026-06-10T12:00:00Z', '2026-06-11T00:00:00Z'))],
+      undefined,
+    ],
+    [
+      'now equal to the window end',
+      [meeting('a', window('2026-06-09T00:00:00Z', '2026-06-10T12:00:00Z'))],
+      undefined,
+    ],
     ['an unparsable window end', [meeting('a', window('2026-06-09T00:00:00Z', 'soon'))], undefined],
     ['no open window', [meeting('a')], undefined],
     ['one open window among others', [meeting('a', open), meeting('b')], 'a'],

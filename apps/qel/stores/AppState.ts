@@ -4,7 +4,13 @@ import { screens } from '../statics/screens.ts';
 import { transitions, type TransitionName } from '../statics/enumerations.ts';
 import type { MeetingRecord, RemoteConfig } from './configTypes.ts';
 
-export const APP_STATES = { DEVICE_STARTING: 0, DEVICE_READY: 1, RESUMED: 2, PAUSED: 3, DESTROYED: 4 } as const;
+export const APP_STATES = {
+  DEVICE_STARTING: 0,
+  DEVICE_READY: 1,
+  RESUMED: 2,
+  PAUSED: 3,
+  DESTROYED: 4,
+} as const;
 export const MEETING_STATES = { BEFORE_HANDOVER: 0, AFTER_HANDOVER: 1, LIVE: 2, OFFICIAL: 3 } as const;
 
 /** Milliseconds since the epoch of a date text, or NaN when it does not parse. */
@@ -79,7 +85,8 @@ export class AppState {
 
   /** A meeting becomes live unless it is official. */
   setMeetingStateLive(id: string): void {
-    if (this.meetingStates?.get(id) !== MEETING_STATES.OFFICIAL) this.meetingStates?.set(id, MEETING_STATES.LIVE);
+    if (this.meetingStates?.get(id) !== MEETING_STATES.OFFICIAL)
+      this.meetingStates?.set(id, MEETING_STATES.LIVE);
   }
 
   /** A live meeting leaves the live state only by becoming official. */

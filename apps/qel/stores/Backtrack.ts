@@ -4,7 +4,9 @@ import { screens } from '../statics/screens.ts';
 
 /** The root path: "/" at home, else the meeting's carousel page. */
 export function getRootPath(rootScreenId: string = AppStateStore.getRootScreenId()): string {
-  return rootScreenId === screens.Home.ID ? screens.Home.PATH : `${screens.MeetingsRoot.PATH}?meeting=${rootScreenId}`;
+  return rootScreenId === screens.Home.ID
+    ? screens.Home.PATH
+    : `${screens.MeetingsRoot.PATH}?meeting=${rootScreenId}`;
 }
 
 /** Where the back button leads. */

@@ -38,6 +38,8 @@ describe('getNormalizedLanguageCode', () => {
   it('falls back to "en" with a log line when the phone cannot tell', async () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => {});
     expect(await getNormalizedLanguageCode(() => Promise.reject(new Error('none')))).toBe('en');
-    expect(info).toHaveBeenCalledWith('language-code not available or recognized, fallback to "en" as default');
+    expect(info).toHaveBeenCalledWith(
+      'language-code not available or recognized, fallback to "en" as default',
+    );
   });
 });

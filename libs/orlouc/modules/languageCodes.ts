@@ -32,7 +32,9 @@ export function normalizeLanguageTag(tag: string): string {
 }
 
 /** The device's language reduced to a supported code; "en" when the phone cannot tell. */
-export async function getNormalizedLanguageCode(getDeviceLanguageCode: () => Promise<string>): Promise<string> {
+export async function getNormalizedLanguageCode(
+  getDeviceLanguageCode: () => Promise<string>,
+): Promise<string> {
   try {
     return normalizeLanguageTag(await getDeviceLanguageCode());
   } catch {

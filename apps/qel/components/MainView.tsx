@@ -1,0 +1,45 @@
+import type { ComponentChildren } from 'preact';
+import { address } from '../statics/constants.ts';
+import { LoadingSpinner } from './LoadingSpinner.tsx';
+import { NO_DATA_MESSAGE, NO_DATA_TITLE, NoData } from './NoData.tsx';
+
+export interface MainViewProps {
+  className: string;
+  /** The screen waits for data before it shows its content. */
+  dataExpected?: boolean;
+  /** The data has arrived. */
+  dataAccepted?: boolean;
+  /** The data could not be had. */
+  dataFailed?: boolean;
+  dataFailedTitle?: string;
+  dataFailedMessage?: string;
+  children?: ComponentChildren;
+}
+
+/**
+ * The frame of a screen: its content once the data is there (or when none is
+ * expected), the no-data notice when the data failed, else the spinner.
+ */
+export function MainView({
+  className,
+  dataExpected = false,
+  dataAccepted = false,
+  dataFailed = false,
+  dataFailedTitle = NO_DATA_TITLE,
+  dataFailedMessage = NO_DATA_MESSAGE,
+  children,
+}: MainViewProps) {
+  let body;
+  if (!dataExpected || (dataAccepted && !dataFailed)) {
+    body = <div class={address.VIEW_CONTENT}>{children}</div>;
+  } else if (dataFailed) {
+    body = (
+      <div class={address.VIEW_CONTENT}>
+        <NoData title={dataFailedTitle} msg={dataFailedMessage} />
+      </div>
+    );
+  } else {
+    body = <LoadingSpinner />;
+  }
+  return <div class={address.MAIN_VIEW + className}>{body}</div>;
+}

@@ -1,0 +1,80 @@
+import { Capacitor } from '@capacitor/core';
+import { isHybridApp } from '../bridge/hybrid.ts';
+import { CapacitorFileSystem } from '../bridge/CapacitorFileSystem.ts';
+import { bytesToBase64 } from './base64.ts';
+import { checkEntryName, errorText, extractFileName, reqFS } from './fileStore.ts';
+import { getXHR } from './getXHR.ts';
+import { sniffImageType } from './mimeType.ts';
+
+export const IMAGE_TIMEOUT = 10000;
+
+/** Replaces the content of the picture file (created if missing) by the bytes. */
+export async function saveImage(name: string, data: ArrayBuffer | Uint8Array): Promise<void> {
+  checkEntryName(name);
+  const fs = await reqFS();
+  await fs.writeBytes(name, data instanceof Uint8Array ? data : new Uint8Array(data));
+}
+
+/**
+ * An address the web view can show for the stored picture: on a native phone
+ * the web view's address of the file, elsewhere a data: address of its bytes.
+ * Rejects when no (non-empty) copy is stored.
+ */
+export async function getImageUrl(name: string): Promise<string> {
+  checkEntryName(name);
+  const fs = await reqFS();
+  if (!(await fs.exists(name))) throw new Error(`no stored image: ${name}`);
+  if (Capacitor.isNativePlatform() && fs instanceof CapacitorFileSystem) {
+    return Capacitor.convertFileSrc(await fs.uriOf(name));
+  }
+  const bytes = await fs.readBytes(name);
+  if (bytes.length === 0) throw new Error(`stored image is empty: ${name}`);
+  return `data:${sniffImageType(bytes)};base64,${bytesToBase64(bytes)}`;
+}
+
+/**
+ * The address to show for a picture: the address itself when the network
+ * answers (inside the phone app a 200 reply is stored meanwhile), else the
+ * stored copy inside the phone app.
+ */
+export async function fetchImage(address: string): Promise<string> {
+  const name = extractFileName(address);
+  if (name === undefined)
+    throw new Error(`can not fetch image ${String(address)}: no file name for the address`);
+  let reply;
+  try {
+    reply = await getXHR(encodeURI(address), 'arraybuffer', undefined, IMAGE_TIMEOUT);
+  } catch (e) {
+    if (!isHybridApp()) throw e;
+    console.log('try loading img offline: ' + name);
+    return getImageUrl(name);
+  }
+  if (reply.status === 200 && isHybridApp()) {
+    saveImage(name, reply.data).catch((e: unknown) =>
+      console.error(`Could not store image ${name}: ${errorText(e)}`),
+    );
+    return address;
+  }
+  console.log('Resolve IMG URL: ' + name + ' STATUS: ' + reply.status);
+  return address;
+}
+
+/** Inside the phone app the stored copy only (never the network); elsewhere the address itself. */
+export async function loadImageLocal(address: string): Promise<string> {
+  const name = isHybridApp() ? extractFileName(address) : undefined;
+  if (name === undefined) return address;
+  console.log('only try loading img offline: ' + name);
+  return getImageUrl(name);
+}
+
+/** Fetches the picture and stores it; settles when it has been stored. Only inside the phone app. */
+export async function storeImageLocal(address: string): Promise<void> {
+  if (!isHybridApp()) throw new Error('images are stored only inside the phone app');
+  const name = extractFileName(address);
+  if (name === undefined)
+    throw new Error(`can not store image ${String(address)}: no file name for the address`);
+  const reply = await getXHR(encodeURI(address), 'arraybuffer', undefined, IMAGE_TIMEOUT);
+  if (reply.status !== 200) throw new Error(`image ${address} not stored: status ${reply.status}`);
+  console.log('try storing img offline: ' + name);
+  await saveImage(name, reply.data);
+}

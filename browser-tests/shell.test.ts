@@ -1,0 +1,187 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { SimServer } from '../simulator/SimServer.ts';
+import { launchChromium, newPhoneContext, waitForOfflineShell, watchErrors } from './harness.ts';
+
+const NO_CONFIG_TITLE = "Couldn't load initial data";
+const NO_CONFIG_MSG = 'Please try again and make sure your device is online.';
+
+let browser: Browser;
+let sim: SimServer;
+let base: string;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openApp(query = '', hash = '#/'): Promise<void> {
+  context = await newPhoneContext(browser);
+  page = await context.newPage();
+  errors = watchErrors(page);
+  await page.goto(`${base}${query}${hash}`);
+}
+
+const configRequests = (p: Page) => {
+  const seen: string[] = [];
+  p.on('request', (r) => {
+    if (r.url().includes('/sports/at/mobile/config.json.php')) seen.push(r.url());
+  });
+  return seen;
+};
+
+describe('app shell in Chromium', () => {
+  beforeAll(async () => {
+    sim = new SimServer({ port: 0 });
+    base = await sim.start();
+  });
+  afterAll(async () => {
+    await sim?.stop();
+  });
+  afterEach(async () => {
+    expect(errors).toEqual([]);
+    await context?.close();
+  });
+
+  it('does nothing before "deviceready", then starts once', async () => {
+    context = await newPhoneContext(browser);
+    page = await context.newPage();
+    errors = watchErrors(page);
+    const requests = configRequests(page);
+    await page.goto(`${base}?deviceReady=manual#/`);
+    await page.waitForTimeout(1000);
+    expect(requests).toEqual([]);
+    expect(await page.locator('#app__container').innerHTML()).toBe('');
+
+    await page.evaluate(() => {
+      document.dispatchEvent(new Event('deviceready'));
+      document.dispatchEvent(new Event('deviceready'));
+    });
+    await page.locator('.zolva__qel-app .meeting-list_item').first().waitFor();
+    expect(requests).toHaveLength(1);
+  });
+
+  it('renders the shell with the season from the simulator', async () => {
+    await openApp();
+    const names = page.locator('.meeting-list_name');
+    await names.first().waitFor();
+    expect(await names.count()).toBeGreaterThanOrEqual(6);
+    expect(await page.title()).toBe('QEL App');
+    expect(await page.locator('.main-view__home .view-content').count()).toBe(1);
+    expect(await page.locator('.meeting-list_state', { hasText: 'Live' }).count()).toBe(1);
+  });
+
+  it('opens and closes the side menu with the series entries; back is hidden on "/"', async () => {
+    await openApp();
+    await page.locator('.meeting-list_item').first().waitFor();
+    const wrapper = page.locator('.top-bar_btn-wrapper');
+    expect(await wrapper.getAttribute('class')).not.toContain('x--back-btn-in');
+    const backBox = await page.locator('.btn--back').boundingBox();
+    expect(backBox!.x + backBox!.width).toBeLessThanOrEqual(1);
+
+    const container = page.locator('.sidebar-container');
+    expect(await container.getAttribute('class')).not.toContain('open');
+    await page.locator('.btn--block').click();
+    await expect.poll(() => container.getAttribute('class')).toContain('open');
+    const texts = await page.locator('.drawer-wrapper .nav-btn_text').allTextContents();
+    expect(texts).toEqual([
+      'Home',
+      'OPAV aurex league',
+      'News',
+      'Aurex Qualifiers',
+      'Meetings',
+      'Gallery',
+      'Videos',
+      'Tickets',
+      'Meeting info',
+      'Fantasy aurex race',
+      'Horvex',
+      'Sponsors',
+    ]);
+    // The drawer slides in: after its 0.3 s it covers the left of the screen.
+    await expect.poll(async () => (await page.locator('.sidebar_drawer').boundingBox())!.x).toBe(0);
+    await page.locator('.sidebar_overlay').click({ position: { x: 350, y: 300 } });
+    await expect.poll(() => container.getAttribute('class')).not.toContain('open');
+  });
+
+  it('a meeting page follows the root screen; the menu then leads into the meeting', async () => {
+    await openApp();
+    await page.locator('.meeting-list_btn').first().click();
+    await page.locator('.main-view__meetings-root .meeting-hero_name').waitFor();
+    expect(page.url()).toContain('#/meetingsRoot?meeting=');
+    const id = new URL(page.url().replace('#/meetingsRoot', '')).searchParams.get('meeting');
+    await page.locator('.image--fetched img').waitFor();
+    await page.locator('.btn--block').click();
+    const home = page.locator('.drawer-wrapper .nav-btn').first();
+    expect(await home.getAttribute('href')).toBe(`#/meetingsRoot?meeting=${id}`);
+    expect(await page.locator('.top-bar_btn-wrapper').getAttribute('class')).not.toContain('x--back-btn-in');
+  });
+});
+
+describe('starting without the network', () => {
+  beforeEach(async () => {
+    sim = new SimServer({ port: 0 });
+    base = await sim.start();
+  });
+  afterEach(async () => {
+    await sim?.stop();
+  });
+  afterEach(async () => {
+    expect(errors).toEqual([]);
+    await context?.close();
+  });
+
+  it('with the simulator stopped, a fresh start shows the no-data notice', async () => {
+    await openApp();
+    await page.locator('.meeting-list_item').first().waitFor();
+    await waitForOfflineShell(page);
+    await sim.stop();
+    await page.reload();
+    await page.locator('.no-data').waitFor();
+    expect(await page.locator('.no-data-title').textContent()).toBe(NO_CONFIG_TITLE);
+    expect(await page.locator('.no-data-msg').textContent()).toBe(NO_CONFIG_MSG);
+    expect(await page.locator('.zolva__qel-app').count()).toBe(0);
+  });
+
+  it('in phone emulation, an offline restart starts from the stored configuration', async () => {
+    await openApp('?phoneEmulation=1');
+    await page.locator('.meeting-list_item').first().waitFor();
+    await waitForOfflineShell(page);
+    const onlineNames = await page.locator('.meeting-list_name').allTextContents();
+    // The stored copy is written in the background: wait until it is in the phone's files.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const open = indexedDB.open('Disc');
+              open.onsuccess = () => {
+                const db = open.result;
+                const names = Array.from(db.objectStoreNames);
+                if (!names.length) return resolve(0);
+                const req = db.transaction(names[0]).objectStore(names[0]).getAllKeys();
+                req.onsuccess = () =>
+                  resolve(req.result.filter((k) => String(k).includes('configjsonphp')).length);
+                req.onerror = () => resolve(0);
+              };
+              open.onerror = () => resolve(0);
+            }),
+        ),
+      )
+      .toBeGreaterThan(0);
+
+    await context.setOffline(true);
+    const requests = configRequests(page);
+    await page.reload();
+    await page.locator('.meeting-list_item').first().waitFor();
+    expect(await page.locator('.meeting-list_name').allTextContents()).toEqual(onlineNames);
+    expect(await page.locator('.no-data').count()).toBe(0);
+    expect(requests.length).toBeGreaterThan(0);
+  });
+});
