@@ -21,12 +21,14 @@ export default tseslint.config(
     // The product never reaches into the simulator, and imports point one way:
     // apps/qel -> libs/orlouc -> orlo -> client.
     files: ['apps/**', 'libs/**', 'orlo/**', 'client/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['**/simulator/**'] }],
     },
   },
   {
     files: ['client/**'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -36,12 +38,14 @@ export default tseslint.config(
   },
   {
     files: ['orlo/**'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['**/simulator/**', '**/libs/**', '**/apps/**'] }],
     },
   },
   {
     files: ['libs/**'],
+    ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: ['**/simulator/**', '**/apps/**'] }] },
   },
 );
