@@ -106,6 +106,15 @@ function applyOverrides(target: Record<string, unknown>, over: Overrides, where:
   }
 }
 
+function isAddress(text: string): boolean {
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function clone<T>(v: T): T {
   return JSON.parse(JSON.stringify(v)) as T;
 }
@@ -129,21 +138,29 @@ export function queryOverrides(search: string, defaults: AppSettings = PRODUCTIO
 
 /** Builds the settings from the layers; later layers win. */
 export function resolveSettings(fileValues: Overrides | null, query: Overrides): AppSettings {
-  const layered: Overrides = { ...(fileValues ?? {}), ...query };
-  const settings = clone(PRODUCTION_SETTINGS) as unknown as Record<string, unknown>;
-  const profile = layered.profile ?? 'production';
-  if (profile === 'development') {
-    const origin = (query.simulatorOrigin ??
-      fileValues?.simulatorOrigin ??
-      settings.simulatorOrigin) as string;
-    settings.simulatorOrigin = origin;
-    applyOverrides(settings, developmentProfile(origin) as Overrides, 'the development profile');
-  } else if (profile !== 'production') {
+  const { profile: fileProfile, ...fromFile } = fileValues ?? {};
+  const { profile: queryProfile, ...fromQuery } = query;
+  let profile = queryProfile ?? fileProfile ?? 'production';
+  if (profile !== 'production' && profile !== 'development') {
     console.error(`Settings: unknown profile "${String(profile)}", using production`);
-    delete layered.profile;
+    profile = 'production';
   }
-  if (fileValues) applyOverrides(settings, fileValues, 'settings.json');
-  applyOverrides(settings, query, 'the page address');
+  const settings = clone(PRODUCTION_SETTINGS) as unknown as Record<string, unknown>;
+  settings.profile = profile;
+  if (profile === 'development') {
+    let origin = String(fromQuery.simulatorOrigin ?? fromFile.simulatorOrigin ?? settings.simulatorOrigin);
+    if (!isAddress(origin)) {
+      console.error(
+        `Settings: simulatorOrigin "${origin}" is not an address, using ${settings.simulatorOrigin}`,
+      );
+      origin = settings.simulatorOrigin as string;
+      delete fromQuery.simulatorOrigin;
+      delete fromFile.simulatorOrigin;
+    }
+    applyOverrides(settings, developmentProfile(origin) as Overrides, 'the development profile');
+  }
+  applyOverrides(settings, fromFile, 'settings.json');
+  applyOverrides(settings, fromQuery, 'the page address');
   return settings as unknown as AppSettings;
 }
 

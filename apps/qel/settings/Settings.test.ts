@@ -1,0 +1,65 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PRODUCTION_SETTINGS, queryOverrides, resolveSettings } from './Settings.ts';
+
+describe('settings', () => {
+  it('production defaults are https addresses with the client on its standard ports', () => {
+    const s = resolveSettings(null, {});
+    expect(s).toEqual(PRODUCTION_SETTINGS);
+    for (const url of [
+      s.staticContentUrl,
+      s.videoPlatformUrl,
+      s.live.cachingClusterURL,
+      s.live.clusterConfigPath,
+    ]) {
+      expect(url).toMatch(/^https:\/\//);
+    }
+    expect(s.clientOptions).toEqual({ UseHTTPS: true, standartPort: 80, alternatePort: 1030 });
+  });
+
+  it('the development profile points everything at the simulator', () => {
+    const s = resolveSettings({ profile: 'development', simulatorOrigin: 'http://127.0.0.1:9123' }, {});
+    expect(s.staticContentUrl).toBe('http://127.0.0.1:9123');
+    expect(s.live.clusterConfigPath).toBe('http://127.0.0.1:9123/node/config/cluster-conf.json');
+    expect(s.live.environment).toBe('DEV');
+    expect(s.clientOptions).toEqual({ UseHTTPS: false, standartPort: 9123, alternatePort: 9124 });
+    const all = JSON.stringify(s);
+    expect(all).not.toContain('aurexleague.com');
+  });
+
+  it('query values win over the settings file, which wins over the profile', () => {
+    const file = {
+      profile: 'development',
+      simulatorOrigin: 'http://127.0.0.1:9000',
+      live: { environment: 'FILE' },
+    };
+    const query = queryOverrides('phoneEmulation=1&live.environment=QUERY&clientOptions.alternatePort=9999');
+    const s = resolveSettings(file, query);
+    expect(s.phoneEmulation).toBe(true);
+    expect(s.live.environment).toBe('QUERY');
+    expect(s.live.sportCode).toBe('AT');
+    expect(s.clientOptions.alternatePort).toBe(9999);
+    expect(s.staticContentUrl).toBe('http://127.0.0.1:9000');
+    expect(
+      resolveSettings(file, queryOverrides('simulatorOrigin=http://127.0.0.2:8080')).staticContentUrl,
+    ).toBe('http://127.0.0.2:8080');
+  });
+
+  it.each([
+    [{ nosuch: 1 }, 'unknown setting "nosuch"'],
+    [{ phoneEmulation: 'yes' }, '"phoneEmulation" in settings.json must be a boolean'],
+    [{ live: 'x' }, '"live" in settings.json must be an object'],
+    [{ profile: 'staging' }, 'unknown profile "staging"'],
+  ])('a bad value %j is logged and ignored', (file, message) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(resolveSettings(file, {})).toEqual(PRODUCTION_SETTINGS);
+    expect(error.mock.calls.flat().join(' ')).toContain(message);
+  });
+
+  it('a simulator origin that is not an address falls back to the default one', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const s = resolveSettings({ profile: 'development', simulatorOrigin: 'not a url' }, {});
+    expect(s.staticContentUrl).toBe('http://127.0.0.1:8080');
+    expect(s.simulatorOrigin).toBe('http://127.0.0.1:8080');
+    expect(error).toHaveBeenCalled();
+  });
+});
