@@ -23,8 +23,9 @@ export function offlineShellPlugin(publicDir: string): Plugin {
         .sort();
       const buildId = Date.now().toString(36);
       const source = readFileSync(new URL('./serviceWorker.js', import.meta.url), 'utf8')
-        .replace('__BUILD_ID__', JSON.stringify(buildId))
-        .replace('__APP_FILES__', JSON.stringify(files));
+        .replace(/^\/\* global .*\*\/\n/, '')
+        .replaceAll('__BUILD_ID__', JSON.stringify(buildId))
+        .replaceAll('__APP_FILES__', JSON.stringify(files));
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });
     },
   };
