@@ -35,10 +35,16 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
 }
 
-/** Collects the page's console errors and uncaught exceptions, for the test to check. */
+/** Console errors that always mean the app itself is broken (expected data failures are not among them). */
+const BROKEN_APP = /offline shell not registered|phone bridge did not start|Settings: /;
+
+/** Collects uncaught exceptions and start-up failures of the page, for the test to check. */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && BROKEN_APP.test(m.text())) errors.push('console: ' + m.text());
+  });
   return errors;
 }
 
