@@ -113,6 +113,10 @@ describe('app shell in Chromium', () => {
   it('a meeting page follows the root screen; the menu then leads into the meeting', async () => {
     await openApp();
     await page.locator('.meeting-list_btn').first().click();
+    // Going deeper slides the new screen in over the old one, then the old one goes.
+    await page.locator('.view-transition.slide-in-from-right-enter-active .main-view__meetings-root').waitFor();
+    await page.locator('.view-transition.slide-in-from-right-leave-active .main-view__home').waitFor();
+    await expect.poll(() => page.locator('.view-transition').count()).toBe(1);
     await page.locator('.main-view__meetings-root .meeting-hero_name').waitFor();
     expect(page.url()).toContain('#/meetingsRoot?meeting=');
     const id = new URL(page.url().replace('#/meetingsRoot', '')).searchParams.get('meeting');
