@@ -21,11 +21,17 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openApp(query = '', hash = '#/'): Promise<void> {
+afterEach(async () => {
+  expect(errors).toEqual([]);
+  await context?.close();
+});
+
+async function openApp(query = '', beforeLoad?: (page: Page) => void): Promise<void> {
   context = await newPhoneContext(browser);
   page = await context.newPage();
   errors = watchErrors(page);
-  await page.goto(`${base}${query}${hash}`);
+  beforeLoad?.(page);
+  await page.goto(`${base}${query}#/`);
 }
 
 const configRequests = (p: Page) => {
@@ -44,17 +50,10 @@ describe('app shell in Chromium', () => {
   afterAll(async () => {
     await sim?.stop();
   });
-  afterEach(async () => {
-    expect(errors).toEqual([]);
-    await context?.close();
-  });
 
   it('does nothing before "deviceready", then starts once', async () => {
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    errors = watchErrors(page);
-    const requests = configRequests(page);
-    await page.goto(`${base}?deviceReady=manual#/`);
+    let requests: string[] = [];
+    await openApp('?deviceReady=manual', (p) => (requests = configRequests(p)));
     await page.waitForTimeout(1000);
     expect(requests).toEqual([]);
     expect(await page.locator('#app__container').innerHTML()).toBe('');
@@ -114,7 +113,9 @@ describe('app shell in Chromium', () => {
     await openApp();
     await page.locator('.meeting-list_btn').first().click();
     // Going deeper slides the new screen in over the old one, then the old one goes.
-    await page.locator('.view-transition.slide-in-from-right-enter-active .main-view__meetings-root').waitFor();
+    await page
+      .locator('.view-transition.slide-in-from-right-enter-active .main-view__meetings-root')
+      .waitFor();
     await page.locator('.view-transition.slide-in-from-right-leave-active .main-view__home').waitFor();
     await expect.poll(() => page.locator('.view-transition').count()).toBe(1);
     await page.locator('.main-view__meetings-root .meeting-hero_name').waitFor();
@@ -135,10 +136,6 @@ describe('starting without the network', () => {
   });
   afterEach(async () => {
     await sim?.stop();
-  });
-  afterEach(async () => {
-    expect(errors).toEqual([]);
-    await context?.close();
   });
 
   it('with the simulator stopped, a fresh start shows the no-data notice', async () => {
