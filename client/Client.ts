@@ -1,0 +1,34 @@
+import type { DataStorage } from './DataStorage.ts';
+import type { MessageHandler } from './MessageHandler.ts';
+import type { MessageParser } from './MessageParser.ts';
+import type { ClientFacade, RequestWrapperApi, SocketConnection } from './types.ts';
+
+/**
+ * The singletons through which the parts of the client find each other. Each part registers itself
+ * when it is created; `resetClientInstances` forgets all of them (a fresh client, or a test).
+ */
+export interface ClientInstances {
+  ClientInstance?: ClientFacade;
+  DataStorageInstance?: DataStorage;
+  MessageHandlerInstance?: MessageHandler;
+  MessageParserInstance?: MessageParser;
+  NetworkWrapperInstance?: SocketConnection;
+  RequestWrapperInstance?: RequestWrapperApi;
+  ServerSelectorInstance?: unknown;
+}
+
+export const Client: ClientInstances = {};
+
+const SLOTS: (keyof ClientInstances)[] = [
+  'ClientInstance',
+  'DataStorageInstance',
+  'MessageHandlerInstance',
+  'MessageParserInstance',
+  'NetworkWrapperInstance',
+  'RequestWrapperInstance',
+  'ServerSelectorInstance',
+];
+
+export function resetClientInstances(): void {
+  for (const slot of SLOTS) delete Client[slot];
+}

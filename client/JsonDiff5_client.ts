@@ -1,0 +1,173 @@
+import { DocumentNode, makeDocumentTree } from './DocumentNode.ts';
+import { DEBUG_ERRORS, writeLog } from './Logger.ts';
+import type { JsonObject, JsonValue, NodeValue } from './types.ts';
+
+/** A member diff: the deletion flag, an object or array diff, or the new value whole. */
+export type JsonDiff = JsonValue;
+
+export interface ArrayDiff {
+  __jsondiff_t: 'a';
+  u?: Record<string, JsonDiff>;
+  i?: JsonValue[];
+  d?: number;
+}
+
+const DELETED = '_jsondiff_del';
+const PROTO_KEY = '__proto__';
+const OBJECT_PROTO = Object.prototype as unknown;
+const hasOwn = Object.prototype.hasOwnProperty;
+
+type PlainObject = Record<string, JsonValue>;
+
+/** Writes a member; "__proto__" becomes an own member instead of changing the prototype. */
+function put(target: PlainObject, key: string, value: JsonValue): void {
+  if (key === PROTO_KEY)
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
+}
+
+/** A member of a plain object, or undefined when it is not the object's own. */
+function member(object: PlainObject, key: string): JsonValue | undefined {
+  const value = object[key] as unknown;
+  if (value === undefined) return undefined;
+  if ((typeof value === 'function' || value === OBJECT_PROTO) && !hasOwn.call(object, key)) return undefined;
+  return value as JsonValue;
+}
+
+function diffValue(a: JsonValue | undefined, b: JsonValue | undefined): JsonDiff | undefined {
+  if (a === b) return undefined;
+  if (b === undefined) return DELETED;
+  if (typeof a === 'object' && a !== null && typeof b === 'object' && b !== null) {
+    const aIsArray = Array.isArray(a);
+    if (aIsArray !== Array.isArray(b)) return b;
+    return aIsArray
+      ? diffArray(a as JsonValue[], b as JsonValue[])
+      : diffObject(a as PlainObject, b as PlainObject);
+  }
+  return b;
+}
+
+function diffObject(a: PlainObject, b: PlainObject): JsonDiff | undefined {
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  const n = keysA.length;
+  let sameKeys = n === keysB.length;
+  if (sameKeys) {
+    for (let i = 0; i < n; i++) {
+      if (keysA[i] !== keysB[i]) {
+        sameKeys = false;
+        break;
+      }
+    }
+  }
+  let out: PlainObject | undefined;
+  for (let i = 0; i < n; i++) {
+    const key = keysA[i];
+    const d = diffValue(a[key], sameKeys && key !== PROTO_KEY ? b[key] : member(b, key));
+    if (d !== undefined) put((out ??= {}), key, d);
+  }
+  if (!sameKeys) {
+    for (let i = 0; i < keysB.length; i++) {
+      const key = keysB[i];
+      if (member(a, key) === undefined) put((out ??= {}), key, b[key]);
+    }
+  }
+  return out;
+}
+
+function diffArray(a: JsonValue[], b: JsonValue[]): JsonDiff | undefined {
+  const la = a.length;
+  const lb = b.length;
+  const shorter = la < lb ? la : lb;
+  let u: PlainObject | undefined;
+  for (let i = 0; i < shorter; i++) {
+    const d = diffValue(a[i], b[i]);
+    if (d !== undefined) (u ??= {})[i] = d;
+  }
+  if (u === undefined && la === lb) return undefined;
+  const out: PlainObject = { __jsondiff_t: 'a' };
+  if (u !== undefined) out.u = u;
+  if (lb > la) out.i = b.slice(la);
+  else if (la > lb) out.d = la - lb;
+  return out;
+}
+
+function isArrayDiff(value: JsonObject): boolean {
+  return value.__jsondiff_t === 'a';
+}
+
+function logError(text: string): void {
+  writeLog('JsonDiff_Client', DEBUG_ERRORS, DEBUG_ERRORS, text);
+}
+
+/** One member of an object diff (or one "u" entry of an array diff) applied to a node. */
+function patchMember(node: DocumentNode, key: string, v: JsonDiff): void {
+  if (v === DELETED) {
+    node.destroy(key);
+  } else if (v === null || typeof v !== 'object') {
+    node.updateProperty(key, v);
+  } else if (Array.isArray(v)) {
+    node.updateProperty(key, makeDocumentTree(v));
+  } else {
+    const current: NodeValue | undefined = node.get(key);
+    if (isArrayDiff(v)) {
+      if (current instanceof DocumentNode) patchArray(current, v as unknown as ArrayDiff);
+      else logError('patchHashObject: array diff for "' + key + '", which holds no array');
+    } else if (current instanceof DocumentNode && !current.isArray()) {
+      patchObject(current, v);
+    } else if (current instanceof DocumentNode) {
+      // An object where an array was: the new value whole (array to array always gives an array diff).
+      node.updateProperty(key, makeDocumentTree(v));
+    } else if (current === undefined || current === null) {
+      node.add(key, makeDocumentTree(v));
+    } else {
+      // A scalar turned into an object.
+      node.updateProperty(key, makeDocumentTree(v));
+    }
+  }
+}
+
+function patchObject(node: DocumentNode, diff: JsonObject): void {
+  for (const key in diff) patchMember(node, key, diff[key]);
+}
+
+function patchArray(node: DocumentNode, diff: ArrayDiff): void {
+  const u = diff.u;
+  if (u !== undefined && u !== null && typeof u === 'object') {
+    for (const index in u) patchMember(node, index, u[index]);
+  }
+  if (Array.isArray(diff.i)) {
+    const n = node.getLength();
+    const items = diff.i;
+    for (let j = 0; j < items.length; j++) node.add(String(n + j), makeDocumentTree(items[j]));
+  } else if (typeof diff.d === 'number' && diff.d > 0) {
+    const n = node.getLength();
+    for (let index = Math.max(0, n - diff.d); index < n; index++) node.destroy(String(index));
+  }
+}
+
+/**
+ * The JSON diff of channel documents: `getDiff` (old, new) gives an object diff, an array diff, the
+ * deletion flag or a new value whole, and nothing when the documents are equal; `patchHashObject`
+ * applies an object or array diff to a document tree in place.
+ */
+export class JsonDiff_Client {
+  static readonly _PROPERTYDELETEDFLAG = DELETED;
+
+  static getDiff(
+    oldDocument: JsonValue | undefined,
+    newDocument: JsonValue | undefined,
+  ): JsonDiff | undefined {
+    return diffValue(oldDocument, newDocument);
+  }
+
+  static patchHashObject(node: DocumentNode, diff: JsonDiff | undefined): void {
+    if (diff === undefined) return;
+    if (diff === null || typeof diff !== 'object' || Array.isArray(diff)) {
+      logError('patchHashObject: not an object diff: ' + JSON.stringify(diff));
+      return;
+    }
+    if (isArrayDiff(diff)) patchArray(node, diff as unknown as ArrayDiff);
+    else patchObject(node, diff);
+  }
+}

@@ -1,0 +1,391 @@
+import { Client } from './Client.ts';
+import type { DataStorage } from './DataStorage.ts';
+import { DocumentNode, makeDocumentTree } from './DocumentNode.ts';
+import { JsonDiff_Client } from './JsonDiff5_client.ts';
+import { DEBUG_ALL, DEBUG_ERRORS, Logger } from './Logger.ts';
+import { MessageParser } from './MessageParser.ts';
+import type {
+  ChannelConfig,
+  ClientFacade,
+  JsonObject,
+  JsonValue,
+  NodeValue,
+  PathCommand,
+  RequestWrapperApi,
+  SocketConnection,
+  Update,
+} from './types.ts';
+
+export interface MessageHandlerOptions {
+  DebugInfo: string;
+  DebugLevel: number;
+  /** Gap size from which a whole document is fetched (or diffed) instead of the single updates. */
+  missingUpdatesForDiff: number;
+}
+
+const DEFAULTS: MessageHandlerOptions = {
+  DebugInfo: 'Client.MessageHandler',
+  DebugLevel: DEBUG_ERRORS,
+  missingUpdatesForDiff: 100,
+};
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A list of exactly one entry that carries a `bypass` member: a message for listeners, no change. */
+function isBypassUpdate(update: Update): update is PathCommand[] {
+  return Array.isArray(update) && update.length === 1 && isObject(update[0]) && 'bypass' in update[0];
+}
+
+function isValidUpdate(update: unknown): update is Update {
+  return Array.isArray(update) || isObject(update);
+}
+
+function isSyncNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+}
+
+/**
+ * Keeps every channel's document in step with the server: applies inits and numbered updates in sync
+ * order, parks updates that arrive early, and decides when missing updates are fetched one by one
+ * and when the whole document is fetched (or diffed) again.
+ */
+export class MessageHandler extends Logger {
+  options: MessageHandlerOptions;
+  /** Full channel name → (sync number → update) of updates that arrived early. */
+  WaitingUpdates = new Map<string, Map<number, Update>>();
+
+  Client: ClientFacade | undefined = undefined;
+  DataStorage: DataStorage | undefined = undefined;
+  NetworkWrapper: SocketConnection | undefined = undefined;
+  RequestWrapper: RequestWrapperApi | undefined = undefined;
+  MessageParser: MessageParser | undefined = undefined;
+
+  constructor(options: Partial<MessageHandlerOptions> = {}) {
+    const merged = { ...DEFAULTS, ...options };
+    super(merged.DebugInfo, merged.DebugLevel);
+    this.options = merged;
+    Client.MessageHandlerInstance = this;
+  }
+
+  /** Takes the client, the data storage, the socket connection and the request wrapper from their singletons. */
+  GetObjects(): void {
+    this.Client = Client.ClientInstance;
+    this.DataStorage = Client.DataStorageInstance;
+    this.NetworkWrapper = Client.NetworkWrapperInstance;
+    this.RequestWrapper = Client.RequestWrapperInstance;
+    this.MessageParser = Client.MessageParserInstance;
+  }
+
+  _parser(): MessageParser {
+    return (this.MessageParser ??=
+      Client.MessageParserInstance ?? new MessageParser({ DebugLevel: this.DebugLevel }));
+  }
+
+  _storage(): DataStorage {
+    const storage = this.DataStorage ?? Client.DataStorageInstance;
+    if (storage === undefined) throw new Error('no data storage');
+    return storage;
+  }
+
+  _defaultChannelConfig(): ChannelConfig {
+    return this.Client?.getDefaultChannelConfig() ?? { cache: true };
+  }
+
+  // ---- incoming messages ----
+
+  /** Entry for every text that arrives on the socket's "message" event. Never throws. */
+  Handle(message: unknown): void {
+    try {
+      this._handle(message);
+    } catch (error) {
+      this.Log(DEBUG_ERRORS, 'Handle: error on handling a message: ' + String(error));
+    }
+  }
+
+  _handle(message: unknown): void {
+    const parsed = this._parser().Parse(message);
+    if (parsed === false) {
+      this.Log(DEBUG_ERRORS, 'Handle: parse error!');
+      return;
+    }
+    const { header, data } = parsed;
+    if (header.type === 'auth') {
+      this.NetworkWrapper?.HandleAuthenticationResponse(data);
+      return;
+    }
+    if (!isObject(data)) {
+      this.Log(DEBUG_ERRORS, 'Handle: payload is not an object: ' + JSON.stringify(data));
+      return;
+    }
+    if (data.code === 'cmd') {
+      this.Client?.handleServerCommand(data);
+      return;
+    }
+    const channel = data.Channel;
+    if (typeof channel !== 'string') {
+      this.Log(DEBUG_ERRORS, 'Handle: message without channel');
+      return;
+    }
+    const config = this._storage().GetChannelConfig(channel);
+    if (config === undefined) {
+      this.Log(DEBUG_ERRORS, 'Handle: received data for unknown channel ' + channel);
+      return;
+    }
+    const sync = typeof data.sync === 'string' && /^\d+$/.test(data.sync) ? Number(data.sync) : data.sync;
+    if (!isSyncNumber(sync)) {
+      this.Log(DEBUG_ERRORS, 'Handle: invalid sync number for ' + channel + ': ' + JSON.stringify(data.sync));
+      return;
+    }
+    if (config.pushChangesDirectly === true || (config.cache !== true && !config.CachingClusterURL)) {
+      this.ProcessData(channel, sync, data.pushData as Update);
+    } else {
+      this.RequestData(channel, config, sync);
+    }
+  }
+
+  // ---- inits and updates ----
+
+  /** A whole document with its sync number arrived. */
+  ProcessInit(channel: string, document: JsonValue | DocumentNode, sync: number): void {
+    try {
+      if (!isSyncNumber(sync) || typeof document !== 'object' || document === null) {
+        this.Log(DEBUG_ERRORS, 'ProcessInit: invalid init for ' + channel + ' (sync ' + String(sync) + ')');
+        return;
+      }
+      const storage = this._storage();
+      if (storage.hasChannel(channel)) {
+        const oldSync = storage.GetSync(channel) ?? 0;
+        const content = document instanceof DocumentNode ? document.getCleaned() : document;
+        this.requestUpdates(channel, this._defaultChannelConfig(), oldSync, sync, content);
+        return;
+      }
+      storage.Save(channel, document, sync);
+      this.ProcessWaitingUpdates(channel, sync + 1);
+      this.Client?.fireEvent('newSyncObject', { Channel: channel });
+    } catch (error) {
+      this.Log(DEBUG_ERRORS, 'ProcessInit: error on ' + channel + ': ' + String(error));
+    }
+  }
+
+  /** One update with its sync number arrived (pushed, socket reply or HTTP reply). */
+  ProcessData(channel: string, newSync: number, update: Update): void {
+    try {
+      this._processData(channel, newSync, update);
+    } catch (error) {
+      this.Log(
+        DEBUG_ERRORS,
+        'ProcessData: error on ' + channel + ' (sync ' + newSync + '): ' + String(error),
+      );
+    }
+  }
+
+  _processData(channel: string, newSync: number, update: Update): void {
+    if (!isSyncNumber(newSync) || !isValidUpdate(update)) {
+      this.Log(
+        DEBUG_ERRORS,
+        'ProcessData: invalid update ' + String(newSync) + ' for ' + channel + ' dropped',
+      );
+      return;
+    }
+    const storage = this._storage();
+    const lastSync = storage.hasChannel(channel) ? storage.GetSync(channel) : undefined;
+    if (Array.isArray(update) && isObject(update[0]) && 'init' in update[0]) {
+      if (lastSync === undefined) this.ProcessInit(channel, update[0].init as JsonValue, newSync);
+      else this.Log(DEBUG_ERRORS, 'received init data for channel ' + channel + ', but I already have data!');
+      return;
+    }
+    if (lastSync === undefined || newSync > lastSync + 1) {
+      this._park(channel, newSync, update);
+      return;
+    }
+    if (newSync <= lastSync) return;
+    this._applyNumbered(channel, newSync, update);
+    this.ProcessWaitingUpdates(channel, newSync + 1);
+  }
+
+  /**
+   * Applies the update numbered next. A bypass update goes to the channel's listeners and leaves the
+   * document alone, but it takes up its sync number like every other numbered update.
+   */
+  _applyNumbered(channel: string, sync: number, update: Update): void {
+    const storage = this._storage();
+    if (isBypassUpdate(update)) {
+      this.Client?.fireEvent(channel, update[0].bypass);
+    } else {
+      const root = storage.GetData(channel);
+      if (root !== undefined) this.ProcessUpdate(root, update);
+    }
+    storage.SetSync(channel, sync);
+  }
+
+  _park(channel: string, sync: number, update: Update): void {
+    let parked = this.WaitingUpdates.get(channel);
+    if (parked === undefined) {
+      parked = new Map();
+      this.WaitingUpdates.set(channel, parked);
+    }
+    parked.set(sync, update);
+  }
+
+  /** Applies parked updates from sync `from` on, up to the first missing number. */
+  ProcessWaitingUpdates(channel: string, from: number): void {
+    const parked = this.WaitingUpdates.get(channel);
+    if (parked === undefined || parked.size === 0) return;
+    let sync = from;
+    for (let update = parked.get(sync); update !== undefined; update = parked.get(sync)) {
+      parked.delete(sync);
+      this._applyNumbered(channel, sync, update);
+      sync++;
+    }
+    // Parked updates at or below the held sync number can never apply any more.
+    const held = this._storage().GetSync(channel);
+    if (held !== undefined) for (const key of parked.keys()) if (key <= held) parked.delete(key);
+    if (parked.size === 0) this.WaitingUpdates.delete(channel);
+  }
+
+  /** Brings a held document from oldSync to newSync. */
+  requestUpdates(
+    channel: string,
+    channelConfig: ChannelConfig,
+    oldSync: number,
+    newSync: number,
+    newContent?: JsonValue,
+  ): void {
+    const missing = newSync - oldSync;
+    if (missing < this.options.missingUpdatesForDiff) {
+      this.Log(DEBUG_ALL, 'requestUpdates: missing ' + missing + ' updates');
+      if (missing > 0)
+        this._requests('requestUpdates')?.RequestUpdates(channel, channelConfig, oldSync, newSync);
+    } else if (newContent !== undefined) {
+      this.createDiff(channel, newSync, newContent);
+    } else {
+      this._requests('requestUpdates')?.RequestInit(channel, newSync);
+    }
+  }
+
+  /** A notification that update `sync` exists on the caching cluster. */
+  RequestData(channel: string, channelConfig: ChannelConfig, sync: number): void {
+    const heldSync = this._storage().hasChannel(channel) ? this._storage().GetSync(channel) : undefined;
+    if (sync === 0) this._requests('RequestData')?.RequestInit(channel, 0);
+    else if (heldSync === undefined)
+      this._requests('RequestData')?.RequestUpdate(channel, channelConfig, sync);
+    else this.requestUpdates(channel, channelConfig, heldSync, sync);
+  }
+
+  _requests(caller: string): RequestWrapperApi | undefined {
+    const requests = this.RequestWrapper ?? Client.RequestWrapperInstance;
+    if (requests === undefined) this.Log(DEBUG_ERRORS, caller + ': no request wrapper');
+    return requests;
+  }
+
+  /** Replaces a held document by a new whole one through a diff, so observers see only what changed. */
+  createDiff(channel: string, newSync: number, newContent: JsonValue): void {
+    const storage = this._storage();
+    const root = storage.GetData(channel);
+    if (root === undefined) {
+      storage.Save(channel, newContent, newSync);
+      return;
+    }
+    const diff = JsonDiff_Client.getDiff(root.getCleaned(), newContent);
+    if (diff !== undefined) {
+      if (!isObject(diff)) {
+        // The document changed its type (object and array): it cannot be patched in place.
+        this.Log(DEBUG_ERRORS, 'createDiff: document of ' + channel + ' changed its type; replaced');
+        storage.Save(channel, newContent, newSync);
+        return;
+      }
+      this.ProcessUpdate(root, diff);
+    }
+    storage.SetSync(channel, newSync);
+  }
+
+  // ---- applying updates ----
+
+  /** Applies a path-command list entry by entry, or a JSON diff. */
+  ProcessUpdate(root: DocumentNode, update: Update): void {
+    if (Array.isArray(update)) {
+      for (let i = 0; i < update.length; i++) this.ProcessChange(root, update[i]);
+    } else if (isObject(update)) {
+      JsonDiff_Client.patchHashObject(root, update);
+    } else {
+      this.Log(DEBUG_ERRORS, 'ProcessUpdate: update is neither a list nor a diff');
+    }
+  }
+
+  /** Applies one path command; a bad entry is logged and skipped. */
+  ProcessChange(root: DocumentNode, change: PathCommand): void {
+    if (!isObject(change) || typeof change.path !== 'string') {
+      this.Log(DEBUG_ERRORS, 'ProcessChange: invalid entry ' + JSON.stringify(change));
+      return;
+    }
+    const path = change.path;
+    const dot = path.lastIndexOf('.');
+    const key = dot < 0 ? path : path.slice(dot + 1);
+    let parent: NodeValue | undefined = root;
+    if (dot >= 0) parent = root.getFromPath(path.slice(0, dot));
+    if (!(parent instanceof DocumentNode)) {
+      // The document lacks the parent: this entry is skipped, the rest of the update still applies.
+      this.Log(
+        DEBUG_ERRORS,
+        'ProcessChange: parent of ' + path + ' not found, ' + String(change.cmd) + ' skipped',
+      );
+      return;
+    }
+    switch (change.cmd) {
+      case 'u':
+      case 'i':
+        if (change.value === undefined) {
+          this.Log(DEBUG_ERRORS, 'ProcessChange: no value for ' + change.cmd + ' on ' + path);
+          return;
+        }
+        if (change.cmd === 'u') parent.updateProperty(key, makeDocumentTree(change.value));
+        else parent.add(key, makeDocumentTree(change.value));
+        return;
+      case 'd':
+        parent.destroy(key);
+        return;
+      case 'c':
+        this.ExecuteConversion(parent, key, change.value);
+        return;
+      default:
+        this.Log(DEBUG_ERRORS, 'got unknown command ' + String(change.cmd));
+    }
+  }
+
+  /** Converts a key's value to another type ("number", "string", "object", "array", "null"). */
+  ExecuteConversion(parent: DocumentNode, key: string, type: unknown): void {
+    const value = parent.get(key);
+    switch (type) {
+      case 'number':
+        parent.set(key, toNumber(value));
+        return;
+      case 'string':
+        parent.set(key, typeof value === 'number' ? String(value) : '');
+        return;
+      case 'object':
+      case 'array':
+        parent.updateProperty(key, new DocumentNode(false));
+        return;
+      case 'null':
+        parent.removeBindings(key);
+        parent.set(key, null);
+        return;
+      default:
+        this.Log(DEBUG_ERRORS, 'got unknown conversion type ' + String(type));
+    }
+  }
+}
+
+/** The "number" conversion; a boolean becomes 1 or 0. */
+function toNumber(value: NodeValue | undefined): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'number') return Math.trunc(value);
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'string') {
+    const match = /^[+-]?\d+/.exec(value);
+    return match ? Number(match[0]) : NaN;
+  }
+  return NaN;
+}

@@ -1,0 +1,74 @@
+import type { DocumentNode } from './DocumentNode.ts';
+
+/** A parsed JSON value. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+/** A value held under a key of a document node. */
+export type NodeValue = null | boolean | number | string | DocumentNode;
+
+/** One entry of a path-command update. */
+export interface PathCommand {
+  path: string;
+  cmd: string;
+  value?: JsonValue;
+  bypass?: JsonValue;
+  init?: JsonValue;
+}
+
+/** An update: a list of path commands or one JSON diff object. */
+export type Update = PathCommand[] | JsonObject;
+
+/** What the push server answers to a join, stored per channel. */
+export interface ChannelConfig {
+  CurrentSync?: number;
+  cache?: boolean;
+  CachingClusterURL?: string;
+  pushChangesDirectly?: boolean;
+  [key: string]: unknown;
+}
+
+/** One channel's entry in the data storage. */
+export interface ChannelRecord {
+  Data?: DocumentNode;
+  Sync?: number;
+  Config?: ChannelConfig;
+}
+
+/** The phone's channel store, handed to the data storage. */
+export interface PersistentStorage {
+  save(channel: string, record: { sync: number; content: DocumentNode }): void;
+  saveUpdate(channel: string, sync: number): void;
+  get?(channel: string, callback: (entry: { sync: number; content: DocumentNode } | undefined) => void): void;
+}
+
+/** A parsed incoming frame. */
+export interface ParsedMessage {
+  header: { type?: string; compressor?: unknown; [key: string]: unknown };
+  data: JsonValue;
+}
+
+/** What the message handler needs of the client facade. */
+export interface ClientFacade {
+  getDefaultChannelConfig(): ChannelConfig;
+  /** Fires a named event to the client's listeners ("newSyncObject", a channel's bypass event). */
+  fireEvent(name: string, arg?: unknown): void;
+  /** A server command; receives the payload {code: "cmd", command}. */
+  handleServerCommand(payload: JsonObject): void;
+}
+
+/** What the message handler and the request wrapper need of the socket connection. */
+export interface SocketConnection {
+  HandleAuthenticationResponse(payload: JsonValue): void;
+  RequestInitViaSocket(channel: string): void;
+  RequestUpdateViaSocket(channel: string, sync: number): void;
+}
+
+/** What the message handler needs of the HTTP request wrapper. */
+export interface RequestWrapperApi {
+  RequestInit(channel: string, sync?: number, attempt?: number): void;
+  RequestUpdate(channel: string, channelConfig: ChannelConfig, sync: number, attempt?: number): void;
+  RequestUpdates(channel: string, channelConfig: ChannelConfig, oldSync: number, newSync: number): void;
+}
