@@ -1,6 +1,7 @@
 // `npm start`: serves the built app and the simulated servers until stopped.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { PushCluster } from './push/PushCluster.ts';
 import { DEFAULT_DIST_DIR, SimServer } from './SimServer.ts';
 
 function portFromEnv(text: string | undefined): number {
@@ -16,13 +17,13 @@ function portFromEnv(text: string | undefined): number {
 async function main(): Promise<void> {
   const port = portFromEnv(process.env.PORT);
   const host = process.env.HOST || '127.0.0.1';
-  if (!existsSync(path.join(DEFAULT_DIST_DIR, 'index.html'))) {
-    console.error(
-      `QEL simulator: the built app is missing (${DEFAULT_DIST_DIR}); run \`npm run build\` first.`,
-    );
+  // DIST_DIR: another folder of the built app (the tests use one of their own).
+  const distDir = process.env.DIST_DIR ? path.resolve(process.env.DIST_DIR) : DEFAULT_DIST_DIR;
+  if (!existsSync(path.join(distDir, 'index.html'))) {
+    console.error(`QEL simulator: the built app is missing (${distDir}); run \`npm run build\` first.`);
     process.exit(1);
   }
-  const sim = new SimServer({ host, port });
+  const sim = new SimServer({ host, port, distDir });
   let url: string;
   try {
     url = await sim.start();
@@ -30,13 +31,36 @@ async function main(): Promise<void> {
     console.error(`QEL simulator: cannot listen on ${host}:${port}: ${(e as Error).message}`);
     process.exit(1);
   }
+  const simPort = Number(new URL(url).port);
+  // The push server shares the app's port for Socket.IO and has the next one as its alternate port.
+  const push = new PushCluster({
+    hosts: [host],
+    port: simPort,
+    alternatePort: simPort + 1,
+    httpServer: sim.httpServer,
+  });
+  push.mount(sim);
+  try {
+    await push.start();
+  } catch (e) {
+    console.error(`QEL simulator: cannot start the push server: ${(e as Error).message}`);
+    await sim.stop();
+    process.exit(1);
+  }
   console.log(`QEL simulator: app at ${url}`);
+  console.log(
+    `QEL simulator: push server ${host} on ports ${push.port} and ${push.alternatePort}, ` +
+      `cluster configuration at ${push.clusterConfigURL}, caching cluster at ${push.cachingClusterURL}`,
+  );
   console.log('Press Ctrl+C to stop.');
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    void sim.stop().then(() => process.exit(0));
+    void push
+      .stop()
+      .then(() => sim.stop())
+      .then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
