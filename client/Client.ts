@@ -1,6 +1,7 @@
 import type { DataStorage } from './DataStorage.ts';
 import type { MessageHandler } from './MessageHandler.ts';
 import type { MessageParser } from './MessageParser.ts';
+import type { ServerSelector } from './ServerSelector.ts';
 import type { ClientFacade, RequestWrapperApi, SocketConnection } from './types.ts';
 
 /**
@@ -14,7 +15,7 @@ export interface ClientInstances {
   MessageParserInstance?: MessageParser;
   NetworkWrapperInstance?: SocketConnection;
   RequestWrapperInstance?: RequestWrapperApi;
-  ServerSelectorInstance?: unknown;
+  ServerSelectorInstance?: ServerSelector;
 }
 
 export const Client: ClientInstances = {};

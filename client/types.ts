@@ -72,3 +72,27 @@ export interface RequestWrapperApi {
   RequestUpdate(channel: string, channelConfig: ChannelConfig, sync: number, attempt?: number): void;
   RequestUpdates(channel: string, channelConfig: ChannelConfig, oldSync: number, newSync: number): void;
 }
+
+/** What the socket connection calls on the client facade. */
+export interface SocketFacade extends ClientFacade {
+  onJoinedChannel(channel: string, sync: number | undefined, dataAlreadyLoaded?: boolean): void;
+  onChannelConfig(config: ChannelConfig): void;
+  fireNewSyncObjectEvent(channel: string): void;
+  onChannelNotInitializedInternal(channel: string): void;
+  onConnectedInternal(): void;
+  onReconnected(): void;
+  _rejoinChannels(): void;
+  SwitchServer(forceNewServer: boolean): void;
+  getProtocol(): string;
+  /** Whether the channel is still asked for (requested or joined). */
+  isChannelWanted(channel: string): boolean;
+}
+
+/** What the HTTP request wrapper calls on the client facade. */
+export interface RequestFacade extends ClientFacade {
+  isUsingCachingCluster(): boolean;
+  onChannelNotInitializedInternal(channel: string): void;
+  executeReload(): boolean;
+  getProtocol(): string;
+  GetCurrentServerAndPort(): string | undefined;
+}

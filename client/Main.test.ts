@@ -1,0 +1,511 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PushCluster } from '../simulator/push/PushCluster.ts';
+import { cookieIdStore, expiringIdStore } from './ClientIdStore.ts';
+import { frameMessage } from './frameMessage.ts';
+import type { Main } from './Main.ts';
+import { held, LogCapture, testClient } from './testing/clientHarness.ts';
+
+const APP = 'AT_DEV';
+let cluster: PushCluster;
+let client: Main | undefined;
+let logs: LogCapture;
+let serial = 0;
+const reload = vi.fn();
+
+/** A fresh channel of the given mode with a small document at sync 10. */
+function channel(
+  mode: 'direct' | 'caching' | 'hiddenCaching',
+  doc: object = { title: 'start', n: 0 },
+): string {
+  const name = `${APP}|T${++serial}_${mode}_json`;
+  cluster.defineChannel(name, { mode, doc: doc as never, sync: 10 });
+  return name;
+}
+
+function start(options: Record<string, unknown> = {}) {
+  const made = testClient(cluster, options);
+  client = made.client;
+  return made;
+}
+
+function serverIndex(c: Main): number {
+  return cluster.servers.findIndex((s) => s.host === c.GetCurrentServer());
+}
+
+async function connected(c: Main): Promise<void> {
+  await vi.waitFor(() => expect(c.isConnected()).toBe(true), { timeout: 5000 });
+}
+
+/** Waits until the client holds the server's document at the server's sync number. */
+async function inStep(c: Main, name: string, timeout = 5000): Promise<void> {
+  await vi.waitFor(
+    () => {
+      expect(c.DataStorage.GetSync(name)).toBe(cluster.store.getSync(name));
+      expect(held(c, name)).toEqual(cluster.store.getDocument(name));
+    },
+    { timeout, interval: 10 },
+  );
+}
+
+beforeAll(async () => {
+  cluster = new PushCluster({ seed: 3, log: () => {} });
+  await cluster.start();
+  vi.stubGlobal('location', { reload, protocol: 'http:', hostname: '127.0.0.1', port: '' });
+});
+
+beforeEach(() => {
+  logs = new LogCapture().start();
+});
+
+afterEach(async () => {
+  client?.destroy();
+  client = undefined;
+  logs.stop();
+  cluster.clearFaults();
+  cluster.clusterConfigForm = 'servers';
+  for (let i = 0; i < cluster.servers.length; i++) await cluster.restartServer(i);
+  expect(reload).not.toHaveBeenCalled();
+});
+
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await cluster.stop();
+});
+
+describe('joining and pushed updates', () => {
+  it('join → init → pushed updates, applied in order, with the events in order', async () => {
+    const name = channel('direct');
+    const { client: c, events } = start();
+    await connected(c);
+    c.JoinChannel(name);
+    c.JoinChannel(name);
+    await inStep(c, name);
+    const root = c.GetData(name);
+    for (let i = 1; i <= 20; i++) cluster.publish(name, [{ path: 'n', cmd: 'u', value: i }]);
+    await inStep(c, name);
+    expect(c.GetData(name)).toBe(root);
+    expect(held(c, name)).toMatchObject({ n: 20 });
+    expect(cluster.joins(name)).toBe(1);
+    expect(events.map(([e]) => e).filter((e) => e !== 'disconnect')).toEqual([
+      'connected',
+      'channelJoined',
+      'newSyncObject',
+    ]);
+  });
+
+  it('a join while not connected goes over HTTP; the channel is joined on the server once connected', async () => {
+    const name = channel('caching');
+    const { client: c } = start({ cachingClusterURL: cluster.cachingClusterURL });
+    c.JoinChannel(name);
+    expect(c.JoinedChannels).toEqual([name]);
+    await inStep(c, name);
+    const initRequests = cluster.files.requests.filter((r) => r.channel === name && r.kind === 'init');
+    expect(initRequests[0]).toMatchObject({ source: 'cache' });
+    expect(initRequests[0].path).toContain('?s=unknown&t=0');
+    await connected(c);
+    await vi.waitFor(() => expect(cluster.joins(name)).toBe(1));
+    cluster.publish(name, [{ path: 'title', cmd: 'u', value: 'later' }]);
+    await inStep(c, name);
+  });
+
+  it('caching channels take updates from the files named by notifications; hidden ones from the server', async () => {
+    const cached = channel('caching');
+    const hidden = channel('hiddenCaching');
+    const { client: c } = start();
+    await connected(c);
+    c.JoinChannel(cached);
+    c.JoinChannel(hidden);
+    await inStep(c, cached);
+    await inStep(c, hidden);
+    for (let i = 1; i <= 5; i++) {
+      cluster.publish(cached, { n: i });
+      cluster.publish(hidden, [{ path: 'n', cmd: 'u', value: i }]);
+    }
+    await inStep(c, cached);
+    await inStep(c, hidden);
+    // Each notification asks for every update missing so far (running requests are not merged).
+    const fetched = (name: string, source: string) =>
+      new Set(
+        cluster.files.requests
+          .filter((r) => r.channel === name && r.kind === 'update' && r.source === source)
+          .map((r) => r.sync),
+      );
+    expect(fetched(cached, 'cache')).toEqual(new Set([11, 12, 13, 14, 15]));
+    expect(fetched(hidden, cluster.servers[serverIndex(c)].name)).toEqual(new Set([11, 12, 13, 14, 15]));
+    // The first config named the caching cluster; it stays for the client's life.
+    expect(c.getCachingClusterURL()).toBe(cluster.cachingClusterURL);
+    expect(c.isUsingCachingCluster()).toBe(true);
+  });
+
+  it('a channel without document: "channelJoined", then "channelNotInitialized" once; its init comes later', async () => {
+    const name = `${APP}|T${++serial}_uninit_json`;
+    cluster.defineChannel(name, { mode: 'direct' });
+    const { client: c, events } = start();
+    await connected(c);
+    c.JoinChannel(name);
+    await vi.waitFor(() => expect(events.map(([e]) => e)).toContain('channelNotInitialized'));
+    c.disconnect();
+    c.connect();
+    await connected(c);
+    await vi.waitFor(() => expect(cluster.joins(name)).toBe(2));
+    expect(events.filter(([e]) => e === 'channelJoined')).toHaveLength(1);
+    expect(events.filter(([e]) => e === 'channelNotInitialized')).toHaveLength(1);
+    cluster.setDocument(name, { title: 'now' });
+    await inStep(c, name);
+  });
+
+  it('a disabled connection serves channels over HTTP only', async () => {
+    const name = channel('caching');
+    const before = cluster.counters().connections;
+    const { client: c, events } = start({
+      disablePushConnection: true,
+      cachingClusterURL: cluster.cachingClusterURL,
+    });
+    c.JoinChannel(name);
+    await inStep(c, name);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(cluster.counters().connections).toBe(before);
+    expect(events.map(([e]) => e)).toEqual(['channelJoined', 'newSyncObject']);
+    // Enabled later, it connects and joins.
+    c.connect();
+    await connected(c);
+    await vi.waitFor(() => expect(cluster.joins(name)).toBe(1));
+  });
+
+  it.each([['hostname'], ['empty']] as const)(
+    'a cluster configuration of the form "%s" gives one load-balancer host',
+    async (form) => {
+      cluster.clusterConfigForm = form;
+      const name = channel('direct');
+      const { client: c } = start({ FallbackHostname: '127.0.0.1' });
+      await connected(c);
+      expect(c.ServerSelector.ClusterConfig.Servers).toEqual({
+        loadbalancer: { IP: '127.0.0.1', Transports: ['websocket'] },
+      });
+      c.JoinChannel(name);
+      await inStep(c, name);
+    },
+  );
+});
+
+describe('options and events', () => {
+  it('"on" + event options become listeners, fired in order; a throwing listener does not stop the others', async () => {
+    const name = channel('direct');
+    const heard: string[] = [];
+    const { client: c } = start({
+      onConnected: () => heard.push('connected'),
+      onChannelJoined: (ch: unknown) => {
+        heard.push('joined ' + String(ch));
+        throw new Error('listener fault');
+      },
+      onNewSyncObject: (arg: unknown) => heard.push('sync ' + (arg as { Channel: string }).Channel),
+      onSomething: 'not a function',
+    });
+    c.on('channelJoined', () => heard.push('second listener'));
+    expect(c.options).toHaveProperty('onSomething', 'not a function');
+    expect(c.options).not.toHaveProperty('onConnected');
+    await connected(c);
+    c.JoinChannel(name);
+    await inStep(c, name);
+    expect(heard).toEqual(['connected', 'joined ' + name, 'second listener', 'sync ' + name]);
+    expect(logs.has('exception in listener of channelJoined: Error: listener fault')).toBe(true);
+  });
+
+  it('leaving a channel fires "channelLeft", also while disconnected; leaving one never joined is ignored', async () => {
+    const name = channel('direct');
+    const { client: c, events } = start();
+    await connected(c);
+    c.JoinChannel(name);
+    await inStep(c, name);
+    c.disconnect();
+    c.LeftChannel(name);
+    c.LeftChannel(name);
+    expect(events.filter(([e]) => e === 'channelLeft')).toEqual([['channelLeft', name]]);
+    expect(c.GetData(name)).toBeUndefined();
+    c.connect();
+    await connected(c);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(cluster.servers[serverIndex(c)].joinedChannels()).not.toContain(name);
+  });
+});
+
+describe('server loss and selection', () => {
+  it('a killed server: the next server by the rules, channels re-joined, a small gap closed by single updates', async () => {
+    const a = channel('direct');
+    const b = channel('caching');
+    const { client: c, events } = start();
+    await connected(c);
+    c.JoinChannel(a);
+    c.JoinChannel(b);
+    await inStep(c, a);
+    await inStep(c, b);
+    const first = serverIndex(c);
+    const root = c.GetData(a);
+    await cluster.stopServer(first);
+    for (let i = 1; i <= 5; i++) {
+      cluster.publish(a, [{ path: 'n', cmd: 'u', value: i }]);
+      cluster.publish(b, { n: i });
+    }
+    const updatesBefore = cluster.counters().getUpdate;
+    await vi.waitFor(() => expect(events.map(([e]) => e)).toContain('reconnected'), { timeout: 5000 });
+    expect(serverIndex(c)).not.toBe(first);
+    expect(c.ConnectionSettings.Port).toBe(cluster.port);
+    await inStep(c, a);
+    await inStep(c, b);
+    expect(c.GetData(a)).toBe(root);
+    expect(cluster.counters().getUpdate - updatesBefore).toBe(5);
+    expect(cluster.servers[serverIndex(c)].joinedChannels().sort()).toEqual([a, b].sort());
+  });
+
+  it('a gap of 100 or more brings a new init, patched into the held document as a diff', async () => {
+    const name = channel('direct', { title: 'start', n: 0, list: [1, 2, 3] });
+    const { client: c } = start();
+    await connected(c);
+    c.JoinChannel(name);
+    await inStep(c, name);
+    const root = c.GetData(name);
+    const first = serverIndex(c);
+    await cluster.stopServer(first);
+    for (let i = 1; i <= 150; i++) cluster.publish(name, [{ path: 'n', cmd: 'u', value: i }]);
+    const { getInit, getUpdate } = cluster.counters();
+    await inStep(c, name);
+    expect(c.GetData(name)).toBe(root);
+    expect(cluster.counters().getInit - getInit).toBe(1);
+    expect(cluster.counters().getUpdate).toBe(getUpdate);
+  });
+
+  it('three failing servers: each is tried on the default and the alternate port once, then on', async () => {
+    for (let i = 0; i < 3; i++) await cluster.stopServer(i);
+    const attempts: string[] = [];
+    const { client: c } = start({ reconnectionDelay: 10 });
+    const connect = c.NetworkWrapper.Connect.bind(c.NetworkWrapper);
+    c.NetworkWrapper.Connect = () => {
+      attempts.push(c.GetCurrentServerAndPort() as string);
+      connect();
+    };
+    await vi.waitFor(() => expect(attempts.length).toBeGreaterThanOrEqual(8), { timeout: 5000 });
+    const firstRound = attempts.slice(0, 6);
+    expect(new Set(firstRound).size).toBe(6);
+    for (let i = 0; i < 6; i += 2) {
+      const host = firstRound[i].split(':')[0];
+      expect(firstRound.slice(i, i + 2)).toEqual([
+        `${host}:${cluster.port}`,
+        `${host}:${cluster.alternatePort}`,
+      ]);
+    }
+    // It never stops: once one server is back, it gets there.
+    await cluster.restartServer(1);
+    await connected(c);
+    expect(c.GetCurrentServer()).toBe('127.0.0.2');
+  });
+
+  it('a server that accepts and then drops connections: logged, and the client moves on', async () => {
+    const name = channel('direct');
+    for (const s of cluster.servers) s.setConnectMode('drop');
+    const { client: c } = start();
+    c.JoinChannel(name);
+    await vi.waitFor(() => expect(logs.count('disconnected!')).toBeGreaterThanOrEqual(3), { timeout: 5000 });
+    for (const s of cluster.servers) s.setConnectMode('ok');
+    await connected(c);
+    await inStep(c, name);
+    await vi.waitFor(() => expect(cluster.servers[serverIndex(c)].joinedChannels()).toContain(name));
+  });
+
+  it('disconnect fires "disconnect" and connects no more; connect resumes and re-joins', async () => {
+    const name = channel('direct');
+    const { client: c, events } = start();
+    await connected(c);
+    c.JoinChannel(name);
+    await inStep(c, name);
+    c.disconnect();
+    expect(events.at(-1)?.[0]).toBe('disconnect');
+    await new Promise((r) => setTimeout(r, 150));
+    expect(c.isConnected()).toBe(false);
+    cluster.publish(name, [{ path: 'n', cmd: 'u', value: 7 }]);
+    c.connect();
+    await connected(c);
+    await inStep(c, name);
+    expect(events.map(([e]) => e)).toContain('reconnected');
+  });
+});
+
+describe('bad input and faults', () => {
+  it.each([
+    ['not a frame', 'garbage', "didn't find begin of message header"],
+    ['empty header', '0000000000{}', 'Handle: parse error!'],
+    [
+      'payload not JSON',
+      frameMessage('update', 'X|Y', undefined, APP).slice(0, -4) + '{bad',
+      'Handle: parse error!',
+    ],
+    [
+      'unknown channel',
+      frameMessage('update', undefined, { Channel: 'X|none', sync: 1, pushData: [] }, APP),
+      'unknown channel',
+    ],
+  ])('a malformed frame (%s) is logged and dropped; later updates still apply', async (_, text, line) => {
+    const name = channel('direct');
+    const { client: c } = start();
+    await connected(c);
+    c.JoinChannel(name);
+    await inStep(c, name);
+    cluster.servers[serverIndex(c)].sendRaw(text, name);
+    await vi.waitFor(() => expect(logs.has(line)).toBe(true));
+    cluster.publish(name, [{ path: 'n', cmd: 'u', value: 1 }]);
+    await inStep(c, name);
+    expect(c.isConnected()).toBe(true);
+  });
+
+  it.each([['nothing'], ['null'], ['notJson']] as const)(
+    'a "getUpdate" answered with %s is logged; the next join acknowledgement closes the gap',
+    async (mode) => {
+      const name = channel('direct');
+      const { client: c } = start();
+      await connected(c);
+      c.JoinChannel(name);
+      await inStep(c, name);
+      cluster.faults.dropNext(1);
+      cluster.publish(name, [{ path: 'n', cmd: 'u', value: 1 }]);
+      cluster.publish(name, [{ path: 'n', cmd: 'u', value: 2 }]);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(c.DataStorage.GetSync(name)).toBe(10);
+      cluster.setSocketReply('getUpdate', mode, 1);
+      c.disconnect();
+      c.connect();
+      await vi.waitFor(() =>
+        expect(logs.has('error getting update 11') || logs.has('error when parsing update 11')).toBe(true),
+      );
+      expect(c.DataStorage.GetSync(name)).toBe(10);
+      c.disconnect();
+      c.connect();
+      await inStep(c, name);
+    },
+  );
+
+  it.each([['nothing'], ['null'], ['zero']] as const)(
+    'a join answered with %s is logged and joined again; the channel gets its config and its updates',
+    async (mode) => {
+      const name = channel('direct');
+      const { client: c } = start();
+      await connected(c);
+      cluster.setSocketReply('join', mode, 1);
+      c.JoinChannel(name);
+      await vi.waitFor(() => expect(cluster.joins(name)).toBe(2), { timeout: 3000 });
+      await inStep(c, name);
+      // The second acknowledgement may come after the document (fetched over HTTP) is in step.
+      await vi.waitFor(() =>
+        expect(c.DataStorage.GetChannelConfig(name)).toMatchObject({ pushChangesDirectly: true }),
+      );
+      cluster.publish(name, [{ path: 'n', cmd: 'u', value: 1 }]);
+      await inStep(c, name);
+      expect(c.JoinedChannels).toEqual([name]);
+    },
+  );
+
+  it('a join acknowledgement with a sync below the held one keeps the document and waits for new data', async () => {
+    const name = channel('direct');
+    const { client: c } = start();
+    await connected(c);
+    c.JoinChannel(name);
+    cluster.publish(name, [{ path: 'n', cmd: 'u', value: 1 }]);
+    await inStep(c, name);
+    cluster.store.setConfigExtra(name, { CurrentSync: 5 });
+    c.disconnect();
+    c.connect();
+    await vi.waitFor(() => expect(logs.has('_onJoined: received old sync for ' + name)).toBe(true));
+    expect(c.DataStorage.GetSync(name)).toBe(11);
+    cluster.store.setConfigExtra(name, {});
+    cluster.publish(name, [{ path: 'n', cmd: 'u', value: 2 }]);
+    await inStep(c, name);
+  });
+
+  it.each([
+    ['error500', 'request for init failed'],
+    ['notJson', 'error when parsing'],
+    ['null', 'error when parsing'],
+    ['hang', 'request for init timed out!'],
+  ] as const)('an HTTP init answered with %s is logged and retried until it arrives', async (mode, line) => {
+    const name = channel('caching');
+    const { client: c, events } = start({ cachingClusterURL: cluster.cachingClusterURL });
+    c.RequestWrapper.options.RequestTimeout = 200;
+    cluster.setHttpReply('init', mode, 2);
+    c.JoinChannel(name);
+    await inStep(c, name, 8000);
+    expect(logs.count(line)).toBe(2);
+    expect(events.filter(([e]) => e === 'channelNotInitialized')).toHaveLength(1);
+  });
+
+  it('an HTTP update answered with 500 or "null" is retried; nothing applied is lost', async () => {
+    const name = channel('caching');
+    const { client: c } = start();
+    await connected(c);
+    c.JoinChannel(name);
+    await inStep(c, name);
+    cluster.setHttpReply('update', 'error500', 1);
+    cluster.publish(name, { n: 1 });
+    await inStep(c, name);
+    cluster.setHttpReply('update', 'null', 1);
+    cluster.publish(name, { n: 2 });
+    await inStep(c, name);
+    expect(logs.has('failure on update request: HTTP 500')).toBe(true);
+    expect(logs.has('received invalid json on update request!')).toBe(true);
+  });
+
+  it('a cluster configuration that fails or is not JSON is asked for again', async () => {
+    cluster.setHttpReply('clusterConfig', 'error500', 2);
+    const { client: c } = start();
+    await connected(c);
+    expect(logs.has('failure on cluster config request: HTTP 500')).toBe(true);
+  });
+});
+
+describe('client id, statistics and server commands', () => {
+  it('sends "clientinfo" with the persistent id kept in the store, reused on the next start', async () => {
+    const values = new Map<string, string>();
+    const store = {
+      get: (k: string) => values.get(k),
+      set: (k: string, v: string, expires: Date) => {
+        expect(expires.getTime() - Date.now()).toBeGreaterThan(364 * 86400000);
+        values.set(k, v);
+      },
+    };
+    const { client: c } = start({ EnableClientStats: true, ClientIdStore: store });
+    const id = c.PersistentID;
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    await connected(c);
+    const server = cluster.servers[serverIndex(c)];
+    await vi.waitFor(() => expect([...server.clientIds.values()]).toContain(id));
+    c.destroy();
+    const again = start({ EnableClientStats: true, ClientIdStore: store }).client;
+    expect(again.PersistentID).toBe(id);
+  });
+
+  it('answers "getclientstats" with "clientstats" even with statistics off (no id)', async () => {
+    const { client: c } = start();
+    await connected(c);
+    const server = cluster.servers[serverIndex(c)];
+    server.requestClientStats();
+    await vi.waitFor(() => expect(server.received.some((m) => m.type === 'clientstats')).toBe(true));
+    const stats = server.received.find((m) => m.type === 'clientstats');
+    expect(stats?.payload).toMatchObject({ Events: [] });
+    expect(stats?.payload).not.toHaveProperty('PersistentID');
+  });
+
+  it('keeps the id in a cookie, or in a store with an expiry', () => {
+    const doc = { cookie: 'a=1; cisclientid=abc; b=2' };
+    expect(cookieIdStore(doc).get('cisclientid')).toBe('abc');
+    const items = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+      removeItem: (k: string) => void items.delete(k),
+    };
+    let now = 1000;
+    const store = expiringIdStore(storage, () => now);
+    store.set('cisclientid', 'xyz', new Date(now + 5000));
+    expect(store.get('cisclientid')).toBe('xyz');
+    now += 6000;
+    expect(store.get('cisclientid')).toBeUndefined();
+  });
+});

@@ -1,0 +1,506 @@
+import { Client } from './Client.ts';
+import { defaultClientIdStore, oneYearFrom, type ClientIdStore } from './ClientIdStore.ts';
+import { ConnectionSettings } from './ConnectionSettings.ts';
+import { DataStorage } from './DataStorage.ts';
+import type { DocumentNode } from './DocumentNode.ts';
+import { EventEmitter, type Listener } from './EventEmitter.ts';
+import { DEBUG_ALL, DEBUG_ERRORS, Logger } from './Logger.ts';
+import { MessageHandler } from './MessageHandler.ts';
+import { MessageParser } from './MessageParser.ts';
+import { NetworkWrapper } from './NetworkWrapper.ts';
+import { RequestWrapper } from './RequestWrapper.ts';
+import {
+  DEFAULT_CONFIG_PATH,
+  DEFAULT_FALLBACK_HOSTNAME,
+  DEFAULT_TRANSPORTS,
+  ServerSelector,
+} from './ServerSelector.ts';
+import type {
+  ChannelConfig,
+  JsonObject,
+  JsonValue,
+  PersistentStorage,
+  RequestFacade,
+  SocketFacade,
+} from './types.ts';
+
+export const VERSION = '1.12.4';
+export const HTTPS_PORT = 443;
+export const CLIENT_ID_COOKIE = 'cisclientid';
+
+export interface MainOptions {
+  alternatePort: number;
+  appID: string | undefined;
+  configPath: string;
+  cachingClusterURL: string | undefined;
+  connectTimeout: number;
+  DebugInfo: string;
+  debugLevel: number | undefined;
+  EnableClientStats: boolean;
+  disablePushConnection: boolean;
+  missingUpdatesForDiff: number;
+  reconnectionDelay: number;
+  reJoinChannels: boolean;
+  socketIOPath: string;
+  standartPort: number;
+  Transports: string[];
+  useCurrentHost: boolean;
+  AttemptInterval: number;
+  Username: string | undefined;
+  Password: string | undefined;
+  PersistentStorage: PersistentStorage | undefined;
+  DisableReload: boolean;
+  UseHTTPS: boolean;
+  FallbackHostname: string;
+  /** Scheme of every address ("http:" or "https:"), when it must differ from the page's own. */
+  Protocol: string | undefined;
+  /** Where the persistent client id is kept; page cookies (or a stand-in) by default. */
+  ClientIdStore: ClientIdStore | undefined;
+}
+
+const DEFAULTS: MainOptions = {
+  alternatePort: 1030,
+  appID: undefined,
+  configPath: DEFAULT_CONFIG_PATH,
+  cachingClusterURL: undefined,
+  connectTimeout: 3000,
+  DebugInfo: 'Client.Main',
+  debugLevel: undefined,
+  EnableClientStats: false,
+  disablePushConnection: false,
+  missingUpdatesForDiff: 100,
+  reconnectionDelay: 1000,
+  reJoinChannels: true,
+  socketIOPath: 'socket.io',
+  standartPort: 80,
+  Transports: DEFAULT_TRANSPORTS,
+  useCurrentHost: false,
+  AttemptInterval: 500,
+  Username: undefined,
+  Password: undefined,
+  PersistentStorage: undefined,
+  DisableReload: false,
+  UseHTTPS: false,
+  FallbackHostname: DEFAULT_FALLBACK_HOSTNAME,
+  Protocol: undefined,
+  ClientIdStore: undefined,
+};
+
+/** Statistics event. */
+export interface StatisticalEvent {
+  EventType: string;
+  EventData: JsonValue | undefined;
+  Timestamp: number;
+}
+
+type Options = Partial<MainOptions> & Record<string, unknown>;
+
+/** Splits "on" + capitalised event name listeners from the options. */
+function splitListeners(options: Options): { rest: Partial<MainOptions>; listeners: [string, Listener][] } {
+  const rest: Record<string, unknown> = {};
+  const listeners: [string, Listener][] = [];
+  for (const [key, value] of Object.entries(options)) {
+    if (/^on[A-Z]/.test(key) && typeof value === 'function')
+      listeners.push([key.charAt(2).toLowerCase() + key.slice(3), value as Listener]);
+    else rest[key] = value;
+  }
+  return { rest: rest as Partial<MainOptions>, listeners };
+}
+
+type PageLocation = { protocol?: string; hostname?: string; port?: string; reload?: () => void };
+
+function pageLocation(): PageLocation | undefined {
+  return (globalThis as { location?: PageLocation }).location;
+}
+
+/** A persistent client id: 8-4-4-4-12 lowercase hexadecimal digits. */
+export function makeClientId(random: () => number = Math.random): string {
+  const four = (): string =>
+    Math.floor((1 + random()) * 0x10000)
+      .toString(16)
+      .substring(1);
+  return four() + four() + '-' + four() + '-' + four() + '-' + four() + '-' + four() + four() + four();
+}
+
+function cryptoRandom(): number {
+  const scope = globalThis as { crypto?: { getRandomValues?: (a: Uint32Array) => Uint32Array } };
+  if (scope.crypto?.getRandomValues === undefined) return Math.random();
+  const value = new Uint32Array(1);
+  scope.crypto.getRandomValues(value);
+  return value[0] / 4294967296;
+}
+
+/**
+ * The live data client: loads the cluster configuration, connects, joins and leaves channels, keeps
+ * their documents current and reports through named events.
+ */
+export class Main extends Logger implements SocketFacade, RequestFacade {
+  static readonly VERSION = VERSION;
+  static readonly HTTPS_PORT = HTTPS_PORT;
+
+  options: MainOptions;
+  events = new EventEmitter();
+  ConnectionSettings = new ConnectionSettings();
+  ServerSelector: ServerSelector;
+  DataStorage: DataStorage;
+  DataStore: DataStorage;
+  MessageHandler: MessageHandler;
+  MessageParser: MessageParser;
+  NetworkWrapper: NetworkWrapper;
+  RequestWrapper: RequestWrapper;
+  PersistentStorage: PersistentStorage | undefined;
+
+  JoinedChannels: string[] = [];
+  RequestedChannels: string[] = [];
+  NotInitializedChannels = new Set<string>();
+  ReceivedChannelConfig = false;
+  CachingClusterURL: string | undefined = undefined;
+  CachingClusterHost: string | undefined = undefined;
+  _isUsingHiddenCachingCluster = false;
+  _defaultChannelConfig: ChannelConfig = { cache: true };
+  StatisticalEvents: StatisticalEvent[] = [];
+  PersistentID: string | undefined = undefined;
+  WaitingForReconnect = false;
+  _reconnectTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  _unloadHandler: (() => void) | undefined = undefined;
+
+  constructor(options: Options = {}) {
+    const { rest, listeners } = splitListeners(options);
+    const merged: MainOptions = { ...DEFAULTS, ...rest };
+    super(merged.DebugInfo, merged.debugLevel ?? DEBUG_ERRORS);
+    this.options = merged;
+    this.PersistentStorage = merged.PersistentStorage;
+    this.events.onListenerError = (event, error) =>
+      this.Log(DEBUG_ERRORS, 'exception in listener of ' + event + ': ' + String(error));
+    for (const [event, listener] of listeners) this.events.on(event, listener);
+    this.setCachingClusterURL(merged.cachingClusterURL);
+
+    Client.ClientInstance = this;
+    const DebugLevel = this.DebugLevel;
+    this.ServerSelector = new ServerSelector({
+      DebugLevel,
+      alternatePort: merged.alternatePort,
+      configPath: merged.configPath,
+      defaultPort: this.getDefaultPort(),
+      Transports: merged.Transports,
+      FallbackHostname: merged.FallbackHostname,
+      ConnectionSettings: this.ConnectionSettings,
+    });
+    this.DataStorage = this.DataStore = new DataStorage({
+      DebugLevel,
+      PersistentStorage: merged.PersistentStorage,
+    });
+    this.MessageHandler = new MessageHandler({
+      DebugLevel,
+      missingUpdatesForDiff: merged.missingUpdatesForDiff,
+    });
+    this.MessageParser = new MessageParser({ DebugLevel });
+    this.NetworkWrapper = new NetworkWrapper({
+      DebugLevel,
+      Application: merged.appID,
+      connectTimeout: merged.connectTimeout,
+      socketIOPath: merged.socketIOPath,
+      Username: merged.Username,
+      Password: merged.Password,
+      isDisabled: merged.disablePushConnection,
+      ConnectionSettings: this.ConnectionSettings,
+    });
+    this.RequestWrapper = new RequestWrapper({ DebugLevel, AttemptInterval: merged.AttemptInterval });
+    this.MessageHandler.GetObjects();
+
+    if (merged.EnableClientStats) {
+      this.PersistentID = this.getPersistentID();
+      const scope = globalThis as { addEventListener?: (event: string, fn: () => void) => void };
+      if (typeof scope.addEventListener === 'function') {
+        this._unloadHandler = () => this.SendClientStats(false);
+        scope.addEventListener('pagehide', this._unloadHandler);
+      }
+    }
+
+    if (merged.useCurrentHost) {
+      const location = pageLocation();
+      this.ConnectionSettings.Host = location?.hostname || 'localhost';
+      this.ConnectionSettings.Port = location?.port ? Number(location.port) : this.getDefaultPort();
+      this.ConnectionSettings.Transports = this.ServerSelector.getWorkingTransports();
+      // Does nothing while the connection starts disabled; `connect` enables it later.
+      this.NetworkWrapper.Connect();
+    } else {
+      this.ServerSelector.LoadClusterConfig((n) => this.onClusterConfigLoaded(n));
+    }
+  }
+
+  // ---- events ----
+
+  on(event: string, listener: Listener): void {
+    this.events.on(event, listener);
+  }
+
+  off(event: string, listener: Listener): void {
+    this.events.off(event, listener);
+  }
+
+  fireEvent(name: string, arg?: unknown): void {
+    this.Log(DEBUG_ALL, 'event ' + name);
+    this.events.fire(name, arg);
+  }
+
+  fireNewSyncObjectEvent(channel: string): void {
+    this.fireEvent('newSyncObject', { Channel: channel });
+  }
+
+  onNoTransportAvailable(): void {
+    this.fireEvent('noTransportAvailable');
+  }
+
+  // ---- connection ----
+
+  /** Enables the socket connection and connects, loading the cluster configuration first if needed. */
+  connect(): void {
+    this.NetworkWrapper.Enable();
+    if (this.options.useCurrentHost || this.ServerSelector.isClusterConfigLoaded()) {
+      this.NetworkWrapper.Connect();
+    } else if (!this.RequestWrapper.isClusterConfigRequestRunning()) {
+      this.ServerSelector.LoadClusterConfig((n) => this.onClusterConfigLoaded(n));
+    }
+  }
+
+  disconnect(): void {
+    this.NetworkWrapper.Disconnect();
+  }
+
+  isConnected(): boolean {
+    return this.NetworkWrapper.IsConnected();
+  }
+
+  onClusterConfigLoaded(servers: number): void {
+    if (servers === 0) return;
+    this.SelectServer(false);
+    this.NetworkWrapper.Connect();
+  }
+
+  SelectServer(forceNewServer: boolean): void {
+    this.ServerSelector.Select(forceNewServer);
+  }
+
+  /** After a failure or loss: choose the next candidate and connect to it after the reconnection delay. */
+  SwitchServer(forceNewServer: boolean): void {
+    if (this.WaitingForReconnect) {
+      this.Log(DEBUG_ALL, 'Main.SwitchServer: already waiting for reconnect');
+      return;
+    }
+    if (this.options.useCurrentHost) this.SwitchPortOnCurrentServer();
+    else this.SelectServer(forceNewServer);
+    this.Reconnect();
+  }
+
+  SwitchPortOnCurrentServer(): void {
+    const settings = this.ConnectionSettings;
+    settings.Port =
+      settings.Port === this.options.alternatePort ? this.getDefaultPort() : this.options.alternatePort;
+  }
+
+  Reconnect(): void {
+    this.WaitingForReconnect = true;
+    this._reconnectTimer = setTimeout(() => {
+      this._reconnectTimer = undefined;
+      this.WaitingForReconnect = false;
+      this.NetworkWrapper.Connect();
+    }, this.options.reconnectionDelay);
+  }
+
+  /** Reloads the page unless `DisableReload` is set; true when it reloads. */
+  executeReload(): boolean {
+    if (this.options.DisableReload) return false;
+    const location = pageLocation();
+    if (typeof location?.reload !== 'function') {
+      this.Log(DEBUG_ERRORS, 'executeReload: no page to reload');
+      return false;
+    }
+    location.reload();
+    return true;
+  }
+
+  getProtocol(): string {
+    if (this.options.Protocol) return this.options.Protocol;
+    if (this.options.UseHTTPS) return 'https:';
+    const protocol = pageLocation()?.protocol;
+    if (protocol === undefined || protocol === 'file:') return 'http:';
+    return protocol === 'http:' || protocol === 'https:' ? protocol : 'https:';
+  }
+
+  getDefaultPort(): number {
+    return this.getProtocol() === 'http:' ? this.options.standartPort : HTTPS_PORT;
+  }
+
+  GetCurrentServer(): string | undefined {
+    return this.ConnectionSettings.Host;
+  }
+
+  GetCurrentServerAndPort(): string | undefined {
+    return this.ConnectionSettings.getHostAndPort();
+  }
+
+  GetDataHost(): string | undefined {
+    return this.CachingClusterHost ?? this.GetCurrentServer();
+  }
+
+  // ---- caching cluster ----
+
+  setCachingClusterURL(address: string | undefined): void {
+    this.CachingClusterURL = address;
+    let host: string | undefined;
+    if (address) {
+      try {
+        host = new URL(address).hostname || undefined;
+      } catch {
+        host = undefined;
+      }
+    }
+    this.CachingClusterHost = host;
+    this._defaultChannelConfig = { cache: true, CachingClusterURL: address };
+  }
+
+  isUsingCachingCluster(): boolean {
+    return this.CachingClusterHost !== undefined || this._isUsingHiddenCachingCluster;
+  }
+
+  getCachingClusterURL(): string | undefined {
+    return this.CachingClusterURL;
+  }
+
+  getDefaultChannelConfig(): ChannelConfig {
+    return this._defaultChannelConfig;
+  }
+
+  /** The first channel config ever received names the caching cluster for the life of the client. */
+  onChannelConfig(config: ChannelConfig): void {
+    if (this.ReceivedChannelConfig) return;
+    this.ReceivedChannelConfig = true;
+    this.setCachingClusterURL(config.CachingClusterURL || undefined);
+    this._isUsingHiddenCachingCluster = !config.CachingClusterURL && config.cache === true;
+  }
+
+  // ---- channels ----
+
+  JoinChannel(channel: string): void {
+    if (this.isChannelWanted(channel)) return;
+    this.RequestedChannels.push(channel);
+    this.NetworkWrapper.JoinChannel(channel);
+  }
+
+  isChannelWanted(channel: string): boolean {
+    return this.JoinedChannels.includes(channel) || this.RequestedChannels.includes(channel);
+  }
+
+  onJoinedChannel(channel: string, sync: number | undefined, dataAlreadyLoaded = false): void {
+    if (!this.JoinedChannels.includes(channel)) {
+      this.JoinedChannels.push(channel);
+      const index = this.RequestedChannels.indexOf(channel);
+      if (index >= 0) this.RequestedChannels.splice(index, 1);
+      this.fireEvent('channelJoined', channel);
+    }
+    if (dataAlreadyLoaded) return;
+    if (sync === -1) this.onChannelNotInitializedInternal(channel);
+    else this.RequestWrapper.RequestInit(channel, sync);
+  }
+
+  onChannelNotInitializedInternal(channel: string): void {
+    if (this.NotInitializedChannels.has(channel)) return;
+    this.NotInitializedChannels.add(channel);
+    this.fireEvent('channelNotInitialized', channel);
+  }
+
+  LeftChannel(channel: string): void {
+    const index = this.JoinedChannels.indexOf(channel);
+    if (index < 0) {
+      this.Log(DEBUG_ALL, 'LeaveChannel called, but we did not join it: ' + channel);
+      return;
+    }
+    this.JoinedChannels.splice(index, 1);
+    this.NetworkWrapper.LeaveChannel(channel);
+    this.DataStorage.RemoveChannel(channel);
+    this.RequestWrapper.stopRequests(channel);
+  }
+
+  removeCallback(channel: string): void {
+    this.RequestWrapper.stopRequests(channel);
+  }
+
+  GetData(channel: string): DocumentNode | undefined {
+    return this.DataStorage.GetData(channel);
+  }
+
+  InitializeChannel(channel: string): void {
+    this.MessageHandler.ProcessInit(channel, {}, 0);
+  }
+
+  Upload(channel: string): void {
+    this.NetworkWrapper.Upload(channel);
+  }
+
+  IsAuthenticatedForUpload(): boolean {
+    return this.NetworkWrapper.GetIsAuthenticated();
+  }
+
+  /** Re-emits "join" for every joined channel, and for channels whose join was never answered. */
+  _rejoinChannels(): void {
+    if (!this.options.reJoinChannels) return;
+    for (const channel of [...this.JoinedChannels, ...this.RequestedChannels])
+      this.NetworkWrapper.ReJoinChannel(channel);
+  }
+
+  onReconnected(): void {
+    this._rejoinChannels();
+    this.fireEvent('reconnected');
+  }
+
+  onConnectedInternal(): void {
+    this.NetworkWrapper.SendClientInfo(this.PersistentID);
+  }
+
+  // ---- statistics ----
+
+  /** The id kept in the "cisclientid" cookie (or its stand-in) for a year; made when there is none. */
+  getPersistentID(): string {
+    const store = this.options.ClientIdStore ?? defaultClientIdStore();
+    const held = store.get(CLIENT_ID_COOKIE);
+    if (held !== undefined && held !== '') return held;
+    const id = makeClientId(cryptoRandom);
+    store.set(CLIENT_ID_COOKIE, id, oneYearFrom());
+    return id;
+  }
+
+  logStatisticalEvent(type: string, data?: JsonValue): void {
+    if (!this.options.EnableClientStats) return;
+    this.StatisticalEvents.push({ EventType: type, EventData: data, Timestamp: Date.now() });
+  }
+
+  SendClientStats(initiatedByServer: boolean): void {
+    if (!this.options.EnableClientStats && !initiatedByServer) return;
+    this.NetworkWrapper.SendClientStats(
+      this.PersistentID,
+      this.StatisticalEvents as unknown as JsonValue,
+      Date.now(),
+    );
+    this.StatisticalEvents = [];
+  }
+
+  handleServerCommand(payload: JsonObject): void {
+    if (payload.command === 'getclientstats') this.SendClientStats(true);
+    else this.Log(DEBUG_ALL, 'handleServerCommand: ignored command ' + JSON.stringify(payload.command));
+  }
+
+  /** Stops timers and the socket, for a page that throws the client away (and tests). */
+  destroy(): void {
+    if (this._reconnectTimer !== undefined) clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = undefined;
+    this.WaitingForReconnect = false;
+    this.NetworkWrapper.Disconnect();
+    for (const channel of [...this.JoinedChannels]) this.RequestWrapper.stopRequests(channel);
+    const scope = globalThis as { removeEventListener?: (event: string, fn: () => void) => void };
+    if (this._unloadHandler !== undefined) scope.removeEventListener?.('pagehide', this._unloadHandler);
+  }
+}
+
+/** The same client under its second name. */
+export const nodeClient = Main;

@@ -1,0 +1,418 @@
+import { io, type Socket } from 'socket.io-client';
+import { Client } from './Client.ts';
+import { ConnectionSettings } from './ConnectionSettings.ts';
+import type { DataStorage } from './DataStorage.ts';
+import { frameMessage } from './frameMessage.ts';
+import { DEBUG_ALL, DEBUG_ERRORS, Logger } from './Logger.ts';
+import type { MessageHandler } from './MessageHandler.ts';
+import type { ChannelConfig, JsonValue, SocketConnection, SocketFacade, Update } from './types.ts';
+
+export interface NetworkWrapperOptions {
+  DebugInfo: string;
+  DebugLevel: number;
+  /** Application name of messages without channel. */
+  Application: string | undefined;
+  /** Connect time-out in ms; also the time a "join" waits for its acknowledgement. */
+  connectTimeout: number;
+  /** Time a "getInit" or "getUpdate" waits for its reply, in ms. */
+  replyTimeout: number;
+  socketIOPath: string;
+  isDisabled: boolean;
+  Username: string | undefined;
+  Password: string | undefined;
+  ConnectionSettings: ConnectionSettings;
+  /** Retries of a socket init that failed, and the base of their delays in ms. */
+  initRetries: number;
+  initRetryInterval: number;
+}
+
+const DEFAULTS: Omit<NetworkWrapperOptions, 'ConnectionSettings'> = {
+  DebugInfo: 'Client.NetworkWrapper',
+  DebugLevel: DEBUG_ERRORS,
+  Application: undefined,
+  connectTimeout: 3000,
+  replyTimeout: 3000,
+  socketIOPath: 'socket.io',
+  isDisabled: false,
+  Username: undefined,
+  Password: undefined,
+  initRetries: 5,
+  initRetryInterval: 500,
+};
+
+function isConfig(value: unknown): value is ChannelConfig {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The client's one Socket.IO connection to a push server. It never reconnects by itself: every
+ * failure or loss goes to the facade's `SwitchServer`, which calls `Connect` again after its delay.
+ */
+export class NetworkWrapper extends Logger implements SocketConnection {
+  options: NetworkWrapperOptions;
+  SocketNamespace: Socket | undefined = undefined;
+  ConnectionSettings: ConnectionSettings;
+  IsDisabled: boolean;
+  WasConnected = false;
+  ConnectedFired = false;
+  IsAuthenticated = false;
+  /** Failed socket inits per channel, for their retries. */
+  _initAttempts = new Map<string, number>();
+
+  constructor(options: Partial<NetworkWrapperOptions> = {}) {
+    const merged = { ...DEFAULTS, ConnectionSettings: new ConnectionSettings(), ...options };
+    super(merged.DebugInfo, merged.DebugLevel);
+    this.options = merged;
+    this.ConnectionSettings = merged.ConnectionSettings;
+    this.IsDisabled = merged.isDisabled;
+    Client.NetworkWrapperInstance = this;
+  }
+
+  _facade(): SocketFacade | undefined {
+    return Client.ClientInstance as SocketFacade | undefined;
+  }
+
+  _handler(): MessageHandler | undefined {
+    return Client.MessageHandlerInstance;
+  }
+
+  _storage(): DataStorage | undefined {
+    return Client.DataStorageInstance;
+  }
+
+  Enable(): void {
+    this.IsDisabled = false;
+  }
+
+  /** Disables the connection and closes the socket; no new connection follows. */
+  Disconnect(): void {
+    this.IsDisabled = true;
+    this.SocketNamespace?.disconnect();
+  }
+
+  IsConnected(): boolean {
+    return this.SocketNamespace?.connected === true;
+  }
+
+  /** Opens a new socket to the host and port in the connection settings. */
+  Connect(): void {
+    if (this.IsDisabled) return;
+    if (this.IsConnected()) {
+      this.Log(DEBUG_ERRORS, 'Connect: already connected');
+      return;
+    }
+    const settings = this.ConnectionSettings;
+    const facade = this._facade();
+    if (settings.Host === undefined || facade === undefined) {
+      this.Log(DEBUG_ERRORS, 'Connect: no server chosen');
+      return;
+    }
+    const address = facade.getProtocol() + '//' + settings.getHostAndPort();
+    const previous = this.SocketNamespace;
+    if (previous !== undefined) {
+      // Forgotten first, so its own "disconnect" is not taken as a loss of the new one.
+      this.SocketNamespace = undefined;
+      try {
+        previous.disconnect();
+      } catch (error) {
+        this.Log(DEBUG_ERRORS, 'NetworkWrapper.Connect: error on disconnecting: ' + String(error));
+      }
+    }
+    this.ConnectedFired = false;
+    this.Log(DEBUG_ALL, 'Connect: ' + address);
+    const socket = io(address, {
+      path: '/' + this.options.socketIOPath.replace(/^\/+/, ''),
+      reconnection: false,
+      timeout: this.options.connectTimeout,
+      transports: settings.Transports?.length ? settings.Transports : ['websocket'],
+      forceNew: true,
+    });
+    this.SocketNamespace = socket;
+    const current = (): boolean => this.SocketNamespace === socket;
+    socket.on('connect', () => current() && this.onConnected());
+    socket.on('message', (text: unknown) => current() && this._handler()?.Handle(text));
+    socket.on('disconnect', (reason: string) => current() && this.onDisconnected(reason));
+    socket.on('connect_error', (error: Error) => current() && this.onConnectFailed(error));
+    socket.io.on('error', (error: Error) => current() && this.onError(error));
+  }
+
+  onConnected(): void {
+    if (this.ConnectedFired) {
+      this.Log(DEBUG_ERRORS, 'connected fired twice!');
+      return;
+    }
+    this.ConnectedFired = true;
+    this.Authenticate();
+    const facade = this._facade();
+    facade?.onConnectedInternal();
+    if (!this.WasConnected) {
+      this.WasConnected = true;
+      facade?._rejoinChannels();
+      facade?.fireEvent('connected');
+    } else {
+      facade?.onReconnected();
+    }
+  }
+
+  onDisconnected(reason: string): void {
+    this.Log(DEBUG_ERRORS, 'disconnected! (' + reason + ')');
+    const facade = this._facade();
+    facade?.fireEvent('disconnect');
+    this.ConnectedFired = false;
+    if (this.IsDisabled) this.Log(DEBUG_ALL, 'disabled -- no reconnect');
+    else facade?.SwitchServer(true);
+  }
+
+  onError(error: unknown): void {
+    if (this.ConnectedFired) {
+      this.Log(DEBUG_ERRORS, 'error fired after connect!');
+      return;
+    }
+    this.Log(DEBUG_ERRORS, 'Error when connecting: ' + String(error));
+    this.ConnectedFired = false;
+    this._facade()?.SwitchServer(false);
+  }
+
+  onConnectFailed(error: unknown): void {
+    this.Log(DEBUG_ERRORS, 'Connect failed! (' + String(error) + ')');
+    this.ConnectedFired = false;
+    this._facade()?.SwitchServer(false);
+  }
+
+  // ---- channels ----
+
+  /** Joins on the server; disabled or not connected, the join is reported at once without sync number. */
+  JoinChannel(channel: string): void {
+    if (this.IsDisabled || !this.IsConnected()) {
+      this._facade()?.onJoinedChannel(channel, undefined);
+      return;
+    }
+    this._emitJoin(channel);
+  }
+
+  ReJoinChannel(channel: string): void {
+    if (this.IsDisabled) {
+      this.Log(DEBUG_ERRORS, 'ReJoinChannel: NetworkWrapper is disabled');
+      return;
+    }
+    this._emitJoin(channel);
+  }
+
+  /** Emits "join"; an acknowledgement that does not come while the socket is up makes it join again. */
+  _emitJoin(channel: string): void {
+    const socket = this.SocketNamespace;
+    if (socket === undefined) return;
+    socket.timeout(this.options.connectTimeout).emit('join', channel, (error: unknown, config: unknown) => {
+      if (error === null || error === undefined) {
+        this._onJoined(channel, config);
+        return;
+      }
+      if (socket === this.SocketNamespace && socket.connected && this._facade()?.isChannelWanted(channel)) {
+        this.Log(DEBUG_ERRORS, 'join of ' + channel + ' not acknowledged -- joining again');
+        this._emitJoin(channel);
+      }
+    });
+  }
+
+  /** The join acknowledgement with the channel's config. */
+  _onJoined(channel: string, config: unknown): void {
+    const facade = this._facade();
+    const storage = this._storage();
+    if (facade === undefined || storage === undefined) return;
+    if (!facade.isChannelWanted(channel)) return;
+    if (!isConfig(config)) {
+      this.Log(
+        DEBUG_ERRORS,
+        '_onJoined: invalid channel config for ' + channel + ': ' + JSON.stringify(config),
+      );
+      // Without a config the document is fetched as after a join without connection, and the join
+      // is asked again later, since pushed messages for a channel without config are dropped.
+      if (!storage.hasChannel(channel)) facade.onJoinedChannel(channel, undefined);
+      const socket = this.SocketNamespace;
+      setTimeout(() => {
+        if (socket === this.SocketNamespace && socket?.connected && facade.isChannelWanted(channel))
+          this._emitJoin(channel);
+      }, this.options.connectTimeout);
+      return;
+    }
+    const newSync = config.CurrentSync;
+    if (!storage.hasChannel(channel)) {
+      storage.SaveChannelConfig(channel, config);
+      facade.onChannelConfig(config);
+      facade.onJoinedChannel(channel, typeof newSync === 'number' ? newSync : undefined);
+      return;
+    }
+    storage.SaveChannelConfig(channel, config);
+    const oldSync = storage.GetSync(channel) ?? 0;
+    facade.onJoinedChannel(channel, typeof newSync === 'number' ? newSync : undefined, true);
+    facade.fireNewSyncObjectEvent(channel);
+    if (typeof newSync !== 'number' || !Number.isInteger(newSync)) {
+      this.Log(DEBUG_ERRORS, '_onJoined: received no sync for ' + channel);
+    } else if (newSync < oldSync) {
+      this.Log(DEBUG_ERRORS, '_onJoined: received old sync for ' + channel + ' -- waiting for new data');
+    } else if (newSync > oldSync) {
+      this._handler()?.requestUpdates(channel, config, oldSync, newSync);
+    }
+  }
+
+  LeaveChannel(channel: string): void {
+    if (!this.IsDisabled && this.IsConnected()) this.SocketNamespace?.emit('leave', channel);
+    this._initAttempts.delete(channel);
+    this._facade()?.fireEvent('channelLeft', channel);
+  }
+
+  // ---- inits and updates over the socket ----
+
+  RequestInitViaSocket(channel: string): void {
+    if (this.IsDisabled) {
+      this.Log(DEBUG_ERRORS, 'RequestInitViaSocket: NetworkWrapper is disabled');
+      return;
+    }
+    const socket = this.SocketNamespace;
+    if (socket === undefined) return;
+    socket.timeout(this.options.replyTimeout).emit('getInit', channel, (error: unknown, reply: unknown) => {
+      if (error !== null && error !== undefined) {
+        this.Log(DEBUG_ERRORS, 'no reply to getInit for ' + channel + ': ' + String(error));
+        this._retryInit(channel);
+        return;
+      }
+      if (reply === 0) {
+        this.Log(DEBUG_ALL, 'no init data yet for ' + channel);
+        this._initAttempts.delete(channel);
+        this._facade()?.onChannelNotInitializedInternal(channel);
+        return;
+      }
+      const { doc, sync } = (isConfig(reply) ? reply : {}) as { doc?: unknown; sync?: unknown };
+      let document: JsonValue | undefined;
+      try {
+        document = typeof doc === 'string' ? (JSON.parse(doc) as JsonValue) : undefined;
+      } catch (parseError) {
+        this.Log(
+          DEBUG_ERRORS,
+          'error when parsing init of ' + channel + ' via socket.io: ' + String(parseError),
+        );
+      }
+      if (typeof document !== 'object' || document === null || typeof sync !== 'number') {
+        this.Log(DEBUG_ERRORS, 'invalid init for ' + channel + ' via socket.io: ' + JSON.stringify(reply));
+        this._retryInit(channel);
+        return;
+      }
+      this.Log(DEBUG_ALL, 'received init for ' + channel + ' via socket.io (sync ' + sync + ')');
+      this._initAttempts.delete(channel);
+      this._handler()?.ProcessInit(channel, document, sync);
+    });
+  }
+
+  /** Asks again for an init that failed, at growing delays, while the channel is wanted and has no document. */
+  _retryInit(channel: string): void {
+    const attempt = (this._initAttempts.get(channel) ?? 0) + 1;
+    if (attempt > this.options.initRetries) {
+      // Given up; the next join acknowledgement asks again.
+      this._initAttempts.delete(channel);
+      return;
+    }
+    this._initAttempts.set(channel, attempt);
+    const delay = Math.min(2 ** (attempt - 1) * this.options.initRetryInterval, 4000);
+    setTimeout(() => {
+      if (this._initAttempts.get(channel) !== attempt) return;
+      if (!this._facade()?.isChannelWanted(channel) || this._storage()?.hasChannel(channel)) {
+        this._initAttempts.delete(channel);
+        return;
+      }
+      if (this.IsConnected()) this.RequestInitViaSocket(channel);
+      else this._initAttempts.delete(channel);
+    }, delay);
+  }
+
+  RequestUpdateViaSocket(channel: string, sync: number): void {
+    if (this.IsDisabled) {
+      this.Log(DEBUG_ERRORS, 'RequestUpdateViaSocket: NetworkWrapper is disabled');
+      return;
+    }
+    const socket = this.SocketNamespace;
+    if (socket === undefined) return;
+    socket
+      .timeout(this.options.replyTimeout)
+      .emit('getUpdate', { ChannelName: channel, Sync: sync }, (error: unknown, reply: unknown) => {
+        if ((error !== null && error !== undefined) || reply === undefined || reply === null) {
+          this.Log(DEBUG_ERRORS, 'there was an error getting update ' + sync + ' for ' + channel);
+          return;
+        }
+        let update: unknown;
+        try {
+          update = typeof reply === 'string' ? JSON.parse(reply) : reply;
+        } catch (parseError) {
+          this.Log(
+            DEBUG_ERRORS,
+            'error when parsing update ' + sync + ' for ' + channel + ': ' + String(parseError),
+          );
+          return;
+        }
+        if (typeof update !== 'object' || update === null) {
+          this.Log(DEBUG_ERRORS, 'there was an error getting update ' + sync + ' for ' + channel);
+          return;
+        }
+        this._handler()?.ProcessData(channel, sync, update as Update);
+      });
+  }
+
+  // ---- messages ----
+
+  Authenticate(): void {
+    if (this.IsDisabled) {
+      this.Log(DEBUG_ERRORS, 'Authenticate: NetworkWrapper is disabled');
+      return;
+    }
+    const { Username, Password } = this.options;
+    if (Username && Password) this.SendMessage('auth', undefined, { username: Username, userpw: Password });
+  }
+
+  HandleAuthenticationResponse(payload: JsonValue): void {
+    const response = (isConfig(payload) ? payload : {}) as { code?: unknown; command?: unknown };
+    if (response.code === 'error') {
+      this.Log(DEBUG_ERRORS, 'Error on authentication: ' + String(response.command));
+      if (!this.options.Username) this._facade()?.fireEvent('logout');
+      return;
+    }
+    this.IsAuthenticated = true;
+  }
+
+  GetIsAuthenticated(): boolean {
+    return this.IsAuthenticated;
+  }
+
+  Upload(channel: string): void {
+    if (this.IsDisabled) {
+      this.Log(DEBUG_ERRORS, 'Upload: NetworkWrapper is disabled');
+      return;
+    }
+    this.SendMessage('data', channel, this._storage()?.GetData(channel)?.getCleaned());
+  }
+
+  SendClientInfo(persistentId: string | undefined): void {
+    if (this.IsDisabled) {
+      this.Log(DEBUG_ERRORS, 'SendClientInfo: NetworkWrapper is disabled');
+      return;
+    }
+    this.SendMessage('clientinfo', undefined, { PersistentID: persistentId } as JsonValue);
+  }
+
+  SendClientStats(persistentId: string | undefined, events: JsonValue, timestamp: number): void {
+    if (this.IsDisabled) {
+      this.Log(DEBUG_ERRORS, 'SendClientStats: NetworkWrapper is disabled');
+      return;
+    }
+    this.SendMessage('clientstats', undefined, {
+      PersistentID: persistentId,
+      Events: events,
+      Timestamp: timestamp,
+    } as JsonValue);
+  }
+
+  /** Frames and emits one message; dropped while no socket exists. */
+  SendMessage(type: string, channel: string | undefined, content: JsonValue | undefined): void {
+    const socket = this.SocketNamespace;
+    if (socket === undefined) return;
+    socket.emit('message', frameMessage(type, channel, content, this.options.Application));
+  }
+}

@@ -1,0 +1,365 @@
+import { Client } from './Client.ts';
+import type { DataStorage } from './DataStorage.ts';
+import { DEBUG_ALL, DEBUG_ERRORS, Logger } from './Logger.ts';
+import type { MessageHandler } from './MessageHandler.ts';
+import type {
+  ChannelConfig,
+  JsonValue,
+  RequestFacade,
+  RequestWrapperApi,
+  SocketConnection,
+  Update,
+} from './types.ts';
+
+export interface RequestWrapperOptions {
+  DebugInfo: string;
+  DebugLevel: number;
+  /** Base of the retry delays in ms. */
+  AttemptInterval: number;
+  MaxAttemptInterval: number;
+  /** Retries after the first request. */
+  MaxAttemptNumber: number;
+  /** Time-out of every request in ms. */
+  RequestTimeout: number;
+}
+
+const DEFAULTS: RequestWrapperOptions = {
+  DebugInfo: 'Client.RequestWrapper',
+  DebugLevel: DEBUG_ERRORS,
+  AttemptInterval: 500,
+  MaxAttemptInterval: 4000,
+  MaxAttemptNumber: 5,
+  RequestTimeout: 3000,
+};
+
+/** Why a request failed: an HTTP error status, a time-out, a reply that is not JSON, or no network. */
+type Failure =
+  | { kind: 'status'; error: string }
+  | { kind: 'timeout'; error: string }
+  | { kind: 'parse'; error: string }
+  | { kind: 'network'; error: string };
+
+type Reply = { ok: true; value: JsonValue } | { ok: false; failure: Failure };
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** True when a channel config says its files come from a caching cluster (or the servers' own files). */
+function usesFiles(config: ChannelConfig): boolean {
+  return config.cache === true || !!config.CachingClusterURL;
+}
+
+/**
+ * Fetches channel inits, single updates and the cluster configuration over HTTP, with time-outs and
+ * retries at growing delays. Running requests are marked, so duplicate inits are suppressed and
+ * pending retries of a left channel do not run.
+ */
+export class RequestWrapper extends Logger implements RequestWrapperApi {
+  options: RequestWrapperOptions;
+  /** Channel → token of its running init request (a retry runs only while its token is current). */
+  RunningInitRequests = new Map<string, number>();
+  /** channel + "|" + sync → token of the running update request. */
+  RunningUpdateRequests = new Map<string, number>();
+  _isClusterConfigRequestRunning = false;
+  _nextToken = 1;
+
+  constructor(options: Partial<RequestWrapperOptions> = {}) {
+    const merged = { ...DEFAULTS, ...options };
+    super(merged.DebugInfo, merged.DebugLevel);
+    this.options = merged;
+    Client.RequestWrapperInstance = this;
+  }
+
+  _facade(): RequestFacade | undefined {
+    return Client.ClientInstance as RequestFacade | undefined;
+  }
+
+  _handler(): MessageHandler | undefined {
+    return Client.MessageHandlerInstance;
+  }
+
+  _storage(): DataStorage | undefined {
+    return Client.DataStorageInstance;
+  }
+
+  _socket(): SocketConnection | undefined {
+    return Client.NetworkWrapperInstance;
+  }
+
+  /** The wait before retry `attempt` (1, 2, ...): 500, 1000, 2000, 4000, 4000 ms with the defaults. */
+  getAttemptInterval(attempt: number): number {
+    return Math.min(2 ** (attempt - 1) * this.options.AttemptInterval, this.options.MaxAttemptInterval);
+  }
+
+  isInitRequestRunning(channel: string): boolean {
+    return this.RunningInitRequests.has(channel);
+  }
+
+  isUpdateRequestRunning(channel: string, sync: number): boolean {
+    return this.RunningUpdateRequests.has(channel + '|' + sync);
+  }
+
+  isClusterConfigRequestRunning(): boolean {
+    return this._isClusterConfigRequestRunning;
+  }
+
+  /** Cancels the channel's init and update marks; their pending retries then do not run. */
+  stopRequests(channel: string): void {
+    this.RunningInitRequests.delete(channel);
+    const prefix = channel + '|';
+    for (const key of [...this.RunningUpdateRequests.keys()])
+      if (key.startsWith(prefix) && /^\d+$/.test(key.slice(prefix.length)))
+        this.RunningUpdateRequests.delete(key);
+  }
+
+  // ---- addresses ----
+
+  _split(channel: string): [string, string] {
+    const bar = channel.indexOf('|');
+    return bar < 0 ? ['', channel] : [channel.slice(0, bar), channel.slice(bar + 1)];
+  }
+
+  /** The push server's own address ("http://host:port"), or undefined before a server is chosen. */
+  _serverBase(): string | undefined {
+    const facade = this._facade();
+    const hostAndPort = facade?.GetCurrentServerAndPort();
+    if (facade === undefined || hostAndPort === undefined) return undefined;
+    return facade.getProtocol() + '//' + hostAndPort;
+  }
+
+  /** The init's address: from the caching cluster when the config names one, else from the push server. */
+  initAddress(
+    channel: string,
+    config: ChannelConfig,
+    sync: number | undefined,
+    attempt: number,
+  ): string | undefined {
+    const [app, name] = this._split(channel).map(encodeURIComponent);
+    if (config.CachingClusterURL)
+      return config.CachingClusterURL + app + '/' + name + '.json?s=' + (sync ?? 'unknown') + '&t=' + attempt;
+    const server = this._serverBase();
+    return server === undefined ? undefined : server + '/node/db/' + app + '/' + name + '.json?t=' + attempt;
+  }
+
+  updateAddress(channel: string, config: ChannelConfig, sync: number, attempt: number): string | undefined {
+    const [app, name] = this._split(channel).map(encodeURIComponent);
+    const path = app + '/' + name + '/' + sync + '.json?t=' + attempt;
+    if (config.CachingClusterURL) return config.CachingClusterURL + path;
+    const server = this._serverBase();
+    return server === undefined ? undefined : server + '/node/db/' + path;
+  }
+
+  // ---- HTTP ----
+
+  /** GETs a text with a time-out; JSON replies are parsed. Never rejects. */
+  async _get(address: string, asJson: boolean, timeout: number): Promise<Reply> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeout);
+    try {
+      const response = await fetch(address, { signal: controller.signal });
+      const text = await response.text();
+      if (!response.ok) return { ok: false, failure: { kind: 'status', error: 'HTTP ' + response.status } };
+      if (!asJson) return { ok: true, value: text };
+      try {
+        return { ok: true, value: JSON.parse(text) as JsonValue };
+      } catch (error) {
+        return { ok: false, failure: { kind: 'parse', error: String(error) } };
+      }
+    } catch (error) {
+      if (timedOut) return { ok: false, failure: { kind: 'timeout', error: 'timeout' } };
+      return { ok: false, failure: { kind: 'network', error: String(error) } };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  // ---- inits ----
+
+  /** Fetches a channel's whole document; without a caching cluster in its config it is asked over the socket. */
+  RequestInit(channel: string, sync?: number, attempt = 0): void {
+    if (attempt === 0 && this.RunningInitRequests.has(channel)) return;
+    const config =
+      this._storage()?.GetChannelConfig(channel) ?? this._facade()?.getDefaultChannelConfig() ?? {};
+    if (!usesFiles(config)) {
+      this._socket()?.RequestInitViaSocket(channel);
+      return;
+    }
+    let token = this.RunningInitRequests.get(channel);
+    if (attempt === 0 || token === undefined) {
+      token = this._nextToken++;
+      this.RunningInitRequests.set(channel, token);
+    }
+    const address = this.initAddress(channel, config, sync, attempt);
+    if (address === undefined) {
+      this.Log(DEBUG_ERRORS, 'RequestInit: no server chosen yet for ' + channel);
+      this._initFailed(channel, sync, attempt, token);
+      return;
+    }
+    const current = token;
+    void this._get(address, true, this.options.RequestTimeout).then((reply) =>
+      this._onInitReply(channel, sync, attempt, current, reply),
+    );
+  }
+
+  _onInitReply(
+    channel: string,
+    sync: number | undefined,
+    attempt: number,
+    token: number,
+    reply: Reply,
+  ): void {
+    if (reply.ok) {
+      const value = reply.value;
+      const content = isObject(value) ? value.content : undefined;
+      const full = isObject(content) ? content.full : undefined;
+      const uid = isObject(value) ? value.uid : undefined;
+      if (typeof full === 'object' && full !== null && typeof uid === 'number') {
+        if (this.RunningInitRequests.get(channel) === token) this.RunningInitRequests.delete(channel);
+        this._handler()?.ProcessInit(channel, full as JsonValue, uid);
+        return;
+      }
+      reply = { ok: false, failure: { kind: 'parse', error: 'not an init: ' + JSON.stringify(value) } };
+    }
+    const { failure } = reply;
+    if (failure.kind === 'timeout') this.Log(DEBUG_ERRORS, 'request for init timed out!');
+    else if (failure.kind === 'parse')
+      this.Log(DEBUG_ERRORS, 'error when parsing ' + channel + ': ' + failure.error);
+    else this.Log(DEBUG_ERRORS, 'request for init failed: ' + failure.error);
+    this._initFailed(channel, sync, attempt, token);
+  }
+
+  /**
+   * A failed init: with a caching cluster the channel counts as not initialised and the init is
+   * retried; otherwise it is asked over the socket, or, while the socket cannot carry it, retried here.
+   */
+  _initFailed(channel: string, sync: number | undefined, attempt: number, token: number): void {
+    if (this.RunningInitRequests.get(channel) !== token) return;
+    const facade = this._facade();
+    if (facade?.isUsingCachingCluster()) {
+      facade.onChannelNotInitializedInternal(channel);
+      this.requestInitDelayed(channel, sync, attempt + 1);
+      return;
+    }
+    const socket = this._socket() as (SocketConnection & { IsConnected?(): boolean }) | undefined;
+    if (socket?.IsConnected?.()) {
+      // The socket answers through the message handler; the mark is cleared so later joins can ask again.
+      this.RunningInitRequests.delete(channel);
+      socket.RequestInitViaSocket(channel);
+      return;
+    }
+    this.requestInitDelayed(channel, sync, attempt + 1);
+  }
+
+  requestInitDelayed(channel: string, sync: number | undefined, attempt: number): void {
+    const token = this.RunningInitRequests.get(channel);
+    if (token === undefined) return;
+    if (attempt > this.options.MaxAttemptNumber) {
+      // Given up: the mark goes, so the next join acknowledgement, notification or gap asks again.
+      this.RunningInitRequests.delete(channel);
+      if (!this._facade()?.isUsingCachingCluster()) this._facade()?.executeReload();
+      return;
+    }
+    setTimeout(() => {
+      if (this.RunningInitRequests.get(channel) === token) this.RequestInit(channel, sync, attempt);
+    }, this.getAttemptInterval(attempt));
+  }
+
+  // ---- updates ----
+
+  RequestUpdates(channel: string, channelConfig: ChannelConfig, oldSync: number, newSync: number): void {
+    this.Log(DEBUG_ALL, 'RequestUpdates: requesting ' + (newSync - oldSync) + ' updates');
+    for (let sync = oldSync + 1; sync <= newSync; sync++) this.RequestUpdate(channel, channelConfig, sync);
+  }
+
+  /** Fetches one update; without a caching cluster in the config it is asked over the socket. */
+  RequestUpdate(channel: string, channelConfig: ChannelConfig, sync: number, attempt = 0): void {
+    if (!usesFiles(channelConfig)) {
+      this._socket()?.RequestUpdateViaSocket(channel, sync);
+      return;
+    }
+    const key = channel + '|' + sync;
+    let token = this.RunningUpdateRequests.get(key);
+    if (attempt === 0 || token === undefined) {
+      token = this._nextToken++;
+      this.RunningUpdateRequests.set(key, token);
+    }
+    const address = this.updateAddress(channel, channelConfig, sync, attempt);
+    if (address === undefined) {
+      this.Log(DEBUG_ERRORS, 'failure on update request: no server chosen yet');
+      this.requestUpdateDelayed(channel, channelConfig, sync, attempt + 1);
+      return;
+    }
+    const current = token;
+    void this._get(address, true, this.options.RequestTimeout).then((reply) => {
+      if (reply.ok && typeof reply.value === 'object' && reply.value !== null) {
+        if (this.RunningUpdateRequests.get(key) === current) this.RunningUpdateRequests.delete(key);
+        this._handler()?.ProcessData(channel, sync, reply.value as Update);
+        return;
+      }
+      if (reply.ok) this.Log(DEBUG_ERRORS, 'received invalid json on update request!');
+      else if (reply.failure.kind === 'timeout') this.Log(DEBUG_ERRORS, 'timeout on update request!');
+      else if (reply.failure.kind === 'parse')
+        this.Log(DEBUG_ERRORS, 'error on update request: ' + reply.failure.error);
+      else this.Log(DEBUG_ERRORS, 'failure on update request: ' + reply.failure.error);
+      if (this.RunningUpdateRequests.get(key) === current)
+        this.requestUpdateDelayed(channel, channelConfig, sync, attempt + 1);
+    });
+  }
+
+  requestUpdateDelayed(channel: string, channelConfig: ChannelConfig, sync: number, attempt: number): void {
+    const key = channel + '|' + sync;
+    const token = this.RunningUpdateRequests.get(key);
+    if (token === undefined) return;
+    if (attempt > this.options.MaxAttemptNumber) {
+      if (!this._facade()?.isUsingCachingCluster()) this._facade()?.executeReload();
+      return;
+    }
+    setTimeout(() => {
+      if (this.RunningUpdateRequests.get(key) === token)
+        this.RequestUpdate(channel, channelConfig, sync, attempt);
+    }, this.getAttemptInterval(attempt));
+  }
+
+  // ---- cluster configuration ----
+
+  /**
+   * Fetches the cluster configuration as text. `callback` reads it and answers false when it is
+   * unusable, which counts as a failure. Retried at the growing delays; with reloading disabled and
+   * no caching cluster it keeps trying at the longest delay.
+   */
+  RequestClusterConfig(address: string, callback: (text: string) => boolean, attempt = 0): void {
+    this._isClusterConfigRequestRunning = true;
+    void this._get(address, false, this.options.RequestTimeout).then((reply) => {
+      if (reply.ok && typeof reply.value === 'string') {
+        if (callback(reply.value)) {
+          this._isClusterConfigRequestRunning = false;
+          return;
+        }
+        this.Log(DEBUG_ERRORS, 'failure on cluster config request: unusable cluster configuration');
+      } else if (!reply.ok) {
+        this.Log(DEBUG_ERRORS, 'failure on cluster config request: ' + reply.failure.error);
+      }
+      this.requestClusterConfigDelayed(address, callback, attempt);
+    });
+  }
+
+  requestClusterConfigDelayed(address: string, callback: (text: string) => boolean, attempt: number): void {
+    let next = attempt + 1;
+    if (next > this.options.MaxAttemptNumber) {
+      const facade = this._facade();
+      if (facade?.isUsingCachingCluster()) {
+        this._isClusterConfigRequestRunning = false;
+        return;
+      }
+      if (facade?.executeReload()) return;
+      // Reloading is disabled: the client stays without a server unless it keeps asking.
+      next = this.options.MaxAttemptNumber;
+    }
+    setTimeout(() => this.RequestClusterConfig(address, callback, next), this.getAttemptInterval(next));
+  }
+}

@@ -1,0 +1,504 @@
+import { DocumentNode } from '../client/DocumentNode.ts';
+import { DEBUG_ALL, DEBUG_ERRORS, writeLog } from '../client/Logger.ts';
+import type { PersistentStorage } from '../client/types.ts';
+import { DefaultMappingLoader } from './DefaultMappingLoader.ts';
+import { DefaultTemplateLoader } from './DefaultTemplateLoader.ts';
+import { FastValueSource } from './FastValueSource.ts';
+import { Mapping } from './Mapping.ts';
+import type { MappingOptions } from './Mapping.ts';
+import { copyDeep, mergeDeep } from './merge.ts';
+import type { Table } from './merge.ts';
+import type { Modifier, ModifierDefinition } from './modifiers/Modifier.ts';
+import { PropertyModifier } from './modifiers/PropertyModifier.ts';
+import { NodeDataLoader } from './NodeDataLoader.ts';
+import type { PushServerClient } from './NodeDataLoader.ts';
+import { LogError, namespaceState, UpdateQueryParam } from './Orlo.ts';
+import type { RepositoryDefinition, ValueSourceApi, ValueSourceDefinition } from './types.ts';
+import { ValueSource } from './ValueSource.ts';
+
+/** The Factory's options with their defaults. */
+export interface FactoryOptions {
+  MappingsPath: string;
+  MappingCollection?: Record<string, any>;
+  TemplatesPath: string;
+  NodeApplicationName?: string;
+  RequiredChannels: string[];
+  RequiredTemplates: string[];
+  DoFadeIn: boolean;
+  DoHighlightInserts: boolean;
+  DoHighlightChanges: boolean;
+  UseUrlHash: boolean;
+  UseUrlHashOfFrame: boolean;
+  UseCurrentHost: boolean;
+  NodeConfigPath: string;
+  ApplicationVersionParam: string;
+  CachingClusterURL?: string;
+  CollectStatistics: boolean;
+  ControlChannel?: string;
+  OnDataLoaderConnected?: () => void;
+  OnNoTransportAvailable?: () => void;
+  DisablePushConnection: boolean;
+  PersistentStorage?: PersistentStorage;
+  MappingDebugLevel?: number;
+  ModifierDebugLevel?: number;
+  ValueSourceDebugLevel?: number;
+  MappingLoaderDebugLevel?: number;
+  TemplateLoaderDebugLevel?: number;
+  DataLoaderDebugLevel?: number;
+  PushServerClientDebugLevel?: number;
+  FrameManagerDebugLevel?: number;
+  HelpersDebugLevel?: number;
+  FactoryDebugLevel?: number;
+  HashDebugLevel?: number;
+  ShowLinkTargets: boolean;
+  ShowPropertyPaths: boolean;
+  PerformanceMappings: boolean;
+  PerformanceModifiers: boolean;
+  PerformanceValueSources: boolean;
+  Performance: boolean;
+  FrameHistory?: string[];
+  HistoryStepInterval?: number;
+  SaveFrameStateDefault: boolean;
+  RenderListsSequentially: boolean;
+  ListItemRenderDelay: number;
+  RenderModifiersSequentially: boolean;
+  ModifierRenderDelay: number;
+  DebugLevel?: number;
+  DefaultDebugLevel?: number;
+  DebugColor: string;
+  DefaultChangePriority: number;
+  RepositoryPrefix: string;
+  InitialApplicationVersion: number | string;
+  ExternalChannelTimeoutSeconds: number;
+  UploadUsername?: string;
+  UploadPassword?: string;
+  ConvertChannelNamesToUppercase: boolean;
+  SuppressVerticalScrollers: boolean;
+  EnableClientStats: boolean;
+  ClientStatsForAllFrames: boolean;
+  PushServerClientOptions: Record<string, unknown>;
+  [key: string]: unknown;
+}
+
+function defaultOptions(): FactoryOptions {
+  return {
+    MappingsPath: 'mappings/',
+    TemplatesPath: '',
+    RequiredChannels: [],
+    RequiredTemplates: [],
+    DoFadeIn: false,
+    DoHighlightInserts: false,
+    DoHighlightChanges: false,
+    UseUrlHash: true,
+    UseUrlHashOfFrame: false,
+    UseCurrentHost: false,
+    NodeConfigPath: '/node/config/cluster-conf.json',
+    ApplicationVersionParam: 'orlo_appversion',
+    CollectStatistics: false,
+    DisablePushConnection: false,
+    ShowLinkTargets: false,
+    ShowPropertyPaths: false,
+    PerformanceMappings: false,
+    PerformanceModifiers: false,
+    PerformanceValueSources: false,
+    Performance: false,
+    SaveFrameStateDefault: false,
+    RenderListsSequentially: false,
+    ListItemRenderDelay: 0,
+    RenderModifiersSequentially: false,
+    ModifierRenderDelay: 0,
+    DebugLevel: 0,
+    DebugColor: '#000',
+    DefaultChangePriority: 0,
+    RepositoryPrefix: 'REP_',
+    InitialApplicationVersion: 0,
+    ExternalChannelTimeoutSeconds: 300,
+    ConvertChannelNamesToUppercase: true,
+    SuppressVerticalScrollers: false,
+    EnableClientStats: false,
+    ClientStatsForAllFrames: false,
+    PushServerClientOptions: {},
+  };
+}
+
+/** "None" for the creation defaults: false, 0 and absent. */
+const isNone = (value: unknown): boolean =>
+  value === undefined || value === null || value === false || value === 0;
+
+/** A modifier class as the Factory constructs it. */
+export type ModifierClass = new (definition: ModifierDefinition, index: number) => Modifier;
+
+/** The nine modifier type names. */
+const MODIFIER_TYPES = [
+  'Property',
+  'Class',
+  'Style',
+  'Event',
+  'Link',
+  'Insert',
+  'Component',
+  'InsertList',
+  'UserDefined',
+];
+
+/**
+ * The framework's single object: its options, the creation of every mapping, value source and modifier,
+ * the loader singletons, the repositories, the control channel and the client statistics. Never
+ * instantiated.
+ */
+export class Factory {
+  static readonly MODIFIER_PROPERTY = 'Property';
+  static readonly MODIFIER_CLASS = 'Class';
+  static readonly MODIFIER_STYLE = 'Style';
+  static readonly MODIFIER_EVENT = 'Event';
+  static readonly MODIFIER_LINK = 'Link';
+  static readonly MODIFIER_INSERT = 'Insert';
+  static readonly MODIFIER_COMPONENT = 'Component';
+  static readonly MODIFIER_INSERTLIST = 'InsertList';
+  static readonly MODIFIER_USERDEFINED = 'UserDefined';
+  static readonly STATEVENT_RESOLUTION = 'RESOLUTION';
+  static readonly STATEVENT_PAGEOPEN = 'PAGEOPEN';
+  static readonly STATEVENT_PAGECLOSE = 'PAGECLOSE';
+  static readonly STATEVENT_CLICK = 'CLICK';
+  static readonly PARAMETER_PREFIX = 'PAR_';
+  static readonly DebugInfo = 'Factory';
+
+  static options: FactoryOptions = defaultOptions();
+  static IsInitialized = false;
+  static MappingLoaderInstance: DefaultMappingLoader | undefined;
+  static TemplateLoaderInstance: DefaultTemplateLoader | undefined;
+  static DataLoaderInstance: NodeDataLoader | undefined;
+  static FrameManagerInstance: unknown;
+  static Repositories = new Map<string, RepositoryDefinition>();
+  static ApplicationVersion_VS: ValueSourceApi | undefined;
+  static ApplicationRestart_VS: ValueSourceApi | undefined;
+  static LastPageOpened: string | undefined;
+  static PageClosedAutomatically: string | undefined;
+  /** Modifier classes by type; the Property modifier is built in, the other types register themselves. */
+  static ModifierClasses = new Map<string, ModifierClass>();
+  /** Reload timers of the control channel, so that a reset can stop them. */
+  static _reloadTimers: ReturnType<typeof setTimeout>[] = [];
+
+  /** Back to the state before `Init` (a new page, or a test). */
+  static Reset(): void {
+    for (const timer of Factory._reloadTimers) clearTimeout(timer);
+    Factory._reloadTimers = [];
+    Factory.options = defaultOptions();
+    Factory.IsInitialized = false;
+    Factory.MappingLoaderInstance = undefined;
+    Factory.TemplateLoaderInstance = undefined;
+    Factory.DataLoaderInstance = undefined;
+    Factory.FrameManagerInstance = undefined;
+    Factory.Repositories = new Map();
+    Factory.ApplicationVersion_VS = undefined;
+    Factory.ApplicationRestart_VS = undefined;
+    Factory.LastPageOpened = undefined;
+    Factory.PageClosedAutomatically = undefined;
+    namespaceState.DebugLevel = 0;
+  }
+
+  static Log(level: number, message: string): void {
+    // Without a level of its own the Factory logs at the default level.
+    writeLog(Factory.DebugInfo, Factory.options.DebugLevel ?? Factory.defaultDebugLevel(), level, message);
+  }
+
+  // ---- life ----
+
+  static Init(given: Partial<FactoryOptions> = {}): void {
+    if (Factory.IsInitialized) {
+      console.error('Orlo.Factory.Init was already called! Ignoring.');
+      return;
+    }
+    Factory.IsInitialized = true;
+    const options: Table = { ...given };
+    options.DefaultDebugLevel = given.DebugLevel;
+    options.DebugLevel = given.FactoryDebugLevel;
+    Factory.options = mergeDeep(defaultOptions(), options) as FactoryOptions;
+    Factory.options.MappingCollection = given.MappingCollection;
+    Factory.options.PersistentStorage = given.PersistentStorage;
+    namespaceState.DebugLevel = Factory.options.HelpersDebugLevel ?? Factory.defaultDebugLevel();
+    DocumentNode.prototype.DebugLevel = Factory.options.HashDebugLevel ?? Factory.defaultDebugLevel();
+    Factory.GetDataLoaderInstance();
+    if (Factory.options.NodeApplicationName) Factory.subscribeToControlChannel();
+    const screenInfo =
+      typeof screen === 'object' && screen ? screen.width + 'x' + screen.height : 'undefined';
+    Factory.LogStatisticalEvent(Factory.STATEVENT_RESOLUTION, screenInfo);
+  }
+
+  static isInitialized(): boolean {
+    return Factory.IsInitialized;
+  }
+
+  static defaultDebugLevel(): number {
+    return Factory.options.DefaultDebugLevel ?? 0;
+  }
+
+  static GetApplicationVersion(): number | string {
+    if (Factory.ApplicationVersion_VS) {
+      const value = Factory.ApplicationVersion_VS.GetValue();
+      if (typeof value === 'number' || typeof value === 'string') return value;
+    }
+    return Factory.options.InitialApplicationVersion;
+  }
+
+  static setNamespace(name: string): void {
+    Factory.GetDataLoaderInstance().setNamespace(name);
+    Factory.subscribeToControlChannel();
+  }
+
+  // ---- creation ----
+
+  static _level(own: number | undefined): number {
+    return own ?? Factory.defaultDebugLevel();
+  }
+
+  static _mappingDefaults(options: MappingOptions): MappingOptions {
+    const o = Factory.options;
+    const filled = { ...options };
+    if (isNone(filled.DebugLevel)) filled.DebugLevel = Factory._level(o.MappingDebugLevel);
+    if (isNone(filled.DoFadeIn)) filled.DoFadeIn = o.DoFadeIn;
+    if (isNone(filled.DoHighlight)) filled.DoHighlight = o.DoHighlightInserts;
+    if (isNone(filled.RenderSequentially)) filled.RenderSequentially = o.RenderModifiersSequentially;
+    if (isNone(filled.ModifierRenderDelay)) filled.ModifierRenderDelay = o.ModifierRenderDelay;
+    if (isNone(filled.Performance)) filled.Performance = o.PerformanceMappings;
+    return filled;
+  }
+
+  static NewMapping(options: MappingOptions): Mapping | undefined {
+    try {
+      return new Mapping(Factory._mappingDefaults(options));
+    } catch (error) {
+      if (Factory.defaultDebugLevel() >= DEBUG_ERRORS) LogError(error, 'Factory');
+      return undefined;
+    }
+  }
+
+  /** Whether a definition gets the fast kind of value source. */
+  static _wantsFastSource(definition: ValueSourceDefinition): boolean {
+    if (definition.FastMode) return true;
+    const value = definition.Value;
+    const rootAtHand =
+      (value !== undefined &&
+        value !== null &&
+        value instanceof DocumentNode &&
+        !definition.SubPathAbsolute) ||
+      (definition.Channel !== undefined &&
+        Factory.DataLoaderInstance !== undefined &&
+        Factory.DataLoaderInstance.IsChannelLoaded(definition.Channel));
+    const subPath = definition.SubPath;
+    const simplePath =
+      subPath === undefined ||
+      (subPath.indexOf('.') < 0 &&
+        !subPath.startsWith(Factory.PARAMETER_PREFIX) &&
+        !subPath.startsWith(Factory.options.RepositoryPrefix));
+    return rootAtHand && simplePath;
+  }
+
+  static NewValueSource(definition: ValueSourceDefinition): ValueSource | FastValueSource {
+    const o = Factory.options;
+    const filled: ValueSourceDefinition = { ...definition };
+    if (isNone(filled.DebugLevel)) filled.DebugLevel = Factory._level(o.ValueSourceDebugLevel);
+    if (isNone(filled.Performance)) filled.Performance = o.PerformanceValueSources;
+    if (filled.ChangePriority === undefined) filled.ChangePriority = o.DefaultChangePriority;
+    return Factory._wantsFastSource(filled) ? new FastValueSource(filled) : new ValueSource(filled);
+  }
+
+  static NewModifier(definition: ModifierDefinition, index: number): Modifier | undefined {
+    const o = Factory.options;
+    const filled: ModifierDefinition = { ...definition };
+    if (isNone(filled.DebugLevel)) filled.DebugLevel = Factory._level(o.ModifierDebugLevel);
+    if (isNone(filled.DoHighlight)) filled.DoHighlight = o.DoHighlightChanges;
+    if (isNone(filled.Type)) filled.Type = Factory.MODIFIER_PROPERTY;
+    if (isNone(filled.Performance)) filled.Performance = o.PerformanceModifiers;
+    const type = String(filled.Type);
+    if (type === Factory.MODIFIER_INSERTLIST) {
+      if (isNone(filled.RenderSequentially)) filled.RenderSequentially = o.RenderListsSequentially;
+      if (isNone(filled.ItemRenderDelay)) filled.ItemRenderDelay = o.ListItemRenderDelay;
+    }
+    if (type === Factory.MODIFIER_PROPERTY) filled.ShowPaths = o.ShowPropertyPaths;
+    if (type === Factory.MODIFIER_LINK) filled.ShowTargets = o.ShowLinkTargets;
+    const ModifierType =
+      type === Factory.MODIFIER_PROPERTY ? PropertyModifier : Factory.ModifierClasses.get(type);
+    if (!ModifierType || !MODIFIER_TYPES.includes(type)) {
+      if (namespaceState.DebugLevel >= DEBUG_ERRORS) console.error('Factory: Modifier Type unknown: ' + type);
+      return undefined;
+    }
+    return new ModifierType(filled, index);
+  }
+
+  // ---- singletons ----
+
+  static GetMappingLoaderInstance(force?: boolean): DefaultMappingLoader {
+    if (!Factory.MappingLoaderInstance || force) {
+      const o = Factory.options;
+      Factory.MappingLoaderInstance = new DefaultMappingLoader({
+        path: o.MappingsPath,
+        DebugLevel: Factory._level(o.MappingLoaderDebugLevel),
+        MappingCollection: o.MappingCollection,
+      });
+    }
+    return Factory.MappingLoaderInstance;
+  }
+
+  static GetTemplateLoaderInstance(force?: boolean): DefaultTemplateLoader {
+    if (!Factory.TemplateLoaderInstance || force) {
+      const o = Factory.options;
+      Factory.TemplateLoaderInstance = new DefaultTemplateLoader({
+        path: o.TemplatesPath,
+        RequiredFiles: copyDeep(o.RequiredTemplates),
+        DebugLevel: Factory._level(o.TemplateLoaderDebugLevel),
+      });
+    }
+    return Factory.TemplateLoaderInstance;
+  }
+
+  static GetDataLoaderInstance(force?: boolean): NodeDataLoader {
+    if (!Factory.DataLoaderInstance || force) {
+      const o = Factory.options;
+      Factory.DataLoaderInstance = new NodeDataLoader({
+        DebugLevel: Factory._level(o.DataLoaderDebugLevel),
+        ClientDebugLevel: Factory._level(o.PushServerClientDebugLevel),
+        ControlChannel: o.ControlChannel,
+        ApplicationName: o.NodeApplicationName,
+        RequiredChannels: copyDeep(o.RequiredChannels),
+        UseCurrentHost: o.UseCurrentHost,
+        NodeConfigPath: o.NodeConfigPath,
+        DisablePushConnection: o.DisablePushConnection,
+        CachingClusterURL: o.CachingClusterURL,
+        OnConnected: o.OnDataLoaderConnected,
+        OnNoTransportAvailable: o.OnNoTransportAvailable,
+        ExternalChannelTimeoutSeconds: o.ExternalChannelTimeoutSeconds,
+        Username: o.UploadUsername,
+        Password: o.UploadPassword,
+        ConvertChannelNamesToUppercase: o.ConvertChannelNamesToUppercase,
+        EnableClientStats: o.EnableClientStats,
+        PersistentStorage: o.PersistentStorage,
+        PushServerClientOptions: o.PushServerClientOptions,
+      });
+    }
+    return Factory.DataLoaderInstance;
+  }
+
+  // ---- other services ----
+
+  static getPushServerClient(): PushServerClient | undefined {
+    return Factory.DataLoaderInstance?.getPushServerClient();
+  }
+
+  static AddRequiredChannel(name: string): void {
+    Factory.GetDataLoaderInstance().AddRequiredChannel(name);
+  }
+
+  static AddRepository(name: string, definition: RepositoryDefinition): void {
+    if (!Factory.BeginsWithRepositoryPrefix(name)) {
+      Factory.Log(DEBUG_ERRORS, name + ' is no valid repository name!');
+      return;
+    }
+    Factory.Repositories.set(name, definition);
+  }
+
+  static RemoveRepository(name: string): void {
+    Factory.Repositories.delete(name);
+  }
+
+  static GetRepository(name: string): RepositoryDefinition | undefined {
+    return Factory.Repositories.get(name);
+  }
+
+  static BeginsWithRepositoryPrefix(text: unknown): boolean {
+    return typeof text === 'string' && text.startsWith(Factory.options.RepositoryPrefix);
+  }
+
+  static BeginsWithParameterPrefix(text: unknown): boolean {
+    return typeof text === 'string' && text.startsWith(Factory.PARAMETER_PREFIX);
+  }
+
+  static GetParameterName(text: string): string {
+    return text.startsWith(Factory.PARAMETER_PREFIX) ? text.slice(Factory.PARAMETER_PREFIX.length) : text;
+  }
+
+  static LogStatisticalEvent(type: string, data: string): void {
+    const client = Factory.getPushServerClient();
+    if (!Factory.options.EnableClientStats || typeof client?.logStatisticalEvent !== 'function') return;
+    if (String(data).includes('undefined')) return;
+    if (type === Factory.STATEVENT_PAGEOPEN) {
+      if (Factory.LastPageOpened !== undefined) {
+        client.logStatisticalEvent(Factory.STATEVENT_PAGECLOSE, Factory.LastPageOpened);
+        Factory.PageClosedAutomatically = Factory.LastPageOpened;
+      }
+      Factory.LastPageOpened = data;
+    } else if (type === Factory.STATEVENT_PAGECLOSE) {
+      if (data === Factory.LastPageOpened) Factory.LastPageOpened = undefined;
+      if (data === Factory.PageClosedAutomatically) {
+        Factory.PageClosedAutomatically = undefined;
+        return;
+      }
+    }
+    client.logStatisticalEvent(type, data);
+  }
+
+  // ---- control channel ----
+
+  static subscribeToControlChannel(): void {
+    const channel = Factory.options.ControlChannel;
+    if (!channel) return;
+    let first = true;
+    Factory.GetDataLoaderInstance().GetChannelAsync(
+      channel,
+      (document) => {
+        if (!(document instanceof DocumentNode)) {
+          first = false;
+          return;
+        }
+        Factory.bindToApplicationVersion(document, first);
+        Factory.bindToApplicationRestart(document);
+      },
+      true,
+    );
+  }
+
+  static _afterRandomDelay(action: () => void): void {
+    Factory._reloadTimers.push(setTimeout(action, Math.floor(30000 * Math.random())));
+  }
+
+  static bindToApplicationVersion(document: DocumentNode, watch: boolean): void {
+    const source = Factory.NewValueSource({
+      Value: document,
+      SubPath: 'ApplicationVersion',
+      ParentDebugInfo: 'Orlo.Factory',
+      FastMode: true,
+    });
+    Factory.ApplicationVersion_VS = source;
+    const reload = () => {
+      Factory.Log(DEBUG_ALL, 'application version changed; executing reload');
+      Factory.ReloadWithVersion(source.GetValue());
+    };
+    source.WaitForValue(() => {
+      if (!watch) Factory._afterRandomDelay(reload);
+    });
+    if (watch) source.SetValueChangeHandler(() => Factory._afterRandomDelay(reload));
+  }
+
+  static bindToApplicationRestart(document: DocumentNode): void {
+    const source = Factory.NewValueSource({
+      Value: document,
+      SubPath: 'ApplicationRestart',
+      ParentDebugInfo: 'Orlo.Factory',
+      FastMode: true,
+    });
+    Factory.ApplicationRestart_VS = source;
+    source.WaitForValue(() => undefined);
+    source.SetValueChangeHandler(() => Factory._afterRandomDelay(() => Factory.RestartPage()));
+  }
+
+  /** Navigates to the page with the application version in its query (a reload). */
+  static ReloadWithVersion(version: unknown): void {
+    UpdateQueryParam(Factory.options.ApplicationVersionParam, version);
+  }
+
+  /** Clears the location fragment and reloads the page. */
+  static RestartPage(): void {
+    window.location.hash = '';
+    window.location.reload();
+  }
+}

@@ -1,0 +1,180 @@
+import { DocumentNode } from '../client/DocumentNode.ts';
+import type { BindingCallback } from '../client/DocumentNode.ts';
+import { DEBUG_ERRORS } from '../client/Logger.ts';
+import type { NodeValue } from '../client/types.ts';
+import { Factory } from './Factory.ts';
+import { CombinePaths, LogError } from './Orlo.ts';
+import { OrloObject } from './OrloObject.ts';
+import type { ValuePosition, ValueSourceApi, ValueSourceDefinition } from './types.ts';
+import { copySourceOptions } from './ValueSource.ts';
+
+/**
+ * A value source on one field of one node, found synchronously when it is created: the root is at hand
+ * and the path is short. It never resolves again; it stays on the same field of the same node.
+ */
+export class FastValueSource extends OrloObject implements ValueSourceApi {
+  override options: ValueSourceDefinition;
+  Value: NodeValue | undefined = undefined;
+  Path = '';
+  ParentObject: DocumentNode | undefined = undefined;
+  CurrentProperty = '';
+  Callbacks: { change?: BindingCallback } = {};
+  OnValueChange: (() => void) | undefined = undefined;
+  OnArrayInsert: ((key: string) => void) | undefined = undefined;
+  OnArrayDelete: ((key: string) => void) | undefined = undefined;
+  BindingsRemoved = false;
+  _listenerAdded = false;
+  _listNode: DocumentNode | undefined = undefined;
+
+  constructor(definition: ValueSourceDefinition) {
+    super();
+    this.options = copySourceOptions(definition);
+    this.DebugInfo = String(this.options.ParentDebugInfo ?? '') + ' (FastValueSource)';
+    this.initialize();
+  }
+
+  _guard(action: () => void): void {
+    try {
+      action();
+    } catch (error) {
+      if (Factory.defaultDebugLevel() >= DEBUG_ERRORS) LogError(error, this.DebugInfo);
+    }
+  }
+
+  initialize(): void {
+    const o = this.options;
+    let root: NodeValue | undefined;
+    let subPath = o.SubPath ?? '';
+    if (o.Value !== undefined && !o.SubPathAbsolute) {
+      root = o.Value;
+    } else if (o.Channel !== undefined && Factory.GetDataLoaderInstance().IsChannelLoaded(o.Channel)) {
+      root = Factory.GetDataLoaderInstance().GetChannelSync(o.Channel);
+      // Without a root value the position's path leads from the document's root.
+      if (!o.SubPathAbsolute) subPath = CombinePaths(o.Path, subPath);
+    } else {
+      this.Log(DEBUG_ERRORS, 'root value missing!');
+      return;
+    }
+    if (root === undefined || root === null) {
+      this.Log(DEBUG_ERRORS, 'no data found!');
+      return;
+    }
+    const split = subPath.lastIndexOf('.');
+    const field = split < 0 ? subPath : subPath.slice(split + 1);
+    const parent =
+      split < 0 ? root : root instanceof DocumentNode ? root.getFromPath(subPath.slice(0, split)) : undefined;
+    this.Path = o.Value !== undefined && !o.SubPathAbsolute ? CombinePaths(o.Path, subPath) : subPath;
+    if (!(parent instanceof DocumentNode)) {
+      if (field === '' && parent !== undefined) {
+        this.Value = parent;
+        return;
+      }
+      if (!o.EmptyAllowed) this.Log(DEBUG_ERRORS, 'property not found!');
+      return;
+    }
+    this.CurrentProperty = field;
+    this.Value = field === '' ? parent : parent.get(field);
+    if (o.DoBind !== false && field !== '') {
+      this.ParentObject = parent;
+      this.Callbacks.change = parent.addBinding(
+        field,
+        (value) => this.ValueChange(value),
+        o.ChangePriority ?? 0,
+      );
+      if (o.ExpectingList && this.Value instanceof DocumentNode) this._registerListCallbacks(this.Value);
+      if (o.Channel !== undefined) {
+        Factory.GetDataLoaderInstance().AddListener(o.Channel);
+        this._listenerAdded = true;
+      }
+    }
+  }
+
+  _onListInsert = (key: string): void => {
+    const handler = this.OnArrayInsert;
+    if (!this.BindingsRemoved && handler) this._guard(() => handler(key));
+  };
+
+  _onListDelete = (key: string): void => {
+    const handler = this.OnArrayDelete;
+    if (!this.BindingsRemoved && handler) this._guard(() => handler(key));
+  };
+
+  _registerListCallbacks(list: DocumentNode): void {
+    if (this._listNode === list) return;
+    this._removeListCallbacks();
+    list.addEvent('addIt', this._onListInsert);
+    list.addEvent('deleteIt', this._onListDelete);
+    this._listNode = list;
+  }
+
+  _removeListCallbacks(): void {
+    if (!this._listNode) return;
+    this._listNode.removeEvent('addIt', this._onListInsert);
+    this._listNode.removeEvent('deleteIt', this._onListDelete);
+    this._listNode = undefined;
+  }
+
+  SetValueChangeHandler(handler: (() => void) | undefined): void {
+    this.OnValueChange = handler;
+  }
+
+  SetArrayInsertHandler(handler: ((key: string) => void) | undefined): void {
+    this.OnArrayInsert = handler;
+  }
+
+  SetArrayDeleteHandler(handler: ((key: string) => void) | undefined): void {
+    this.OnArrayDelete = handler;
+  }
+
+  WaitForValue(callback: () => void): void {
+    this._guard(callback);
+  }
+
+  ValueChange(value: NodeValue | undefined): void {
+    if (this.BindingsRemoved) return;
+    this.Value = value;
+    const handler = this.OnValueChange;
+    if (handler) this._guard(handler);
+    if (this.options.ExpectingList && value instanceof DocumentNode && !this.BindingsRemoved) {
+      this._registerListCallbacks(value);
+    }
+  }
+
+  GetValue(): NodeValue | undefined {
+    return this.Value;
+  }
+
+  GetValuePath(): string {
+    return this.Path;
+  }
+
+  GetOptions(): ValuePosition {
+    return { Channel: this.options.Channel, Value: this.Value, Path: this.Path };
+  }
+
+  GetChannelName(): string | undefined {
+    return this.options.Channel;
+  }
+
+  RemoveBindings(): void {
+    if (this.BindingsRemoved) return;
+    if (this.ParentObject && this.Callbacks.change) {
+      this.ParentObject.removeBinding(
+        this.CurrentProperty,
+        this.Callbacks.change,
+        this.options.ChangePriority ?? 0,
+      );
+    }
+    this._removeListCallbacks();
+    if (this._listenerAdded && this.options.Channel !== undefined && Factory.DataLoaderInstance) {
+      Factory.DataLoaderInstance.RemoveListener(this.options.Channel);
+    }
+    this._listenerAdded = false;
+    this.Callbacks = {};
+    this.ParentObject = undefined;
+    this.OnValueChange = undefined;
+    this.OnArrayInsert = undefined;
+    this.OnArrayDelete = undefined;
+    this.BindingsRemoved = true;
+  }
+}

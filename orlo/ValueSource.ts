@@ -1,0 +1,645 @@
+import { DocumentNode } from '../client/DocumentNode.ts';
+import type { BindingCallback, NodeEventCallback } from '../client/DocumentNode.ts';
+import { DEBUG_ERRORS } from '../client/Logger.ts';
+import type { NodeValue } from '../client/types.ts';
+import { Factory } from './Factory.ts';
+import { NOT_INITIALIZED_RETURN_VALUE } from './NodeDataLoader.ts';
+import type { ChannelCallback, NodeDataLoader } from './NodeDataLoader.ts';
+import { CombinePaths, LogError } from './Orlo.ts';
+import { OrloObject } from './OrloObject.ts';
+import type { RepositoryDefinition, ValueSourceApi, ValueSourceDefinition, ValuePosition } from './types.ts';
+
+/** Where a key binding was made: the node, its path, and the components from there on. */
+interface Position {
+  node: DocumentNode;
+  nodePath: string;
+  components: string[];
+}
+
+/** One registration the source made on a node. */
+export interface BindingRecord {
+  BindingObject: DocumentNode;
+  BindingField: string;
+  Path: string;
+  Return: BindingCallback | NodeEventCallback;
+  Kind: 'value' | 'key' | 'insert';
+  /** Cleared when the record is undone, so that a callback already under way does nothing. */
+  Active: boolean;
+}
+
+type Done = (value: NodeValue | undefined) => void;
+
+/** The definition keys a source keeps. */
+const OPTION_KEYS: (keyof ValueSourceDefinition)[] = [
+  'Channel',
+  'Value',
+  'Path',
+  'SubPath',
+  'SubPathAbsolute',
+  'ExpectingList',
+  'EmptyAllowed',
+  'DoBind',
+  'FastMode',
+  'ChangePriority',
+  'ParentDebugInfo',
+  'ParentComponentParameters',
+  'DebugLevel',
+  'Performance',
+];
+
+export function copySourceOptions(definition: ValueSourceDefinition): ValueSourceDefinition {
+  const options: ValueSourceDefinition = {};
+  for (const key of OPTION_KEYS) {
+    if (definition[key] !== undefined) (options as Record<string, unknown>)[key] = definition[key];
+  }
+  if (options.DoBind === undefined) options.DoBind = true;
+  return options;
+}
+
+const splitPath = (path: string | undefined): string[] =>
+  path === undefined || path === '' ? [] : path.split('.').filter((part) => part !== '');
+
+/** Loose equality of two repository keys: a text equals the number it spells. */
+const sameKey = (a: unknown, b: unknown): boolean =>
+  a === b || (a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b));
+
+/**
+ * Binds one path inside a channel document (or below a given root) and tells its owner when the value
+ * there changes, appears or goes away, and for lists when entries are inserted or deleted. Walks the
+ * path step by step, across repositories and component parameters, and resolves it again when a key
+ * along it changes.
+ */
+export class ValueSource extends OrloObject implements ValueSourceApi {
+  override options: ValueSourceDefinition;
+  Value: NodeValue | undefined = undefined;
+  Path = '';
+  SubPath = '';
+  CurrentProperty: string | undefined = undefined;
+  Bindings: BindingRecord[] = [];
+  _channelListeners = new Set<string>();
+  OnValueChange: (() => void) | undefined = undefined;
+  OnArrayInsert: ((key: string) => void) | undefined = undefined;
+  OnArrayDelete: ((key: string) => void) | undefined = undefined;
+  GetValueCallback: (() => void) | undefined = undefined;
+  ChannelAvailableCallback: ChannelCallback | undefined = undefined;
+  GetValueCallbackFired = false;
+  BindingsRemoved = false;
+  _listenerAdded = false;
+  _listNode: DocumentNode | undefined = undefined;
+  _pendingRepositoryRequests: { channel: string; callback: ChannelCallback }[] = [];
+  /** Counts resolutions, so that a repository answer for an earlier one is dropped. */
+  _generation = 0;
+
+  constructor(definition: ValueSourceDefinition) {
+    super();
+    this.options = copySourceOptions(definition);
+    this.DebugInfo = String(this.options.ParentDebugInfo ?? '') + ' (ValueSource)';
+  }
+
+  _loader(): NodeDataLoader {
+    return Factory.GetDataLoaderInstance();
+  }
+
+  _priority(): number {
+    return this.options.ChangePriority ?? 0;
+  }
+
+  _guard(action: () => void): void {
+    try {
+      action();
+    } catch (error) {
+      if (Factory.defaultDebugLevel() >= DEBUG_ERRORS) LogError(error, this.DebugInfo);
+    }
+  }
+
+  // ---- the owner's interface ----
+
+  SetValueChangeHandler(handler: (() => void) | undefined): void {
+    this.OnValueChange = handler;
+  }
+
+  SetArrayInsertHandler(handler: ((key: string) => void) | undefined): void {
+    this.OnArrayInsert = handler;
+  }
+
+  SetArrayDeleteHandler(handler: ((key: string) => void) | undefined): void {
+    this.OnArrayDelete = handler;
+  }
+
+  GetValue(): NodeValue | undefined {
+    return this.Value;
+  }
+
+  GetValuePath(): string {
+    return CombinePaths(this.Path, this.SubPath);
+  }
+
+  GetOptions(): ValuePosition {
+    return { Channel: this.options.Channel, Value: this.Value, Path: this.GetValuePath() };
+  }
+
+  GetChannelName(): string | undefined {
+    return this.options.Channel;
+  }
+
+  _fireGetValueCallback(): void {
+    this.GetValueCallbackFired = true;
+    const callback = this.GetValueCallback;
+    this.GetValueCallback = undefined;
+    if (callback) this._guard(callback);
+  }
+
+  _callChangeHandler(): void {
+    if (this.BindingsRemoved) return;
+    const handler = this.OnValueChange;
+    if (handler) this._guard(handler);
+  }
+
+  WaitForValue(callback: () => void): void {
+    const o = this.options;
+    this.GetValueCallback = callback;
+    if (o.Value !== undefined && !o.SubPathAbsolute) {
+      if (o.Channel !== undefined) {
+        this._loader().AddListener(o.Channel);
+        this._listenerAdded = true;
+      }
+      this._resolve(o.Value, o.Path ?? '', splitPath(o.SubPath), () => this._fireGetValueCallback());
+      return;
+    }
+    if (o.Channel === undefined) {
+      this.Log(DEBUG_ERRORS, 'WaitForValue: channel is not defined!');
+      return;
+    }
+    const channel = o.Channel;
+    const onDocument: ChannelCallback = (document) => {
+      if (this.BindingsRemoved) return;
+      if (document === NOT_INITIALIZED_RETURN_VALUE || !(document instanceof DocumentNode)) {
+        if (this.GetValueCallbackFired) return;
+        this.Value = undefined;
+        this.Path = '';
+        this.SubPath = this._absoluteSubPath();
+        this._fireGetValueCallback();
+        return;
+      }
+      this.ChannelAvailableCallback = undefined;
+      this._loader().AddListener(channel);
+      this._listenerAdded = true;
+      const calledBefore = this.GetValueCallbackFired;
+      this._resolve(document, '', splitPath(this._absoluteSubPath()), () => {
+        if (calledBefore) this._callChangeHandler();
+        else this._fireGetValueCallback();
+      });
+    };
+    this.ChannelAvailableCallback = onDocument;
+    this._loader().GetChannelAsync(channel, onDocument, true);
+  }
+
+  /** The path from the channel document's root. */
+  _absoluteSubPath(): string {
+    const o = this.options;
+    return o.SubPathAbsolute ? (o.SubPath ?? '') : CombinePaths(o.Path, o.SubPath);
+  }
+
+  /** Where a new resolution of the whole path starts: the channel's document, or the given root. */
+  _rootForResolution(): { root: NodeValue | undefined; path: string; components: string[] } | undefined {
+    const o = this.options;
+    const fromChannel =
+      o.Channel !== undefined && (o.Value === undefined || o.Path !== undefined || o.SubPathAbsolute);
+    if (fromChannel) {
+      return {
+        root: this._loader().GetChannelSync(o.Channel!),
+        path: '',
+        components: splitPath(this._absoluteSubPath()),
+      };
+    }
+    if (o.Value !== undefined) return { root: o.Value, path: o.Path ?? '', components: splitPath(o.SubPath) };
+    return undefined;
+  }
+
+  // ---- the walk ----
+
+  _resolve(root: NodeValue | undefined, path: string, components: string[], done: Done): void {
+    this._generation++;
+    this.Path = path;
+    if (components.length === 0) {
+      this.SubPath = '';
+      this.Value = root;
+      done(root);
+      return;
+    }
+    if (root === undefined) {
+      this.Value = undefined;
+      this.Path = CombinePaths(path, components.join('.'));
+      this.SubPath = '';
+      done(undefined);
+      return;
+    }
+    this._walk(root, components, this._generation, done);
+  }
+
+  _isRepositoryComponent(component: string | undefined): boolean {
+    return (
+      component !== undefined &&
+      Factory.BeginsWithRepositoryPrefix(component) &&
+      !!Factory.GetRepository(component)
+    );
+  }
+
+  _end(value: NodeValue | undefined, rest: string[], done: Done): void {
+    this.Value = value;
+    this.SubPath = rest.join('.');
+    done(value);
+  }
+
+  _walk(start: NodeValue, components: string[], generation: number, done: Done): void {
+    const o = this.options;
+    const doBind = o.DoBind !== false;
+    let node: NodeValue = start;
+    let parts = components;
+    for (;;) {
+      if (parts.length === 0) {
+        this._end(node, [], done);
+        return;
+      }
+      const component = parts[0];
+      const rest = parts.slice(1);
+      const isLast = rest.length === 0;
+      this.CurrentProperty = component;
+      if (!(node instanceof DocumentNode)) {
+        if (this._isRepositoryComponent(component)) {
+          this._fromRepository(node, component, rest, generation, done);
+          return;
+        }
+        this.Log(DEBUG_ERRORS, 'registerFieldCallback: object is not a hash object');
+        this._end(undefined, parts, done);
+        return;
+      }
+      const value = node.get(component);
+      const position: Position = { node, nodePath: this.Path, components: parts };
+      if (value !== undefined) {
+        if (doBind) {
+          if (isLast) this._bind(node, component, 'value', position);
+          else if (!(value instanceof DocumentNode)) this._bind(node, component, 'key', position);
+        }
+        node = value;
+        this.Path = CombinePaths(this.Path, component);
+        parts = rest;
+        continue;
+      }
+      if (this._isRepositoryComponent(component)) {
+        this._fromRepository(node, component, rest, generation, done);
+        return;
+      }
+      if (Factory.BeginsWithParameterPrefix(component)) {
+        const parameter = o.ParentComponentParameters?.[Factory.GetParameterName(component)];
+        if (typeof parameter === 'string' || typeof parameter === 'number') {
+          parts = [...splitPath(String(parameter)), ...rest];
+          continue;
+        }
+        this._end(undefined, parts, done);
+        return;
+      }
+      if (doBind) this._bind(node, component, isLast ? 'value' : 'key', position);
+      this.Path = CombinePaths(this.Path, component);
+      this._end(undefined, rest, done);
+      return;
+    }
+  }
+
+  // ---- bindings ----
+
+  _bind(
+    node: DocumentNode,
+    field: string,
+    kind: 'value' | 'key',
+    position: Position,
+    onKeyChange?: () => void,
+  ): void {
+    if (
+      this.Bindings.some(
+        (b) => b.Active && b.BindingObject === node && b.BindingField === field && b.Kind !== 'insert',
+      )
+    ) {
+      return;
+    }
+    const record: BindingRecord = {
+      BindingObject: node,
+      BindingField: field,
+      Path: CombinePaths(position.nodePath, field),
+      Return: () => undefined,
+      Kind: kind,
+      Active: true,
+    };
+    const callback: BindingCallback =
+      kind === 'value'
+        ? (value) => {
+            if (record.Active) this.ValueChange(value);
+          }
+        : () => {
+            if (!record.Active) return;
+            if (onKeyChange) onKeyChange();
+            else this.KeyValueChange(position);
+          };
+    record.Return = node.addBinding(field, callback, this._priority());
+    this.Bindings.push(record);
+    if (kind === 'value' && this.options.ExpectingList) {
+      const list = node.get(field);
+      if (list instanceof DocumentNode) this._registerListCallbacks(list);
+    }
+  }
+
+  _onListInsert = (key: string): void => {
+    if (this.BindingsRemoved || !this.OnArrayInsert) return;
+    const handler = this.OnArrayInsert;
+    this._guard(() => handler(key));
+  };
+
+  _onListDelete = (key: string): void => {
+    if (this.BindingsRemoved || !this.OnArrayDelete) return;
+    const handler = this.OnArrayDelete;
+    this._guard(() => handler(key));
+  };
+
+  _registerListCallbacks(list: DocumentNode): void {
+    if (this._listNode === list) return;
+    this._removeListCallbacks();
+    list.addEvent('addIt', this._onListInsert);
+    list.addEvent('deleteIt', this._onListDelete);
+    this._listNode = list;
+  }
+
+  _removeListCallbacks(): void {
+    const list = this._listNode;
+    if (!list) return;
+    list.removeEvent('addIt', this._onListInsert);
+    list.removeEvent('deleteIt', this._onListDelete);
+    this._listNode = undefined;
+  }
+
+  _removeAllBindings(): void {
+    const priority = this._priority();
+    for (const record of this.Bindings) {
+      record.Active = false;
+      if (record.Kind === 'insert') {
+        record.BindingObject.removeEvent('addIt', record.Return as NodeEventCallback);
+      } else {
+        record.BindingObject.removeBinding(record.BindingField, record.Return as BindingCallback, priority);
+      }
+    }
+    this.Bindings = [];
+    this._removeListCallbacks();
+    const loader = this._pendingRepositoryRequests.length > 0 ? this._loader() : undefined;
+    for (const { channel, callback } of this._pendingRepositoryRequests)
+      loader!.RemoveCallback(channel, callback);
+    this._pendingRepositoryRequests = [];
+  }
+
+  // ---- changes ----
+
+  /** The bound leaf changed. */
+  ValueChange(value: NodeValue | undefined): void {
+    if (this.BindingsRemoved) return;
+    this.Value = value;
+    if (value === undefined) {
+      const start = this._rootForResolution();
+      if (start) this._guard(() => this._resolve(start.root, start.path, start.components, () => undefined));
+    }
+    this._callChangeHandler();
+    if (this.options.ExpectingList && this.Value instanceof DocumentNode && !this.BindingsRemoved) {
+      this._registerListCallbacks(this.Value);
+    }
+  }
+
+  /** A key along the path appeared, changed or went away: resolve the whole path again. */
+  KeyValueChange(position: Position): void {
+    if (this.BindingsRemoved) return;
+    this._guard(() => {
+      const before = this.Value;
+      this._removeAllBindings();
+      // Always from the root: the remembered node may itself have left the document (a destroyed
+      // ancestor notifies the keys bound beneath it).
+      const start = this._rootForResolution();
+      const done: Done = (value) => {
+        if (value !== before) this.ValueChange(value);
+      };
+      if (start) this._resolve(start.root, start.path, start.components, done);
+      else this._resolve(position.node, position.nodePath, position.components, done);
+    });
+  }
+
+  /** A repository entry that was missing may have arrived: resolve again and report a change. */
+  _reresolveAndReport(): void {
+    if (this.BindingsRemoved) return;
+    const start = this._rootForResolution();
+    if (!start) return;
+    this._guard(() => {
+      const before = this.Value;
+      this._removeAllBindings();
+      this._resolve(start.root, start.path, start.components, (value) => {
+        if (value !== before) this.ValueChange(value);
+      });
+    });
+  }
+
+  // ---- repositories ----
+
+  _addChannelListener(channel: string | undefined): void {
+    if (channel === undefined || this._channelListeners.has(channel)) return;
+    this._channelListeners.add(channel);
+    this._loader().AddListener(channel);
+  }
+
+  _fromRepository(node: NodeValue, component: string, rest: string[], generation: number, done: Done): void {
+    const o = this.options;
+    const definition = Factory.GetRepository(component)!;
+    let keyValue: NodeValue | undefined;
+    if (definition.ForeignKey !== undefined) {
+      keyValue = node instanceof DocumentNode ? node.get(definition.ForeignKey) : undefined;
+      if (node instanceof DocumentNode && o.DoBind !== false) {
+        this._bind(node, definition.ForeignKey, 'key', {
+          node,
+          nodePath: this.Path,
+          components: [component, ...rest],
+        });
+      }
+      if (keyValue === undefined) {
+        if (!o.EmptyAllowed)
+          this.Log(DEBUG_ERRORS, "GetFromRepository: didn't find repository key in object");
+        this._end(undefined, [component, ...rest], done);
+        return;
+      }
+    } else {
+      keyValue = node;
+    }
+    const lookUp = (list: DocumentNode | undefined, channel: string | undefined) =>
+      this._fromRepositoryData(definition, list, channel, keyValue, component, rest, generation, done);
+    if (definition.Channel !== undefined && definition.Preloaded) {
+      lookUp(definition.Value, definition.Channel);
+      return;
+    }
+    let channel = definition.Channel;
+    if (definition.ChannelFunction) {
+      try {
+        const own = o.Channel !== undefined ? this._loader().GetChannelSync(o.Channel) : undefined;
+        const keyAtPath =
+          definition.ChannelKeyPath !== undefined && own
+            ? own.getFromPath(definition.ChannelKeyPath)
+            : undefined;
+        channel = definition.ChannelFunction(o.Channel, keyAtPath) ?? undefined;
+      } catch (error) {
+        this.Log(DEBUG_ERRORS, 'GetFromRepository: error in ChannelFunction: ' + String(error));
+        this._end(undefined, [component, ...rest], done);
+        return;
+      }
+    }
+    channel = channel || o.Channel;
+    if (channel === undefined) {
+      this.Log(DEBUG_ERRORS, 'HandleRepositoryData: repository channel is empty!');
+      this._end(undefined, [component, ...rest], done);
+      return;
+    }
+    const repositoryChannel = channel;
+    let answered = false;
+    const request: { channel: string; callback: ChannelCallback } = {
+      channel: repositoryChannel,
+      callback: (document) => {
+        if (this.BindingsRemoved || generation !== this._generation) return;
+        if (!(document instanceof DocumentNode)) {
+          this.Log(DEBUG_ERRORS, 'HandleRepositoryData: repository channel is empty!');
+          if (!answered) {
+            answered = true;
+            this._end(undefined, [component, ...rest], done);
+          }
+          return;
+        }
+        this._pendingRepositoryRequests = this._pendingRepositoryRequests.filter((r) => r !== request);
+        if (answered) {
+          this._reresolveAndReport();
+          return;
+        }
+        answered = true;
+        const list = definition.SubPath ? document.getFromPath(definition.SubPath) : document;
+        if (list instanceof DocumentNode) {
+          definition.Value = list;
+          definition.Preloaded = !definition.ChannelFunction;
+        }
+        lookUp(list instanceof DocumentNode ? list : undefined, repositoryChannel);
+      },
+    };
+    this._pendingRepositoryRequests.push(request);
+    this._loader().GetChannelAsync(repositoryChannel, request.callback, true);
+  }
+
+  _fromRepositoryData(
+    definition: RepositoryDefinition,
+    list: DocumentNode | undefined,
+    channel: string | undefined,
+    keyValue: NodeValue | undefined,
+    component: string,
+    rest: string[],
+    generation: number,
+    done: Done,
+  ): void {
+    const o = this.options;
+    if (!(list instanceof DocumentNode)) {
+      this.Log(DEBUG_ERRORS, 'GetFromRepositoryData: repository list not found');
+      this._end(undefined, [component, ...rest], done);
+      return;
+    }
+    let entry: NodeValue | undefined;
+    if (definition.Key === undefined) {
+      if (
+        keyValue === undefined ||
+        keyValue === null ||
+        keyValue === '' ||
+        keyValue instanceof DocumentNode
+      ) {
+        entry = list;
+      } else {
+        const key = String(keyValue);
+        // A change of that entry means the whole path is resolved again from the root.
+        if (o.DoBind !== false) {
+          this._bind(list, key, 'key', { node: list, nodePath: '', components: [key] }, () =>
+            this._reresolveAndReport(),
+          );
+        }
+        this._addChannelListener(channel);
+        entry = list.get(key);
+      }
+    } else {
+      const field = definition.Key;
+      list.forEach((item) => {
+        if (entry === undefined && item instanceof DocumentNode && sameKey(item.get(field), keyValue))
+          entry = item;
+      });
+      this._addChannelListener(channel);
+    }
+    if (entry === undefined) {
+      if (!o.EmptyAllowed) {
+        this.Log(
+          DEBUG_ERRORS,
+          "GetFromRepositoryData: didn't find key " + String(keyValue) + ' in repository',
+        );
+      }
+      if (o.DoBind !== false) this._watchRepositoryInserts(definition, list, keyValue, generation);
+      this._addChannelListener(channel);
+      this._end(undefined, [component, ...rest], done);
+      return;
+    }
+    this.Path = CombinePaths(this.Path, component);
+    this._walk(entry, rest, generation, done);
+  }
+
+  _watchRepositoryInserts(
+    definition: RepositoryDefinition,
+    list: DocumentNode,
+    keyValue: NodeValue | undefined,
+    generation: number,
+  ): void {
+    const record: BindingRecord = {
+      BindingObject: list,
+      BindingField: '',
+      Path: '',
+      Return: () => undefined,
+      Kind: 'insert',
+      Active: true,
+    };
+    const onInsert: NodeEventCallback = (key, node) => {
+      if (!record.Active || this.BindingsRemoved || generation !== this._generation) return;
+      const matches =
+        definition.Key === undefined
+          ? sameKey(key, keyValue)
+          : (() => {
+              const item = node.get(key);
+              return item instanceof DocumentNode && sameKey(item.get(definition.Key!), keyValue);
+            })();
+      if (matches) this._reresolveAndReport();
+    };
+    record.Return = onInsert;
+    list.addEvent('addIt', onInsert);
+    this.Bindings.push(record);
+  }
+
+  // ---- the end ----
+
+  RemoveBindings(): void {
+    if (this.BindingsRemoved) return;
+    const o = this.options;
+    const hasLoader = Factory.DataLoaderInstance !== undefined;
+    if (hasLoader && o.Channel !== undefined) {
+      if (this.ChannelAvailableCallback)
+        this._loader().RemoveCallback(o.Channel, this.ChannelAvailableCallback);
+      else if (this._listenerAdded) this._loader().RemoveListener(o.Channel);
+    }
+    this.ChannelAvailableCallback = undefined;
+    this._listenerAdded = false;
+    this._removeAllBindings();
+    if (hasLoader) for (const channel of this._channelListeners) this._loader().RemoveListener(channel);
+    this._channelListeners.clear();
+    this.OnValueChange = undefined;
+    this.OnArrayInsert = undefined;
+    this.OnArrayDelete = undefined;
+    this.GetValueCallback = undefined;
+    this.BindingsRemoved = true;
+  }
+}

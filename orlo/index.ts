@@ -1,0 +1,66 @@
+import { DefaultMappingLoader, Mappings } from './DefaultMappingLoader.ts';
+import { DefaultTemplateLoader } from './DefaultTemplateLoader.ts';
+import { Factory } from './Factory.ts';
+import { FastValueSource } from './FastValueSource.ts';
+import { LogMethods } from './LogMethods.ts';
+import { Mapping } from './Mapping.ts';
+import { Modifier } from './modifiers/Modifier.ts';
+import { PropertyModifier } from './modifiers/PropertyModifier.ts';
+import { NodeDataLoader } from './NodeDataLoader.ts';
+import * as namespace from './Orlo.ts';
+import { ValueSource } from './ValueSource.ts';
+
+/** The binding engine's namespace: constants, helpers, the Factory and the classes it creates. */
+export const Orlo = {
+  Version: namespace.Version,
+  DEBUG_NONE: namespace.DEBUG_NONE,
+  DEBUG_ERRORS: namespace.DEBUG_ERRORS,
+  DEBUG_EVENTS: namespace.DEBUG_EVENTS,
+  DEBUG_OBJECTS: namespace.DEBUG_OBJECTS,
+  DEBUG_ALL: namespace.DEBUG_ALL,
+  MAPPINGMODE_APPEND: namespace.MAPPINGMODE_APPEND,
+  MAPPINGMODE_REPLACE: namespace.MAPPINGMODE_REPLACE,
+  MAPPINGMODE_REPLACEOUTER: namespace.MAPPINGMODE_REPLACEOUTER,
+  MAPPINGMODE_CHILDREN: namespace.MAPPINGMODE_CHILDREN,
+  _COLLECTIONKEYPREFIX: namespace._COLLECTIONKEYPREFIX,
+  get DebugLevel(): number {
+    return namespace.namespaceState.DebugLevel;
+  },
+  CombinePaths: namespace.CombinePaths,
+  CombineValueSources: namespace.CombineValueSources,
+  areValueSourceOptionsFilled: namespace.areValueSourceOptionsFilled,
+  MergeMappingOptions: namespace.MergeMappingOptions,
+  GetMappingHash: namespace.GetMappingHash,
+  ParseFrameHash: namespace.ParseFrameHash,
+  GetMappingPathKey: namespace.GetMappingPathKey,
+  FillMappingPathFile: namespace.FillMappingPathFile,
+  LogError: namespace.LogError,
+  fadeIn: namespace.fadeIn,
+  fadeOut: namespace.fadeOut,
+  highlight: namespace.highlight,
+  RemoveTextNodes: namespace.RemoveTextNodes,
+  moveChildNodes: namespace.moveChildNodes,
+  CreateId: namespace.CreateId,
+  startsWith: namespace.startsWith,
+  removeDuplicates: namespace.removeDuplicates,
+  IsArray: namespace.IsArray,
+  UpdateQueryParam: namespace.UpdateQueryParam,
+  LogMethods,
+  Factory,
+  Mappings,
+  NodeDataLoader,
+  DataLoader: NodeDataLoader,
+  ValueSource,
+  FastValueSource,
+  Mapping,
+  DefaultMappingLoader,
+  MappingLoader: DefaultMappingLoader,
+  DefaultTemplateLoader,
+  TemplateLoader: DefaultTemplateLoader,
+  Modifier,
+  PropertyModifier,
+};
+
+export { DefaultMappingLoader, DefaultTemplateLoader, Factory, FastValueSource, Mapping, Modifier };
+export { NodeDataLoader, PropertyModifier, ValueSource };
+export type * from './types.ts';

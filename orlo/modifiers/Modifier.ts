@@ -1,0 +1,485 @@
+import { DEBUG_ERRORS } from '../../client/Logger.ts';
+import type { NodeValue } from '../../client/types.ts';
+import { Factory } from '../Factory.ts';
+import type { Mapping } from '../Mapping.ts';
+import { CombineValueSources, GetMappingPathKey } from '../Orlo.ts';
+import { OrloObject } from '../OrloObject.ts';
+import { copyDeep } from '../merge.ts';
+import type { ValueSourceApi, ValueSourceChild, ValueSourceDefinition } from '../types.ts';
+
+/** A modifier definition: plain data, functions and value-source definitions. */
+export type ModifierDefinition = Record<string, any>;
+
+/** Per-element state of a modifier, keyed by the element's sub path. */
+export interface ModifierInstance {
+  Index: number;
+  Element: Element | undefined;
+  SubPath: string;
+  ValueSourceOptions: ValueSourceChild;
+  ValuesAvailableCount: number;
+  ConditionResult: unknown;
+  ValueSource: ValueSourceApi | undefined;
+  OriginalValueSource: ValueSourceApi | undefined;
+  SecondarySources: ValueSourceApi[];
+  ValueSourceModifierExecuted: boolean;
+  Rendered: boolean;
+  InsertionIndexUsed: boolean;
+  [key: string]: any;
+}
+
+type Rule = 'value' | 'present' | 'own';
+
+/** The keys every type reads: default and merge rule. */
+const COMMON_KEYS: [string, Rule, unknown][] = [
+  ['Type', 'value', 'Property'],
+  ['Selector', 'value', undefined],
+  ['ValueSource', 'value', undefined],
+  ['SecondarySources', 'own', undefined],
+  ['NeedsData', 'present', undefined],
+  ['DoBind', 'present', true],
+  ['ExpectingList', 'present', false],
+  ['Condition', 'value', undefined],
+  ['ValueSourceModifier', 'own', undefined],
+  ['DataFunction', 'value', undefined],
+  ['DoNotClear', 'present', false],
+  ['OnLoad', 'own', undefined],
+  ['AfterRender', 'value', undefined],
+  ['AfterRerender', 'value', undefined],
+  ['OnDestroy', 'value', undefined],
+  ['AfterClear', 'value', undefined],
+  ['DoHighlight', 'present', false],
+  ['DebugLevel', 'value', undefined],
+  ['DebugColor', 'value', '#660'],
+  ['Performance', 'value', undefined],
+];
+
+/** Context the mapping adds to every definition; taken as given. */
+const CONTEXT_KEYS = [
+  'ParentDebugInfo',
+  'ParentValueSource',
+  'ParentMappingPath',
+  'ParentComponentParameters',
+  'ParentMapping',
+  'InsideFrame',
+  'onRendered',
+  'onRerendered',
+  'SourceMapping',
+];
+
+/** Takes one definition key into the options by its merge rule. */
+export function mergeKey(
+  options: ModifierDefinition,
+  definition: ModifierDefinition,
+  key: string,
+  rule: Rule,
+  fallback: unknown,
+): void {
+  const value = definition[key];
+  let chosen: unknown;
+  if (rule === 'value')
+    chosen =
+      value !== undefined && value !== null && value !== false && value !== 0 && value !== ''
+        ? value
+        : fallback;
+  else if (rule === 'present') chosen = value !== undefined ? value : fallback;
+  else chosen = value;
+  if (chosen !== undefined) options[key] = chosen;
+}
+
+const isFalsy = (value: unknown): boolean =>
+  value === false || value === 0 || value === '' || value === undefined || value === null;
+
+/** Loose comparison of two condition results: true equals 1, false equals 0 and the empty text. */
+function sameCondition(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined || a === null || b === null) return false;
+  const scalar = (v: unknown) => typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string';
+  return scalar(a) && scalar(b) && Number(a) === Number(b);
+}
+
+/**
+ * One rule of a mapping: picks an element of the rendered template and keeps one aspect of it in line
+ * with live data. The base owns the instance records, the binding of the primary and secondary value
+ * sources, the condition, and the render / clear / after-render protocol; each type supplies the hooks
+ * `NeedsDataToRender`, `setTypeSpecificOptions`, `Render` and `Clear`.
+ */
+export class Modifier extends OrloObject {
+  override options: ModifierDefinition | null;
+  PathString: string;
+  Instances = new Map<string, ModifierInstance>();
+  /** The identity suffix of the type in messages. */
+  get IdentitySuffix(): string {
+    return '';
+  }
+  _debugLevel: number | undefined;
+
+  constructor(definition: ModifierDefinition, index: number) {
+    super();
+    const options: ModifierDefinition = {};
+    for (const [key, rule, fallback] of COMMON_KEYS) mergeKey(options, definition, key, rule, fallback);
+    for (const key of CONTEXT_KEYS) if (definition[key] !== undefined) options[key] = definition[key];
+    this.options = options;
+    this.setTypeSpecificOptions(definition, {}, options);
+    this._debugLevel = options.DebugLevel;
+    this.PathString =
+      typeof options.SourceMapping === 'string'
+        ? options.SourceMapping
+        : GetMappingPathKey(options.ParentMappingPath) + '.' + String(index);
+    this.UpdateDebugInfo();
+  }
+
+  override Log(level: number, message: string): void {
+    const saved = this.options;
+    if (saved) {
+      super.Log(level, message);
+      return;
+    }
+    this.options = { DebugLevel: this._debugLevel };
+    super.Log(level, message);
+    this.options = null;
+  }
+
+  // ---- hooks of the types ----
+
+  UpdateDebugInfo(): void {
+    this.DebugInfo = this.PathString + this.IdentitySuffix;
+  }
+
+  NeedsDataToRender(): boolean {
+    return false;
+  }
+
+  setTypeSpecificOptions(
+    _definition: ModifierDefinition,
+    _defaults: ModifierDefinition,
+    _options: ModifierDefinition,
+  ): void {}
+
+  Render(instance: ModifierInstance): void {
+    this.AfterRender(instance);
+  }
+
+  Clear(_instance: ModifierInstance, _initial?: boolean): void {}
+
+  onOptionsInitialized(): void {}
+
+  OnWaitingForData(_instance: ModifierInstance): void {}
+
+  OnDataAvailableInternal(_instance: ModifierInstance): void {}
+
+  DestroyInternal(_instance: ModifierInstance): void {}
+
+  RemoveValueSourceBindingsInternal(_instance: ModifierInstance): void {}
+
+  /** List handlers; a type without them re-runs the change step. */
+  OnAdd?(instance: ModifierInstance, key: string, fromItemCondition?: boolean): void;
+  OnDelete?(instance: ModifierInstance, key: string, fromItemCondition?: boolean): void;
+
+  // ---- guards ----
+
+  _call(label: string, action: () => unknown): { ok: boolean; result?: unknown } {
+    try {
+      return { ok: true, result: action() };
+    } catch (error) {
+      this.Log(DEBUG_ERRORS, label + String(error));
+      return { ok: false };
+    }
+  }
+
+  _later(
+    label: string,
+    fn: ((instance: ModifierInstance) => void) | undefined,
+    instance: ModifierInstance,
+  ): void {
+    if (typeof fn !== 'function') return;
+    setTimeout(() => {
+      if (!this.options) return;
+      this._call(label, () => fn.call(this, instance));
+    }, 0);
+  }
+
+  // ---- the needs-data rule ----
+
+  bindsData(): boolean {
+    const o = this.options;
+    if (!o) return false;
+    if (o.NeedsData !== undefined) return !!o.NeedsData;
+    return !!o.Condition || !!o.ValueSourceModifier || this.NeedsDataToRender();
+  }
+
+  // ---- instances ----
+
+  AddInstance(element: Element, subPath: string, index: number): void {
+    const o = this.options;
+    if (!o) return;
+    const key = subPath ?? '';
+    if (this.Instances.has(key)) {
+      this.Log(DEBUG_ERRORS, 'Instance with subpath ' + key + ' already exists');
+      return;
+    }
+    const instance: ModifierInstance = {
+      Index: index ?? 0,
+      Element: undefined,
+      SubPath: key,
+      ValueSourceOptions: copyDeep(o.ValueSource),
+      ValuesAvailableCount: 0,
+      ConditionResult: undefined,
+      ValueSource: undefined,
+      OriginalValueSource: undefined,
+      SecondarySources: [],
+      ValueSourceModifierExecuted: false,
+      Rendered: false,
+      InsertionIndexUsed: false,
+    };
+    this.Instances.set(key, instance);
+    let target: Element | null = element;
+    if (o.Selector) {
+      try {
+        target = element.querySelector(String(o.Selector));
+      } catch (error) {
+        this.Log(DEBUG_ERRORS, 'invalid selector ' + String(o.Selector) + ': ' + String(error));
+        target = null;
+      }
+      if (!target) {
+        this.Log(DEBUG_ERRORS, 'No elements selected');
+        this.AfterRender(instance);
+        return;
+      }
+    }
+    instance.Element = target;
+    if (typeof o.OnLoad === 'function')
+      this._call('exception in OnLoad: ', () => o.OnLoad.call(this, instance));
+    this.onOptionsInitialized();
+    if (this.bindsData()) this._bindInstance(instance);
+    else this._evaluate(instance);
+  }
+
+  _sourceDefinition(
+    instance: ModifierInstance,
+    child: ValueSourceChild,
+    expectingList: boolean,
+  ): ValueSourceDefinition {
+    const o = this.options!;
+    const parent: ValueSourceDefinition = { ...(o.ParentValueSource ?? {}), SubPath: instance.SubPath };
+    const combined: ValueSourceDefinition = { ...CombineValueSources(parent, child ?? {}) };
+    if (expectingList) combined.ExpectingList = true;
+    combined.ParentDebugInfo = this.PathString;
+    combined.ParentComponentParameters = o.ParentComponentParameters;
+    return combined;
+  }
+
+  _bindInstance(instance: ModifierInstance): void {
+    const o = this.options!;
+    instance.ValueSource = Factory.NewValueSource(
+      this._sourceDefinition(instance, instance.ValueSourceOptions, !!o.ExpectingList),
+    );
+    const secondary =
+      o.SecondarySources === undefined
+        ? []
+        : Array.isArray(o.SecondarySources)
+          ? o.SecondarySources
+          : [o.SecondarySources];
+    instance.SecondarySources = secondary.map((definition: ValueSourceChild) =>
+      Factory.NewValueSource(this._sourceDefinition(instance, copyDeep(definition), false)),
+    );
+    if (!o.DoNotClear) this.Clear(instance, true);
+    this.OnWaitingForData(instance);
+    const needed = 1 + instance.SecondarySources.length;
+    const reported = () => {
+      if (!this.options || this.Instances.get(instance.SubPath) !== instance) return;
+      instance.ValuesAvailableCount++;
+      if (instance.ValuesAvailableCount === needed) this._onValuesAvailable(instance);
+    };
+    instance.ValueSource.WaitForValue(reported);
+    for (const source of instance.SecondarySources) source.WaitForValue(reported);
+  }
+
+  _onValuesAvailable(instance: ModifierInstance): void {
+    const o = this.options!;
+    const change = () => this._changeStep(instance);
+    if (o.DoBind !== false) {
+      for (const source of instance.SecondarySources) source.SetValueChangeHandler(change);
+    }
+    this.OnDataAvailableInternal(instance);
+    this._evaluate(instance);
+    if (!this.options || o.DoBind === false || !instance.ValueSource) return;
+    instance.ValueSource.SetValueChangeHandler(change);
+    if (o.ExpectingList) {
+      instance.ValueSource.SetArrayInsertHandler((key) =>
+        this.OnAdd ? this.OnAdd(instance, key) : this._changeStep(instance),
+      );
+      instance.ValueSource.SetArrayDeleteHandler((key) =>
+        this.OnDelete ? this.OnDelete(instance, key) : this._changeStep(instance),
+      );
+    }
+  }
+
+  /** Computes the condition; tells whether its result changed, and to what. */
+  _condition(instance: ModifierInstance): { changed: boolean; result?: unknown } {
+    const o = this.options!;
+    if (typeof o.Condition !== 'function') {
+      instance.ConditionResult = true;
+      return { changed: false };
+    }
+    const value = instance.ValueSource?.GetValue();
+    const secondary = this.GetSecondaryValues(instance);
+    const outcome = this._call('exception in Condition: ', () =>
+      o.Condition.call(this, value, secondary, instance),
+    );
+    if (!outcome.ok || sameCondition(outcome.result, instance.ConditionResult)) return { changed: false };
+    instance.ConditionResult = outcome.result;
+    return { changed: true, result: outcome.result };
+  }
+
+  _evaluate(instance: ModifierInstance): void {
+    if (!this.options) return;
+    this._condition(instance);
+    if (!isFalsy(instance.ConditionResult)) {
+      this.Render(instance);
+      return;
+    }
+    if (!this.options.DoNotClear) this.Clear(instance);
+    this.AfterRender(instance);
+  }
+
+  _changeStep(instance: ModifierInstance): void {
+    if (!this.options || this.Instances.get(instance.SubPath) !== instance) return;
+    const outcome = this._condition(instance);
+    if (outcome.changed && isFalsy(outcome.result)) {
+      if (!this.options.DoNotClear) this.Clear(instance);
+      return;
+    }
+    if (!isFalsy(instance.ConditionResult)) this.Render(instance);
+  }
+
+  AfterRender(instance: ModifierInstance): void {
+    const o = this.options;
+    if (!o) return;
+    if (!instance.Rendered) {
+      instance.Rendered = true;
+      this._later('exception in AfterRender: ', o.AfterRender, instance);
+      o.onRendered?.(instance);
+    } else {
+      this._later('exception in AfterRerender: ', o.AfterRerender, instance);
+      o.onRerendered?.(instance);
+    }
+  }
+
+  UpdateInsertionIndex(subPath: string, index: number): void {
+    const instance = this.Instances.get(subPath);
+    if (!instance) return;
+    instance.Index = index;
+    if (instance.InsertionIndexUsed) this._changeStep(instance);
+  }
+
+  _removeSourceBindings(instance: ModifierInstance): void {
+    instance.ValueSource?.RemoveBindings();
+    instance.OriginalValueSource?.RemoveBindings();
+    for (const source of instance.SecondarySources) source.RemoveBindings();
+    this.RemoveValueSourceBindingsInternal(instance);
+  }
+
+  DeleteInstance(subPath: string, clear?: boolean): void {
+    const o = this.options;
+    const instance = this.Instances.get(subPath);
+    if (!o || !instance) return;
+    this._removeSourceBindings(instance);
+    this.DestroyInternal(instance);
+    if (clear && !o.DoNotClear && instance.Element) this.Clear(instance);
+    this.Instances.delete(subPath);
+    const onDestroy = o.OnDestroy;
+    if (typeof onDestroy === 'function') {
+      setTimeout(() => {
+        try {
+          onDestroy.call(this, instance);
+        } catch (error) {
+          console.error('error in OnDestroy: ' + String(error));
+        }
+      }, 0);
+    }
+  }
+
+  Destroy(clear?: boolean): void {
+    if (!this.options) {
+      this.Log(DEBUG_ERRORS, 'Destroy called twice!');
+      return;
+    }
+    for (const subPath of [...this.Instances.keys()]) this.DeleteInstance(subPath, clear);
+    this.Instances.clear();
+    this.options = null;
+  }
+
+  /** A child mapping replaced the instance's element. */
+  ReplaceElement(instance: ModifierInstance, element: Element): void {
+    instance.Element = element;
+  }
+
+  // ---- offered to user functions ----
+
+  GetValueSourceValue(instance: ModifierInstance): NodeValue | undefined {
+    if (!this.bindsData()) {
+      this.Log(DEBUG_ERRORS, 'GetValueSourceValue called, but NeedsDataToRender() is false');
+      return undefined;
+    }
+    return instance.ValueSource?.GetValue();
+  }
+
+  GetValueSourcePath(instance: ModifierInstance): string | undefined {
+    return instance.ValueSource?.GetValuePath();
+  }
+
+  GetOriginalValueSource(instance: ModifierInstance): ValueSourceApi | undefined {
+    return instance.OriginalValueSource;
+  }
+
+  GetValueSourceChannel(instance: ModifierInstance): string | undefined {
+    return instance.ValueSource?.GetChannelName();
+  }
+
+  GetValueSourceOptions(instance: ModifierInstance) {
+    return instance.ValueSource?.GetOptions();
+  }
+
+  GetSecondaryValues(instance: ModifierInstance): unknown {
+    const sources = instance.SecondarySources;
+    if (sources.length === 0) return undefined;
+    if (sources.length === 1) return sources[0].GetValue();
+    return sources.map((source) => source.GetValue());
+  }
+
+  GetInsertionIndex(instance: ModifierInstance): number {
+    instance.InsertionIndexUsed = true;
+    return instance.Index;
+  }
+
+  GetParentMapping(): Mapping | undefined {
+    return this.options?.ParentMapping;
+  }
+
+  GetParentModifier(
+    instance: ModifierInstance,
+    levels = 1,
+  ): [Modifier | undefined, ModifierInstance | undefined] {
+    let mapping: Mapping | undefined = this.GetParentMapping();
+    let modifier: Modifier | undefined;
+    let current: ModifierInstance | undefined = instance;
+    for (let i = 0; i < levels && mapping; i++) {
+      modifier = mapping.GetParentModifier();
+      current = mapping.GetParentModifierInstance();
+      mapping = i + 1 < levels ? modifier?.GetParentMapping() : mapping;
+    }
+    return [modifier, current];
+  }
+
+  GetComponentParameter(name: string, remove?: boolean): unknown {
+    const parameters = this.options?.ParentComponentParameters;
+    if (!parameters) return undefined;
+    const value = parameters[name];
+    if (remove) delete parameters[name];
+    return value;
+  }
+
+  GetComponentParameters(): Record<string, any> | undefined {
+    return this.options?.ParentComponentParameters;
+  }
+}

@@ -1,0 +1,95 @@
+import { DEBUG_ERRORS } from '../../client/Logger.ts';
+import { isScriptUrl } from '../markup.ts';
+import { highlight } from '../Orlo.ts';
+import { mergeKey, Modifier } from './Modifier.ts';
+import type { ModifierDefinition, ModifierInstance } from './Modifier.ts';
+
+/** Attributes holding an address: a script address from data is never written into them. */
+const URL_ATTRIBUTES = new Set([
+  'href',
+  'src',
+  'action',
+  'formaction',
+  'xlink:href',
+  'srcdoc',
+  'data',
+  'poster',
+]);
+
+/**
+ * Writes a value into properties of its element: "text" is the text content, every other name is the
+ * attribute of that name. Data is always written as text, never parsed as markup; names of inline event
+ * handlers are refused, and a script address is never written into an address attribute.
+ */
+export class PropertyModifier extends Modifier {
+  override get IdentitySuffix(): string {
+    return ' (Property)';
+  }
+
+  override NeedsDataToRender(): boolean {
+    return true;
+  }
+
+  override setTypeSpecificOptions(
+    definition: ModifierDefinition,
+    _defaults: ModifierDefinition,
+    options: ModifierDefinition,
+  ): void {
+    mergeKey(options, definition, 'Property', 'value', 'text');
+    mergeKey(options, definition, 'ShowPaths', 'present', false);
+  }
+
+  _propertyNames(): string[] {
+    const property = this.options?.Property ?? 'text';
+    return (Array.isArray(property) ? property : [property]).map(String);
+  }
+
+  _write(element: Element, name: string, value: string): void {
+    if (name === 'text') {
+      element.textContent = value;
+      return;
+    }
+    const lower = name.toLowerCase();
+    if (lower.startsWith('on')) {
+      this.Log(DEBUG_ERRORS, 'refusing to write event handler attribute ' + name);
+      return;
+    }
+    if (URL_ATTRIBUTES.has(lower) && isScriptUrl(value)) {
+      this.Log(DEBUG_ERRORS, 'refusing to write a script address into ' + name);
+      element.removeAttribute(name);
+      return;
+    }
+    try {
+      element.setAttribute(name, value);
+    } catch (error) {
+      this.Log(DEBUG_ERRORS, 'cannot set property ' + name + ': ' + String(error));
+    }
+  }
+
+  override Render(instance: ModifierInstance): void {
+    const o = this.options;
+    const element = instance.Element;
+    if (!o || !element) return;
+    let value: unknown = instance.ValueSource?.GetValue();
+    if (typeof o.DataFunction === 'function') {
+      const outcome = this._call('exception in DataFunction: ', () =>
+        o.DataFunction.call(this, value, instance),
+      );
+      if (!outcome.ok) {
+        this.AfterRender(instance);
+        return;
+      }
+      value = outcome.result;
+    }
+    const text = value === undefined || value === null ? '' : String(value);
+    for (const name of this._propertyNames()) this._write(element, name, text);
+    if (o.DoHighlight) highlight(element);
+    this.AfterRender(instance);
+  }
+
+  override Clear(instance: ModifierInstance): void {
+    const element = instance.Element;
+    if (!this.options || !element) return;
+    for (const name of this._propertyNames()) this._write(element, name, '');
+  }
+}
