@@ -1,0 +1,107 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { PushCluster } from '../simulator/push/PushCluster.ts';
+import { bundleForBrowser } from './bundle.ts';
+import { launchChromium, newPhoneContext, watchErrors } from './harness.ts';
+
+type Fixture = {
+  start(config: string, port: number, alternate: number): void;
+  render(section: string, channel: string, id: string, html?: string): void;
+  loadTemplate(root: string, file: string, selector: string): Promise<string | undefined>;
+};
+
+const CARDS =
+  '<div class="card"><img src="x" onerror="window.__ran=1"><a href="javascript:window.__ran=2">go</a>' +
+  '<script>window.__ran=3</script><b>ok</b></div>';
+
+let browser: Browser;
+let script: { js: string; css: string };
+let cluster: PushCluster;
+let files: Server;
+let filesBase: string;
+let page: Page;
+let errors: string[];
+
+const full = (name: string) => 'AT_TEST|' + name.toUpperCase();
+const html = (id: string) => page.locator('#' + id).evaluate((e) => e.innerHTML);
+
+beforeAll(async () => {
+  cluster = new PushCluster({ hosts: ['127.0.0.1'], log: () => {} });
+  // A loopback page (Chromium keeps pages of other address spaces away from loopback servers),
+  // and the template file.
+  files = createServer((req, res) => {
+    const body = req.url === '/blank.html' ? '<!doctype html><title>orlo</title>' : CARDS;
+    res.writeHead(200, { 'content-type': 'text/html', 'access-control-allow-origin': '*' }).end(body);
+  });
+  await new Promise<void>((resolve) => files.listen(0, '127.0.0.1', resolve));
+  filesBase = `http://127.0.0.1:${(files.address() as AddressInfo).port}/`;
+  [browser, script] = await Promise.all([
+    launchChromium(),
+    bundleForBrowser('browser-tests/fixtures/orlo.ts'),
+    cluster.start(),
+  ]);
+  const context = await newPhoneContext(browser);
+  page = await context.newPage();
+  errors = watchErrors(page);
+  await page.goto(filesBase + 'blank.html');
+  await page.addScriptTag({ content: script.js });
+  await page.evaluate(
+    ([config, port, alternate]) =>
+      (window as unknown as { orloFixture: Fixture }).orloFixture.start(config, port, alternate),
+    [cluster.clusterConfigURL, cluster.port, cluster.alternatePort] as [string, number, number],
+  );
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cluster?.stop();
+  files?.closeAllConnections();
+  await new Promise((resolve) => files?.close(resolve));
+});
+
+const fixture = (call: (f: Fixture) => unknown) =>
+  page.evaluate(
+    (source) =>
+      new Function('f', `return (${source})(f)`)((window as unknown as { orloFixture: Fixture }).orloFixture),
+    call.toString(),
+  );
+
+describe('binding engine in Chromium', () => {
+  it('a mapping bound to a push-server channel follows its updates; data never becomes markup', async () => {
+    cluster.defineChannel(full('meet'), { mode: 'direct', doc: { Title: 'Heat 1', Count: 8 } });
+    await fixture((f) => f.render('Root', 'meet', 'meet'));
+    await expect
+      .poll(() => html('meet'))
+      .toBe('<div class="root"><h1 class="title">Heat 1</h1><span class="count">8</span></div>');
+    cluster.publish(full('meet'), [
+      { path: 'Title', cmd: 'u', value: '<img src=x onerror="window.__ran=4">' },
+      { path: 'Count', cmd: 'u', value: 9 },
+    ]);
+    await expect.poll(() => page.locator('#meet .count').textContent()).toBe('9');
+    expect(await page.locator('#meet .title').textContent()).toBe('<img src=x onerror="window.__ran=4">');
+    expect(await page.locator('#meet img').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(errors).toEqual([]);
+  });
+
+  it('Children mode moves the children in order next to what the target held; comments stay behind', async () => {
+    cluster.defineChannel(full('kids'), { mode: 'direct' });
+    await fixture((f) => f.render('Pair', 'kids', 'kids', '<em>first</em>'));
+    cluster.setDocument(full('kids'), { Title: 'T', Count: 3 });
+    await expect.poll(() => html('kids')).toBe('<em>first</em><li class="one">T</li><li class="two"></li>');
+    expect(await page.locator('#kids').getAttribute('data-count')).toBe('3');
+  });
+
+  it('a fetched template loses scripts, handlers and script addresses; nothing runs when it is in the page', async () => {
+    const outer = await page.evaluate(
+      ([root]) =>
+        (window as unknown as { orloFixture: Fixture }).orloFixture.loadTemplate(root, 'cards', '.card'),
+      [filesBase],
+    );
+    expect(outer).toBe('<div class="card"><img src="x"><a>go</a><b>ok</b></div>');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+  });
+});
