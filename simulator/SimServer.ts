@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { send, sendJson, sendText } from './http.ts';
+import { answerNonRead, send, sendJson, sendText } from './http.ts';
 import { bannerPng, clampWidth, logoPng } from './images.ts';
 import { linkPage } from './linkPages.ts';
 import { buildSeason, SERIES_COLOR, type ConfigDocument, type MeetingRecord } from './season.ts';
@@ -171,18 +171,7 @@ export class SimServer {
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     try {
       const rawPath = (req.url ?? '/').split(/[?#]/, 1)[0];
-      if (req.method === 'OPTIONS') {
-        send(res, 204, '', {
-          'Access-Control-Allow-Origin': '*',
-          'Access-Control-Allow-Methods': 'GET, HEAD',
-          'Access-Control-Allow-Headers': '*',
-        });
-        return;
-      }
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD, OPTIONS' });
-        return;
-      }
+      if (answerNonRead(req, res)) return;
       let url: URL;
       try {
         url = new URL(req.url ?? '/', this.origin);

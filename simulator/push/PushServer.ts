@@ -5,7 +5,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket as NetSocket } from 'node:net';
 import { Server as IoServer, type Socket } from 'socket.io';
-import { send, sendText } from '../http.ts';
+import { answerNonRead, sendText } from '../http.ts';
 import type { ChannelStore } from './ChannelStore.ts';
 import { FaultPlan } from './FaultPlan.ts';
 import { frameMessage, parseFrame } from './frames.ts';
@@ -245,18 +245,7 @@ export class PushServer {
 
   /** Answers the HTTP requests of its own ports (channel files and the cluster configuration). */
   handleHttp(req: IncomingMessage, res: ServerResponse): void {
-    if (req.method === 'OPTIONS') {
-      send(res, 204, '', {
-        'Access-Control-Allow-Origin': '*',
-        'Access-Control-Allow-Methods': 'GET, HEAD',
-        'Access-Control-Allow-Headers': '*',
-      });
-      return;
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD, OPTIONS' });
-      return;
-    }
+    if (answerNonRead(req, res)) return;
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://push.invalid');
