@@ -1,0 +1,97 @@
+// @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import type { DocumentNode } from '../../../client/DocumentNode.ts';
+import { Factory } from '../../../orlo/Factory.ts';
+import { full, initOrlo, stopOrlo } from '../../../orlo/testing/orloHarness.ts';
+import { PushCluster } from '../../../simulator/push/PushCluster.ts';
+import { setPhoneFileSystem } from '../bridge/fileSystemProvider.ts';
+import { setPhoneEmulation } from '../bridge/hybrid.ts';
+import { MemoryFileSystem } from '../bridge/MemoryFileSystem.ts';
+import { getScheduleChannel } from '../utils/channels.ts';
+import { ChannelStore } from './ChannelStore.ts';
+
+let cluster: PushCluster;
+let fs: MemoryFileSystem;
+let store: ChannelStore;
+
+beforeAll(async () => {
+  cluster = new PushCluster({ log: () => {} });
+  await cluster.start();
+});
+beforeEach(() => {
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  fs = new MemoryFileSystem();
+  setPhoneFileSystem(fs);
+  setPhoneEmulation(true);
+  store = new ChannelStore();
+});
+afterEach(() => {
+  stopOrlo();
+  store.stop();
+  setPhoneEmulation(false);
+  setPhoneFileSystem(null);
+});
+afterAll(async () => {
+  await cluster.stop();
+});
+
+it("a stored document is shown before the server answers, then patched in place to the server's sync number and written", async () => {
+  const event = 'ev1724';
+  const name = getScheduleChannel(event);
+  const channel = full(name);
+  cluster.defineChannel(channel, { mode: 'direct', doc: { Status: 'Event-2-', Units: ['a'] } });
+  cluster.setDocument(channel, { Status: 'Event-4-', Units: ['a', 'b'] });
+  cluster.setDocument(channel, { Status: 'Event-4-', Units: ['a', 'b', 'c'], Live: true });
+  fs.putRaw(
+    `${event}/${channel}.json`,
+    JSON.stringify({ sync: 1, content: { Status: 'Event-2-', Units: ['a'] } }),
+  );
+
+  store.setFolder(event);
+  initOrlo(cluster, { PersistentStorage: store });
+  const loader = Factory.GetDataLoaderInstance();
+  const first = await new Promise<DocumentNode>((resolve) =>
+    loader.GetChannelAsync(name, (doc) => resolve(doc as DocumentNode)),
+  );
+  const storage = loader.NodeConnection.DataStorage;
+  expect(first.getCleaned()).toEqual({ Status: 'Event-2-', Units: ['a'] });
+  expect(storage.GetSync(channel)).toBe(1);
+
+  await vi.waitFor(() => expect(storage.GetSync(channel)).toBe(3), { timeout: 5000 });
+  expect(storage.GetData(channel)).toBe(first);
+  expect(first.getCleaned()).toEqual({ Status: 'Event-4-', Units: ['a', 'b', 'c'], Live: true });
+  expect(store._workFolder?.channelCollection.get(channel)?.sync).toBe(3);
+
+  // Leaving the event writes what changed.
+  store.setFolder('other1724');
+  await vi.waitFor(() =>
+    expect(JSON.parse(fs.peekText(`${event}/${channel}.json`) ?? '{}')).toEqual({
+      sync: 3,
+      content: { Status: 'Event-4-', Units: ['a', 'b', 'c'], Live: true },
+    }),
+  );
+});
+
+it("a damaged stored file does not hold up the server's document, which is then written", async () => {
+  const event = 'ev2724';
+  const name = getScheduleChannel(event);
+  const channel = full(name);
+  cluster.defineChannel(channel, { mode: 'direct', doc: { Units: ['x'] } });
+  fs.putRaw(`${event}/${channel}.json`, '{"sync": 1, "content": {"Uni');
+  const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+
+  store.setFolder(event);
+  initOrlo(cluster, { PersistentStorage: store });
+  const doc = await new Promise<DocumentNode>((resolve) =>
+    Factory.GetDataLoaderInstance().GetChannelAsync(name, (d) => resolve(d as DocumentNode)),
+  );
+  expect(doc.getCleaned()).toEqual({ Units: ['x'] });
+  expect(errors).toHaveBeenCalledWith(expect.stringContaining('Could not restore channel ' + channel));
+  await vi.waitFor(() =>
+    expect(JSON.parse(fs.peekText(`${event}/${channel}.json`) ?? '{}')).toEqual({
+      sync: 1,
+      content: { Units: ['x'] },
+    }),
+  );
+});

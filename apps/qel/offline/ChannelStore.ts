@@ -1,0 +1,93 @@
+import { Client } from '../../../client/Client.ts';
+import type { PersistentStorage } from '../../../client/types.ts';
+import { isHybridApp } from '../bridge/hybrid.ts';
+import { CacheFolder, type StoredChannel } from './CacheFolder.ts';
+import { errorText } from './fileStore.ts';
+
+/**
+ * The live data client's persistent storage on the phone: one cache folder per
+ * event, of which the current one takes the client's documents and answers the
+ * data loader's requests for stored channels.
+ */
+export class ChannelStore implements PersistentStorage {
+  readonly _cacheFolder = new Map<string, CacheFolder>();
+  _workFolder: CacheFolder | undefined = undefined;
+
+  /** Makes the event's folder current; the previous event's folder writes what changed and empties. */
+  setFolder(eventId: string): void {
+    if (this._workFolder && this._workFolder.folderName !== eventId) this._workFolder.clear();
+    const known = this._cacheFolder.get(eventId);
+    if (known) {
+      this._workFolder = known;
+      known.startCacheCycle();
+      return;
+    }
+    const folder = new CacheFolder(eventId);
+    this._cacheFolder.set(eventId, folder);
+    this._workFolder = folder;
+  }
+
+  save(channel: string, record: StoredChannel): void {
+    this._workFolder?.save(channel, record);
+  }
+
+  saveUpdate(channel: string, sync: number): void {
+    const folder = this._workFolder;
+    if (!folder) return;
+    if (belongsToFolder(channel, folder.folderName)) this._adoptClientDocument(folder, channel);
+    folder.saveUpdate(channel, sync);
+  }
+
+  /** Calls back with the stored channel from memory or its file, or with none. */
+  get(channel: string, callback: (record: StoredChannel | undefined) => void): void {
+    const folder = this._workFolder;
+    if (!folder) {
+      callback(undefined);
+      return;
+    }
+    const held = folder.channelCollection.get(channel) ?? this._adoptClientDocument(folder, channel);
+    if (held) {
+      callback(held);
+      return;
+    }
+    if (!isHybridApp()) {
+      callback(undefined);
+      return;
+    }
+    folder.readFile(channel).then(
+      (record) => callback(record),
+      (e: unknown) => {
+        console.error('Could not restore channel ' + channel + ': ' + errorText(e));
+        callback(undefined);
+      },
+    );
+  }
+
+  /** Stops the save cycles; what changed stays unwritten. For tests and shutdown. */
+  stop(): void {
+    for (const folder of this._cacheFolder.values()) folder.stopCacheCycle();
+  }
+
+  /**
+   * The client's own document of a channel, taken into the folder when the folder
+   * does not hold the channel. The client keeps documents of channels it left;
+   * after a folder switch their records must be the client's trees, or an update
+   * would be written with a stale document read from file.
+   */
+  _adoptClientDocument(folder: CacheFolder, channel: string): StoredChannel | undefined {
+    if (folder.channelCollection.has(channel)) return undefined;
+    const storage = Client.DataStorageInstance;
+    const content = storage?.GetData(channel);
+    const sync = storage?.GetSync(channel);
+    if (!content || typeof sync !== 'number' || storage?.PersistentStorage !== this) return undefined;
+    const record = { sync, content };
+    folder.channelCollection.set(channel, record);
+    return record;
+  }
+}
+
+/** Whether the full channel name ("APP|EVENT_…") names a channel of the event. */
+function belongsToFolder(channel: string, eventId: string): boolean {
+  const name = channel.slice(channel.indexOf('|') + 1).toUpperCase();
+  return name.startsWith(eventId.toUpperCase() + '_');
+}
