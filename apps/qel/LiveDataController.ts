@@ -1,4 +1,8 @@
-import type { LiveDataOptions } from './settings/Settings.ts';
+import { Factory } from '../../orlo/Factory.ts';
+import { DEBUG_ERRORS } from '../../client/Logger.ts';
+import { getSettings, type LiveDataOptions } from './settings/Settings.ts';
+import { isHybridApp } from './bridge/hybrid.ts';
+import { ChannelStore } from './offline/ChannelStore.ts';
 
 export const INIT_STATES = { NOT_INITIALIZED: 0, PENDING_INIT: 1, INITIALIZED: 3 } as const;
 export const NETWORK_STATES = { CONNECTED: 0, DISCONNECTED: 1, RECONNECTED: 2, PENDING: 3 } as const;
@@ -8,9 +12,14 @@ export interface MappingCollectionHolder {
   setupCollection(): void;
 }
 
-/** The app's switch for live data; start-up hands it the mapping collection and the options. */
+/**
+ * The app's one switch for live data. The first live screen starts the binding
+ * engine (and with it the live data client); later screens only connect or
+ * disconnect the client. Each call selects the event's folder in the channel store.
+ */
 export class LiveDataControllerClass {
   _state: number = INIT_STATES.NOT_INITIALIZED;
+  readonly _persistentStorage = new ChannelStore();
   _orloCollection: MappingCollectionHolder | undefined = undefined;
   _options: LiveDataOptions | undefined = undefined;
   _isLive: boolean | undefined = undefined;
@@ -22,6 +31,68 @@ export class LiveDataControllerClass {
 
   setOptions(options: LiveDataOptions): void {
     this._options = { ...options };
+  }
+
+  initOrlo(live = true, eventId?: string): void {
+    if (eventId) this._persistentStorage.setFolder(eventId);
+    this._isLive = live;
+    if (typeof Factory?.Init !== 'function') {
+      console.error('Orlo not defined in global context!');
+      return;
+    }
+    if (this._state === INIT_STATES.PENDING_INIT) {
+      Factory.getPushServerClient()?.disconnect();
+      const o = this._options;
+      const client = getSettings().clientOptions;
+      Factory.Init({
+        // The local server's scheme and ports come from the settings; production keeps https.
+        PushServerClientOptions: { DisableReload: true, ...client },
+        DisablePushConnection: !live,
+        CachingClusterURL: o?.cachingClusterURL,
+        NodeConfigPath: o?.clusterConfigPath,
+        PersistentStorage: isHybridApp() ? this._persistentStorage : undefined,
+        NodeApplicationName: `${o?.sportCode}_${o?.environment}`,
+        MappingCollection: this._orloCollection?.collection,
+        MappingLoaderDebugLevel: undefined,
+        TemplateLoaderDebugLevel: undefined,
+        FrameManagerDebugLevel: undefined,
+        HelpersDebugLevel: undefined,
+        ValueSourceDebugLevel: undefined,
+        DataLoaderDebugLevel: undefined,
+        PushServerClientDebugLevel: undefined,
+        UseUrlHash: false,
+        DebugLevel: DEBUG_ERRORS,
+      } as never);
+      this._orloCollection?.setupCollection();
+      this._state = INIT_STATES.INITIALIZED;
+      return;
+    }
+    if (this._state !== INIT_STATES.INITIALIZED) return;
+    if (live) Factory.getPushServerClient()?.connect();
+    else Factory.getPushServerClient()?.disconnect();
+  }
+
+  disconnect(): void {
+    if (this._state === INIT_STATES.INITIALIZED && this._isLive) Factory.getPushServerClient()?.disconnect();
+  }
+
+  reconnect(): void {
+    if (this._state === INIT_STATES.INITIALIZED && this._isLive) Factory.getPushServerClient()?.connect();
+  }
+
+  /** Creates a mapping into the element (the live screens' host elements use it). */
+  renderMapping(
+    mappingPath: unknown,
+    valueSource: unknown,
+    targetElement: HTMLElement,
+    componentParameters?: unknown,
+  ): ReturnType<typeof Factory.NewMapping> {
+    return Factory.NewMapping({
+      MappingPath: mappingPath,
+      ValueSource: valueSource,
+      TargetElement: targetElement,
+      ComponentParameters: componentParameters,
+    } as never);
   }
 }
 

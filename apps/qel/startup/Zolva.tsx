@@ -11,6 +11,7 @@ import { storeImageLocal } from '../offline/imageCache.ts';
 import { createStyleSheet } from '../components/styleSheets.ts';
 import { NoData } from '../components/NoData.tsx';
 import { LiveDataController } from '../LiveDataController.ts';
+import { OrloMappingCollection } from '../stores/OrloMappingCollection.ts';
 import { getSettings } from '../settings/Settings.ts';
 import { startHashLocation, useHashLocation, useHashSearch } from '../routes/hashLocation.ts';
 import { enterLocation } from '../routes/routeTable.ts';
@@ -69,6 +70,7 @@ async function init(): Promise<void> {
     loadReadNewsIds().catch((e: unknown) => console.error('read news list not loaded', e));
     storeMeetingImages();
   }
+  LiveDataController.setMappingCollection(OrloMappingCollection);
   LiveDataController.setOptions(getSettings().live);
   await language;
   AppStateStore.setAppState(APP_STATES.DEVICE_READY);
