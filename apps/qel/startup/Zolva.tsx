@@ -18,6 +18,7 @@ import { enterLocation } from '../routes/routeTable.ts';
 import { AppLayout } from '../layout/AppLayout.tsx';
 import { routeTree } from '../layout/ScreenSwitch.tsx';
 import { fetchConfig } from './fetchConfig.ts';
+import { wireConnectionLifecycle } from './connectionLifecycle.ts';
 import { headerImageUrl } from '../screens/meetingLabels.ts';
 
 export const MEETING_COLORS_SHEET = 'qelMeetingColors';
@@ -74,6 +75,7 @@ async function init(): Promise<void> {
   LiveDataController.setOptions(getSettings().live);
   await language;
   AppStateStore.setAppState(APP_STATES.DEVICE_READY);
+  wireConnectionLifecycle(LiveDataController);
   startHashLocation((location) => enterLocation(location, routeTree));
   AppRoot.renderRoot(<App />);
 }
