@@ -1,6 +1,9 @@
 // `npm start`: serves the built app and the simulated servers until stopped.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { DEFAULT_SPEED } from './meeting/LiveMeeting.ts';
+import { DEFAULT_UNITS, MAX_UNITS, MIN_UNITS } from './meeting/MeetingProgramme.ts';
+import { SeasonChannels } from './meeting/SeasonChannels.ts';
 import { PushCluster } from './push/PushCluster.ts';
 import { DEFAULT_DIST_DIR, SimServer } from './SimServer.ts';
 
@@ -14,8 +17,34 @@ function portFromEnv(text: string | undefined): number {
   return port;
 }
 
+/** A number setting from the environment, its default when unset; exits on a bad value. */
+function numberFromEnv(name: string, fallback: number, valid: (n: number) => boolean, rule: string): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!valid(value)) {
+    console.error(`QEL simulator: ${name} must be ${rule}, got "${text}"`);
+    process.exit(1);
+  }
+  return value;
+}
+
 async function main(): Promise<void> {
   const port = portFromEnv(process.env.PORT);
+  // The live meeting's script: meeting minutes per real minute (0: stands still), seed and size.
+  const speed = numberFromEnv(
+    'SIM_SPEED',
+    DEFAULT_SPEED,
+    (n) => Number.isFinite(n) && n >= 0,
+    'a number ≥ 0',
+  );
+  const seed = numberFromEnv('SIM_SEED', 1, Number.isSafeInteger, 'an integer');
+  const units = numberFromEnv(
+    'SIM_UNITS',
+    DEFAULT_UNITS,
+    (n) => Number.isInteger(n) && n >= MIN_UNITS && n <= MAX_UNITS,
+    `an integer from ${MIN_UNITS} to ${MAX_UNITS}`,
+  );
   const host = process.env.HOST || '127.0.0.1';
   // DIST_DIR: another folder of the built app (the tests use one of their own).
   const distDir = process.env.DIST_DIR ? path.resolve(process.env.DIST_DIR) : DEFAULT_DIST_DIR;
@@ -47,16 +76,27 @@ async function main(): Promise<void> {
     await sim.stop();
     process.exit(1);
   }
+  const season = sim.getConfigDocument();
+  const channels = new SeasonChannels({ store: push.store, season, seed, speed, units, loop: true });
+  channels.start();
   console.log(`QEL simulator: app at ${url}`);
   console.log(
     `QEL simulator: push server ${host} on ports ${push.port} and ${push.alternatePort}, ` +
       `cluster configuration at ${push.clusterConfigURL}, caching cluster at ${push.cachingClusterURL}`,
+  );
+  const live = channels.liveMeeting;
+  console.log(
+    live && channels.live
+      ? `QEL simulator: live meeting ${live.name} (${live.id}), event id ${channels.live.eventId}: ` +
+          `${channels.live.programme.units.length} units, speed ${speed}, seed ${seed}`
+      : 'QEL simulator: no live meeting in the season',
   );
   console.log('Press Ctrl+C to stop.');
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
+    channels.stop();
     void push
       .stop()
       .then(() => sim.stop())

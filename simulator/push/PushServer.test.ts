@@ -110,11 +110,11 @@ describe('npm start', () => {
       expect(Number(alternate)).toBe(Number(port) + 1);
       for (const p of [port, alternate]) {
         const peer = await TestPeer.connect(`http://127.0.0.1:${p}`);
-        expect(await peer.request('join', S)).toEqual({
-          CurrentSync: -1,
-          cache: false,
-          pushChangesDirectly: true,
-        });
+        // The scripted meeting's schedule is served from the start.
+        expect(await peer.request('join', S)).toMatchObject({ cache: false, pushChangesDirectly: true });
+        expect(
+          ((await peer.request('join', S)) as { CurrentSync: number }).CurrentSync,
+        ).toBeGreaterThanOrEqual(1);
         peer.close();
       }
       const config = await (await fetch(`http://127.0.0.1:${port}/node/config/cluster-conf.json`)).json();

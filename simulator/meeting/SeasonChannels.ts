@@ -1,0 +1,111 @@
+// The live channels of every meeting of a season: the live meeting's schedule is
+// played by its script; every other meeting has a schedule that never changes
+// (all official once the meeting is over, all scheduled before it) and all of
+// them have their standing data.
+import type { ChannelStore } from '../push/ChannelStore.ts';
+import type { LogSink } from '../push/types.ts';
+import { MEETING_STATUS, type ConfigDocument, type MeetingRecord } from '../season.ts';
+import type { AurexType } from './catalog.ts';
+import { APP_NAME, eventIdOf, scheduleChannel, standingDataChannel } from './channelNames.ts';
+import { LiveMeeting } from './LiveMeeting.ts';
+import { DEFAULT_UNITS, MeetingProgramme } from './MeetingProgramme.ts';
+import { buildStandingData, STATUS } from './statusCodes.ts';
+
+export interface SeasonChannelsOptions {
+  store: ChannelStore;
+  season: ConfigDocument;
+  seed?: number;
+  /** Units of the live meeting (the others have the default size). */
+  units?: number;
+  speed?: number;
+  /** Meeting time the live meeting's script starts from (default: now). */
+  now?: number;
+  withheld?: boolean;
+  loop?: boolean;
+  maxWait?: number;
+  app?: string;
+  log?: LogSink;
+}
+
+/** The venue's offset from UTC in minutes, read from a start date text ("…+02:00"); 0 without one. */
+export function utcOffsetOf(dateText: string): number {
+  const m = /([+-])(\d\d):?(\d\d)$/.exec(dateText);
+  if (!m) return 0;
+  return (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3]));
+}
+
+/** A seed of its own for each meeting, from the season's seed and the meeting id. */
+export function meetingSeed(seed: number, meetingId: string): number {
+  let h = seed >>> 0;
+  for (const c of meetingId) h = (Math.imul(h, 31) + c.charCodeAt(0)) >>> 0;
+  return h;
+}
+
+export class SeasonChannels {
+  /** The live meeting's player, when the season has a live meeting. */
+  readonly live: LiveMeeting | undefined;
+  /** The live meeting's record. */
+  readonly liveMeeting: MeetingRecord | undefined;
+  /** Event id → full schedule channel name, for every meeting. */
+  readonly schedules = new Map<string, string>();
+
+  constructor(options: SeasonChannelsOptions) {
+    const { store, season } = options;
+    const app = options.app ?? APP_NAME;
+    const seed = options.seed ?? 1;
+    const lastStart = Math.max(...season.meetings.map((m) => Date.parse(m.startDate)));
+    let live: LiveMeeting | undefined;
+    for (const meeting of season.meetings) {
+      const eventId = eventIdOf(meeting.id, season.seasonCode);
+      const start = Date.parse(meeting.startDate);
+      if (!Number.isFinite(start)) {
+        (options.log ?? console.warn)(`QEL simulator: meeting ${meeting.id} has no start date; no channels`);
+        continue;
+      }
+      const common = {
+        start,
+        seed: meetingSeed(seed, meeting.id),
+        utcOffset: utcOffsetOf(meeting.startDate),
+        aurexType: (start === lastStart ? 'FINAL' : 'QUALIFICATION') as AurexType,
+      };
+      if (meeting.status === MEETING_STATUS.LIVE && !live) {
+        live = new LiveMeeting({
+          ...common,
+          store,
+          eventId,
+          app,
+          units: options.units ?? DEFAULT_UNITS,
+          clock: options.now ?? Date.now(),
+          speed: options.speed,
+          withheld: options.withheld,
+          loop: options.loop,
+          maxWait: options.maxWait,
+          log: options.log,
+        });
+        this.liveMeeting = meeting;
+        this.schedules.set(eventId, live.scheduleChannel);
+        continue;
+      }
+      const programme = new MeetingProgramme(common);
+      const over = meeting.status === MEETING_STATUS.OFFICIAL;
+      const channel = scheduleChannel(eventId, app);
+      store.define(channel, { doc: programme.document(over ? STATUS.OFFICIAL : STATUS.SCHEDULED) });
+      store.define(standingDataChannel(eventId, app), { doc: buildStandingData() });
+      this.schedules.set(eventId, channel);
+    }
+    this.live = live;
+  }
+
+  /** The live meeting's event id. */
+  get liveEventId(): string | undefined {
+    return this.live?.eventId;
+  }
+
+  start(): void {
+    this.live?.start();
+  }
+
+  stop(): void {
+    this.live?.stop();
+  }
+}
