@@ -1,0 +1,75 @@
+import type { JSX } from 'preact';
+import { useState } from 'preact/hooks';
+import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
+import { MainView } from '../components/MainView.tsx';
+import { NoData } from '../components/NoData.tsx';
+import { MappingView, type MappingOptions } from '../components/MappingView.tsx';
+import { LiveDataController } from '../LiveDataController.ts';
+import { screens } from '../statics/screens.ts';
+import type { AppStrings } from '../statics/strings.ts';
+import { getScheduleChannel } from '../utils/channels.ts';
+import {
+  addIRMRepository,
+  addStatusRepository,
+  connectViaWebSocket,
+  findSelectedMeeting,
+  getLiveFeedEventId,
+} from '../utils/liveFeed.ts';
+import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
+import { MeetingHeroSmall } from './MeetingHeroSmall.tsx';
+
+export const TIME_TABLE_KEY = 'timeTable';
+export const TIME_TABLE_FILTERED_KEY = 'timeTableFiltered';
+
+/** Starts live data for the meeting and gives the mapping's options; none for an unknown meeting. */
+function openMeeting(meetingId: string, filtered: boolean): MappingOptions | undefined {
+  if (!findSelectedMeeting(meetingId)) return undefined;
+  const eventId = getLiveFeedEventId(meetingId);
+  addStatusRepository(eventId);
+  addIRMRepository(eventId);
+  LiveDataController.initOrlo(connectViaWebSocket(meetingId), eventId);
+  return {
+    mappingPath: {
+      CollectionKey: filtered ? TIME_TABLE_FILTERED_KEY : TIME_TABLE_KEY,
+      Section: 'TimeTableInit',
+    },
+    valuesource: { Channel: getScheduleChannel(eventId) },
+  };
+}
+
+/** A meeting's live timetable, all units or only the running ones. */
+function LiveTimetable({ params, filtered }: ScreenProps & { filtered: boolean }): JSX.Element {
+  const meetingId = params.id ?? '';
+  // Live data starts with the screen, before its first render.
+  const [options] = useState(() => openMeeting(meetingId, filtered));
+  const meeting = findSelectedMeeting(meetingId);
+  const t = getStr<AppStrings>();
+  return (
+    <MainView className={screens.TimetableLive.CLASS_NAME}>
+      {options && meeting ? (
+        <>
+          <div class="header">
+            <span class="icon icon--timetable" />
+            {t.TITLE_TIMETABLE}
+          </div>
+          <MeetingHeroSmall meeting={meeting} />
+          <MappingView
+            className="timetable"
+            mappingOptions={options}
+            mappingParams={{ EventId: meetingId }}
+          />
+        </>
+      ) : (
+        <NoData title={t.MESSAGE_TITLE_NO_CONTENT} msg={t.MESSAGE_INFO_NO_CONTENT} />
+      )}
+    </MainView>
+  );
+}
+
+export function TimetableLive(props: ScreenProps): JSX.Element {
+  return <LiveTimetable {...props} filtered={false} />;
+}
+
+export function TimetableLiveFiltered(props: ScreenProps): JSX.Element {
+  return <LiveTimetable {...props} filtered={true} />;
+}
