@@ -78,7 +78,7 @@ describe('creation defaults', () => {
     expect(modifier.DebugInfo).toBe('run.Item.3 (Property)');
   });
 
-  it.each(['Sideways', 'Class'])(
+  it.each(['Sideways', 'Link'])(
     'a type the Factory cannot build (%s) is logged and gives nothing',
     (type) => {
       expect(Factory.NewModifier({ Type: type }, 0)).toBeUndefined();

@@ -8,13 +8,23 @@ import { Mapping } from './Mapping.ts';
 import type { MappingOptions } from './Mapping.ts';
 import { copyDeep, mergeDeep } from './merge.ts';
 import type { Table } from './merge.ts';
+import { ListMapping } from './ListMapping.ts';
+import type { ListMappingOptions } from './ListMapping.ts';
+import { ClassModifier } from './modifiers/ClassModifier.ts';
+import { ComponentModifier } from './modifiers/ComponentModifier.ts';
+import { EventModifier } from './modifiers/EventModifier.ts';
+import { InsertListModifier } from './modifiers/InsertListModifier.ts';
+import { InsertModifier } from './modifiers/InsertModifier.ts';
 import type { Modifier, ModifierDefinition } from './modifiers/Modifier.ts';
 import { PropertyModifier } from './modifiers/PropertyModifier.ts';
+import { StyleModifier } from './modifiers/StyleModifier.ts';
+import { UserDefinedModifier } from './modifiers/UserDefinedModifier.ts';
 import { NodeDataLoader } from './NodeDataLoader.ts';
 import type { PushServerClient } from './NodeDataLoader.ts';
 import { LogError, namespaceState, UpdateQueryParam } from './Orlo.ts';
 import type { RepositoryDefinition, ValueSourceApi, ValueSourceDefinition } from './types.ts';
-import { ValueSource } from './ValueSource.ts';
+import { services } from './services.ts';
+import { copySourceOptions, ValueSource } from './ValueSource.ts';
 
 /** The Factory's options with their defaults. */
 export interface FactoryOptions {
@@ -174,8 +184,9 @@ export class Factory {
   static ApplicationRestart_VS: ValueSourceApi | undefined;
   static LastPageOpened: string | undefined;
   static PageClosedAutomatically: string | undefined;
-  /** Modifier classes by type; the Property modifier is built in, the other types register themselves. */
+  /** Modifier classes by type, beside the built-in ones; types built elsewhere register here. */
   static ModifierClasses = new Map<string, ModifierClass>();
+  static _builtInModifiers: Map<string, ModifierClass> | undefined;
   /** Reload timers of the control channel, so that a reset can stop them. */
   static _reloadTimers: ReturnType<typeof setTimeout>[] = [];
 
@@ -273,6 +284,16 @@ export class Factory {
     }
   }
 
+  /** A list mapping: one clone of its template per list item (created by the InsertList modifier). */
+  static NewListMapping(options: ListMappingOptions): ListMapping | undefined {
+    try {
+      return new ListMapping(Factory._mappingDefaults(options));
+    } catch (error) {
+      if (Factory.defaultDebugLevel() >= DEBUG_ERRORS) LogError(error, 'Factory');
+      return undefined;
+    }
+  }
+
   /** Whether a definition gets the fast kind of value source. */
   static _wantsFastSource(definition: ValueSourceDefinition): boolean {
     if (definition.FastMode) return true;
@@ -296,11 +317,28 @@ export class Factory {
 
   static NewValueSource(definition: ValueSourceDefinition): ValueSource | FastValueSource {
     const o = Factory.options;
-    const filled: ValueSourceDefinition = { ...definition };
+    const filled = copySourceOptions(definition);
     if (isNone(filled.DebugLevel)) filled.DebugLevel = Factory._level(o.ValueSourceDebugLevel);
     if (isNone(filled.Performance)) filled.Performance = o.PerformanceValueSources;
     if (filled.ChangePriority === undefined) filled.ChangePriority = o.DefaultChangePriority;
-    return Factory._wantsFastSource(filled) ? new FastValueSource(filled) : new ValueSource(filled);
+    return Factory._wantsFastSource(filled)
+      ? new FastValueSource(filled, true)
+      : new ValueSource(filled, true);
+  }
+
+  /** The built-in classes, looked up only when used, so that any unit of the engine may load first. */
+  static _builtIn(type: string): ModifierClass | undefined {
+    Factory._builtInModifiers ??= new Map<string, ModifierClass>([
+      ['Property', PropertyModifier],
+      ['Class', ClassModifier],
+      ['Style', StyleModifier],
+      ['Event', EventModifier],
+      ['Insert', InsertModifier],
+      ['Component', ComponentModifier],
+      ['InsertList', InsertListModifier],
+      ['UserDefined', UserDefinedModifier],
+    ]);
+    return Factory._builtInModifiers.get(type);
   }
 
   static NewModifier(definition: ModifierDefinition, index: number): Modifier | undefined {
@@ -317,8 +355,7 @@ export class Factory {
     }
     if (type === Factory.MODIFIER_PROPERTY) filled.ShowPaths = o.ShowPropertyPaths;
     if (type === Factory.MODIFIER_LINK) filled.ShowTargets = o.ShowLinkTargets;
-    const ModifierType =
-      type === Factory.MODIFIER_PROPERTY ? PropertyModifier : Factory.ModifierClasses.get(type);
+    const ModifierType = Factory.ModifierClasses.get(type) ?? Factory._builtIn(type);
     if (!ModifierType || !MODIFIER_TYPES.includes(type)) {
       if (namespaceState.DebugLevel >= DEBUG_ERRORS) console.error('Factory: Modifier Type unknown: ' + type);
       return undefined;
@@ -502,3 +539,5 @@ export class Factory {
     window.location.reload();
   }
 }
+
+services.Factory = Factory;

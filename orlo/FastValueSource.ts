@@ -26,9 +26,10 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
   _listenerAdded = false;
   _listNode: DocumentNode | undefined = undefined;
 
-  constructor(definition: ValueSourceDefinition) {
+  /** `owned`: the definition is already the source's own copy (the Factory made it). */
+  constructor(definition: ValueSourceDefinition, owned = false) {
     super();
-    this.options = copySourceOptions(definition);
+    this.options = owned ? definition : copySourceOptions(definition);
     this.DebugInfo = String(this.options.ParentDebugInfo ?? '') + ' (FastValueSource)';
     this.initialize();
   }
@@ -89,28 +90,31 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
     }
   }
 
-  _onListInsert = (key: string): void => {
-    const handler = this.OnArrayInsert;
-    if (!this.BindingsRemoved && handler) this._guard(() => handler(key));
-  };
-
-  _onListDelete = (key: string): void => {
-    const handler = this.OnArrayDelete;
-    if (!this.BindingsRemoved && handler) this._guard(() => handler(key));
-  };
+  /** The list handlers, made only for a source that expects a list. */
+  _listHandlers: { insert: (key: string) => void; remove: (key: string) => void } | undefined;
 
   _registerListCallbacks(list: DocumentNode): void {
     if (this._listNode === list) return;
     this._removeListCallbacks();
-    list.addEvent('addIt', this._onListInsert);
-    list.addEvent('deleteIt', this._onListDelete);
+    const handlers = (this._listHandlers ??= {
+      insert: (key: string) => {
+        const handler = this.OnArrayInsert;
+        if (!this.BindingsRemoved && handler) this._guard(() => handler(key));
+      },
+      remove: (key: string) => {
+        const handler = this.OnArrayDelete;
+        if (!this.BindingsRemoved && handler) this._guard(() => handler(key));
+      },
+    });
+    list.addEvent('addIt', handlers.insert);
+    list.addEvent('deleteIt', handlers.remove);
     this._listNode = list;
   }
 
   _removeListCallbacks(): void {
-    if (!this._listNode) return;
-    this._listNode.removeEvent('addIt', this._onListInsert);
-    this._listNode.removeEvent('deleteIt', this._onListDelete);
+    if (!this._listNode || !this._listHandlers) return;
+    this._listNode.removeEvent('addIt', this._listHandlers.insert);
+    this._listNode.removeEvent('deleteIt', this._listHandlers.remove);
     this._listNode = undefined;
   }
 
@@ -125,6 +129,9 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
   SetArrayDeleteHandler(handler: ((key: string) => void) | undefined): void {
     this.OnArrayDelete = handler;
   }
+
+  /** The value is found when the source is made: waiting for it ends at once. */
+  readonly IsSynchronous = true;
 
   WaitForValue(callback: () => void): void {
     this._guard(callback);

@@ -1,6 +1,6 @@
 import { DEBUG_ERRORS, DEBUG_EVENTS } from '../client/Logger.ts';
 import type { MappingDefinition } from './DefaultMappingLoader.ts';
-import { Factory } from './Factory.ts';
+import { services } from './services.ts';
 import { firstElementOf } from './markup.ts';
 import { copyDeep, mergeDeep } from './merge.ts';
 import type { Modifier, ModifierDefinition, ModifierInstance } from './modifiers/Modifier.ts';
@@ -33,7 +33,7 @@ export interface MappingOptions {
   ParentModifier?: Modifier;
   ParentModifierInstance?: ModifierInstance;
   InsideFrame?: boolean;
-  SubPaths?: string[];
+  SubPaths?: (string | number)[];
   KeepChildrenBefore?: number;
   InsertPosition?: number;
   Mode?: string;
@@ -181,7 +181,7 @@ export class Mapping extends OrloObject {
       if (name === 'onUpdated') callback(undefined, this.Element);
       else callback();
     } catch (error) {
-      if (Factory.defaultDebugLevel() >= DEBUG_ERRORS) LogError(error, this.DebugInfo);
+      if (services.Factory.defaultDebugLevel() >= DEBUG_ERRORS) LogError(error, this.DebugInfo);
     }
   }
 
@@ -190,7 +190,7 @@ export class Mapping extends OrloObject {
   BeginRender(): void {
     if (this.IsDestroyed) return;
     const path = this.options.MappingPath ?? {};
-    Factory.GetMappingLoaderInstance().WaitForMapping(path, (definition) =>
+    services.Factory.GetMappingLoaderInstance().WaitForMapping(path, (definition) =>
       this._onMappingLoaded(definition),
     );
   }
@@ -215,7 +215,7 @@ export class Mapping extends OrloObject {
   _showPlaceholder(definition: MappingDefinition): void {
     const o = this.options;
     const loadingPath = FillMappingPathFile({ ...(definition.Loading as MappingPath) }, o.MappingPath);
-    this.Loading = Factory.NewMapping({
+    this.Loading = services.Factory.NewMapping({
       MappingPath: loadingPath,
       ValueSource: o.ValueSource,
       TargetElement: o.TargetElement,
@@ -225,7 +225,7 @@ export class Mapping extends OrloObject {
       },
     });
     this.Loading?.BeginRender();
-    const required = Factory.NewValueSource({
+    const required = services.Factory.NewValueSource({
       ...CombineValueSources(o.ValueSource, definition.RequiredValueSource),
       ParentDebugInfo: this.DebugInfo,
       ParentComponentParameters: o.ComponentParameters,
@@ -279,7 +279,7 @@ export class Mapping extends OrloObject {
       return;
     }
     const o = this.options;
-    const source = Factory.NewValueSource({
+    const source = services.Factory.NewValueSource({
       ...CombineValueSources(o.ValueSource, entry.ConditionValueSource),
       ParentDebugInfo: this.DebugInfo,
       ParentComponentParameters: o.ComponentParameters,
@@ -314,7 +314,7 @@ export class Mapping extends OrloObject {
       { CollectionKey: entry.CollectionKey, File: entry.File, Section: entry.Section },
       this.options.MappingPath,
     );
-    Factory.GetMappingLoaderInstance().WaitForMapping(path, (section) => {
+    services.Factory.GetMappingLoaderInstance().WaitForMapping(path, (section) => {
       if (
         this.IsDestroyed ||
         entry.Loaded ||
@@ -395,12 +395,12 @@ export class Mapping extends OrloObject {
       ParentComponentParameters: o.ComponentParameters,
       ParentMapping: this,
       InsideFrame: o.InsideFrame,
-      onRendered: () => {
-        if (holder.created) this._reportRendered(holder.created);
+      onRendered: (instance?: ModifierInstance) => {
+        if (holder.created) this._reportRendered(holder.created, instance);
       },
       onRerendered: () => this.onModifierRerendered(),
     };
-    holder.created = Factory.NewModifier(copy, index);
+    holder.created = services.Factory.NewModifier(copy, index);
     return holder.created;
   }
 
@@ -420,12 +420,12 @@ export class Mapping extends OrloObject {
     }
     const templatePath = o.TemplatePath;
     if (templatePath?.File) {
-      Factory.GetTemplateLoaderInstance().WaitForTemplate(templatePath, (element) =>
+      services.Factory.GetTemplateLoaderInstance().WaitForTemplate(templatePath, (element) =>
         this._onTemplate(element),
       );
       return;
     }
-    const root = Factory.GetMappingLoaderInstance().getDefaultTemplateElement(o.MappingPath ?? {});
+    const root = services.Factory.GetMappingLoaderInstance().getDefaultTemplateElement(o.MappingPath ?? {});
     let element: Element | undefined;
     if (root) {
       if (templatePath?.Selector) {
@@ -510,7 +510,7 @@ export class Mapping extends OrloObject {
     this._addInstance(modifier);
   }
 
-  _reportRendered(modifier: Modifier): void {
+  _reportRendered(modifier: Modifier, _instance?: ModifierInstance): void {
     if (this.IsDestroyed) return;
     if (this.options.RenderSequentially) {
       setTimeout(() => this.OnModifierRendered(modifier), this.options.ModifierRenderDelay ?? 0);
@@ -644,7 +644,7 @@ export class Mapping extends OrloObject {
     return this.IsCached;
   }
 
-  ReplaceElement(element: Element): void {
+  ReplaceElement(element: Element, _subPath?: string): void {
     this.Element = element;
   }
 
@@ -663,13 +663,7 @@ export class Mapping extends OrloObject {
     this.Loading = undefined;
     this.RequiredValueSource?.RemoveBindings();
     this.RequiredValueSource = undefined;
-    const element = this.Element;
-    if (element) {
-      if (Factory.options.DoFadeIn && element.isConnected) fadeOut(element);
-      else element.remove();
-    }
-    for (const node of this._nodesInTarget) node.parentNode?.removeChild(node);
-    this._nodesInTarget = [];
+    this.DestroyInternal();
     for (const source of this.ValueSources) source.RemoveBindings();
     this.ValueSources = [];
     const onDestroy = o.OnDestroy;
@@ -685,6 +679,17 @@ export class Mapping extends OrloObject {
     this.Element = undefined;
     this.Template = undefined;
     this.options = { DebugLevel: this._debugLevel };
+  }
+
+  /** Takes what the mapping put into the page out again. */
+  DestroyInternal(): void {
+    const element = this.Element;
+    if (element) {
+      if (services.Factory.options.DoFadeIn && element.isConnected) fadeOut(element);
+      else element.remove();
+    }
+    for (const node of this._nodesInTarget) node.parentNode?.removeChild(node);
+    this._nodesInTarget = [];
   }
 
   // ---- for modifiers and user functions ----

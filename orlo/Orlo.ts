@@ -34,25 +34,26 @@ export function CombineValueSources(
   const definition: ValueSourceDefinition = typeof child === 'string' ? { SubPath: child } : child;
   if (definition.Channel !== undefined || definition.Value !== undefined) return definition;
   const from = parent ?? {};
-  const result: ValueSourceDefinition = { Channel: from.Channel };
+  // Only keys with a value are set (no delete afterwards): the result stays a fast, plain record.
+  const result: ValueSourceDefinition = {};
+  if (from.Channel !== undefined) result.Channel = from.Channel;
   const subPath = definition.SubPath;
   if ((subPath === undefined || subPath === '') && !definition.SubPathAbsolute) {
-    result.Path = from.Path;
-    result.SubPath = from.SubPath;
-    result.Value = from.Value;
+    if (from.Path !== undefined) result.Path = from.Path;
+    if (from.SubPath !== undefined) result.SubPath = from.SubPath;
+    if (from.Value !== undefined) result.Value = from.Value;
   } else if (definition.SubPathAbsolute) {
-    result.SubPath = subPath;
+    if (subPath !== undefined) result.SubPath = subPath;
   } else {
-    result.Path = from.Path;
-    result.Value = from.Value;
+    if (from.Path !== undefined) result.Path = from.Path;
+    if (from.Value !== undefined) result.Value = from.Value;
     result.SubPath = CombinePaths(from.SubPath, subPath);
   }
-  for (const flag of ['DebugLevel', 'FastMode', 'EmptyAllowed', 'DoBind', 'ExpectingList'] as const) {
-    if (definition[flag] !== undefined) (result as Record<string, unknown>)[flag] = definition[flag];
-  }
-  for (const key of Object.keys(result) as (keyof ValueSourceDefinition)[]) {
-    if (result[key] === undefined) delete result[key];
-  }
+  if (definition.DebugLevel !== undefined) result.DebugLevel = definition.DebugLevel;
+  if (definition.FastMode !== undefined) result.FastMode = definition.FastMode;
+  if (definition.EmptyAllowed !== undefined) result.EmptyAllowed = definition.EmptyAllowed;
+  if (definition.DoBind !== undefined) result.DoBind = definition.DoBind;
+  if (definition.ExpectingList !== undefined) result.ExpectingList = definition.ExpectingList;
   return result;
 }
 

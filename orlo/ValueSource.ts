@@ -29,30 +29,25 @@ export interface BindingRecord {
 
 type Done = (value: NodeValue | undefined) => void;
 
-/** The definition keys a source keeps. */
-const OPTION_KEYS: (keyof ValueSourceDefinition)[] = [
-  'Channel',
-  'Value',
-  'Path',
-  'SubPath',
-  'SubPathAbsolute',
-  'ExpectingList',
-  'EmptyAllowed',
-  'DoBind',
-  'FastMode',
-  'ChangePriority',
-  'ParentDebugInfo',
-  'ParentComponentParameters',
-  'DebugLevel',
-  'Performance',
-];
-
+/** The definition keys a source keeps, each copied when it has a value (DoBind defaults to true). */
 export function copySourceOptions(definition: ValueSourceDefinition): ValueSourceDefinition {
+  const d = definition;
   const options: ValueSourceDefinition = {};
-  for (const key of OPTION_KEYS) {
-    if (definition[key] !== undefined) (options as Record<string, unknown>)[key] = definition[key];
-  }
-  if (options.DoBind === undefined) options.DoBind = true;
+  if (d.Channel !== undefined) options.Channel = d.Channel;
+  if (d.Value !== undefined) options.Value = d.Value;
+  if (d.Path !== undefined) options.Path = d.Path;
+  if (d.SubPath !== undefined) options.SubPath = d.SubPath;
+  if (d.SubPathAbsolute !== undefined) options.SubPathAbsolute = d.SubPathAbsolute;
+  if (d.ExpectingList !== undefined) options.ExpectingList = d.ExpectingList;
+  if (d.EmptyAllowed !== undefined) options.EmptyAllowed = d.EmptyAllowed;
+  options.DoBind = d.DoBind !== undefined ? d.DoBind : true;
+  if (d.FastMode !== undefined) options.FastMode = d.FastMode;
+  if (d.ChangePriority !== undefined) options.ChangePriority = d.ChangePriority;
+  if (d.ParentDebugInfo !== undefined) options.ParentDebugInfo = d.ParentDebugInfo;
+  if (d.ParentComponentParameters !== undefined)
+    options.ParentComponentParameters = d.ParentComponentParameters;
+  if (d.DebugLevel !== undefined) options.DebugLevel = d.DebugLevel;
+  if (d.Performance !== undefined) options.Performance = d.Performance;
   return options;
 }
 
@@ -90,9 +85,10 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
   /** Counts resolutions, so that a repository answer for an earlier one is dropped. */
   _generation = 0;
 
-  constructor(definition: ValueSourceDefinition) {
+  /** `owned`: the definition is already the source's own copy (the Factory made it). */
+  constructor(definition: ValueSourceDefinition, owned = false) {
     super();
-    this.options = copySourceOptions(definition);
+    this.options = owned ? definition : copySourceOptions(definition);
     this.DebugInfo = String(this.options.ParentDebugInfo ?? '') + ' (ValueSource)';
   }
 

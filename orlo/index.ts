@@ -3,9 +3,21 @@ import { DefaultTemplateLoader } from './DefaultTemplateLoader.ts';
 import { Factory } from './Factory.ts';
 import { FastValueSource } from './FastValueSource.ts';
 import { LogMethods } from './LogMethods.ts';
+import { ChainWrapper } from './ChainWrapper.ts';
+import { ListHelper } from './ListHelper.ts';
+import { ListMapping } from './ListMapping.ts';
+import { ListRangeHelper } from './ListRangeHelper.ts';
 import { Mapping } from './Mapping.ts';
+import { MappingWrapper } from './MappingWrapper.ts';
+import { ClassModifier } from './modifiers/ClassModifier.ts';
+import { ComponentModifier } from './modifiers/ComponentModifier.ts';
+import { EventModifier } from './modifiers/EventModifier.ts';
+import { InsertListModifier } from './modifiers/InsertListModifier.ts';
+import { InsertModifier } from './modifiers/InsertModifier.ts';
 import { Modifier } from './modifiers/Modifier.ts';
 import { PropertyModifier } from './modifiers/PropertyModifier.ts';
+import { StyleModifier } from './modifiers/StyleModifier.ts';
+import { UserDefinedModifier } from './modifiers/UserDefinedModifier.ts';
 import { NodeDataLoader } from './NodeDataLoader.ts';
 import * as namespace from './Orlo.ts';
 import { ValueSource } from './ValueSource.ts';
@@ -59,8 +71,23 @@ export const Orlo = {
   TemplateLoader: DefaultTemplateLoader,
   Modifier,
   PropertyModifier,
+  StyleModifier,
+  ClassModifier,
+  EventModifier,
+  UserDefinedModifier,
+  InsertModifier,
+  ComponentModifier,
+  InsertListModifier,
+  ListMapping,
+  ListHelper,
+  ListRangeHelper,
+  MappingWrapper,
+  ChainWrapper,
 };
 
 export { DefaultMappingLoader, DefaultTemplateLoader, Factory, FastValueSource, Mapping, Modifier };
 export { NodeDataLoader, PropertyModifier, ValueSource };
+export { ClassModifier, ComponentModifier, EventModifier, InsertModifier, InsertListModifier };
+export { StyleModifier, UserDefinedModifier };
+export { ChainWrapper, ListHelper, ListMapping, ListRangeHelper, MappingWrapper };
 export type * from './types.ts';

@@ -1,6 +1,6 @@
 import { DEBUG_ERRORS } from '../../client/Logger.ts';
 import type { NodeValue } from '../../client/types.ts';
-import { Factory } from '../Factory.ts';
+import { services } from '../services.ts';
 import type { Mapping } from '../Mapping.ts';
 import { CombineValueSources, GetMappingPathKey } from '../Orlo.ts';
 import { OrloObject } from '../OrloObject.ts';
@@ -28,6 +28,11 @@ export interface ModifierInstance {
 }
 
 type Rule = 'value' | 'present' | 'own';
+
+/** A condition step that changed nothing (shared: evaluations are frequent). */
+const UNCHANGED: { changed: boolean; result?: unknown } = Object.freeze({ changed: false });
+/** The secondary sources of an instance that has none (shared, never changed). */
+const NO_SOURCES: ValueSourceApi[] = Object.freeze([]) as unknown as ValueSourceApi[];
 
 /** The keys every type reads: default and merge rule. */
 const COMMON_KEYS: [string, Rule, unknown][] = [
@@ -86,8 +91,11 @@ export function mergeKey(
   if (chosen !== undefined) options[key] = chosen;
 }
 
-const isFalsy = (value: unknown): boolean =>
+export const isFalsy = (value: unknown): boolean =>
   value === false || value === 0 || value === '' || value === undefined || value === null;
+
+/** A condition result that counts as "changed to false": false, 0 or the empty text (not a missing one). */
+export const isFalseResult = (value: unknown): boolean => value === false || value === 0 || value === '';
 
 /** Loose comparison of two condition results: true equals 1, false equals 0 and the empty text. */
 function sameCondition(a: unknown, b: unknown): boolean {
@@ -174,6 +182,7 @@ export class Modifier extends OrloObject {
   /** List handlers; a type without them re-runs the change step. */
   OnAdd?(instance: ModifierInstance, key: string, fromItemCondition?: boolean): void;
   OnDelete?(instance: ModifierInstance, key: string, fromItemCondition?: boolean): void;
+  OnMove?(instance: ModifierInstance, key: string): void;
 
   // ---- guards ----
 
@@ -260,58 +269,144 @@ export class Modifier extends OrloObject {
     expectingList: boolean,
   ): ValueSourceDefinition {
     const o = this.options!;
-    const parent: ValueSourceDefinition = { ...(o.ParentValueSource ?? {}), SubPath: instance.SubPath };
-    const combined: ValueSourceDefinition = { ...CombineValueSources(parent, child ?? {}) };
+    const mapping = o.ParentMapping as
+      { ItemPosition?(subPath: string): ValueSourceDefinition | undefined } | undefined;
+    const parent: ValueSourceDefinition = mapping?.ItemPosition?.(instance.SubPath) ?? {
+      ...(o.ParentValueSource ?? {}),
+      SubPath: instance.SubPath,
+    };
+    const given = CombineValueSources(parent, child ?? {});
+    // The combination may hand back the parent or the child itself; those are not to be changed.
+    const combined: ValueSourceDefinition = given === parent || given === child ? { ...given } : given;
     if (expectingList) combined.ExpectingList = true;
+    // Values read once need no binding in the document either.
+    if (o.DoBind === false) combined.DoBind = false;
     combined.ParentDebugInfo = this.PathString;
     combined.ParentComponentParameters = o.ParentComponentParameters;
     return combined;
   }
 
+  /** The primary source's definition; it expects a list only once no rewrite is pending. */
+  _primaryDefinition(instance: ModifierInstance): ValueSourceDefinition {
+    const o = this.options!;
+    const expecting = !!o.ExpectingList && (!o.ValueSourceModifier || instance.ValueSourceModifierExecuted);
+    return this._sourceDefinition(instance, instance.ValueSourceOptions, expecting);
+  }
+
+  /** True while the instance is registered and the source is still one of its current sources. */
+  _isCurrent(instance: ModifierInstance, source: ValueSourceApi): boolean {
+    return (
+      !!this.options &&
+      this.Instances.get(instance.SubPath) === instance &&
+      (source === instance.ValueSource || instance.SecondarySources.includes(source))
+    );
+  }
+
   _bindInstance(instance: ModifierInstance): void {
     const o = this.options!;
-    instance.ValueSource = Factory.NewValueSource(
-      this._sourceDefinition(instance, instance.ValueSourceOptions, !!o.ExpectingList),
-    );
+    instance.ValueSource = services.Factory.NewValueSource(this._primaryDefinition(instance));
     const secondary =
-      o.SecondarySources === undefined
+      o.SecondarySources === undefined || o.SecondarySources === null
         ? []
         : Array.isArray(o.SecondarySources)
           ? o.SecondarySources
           : [o.SecondarySources];
-    instance.SecondarySources = secondary.map((definition: ValueSourceChild) =>
-      Factory.NewValueSource(this._sourceDefinition(instance, copyDeep(definition), false)),
-    );
+    instance.SecondarySources =
+      secondary.length === 0
+        ? NO_SOURCES
+        : secondary.map((definition: ValueSourceChild) =>
+            services.Factory.NewValueSource(this._sourceDefinition(instance, copyDeep(definition), false)),
+          );
     if (!o.DoNotClear) this.Clear(instance, true);
+    if (!this.options) return;
     this.OnWaitingForData(instance);
-    const needed = 1 + instance.SecondarySources.length;
-    const reported = () => {
-      if (!this.options || this.Instances.get(instance.SubPath) !== instance) return;
-      instance.ValuesAvailableCount++;
-      if (instance.ValuesAvailableCount === needed) this._onValuesAvailable(instance);
-    };
-    instance.ValueSource.WaitForValue(reported);
-    for (const source of instance.SecondarySources) source.WaitForValue(reported);
+    if (!this.options) return;
+    this._waitFor(instance, instance.ValueSource);
+    for (const source of instance.SecondarySources) this._waitFor(instance, source);
+  }
+
+  /** Counts the source's first value; once every source has one, goes on with the evaluation. */
+  _waitFor(instance: ModifierInstance, source: ValueSourceApi): void {
+    // A source that found its value when it was made answers at once, without a callback.
+    if ((source as { IsSynchronous?: boolean }).IsSynchronous) this._valueReported(instance, source);
+    else source.WaitForValue(() => this._valueReported(instance, source));
+  }
+
+  _valueReported(instance: ModifierInstance, source: ValueSourceApi): void {
+    if (!this._isCurrent(instance, source)) return;
+    instance.ValuesAvailableCount++;
+    if (instance.ValuesAvailableCount === 1 + instance.SecondarySources.length)
+      this._onValuesAvailable(instance);
+  }
+
+  _setListHandlers(instance: ModifierInstance, source: ValueSourceApi): void {
+    source.SetArrayInsertHandler((key) =>
+      this.OnAdd ? this.OnAdd(instance, key) : this._changeStep(instance),
+    );
+    source.SetArrayDeleteHandler((key) =>
+      this.OnDelete ? this.OnDelete(instance, key) : this._changeStep(instance),
+    );
   }
 
   _onValuesAvailable(instance: ModifierInstance): void {
     const o = this.options!;
-    const change = () => this._changeStep(instance);
-    if (o.DoBind !== false) {
-      for (const source of instance.SecondarySources) source.SetValueChangeHandler(change);
+    const rewrite = typeof o.ValueSourceModifier === 'function';
+    if (o.DoBind !== false && !instance.ValueSourceModifierExecuted && instance.SecondarySources.length > 0) {
+      const handler = rewrite ? () => this._rewriteStep(instance) : () => this._changeStep(instance);
+      for (const source of instance.SecondarySources) {
+        source.SetValueChangeHandler(handler);
+        if ((source as { options?: ValueSourceDefinition }).options?.ExpectingList) {
+          source.SetArrayInsertHandler(handler);
+          source.SetArrayDeleteHandler(handler);
+        }
+      }
+    }
+    if (rewrite && !instance.ValueSourceModifierExecuted) {
+      instance.ValueSourceModifierExecuted = true;
+      const original = instance.ValueSource!;
+      instance.OriginalValueSource = original;
+      this._call('exception in ValueSourceModifier: ', () =>
+        o.ValueSourceModifier.call(this, original.GetValue(), this.GetSecondaryValues(instance), instance),
+      );
+      if (!this.options || this.Instances.get(instance.SubPath) !== instance) return;
+      const source = services.Factory.NewValueSource(this._primaryDefinition(instance));
+      instance.ValueSource = source;
+      instance.ValuesAvailableCount--;
+      this._waitFor(instance, source);
+      return;
     }
     this.OnDataAvailableInternal(instance);
+    if (!this.options) return;
     this._evaluate(instance);
     if (!this.options || o.DoBind === false || !instance.ValueSource) return;
-    instance.ValueSource.SetValueChangeHandler(change);
-    if (o.ExpectingList) {
-      instance.ValueSource.SetArrayInsertHandler((key) =>
-        this.OnAdd ? this.OnAdd(instance, key) : this._changeStep(instance),
-      );
-      instance.ValueSource.SetArrayDeleteHandler((key) =>
-        this.OnDelete ? this.OnDelete(instance, key) : this._changeStep(instance),
-      );
-    }
+    if (this.Instances.get(instance.SubPath) !== instance) return;
+    this._bindPrimary(instance, instance.ValueSource);
+    instance.OriginalValueSource?.SetValueChangeHandler(() => this._rewriteStep(instance));
+  }
+
+  _bindPrimary(instance: ModifierInstance, source: ValueSourceApi): void {
+    source.SetValueChangeHandler(() => this._changeStep(instance));
+    if (this.options?.ExpectingList) this._setListHandlers(instance, source);
+  }
+
+  /** The first primary source or a secondary source changed: the rewrite decides on a new binding. */
+  _rewriteStep(instance: ModifierInstance): void {
+    const o = this.options;
+    if (!o || this.Instances.get(instance.SubPath) !== instance) return;
+    const first = instance.OriginalValueSource ?? instance.ValueSource;
+    const outcome = this._call('exception in ValueSourceModifier: ', () =>
+      o.ValueSourceModifier.call(this, first?.GetValue(), this.GetSecondaryValues(instance), instance),
+    );
+    if (outcome.ok && outcome.result === true) return;
+    if (!this.options || this.Instances.get(instance.SubPath) !== instance) return;
+    if (instance.ValueSource !== instance.OriginalValueSource) instance.ValueSource?.RemoveBindings();
+    this.RemoveValueSourceBindingsInternal(instance);
+    const source = services.Factory.NewValueSource(this._primaryDefinition(instance));
+    instance.ValueSource = source;
+    if (o.DoBind !== false) this._bindPrimary(instance, source);
+    source.WaitForValue(() => {
+      if (this._isCurrent(instance, source)) this._changeStep(instance);
+    });
   }
 
   /** Computes the condition; tells whether its result changed, and to what. */
@@ -319,16 +414,21 @@ export class Modifier extends OrloObject {
     const o = this.options!;
     if (typeof o.Condition !== 'function') {
       instance.ConditionResult = true;
-      return { changed: false };
+      return UNCHANGED;
     }
     const value = instance.ValueSource?.GetValue();
     const secondary = this.GetSecondaryValues(instance);
     const outcome = this._call('exception in Condition: ', () =>
       o.Condition.call(this, value, secondary, instance),
     );
-    if (!outcome.ok || sameCondition(outcome.result, instance.ConditionResult)) return { changed: false };
+    if (!outcome.ok || sameCondition(outcome.result, instance.ConditionResult)) return UNCHANGED;
     instance.ConditionResult = outcome.result;
     return { changed: true, result: outcome.result };
+  }
+
+  /** Whether the first evaluation clears the element when the condition does not hold. */
+  clearsOnFirstFalse(_instance: ModifierInstance): boolean {
+    return true;
   }
 
   _evaluate(instance: ModifierInstance): void {
@@ -338,14 +438,14 @@ export class Modifier extends OrloObject {
       this.Render(instance);
       return;
     }
-    if (!this.options.DoNotClear) this.Clear(instance);
+    if (!this.options.DoNotClear && this.clearsOnFirstFalse(instance)) this.Clear(instance);
     this.AfterRender(instance);
   }
 
   _changeStep(instance: ModifierInstance): void {
     if (!this.options || this.Instances.get(instance.SubPath) !== instance) return;
     const outcome = this._condition(instance);
-    if (outcome.changed && isFalsy(outcome.result)) {
+    if (outcome.changed && isFalseResult(outcome.result)) {
       if (!this.options.DoNotClear) this.Clear(instance);
       return;
     }
@@ -367,7 +467,7 @@ export class Modifier extends OrloObject {
 
   UpdateInsertionIndex(subPath: string, index: number): void {
     const instance = this.Instances.get(subPath);
-    if (!instance) return;
+    if (!instance || instance.Index === index) return;
     instance.Index = index;
     if (instance.InsertionIndexUsed) this._changeStep(instance);
   }
@@ -449,6 +549,15 @@ export class Modifier extends OrloObject {
 
   GetInsertionIndex(instance: ModifierInstance): number {
     instance.InsertionIndexUsed = true;
+    const list = this.GetParentMapping() as
+      | (Mapping & {
+          CurrentInsertionIndex?(subPath: string): number | undefined;
+          NoteIndexReader?(subPath: string): void;
+        })
+      | undefined;
+    const current = list?.CurrentInsertionIndex?.(instance.SubPath);
+    if (current !== undefined) instance.Index = current;
+    list?.NoteIndexReader?.(instance.SubPath);
     return instance.Index;
   }
 

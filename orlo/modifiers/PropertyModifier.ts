@@ -39,14 +39,30 @@ export class PropertyModifier extends Modifier {
     mergeKey(options, definition, 'ShowPaths', 'present', false);
   }
 
+  _names: string[] | undefined;
+  _namesOf: unknown;
+
   _propertyNames(): string[] {
     const property = this.options?.Property ?? 'text';
-    return (Array.isArray(property) ? property : [property]).map(String);
+    // Kept while the option stays the same (user code may set another one).
+    if (this._names === undefined || this._namesOf !== property) {
+      this._namesOf = property;
+      this._names = (Array.isArray(property) ? property : [property]).map(String);
+    }
+    return this._names;
   }
 
   _write(element: Element, name: string, value: string): void {
     if (name === 'text') {
-      element.textContent = value;
+      const first = element.firstChild;
+      if (first === null) {
+        // An element without content already shows the empty text.
+        if (value !== '') element.textContent = value;
+      } else if (first.nodeType === 3 && first.nextSibling === null) {
+        (first as Text).data = value;
+      } else {
+        element.textContent = value;
+      }
       return;
     }
     const lower = name.toLowerCase();

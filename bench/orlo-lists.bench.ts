@@ -1,0 +1,89 @@
+import { bundleForBrowser } from '../browser-tests/bundle.ts';
+import { launchChromium } from '../browser-tests/harness.ts';
+import { printTable } from './measure.ts';
+import type { Figures } from './fixtures/orloLists.ts';
+
+/**
+ * A result list of 40 and 400 entries with 8 bound cells each, in headless Chromium: the binding engine
+ * against Preact rendering the same markup from the same data as a keyed list.
+ */
+const SIZES = [40, 400];
+const ROUNDS = 25;
+
+const ms = (value: number): string => (value >= 1 ? value.toFixed(2) : value.toFixed(3));
+const times = (value: number): string => value.toFixed(1) + '×';
+const verdict = (ok: boolean): string => (ok ? 'met' : 'MISSED');
+
+export async function run(): Promise<void> {
+  const { js } = await bundleForBrowser('bench/fixtures/orloLists.ts');
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    await page.setContent('<!doctype html><html><body></body></html>');
+    await page.addScriptTag({ content: js });
+    const figures = (await page.evaluate(
+      ([sizes, rounds]) =>
+        (
+          globalThis as unknown as {
+            orloListsBench: { run(s: number[], r: number): Record<number, Figures> };
+          }
+        ).orloListsBench.run(sizes, rounds),
+      [SIZES, ROUNDS] as [number[], number],
+    )) as Record<number, Figures>;
+
+    const rows: string[][] = [];
+    for (const n of SIZES) {
+      const f = figures[n];
+      for (const [step, orlo, preact] of [
+        ['first render', f.orloFirst, f.preactFirst],
+        ['one value changed', f.orloChange, f.preactChange],
+        ['one entry inserted in the middle', f.orloInsert, f.preactInsert],
+        ['one entry moved by its sort field', f.orloMove, f.preactMove],
+      ] as [string, number, number][]) {
+        rows.push([String(n), step, ms(orlo), ms(preact), times(preact / orlo)]);
+      }
+    }
+    printTable(
+      `Result list, 8 bound cells per entry (median of ${ROUNDS} rounds, ms, in Chromium)`,
+      ['entries', 'step', 'orlo', 'preact keyed', 'preact / orlo'],
+      rows,
+    );
+
+    const small = figures[40];
+    const large = figures[400];
+    const goals: [string, boolean, string][] = [
+      [
+        'a value change costs the same at 40 and 400 entries (within 1.5×)',
+        large.orloChange / small.orloChange <= 1.5,
+        times(large.orloChange / small.orloChange),
+      ],
+      [
+        'an insert costs the same at 40 and 400 entries (within 1.5×)',
+        large.orloInsert / small.orloInsert <= 1.5,
+        times(large.orloInsert / small.orloInsert),
+      ],
+      [
+        'a value change at 400: at least 10× less than the keyed re-render',
+        large.preactChange / large.orloChange >= 10,
+        times(large.preactChange / large.orloChange),
+      ],
+      [
+        'an insert at 400: at least 10× less than the keyed re-render',
+        large.preactInsert / large.orloInsert >= 10,
+        times(large.preactInsert / large.orloInsert),
+      ],
+      [
+        'first render at 400 no slower than Preact',
+        large.orloFirst <= large.preactFirst,
+        times(large.preactFirst / large.orloFirst),
+      ],
+    ];
+    printTable(
+      'Goals',
+      ['goal', 'figure', 'verdict'],
+      goals.map(([goal, ok, figure]) => [goal, figure, verdict(ok)]),
+    );
+  } finally {
+    await browser.close();
+  }
+}

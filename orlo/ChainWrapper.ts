@@ -1,0 +1,60 @@
+/** One queued step and the id it can be taken out by. */
+interface ChainEntry {
+  id: string;
+  step: () => void;
+}
+
+/** A queue of steps run one per timer tick once started; a step can be taken out by its id. */
+export class ChainWrapper {
+  Queue: ChainEntry[] = [];
+  Active = false;
+  _onError: ((error: unknown) => void) | undefined;
+
+  constructor(onError?: (error: unknown) => void) {
+    this._onError = onError;
+  }
+
+  chain(id: string, step: () => void): this {
+    this.Queue.push({ id, step });
+    return this;
+  }
+
+  start(): void {
+    if (this.Active) return;
+    this.Active = true;
+    this.call();
+  }
+
+  /** Runs the next step now, and schedules the one after it for the next tick. */
+  call(): void {
+    if (!this.Active) return;
+    const entry = this.Queue.shift();
+    if (!entry) {
+      this.Active = false;
+      return;
+    }
+    try {
+      entry.step();
+    } catch (error) {
+      this._onError?.(error);
+    }
+    setTimeout(() => this.call(), 0);
+  }
+
+  stop(): void {
+    this.Active = false;
+  }
+
+  clear(): void {
+    this.Queue = [];
+    this.Active = false;
+  }
+
+  /** Takes the first step with that id out of the queue; tells whether there was one. */
+  remove(id: string): boolean {
+    const index = this.Queue.findIndex((entry) => entry.id === id);
+    if (index < 0) return false;
+    this.Queue.splice(index, 1);
+    return true;
+  }
+}

@@ -1,0 +1,318 @@
+import { DEBUG_ERRORS } from '../client/Logger.ts';
+import { Factory } from './Factory.ts';
+import { Mapping } from './Mapping.ts';
+import type { MappingOptions } from './Mapping.ts';
+import type { Modifier, ModifierInstance } from './modifiers/Modifier.ts';
+import { DocumentNode } from '../client/DocumentNode.ts';
+import { CombinePaths, fadeOut, GetMappingPathKey, LogError } from './Orlo.ts';
+import type { ValueSourceDefinition } from './types.ts';
+
+/** Callbacks a list mapping gives its creator, with the element of the item just placed. */
+export interface ListMappingOptions extends MappingOptions {
+  /** The display order of the list (the same array the list keeps, not a copy). */
+  SubPaths?: (string | number)[];
+  /** Slots are addressed by their index, not by the key at that index. */
+  IndexAddressed?: boolean;
+}
+
+/** Per-item progress of an item section whose modifiers run one after another. */
+interface ItemSequence {
+  element: Element;
+  next: number;
+  target: Modifier | undefined;
+}
+
+/**
+ * A mapping that renders one copy of its template per list item: every modifier gets one instance per
+ * item, keyed by the item's sub path. Items are added, moved and removed one at a time; an item that
+ * moves keeps its element.
+ */
+export class ListMapping extends Mapping {
+  declare options: ListMappingOptions;
+  /** Sub path → the item's element. */
+  Elements = new Map<string, Element>();
+  /** Sub path → the item's current insertion index. */
+  InsertionIndexes = new Map<string, number>();
+  ElementsCount = 0;
+  IndexAddressed = false;
+  _addingItem = false;
+  _templateReady = false;
+  _sequences = new Map<string, ItemSequence>();
+  _indexReaders = new Set<string>();
+  _positions = new Map<string, ValueSourceDefinition>();
+  /** The element at the last render index, while it is known to be there. */
+  _lastItem: Element | undefined = undefined;
+
+  constructor(options: ListMappingOptions) {
+    super(options);
+    // The display order is shared with the list, so that indexes can be renumbered by position.
+    this.options.SubPaths = options.SubPaths ?? [];
+    this.IndexAddressed = !!options.IndexAddressed;
+  }
+
+  override setDebugInfo(): void {
+    this.DebugInfo = GetMappingPathKey(this.options.MappingPath) + ' (ListMapping)';
+  }
+
+  override GetItemCount(): number {
+    return this.ElementsCount;
+  }
+
+  /** The template is kept; items are cloned from it one by one when the list adds them. */
+  override _onTemplate(template: Element | undefined): void {
+    if (this.IsDestroyed) return;
+    if (!template) {
+      this.Log(DEBUG_ERRORS, 'LoadTemplate: template not found!');
+      this._notify('onTemplateError');
+      return;
+    }
+    this.Template = template;
+    this._templateReady = true;
+    this._modifiersRun = true;
+    this.ModifiersInitialized = true;
+    this.AfterTemplateLoaded();
+  }
+
+  override AfterTemplateLoaded(): void {
+    this._notify('onTemplateLoaded');
+  }
+
+  // ---- items ----
+
+  AddItem(insertionIndex: number, subPath: string): void {
+    if (this.IsDestroyed) {
+      this.Log(DEBUG_ERRORS, 'AddItem: Destroy was already called!');
+      return;
+    }
+    if (!this._templateReady || !this.Template) {
+      this.Log(DEBUG_ERRORS, 'AddItem: Template not yet loaded!?');
+      return;
+    }
+    if (this.Elements.has(subPath)) {
+      this.Log(DEBUG_ERRORS, 'AddItem: element with this subPath already exists! ' + subPath);
+      return;
+    }
+    const element = this.Template.cloneNode(true) as Element;
+    this.Elements.set(subPath, element);
+    this.InsertionIndexes.set(subPath, insertionIndex);
+    this.ElementsCount++;
+    this._addingItem = true;
+    try {
+      if (this.options.RenderSequentially) {
+        const sequence: ItemSequence = { element, next: 0, target: undefined };
+        this._sequences.set(subPath, sequence);
+        this._runNextItemModifier(subPath, sequence);
+      } else {
+        const modifiers = this.Modifiers;
+        for (let i = 0; i < modifiers.length; i++) {
+          modifiers[i]?.AddInstance(element, subPath, insertionIndex);
+          if (this.IsDestroyed) return;
+        }
+      }
+    } finally {
+      this._addingItem = false;
+    }
+    const placed = this.Elements.get(subPath);
+    if (this.IsDestroyed || !placed) return;
+    this._place(placed, insertionIndex);
+    this.executeAfterInsert(placed);
+    this._itemCheck(placed);
+  }
+
+  /**
+   * Places an item at its render index. An item that becomes the last one goes right after the item
+   * that was last (the usual case while a list fills), without looking through the target's children.
+   */
+  _place(element: Element, renderIndex: number): void {
+    const last = this._lastItem;
+    const target = this.options.TargetElement;
+    if (last && renderIndex === this.ElementsCount - 1 && last.parentNode === target && last !== element) {
+      last.after(element);
+    } else {
+      this.AppendElement(element, renderIndex + (this.options.KeepChildrenBefore ?? 0));
+    }
+    if (renderIndex === this.ElementsCount - 1) this._lastItem = element;
+  }
+
+  _runNextItemModifier(subPath: string, sequence: ItemSequence): void {
+    const modifiers = this.Modifiers;
+    while (sequence.next < modifiers.length && !modifiers[sequence.next]) sequence.next++;
+    if (sequence.next >= modifiers.length) {
+      this._sequences.delete(subPath);
+      return;
+    }
+    const modifier = modifiers[sequence.next++]!;
+    sequence.target = modifier;
+    modifier.AddInstance(sequence.element, subPath, this.InsertionIndexes.get(subPath) ?? 0);
+  }
+
+  override _reportRendered(modifier: Modifier, instance?: ModifierInstance): void {
+    if (this.IsDestroyed) return;
+    if (!this.options.RenderSequentially) {
+      this.OnModifierRendered(modifier);
+      return;
+    }
+    setTimeout(() => {
+      this.OnModifierRendered(modifier);
+      const sequence = instance ? this._sequences.get(instance.SubPath) : undefined;
+      if (!this.IsDestroyed && sequence && sequence.target === modifier)
+        this._runNextItemModifier(instance!.SubPath, sequence);
+    }, this.options.ModifierRenderDelay ?? 0);
+  }
+
+  override _renderCheck(): void {
+    if (!this._addingItem) this._itemCheck(undefined);
+  }
+
+  /** All first completions are in: "rendered"; more than expected (items went since): "updated". */
+  _itemCheck(element: Element | undefined): void {
+    if (this.IsDestroyed || !this.ModifiersInitialized || this.ElementsCount <= 0) return;
+    let modifiers = 0;
+    for (const modifier of this.Modifiers) if (modifier) modifiers++;
+    const expected = modifiers * this.ElementsCount;
+    try {
+      if (this.ModifiersRendered === expected)
+        (this.options.onRendered as ((element?: Element) => void) | undefined)?.(element);
+      else if (this.ModifiersRendered > expected) this.options.onUpdated?.(undefined, element);
+    } catch (error) {
+      if (Factory.defaultDebugLevel() >= DEBUG_ERRORS) LogError(error, this.DebugInfo);
+    }
+  }
+
+  /** Places an item's element again at a new render index; the element itself stays the same. */
+  MoveItem(subPath: string, renderIndex: number): boolean {
+    const element = this.Elements.get(subPath);
+    if (!element || this.IsDestroyed) return false;
+    element.remove();
+    this._lastItem = undefined;
+    this.AppendElement(element, renderIndex + (this.options.KeepChildrenBefore ?? 0));
+    return true;
+  }
+
+  RemoveItem(subPath: string): boolean {
+    const element = this.Elements.get(subPath);
+    if (!element || this.IsDestroyed) return false;
+    this.Elements.delete(subPath);
+    this.InsertionIndexes.delete(subPath);
+    this._sequences.delete(subPath);
+    this._indexReaders.delete(subPath);
+    this._positions.delete(subPath);
+    this._lastItem = undefined;
+    this.ElementsCount--;
+    if (Factory.options.DoFadeIn && element.isConnected) fadeOut(element);
+    else element.remove();
+    for (const modifier of this.Modifiers) modifier?.DeleteInstance(subPath, false);
+    return true;
+  }
+
+  /** Tells every rendered item from `from` to `to` (inclusive) its index relative to `start`. */
+  UpdateInsertionIndexes(from: number, to: number | undefined, start: number): void {
+    if (this.IsDestroyed) return;
+    const order = this.options.SubPaths ?? [];
+    const last = to ?? order.length - 1;
+    for (let g = Math.max(from, 0); g <= last; g++) {
+      let subPath: string;
+      if (this.IndexAddressed) subPath = String(g);
+      else {
+        const key = order[g];
+        if (key === undefined) break;
+        subPath = String(key);
+      }
+      const index = g - start;
+      const current = this.InsertionIndexes.get(subPath);
+      if (current === undefined || current === index) continue;
+      this.InsertionIndexes.set(subPath, index);
+      // Only instances that read their index re-render; the others learn it when they ask.
+      if (this._indexReaders.has(subPath))
+        for (const modifier of this.Modifiers) modifier?.UpdateInsertionIndex(subPath, index);
+    }
+  }
+
+  /**
+   * Where an item's modifiers bind: at the entry itself when it is there. An entry that goes takes its
+   * item with it, so this binds the same fields as a path from the list through the entry's key. The
+   * slots of an index-addressed list bind through the list, so that a missing entry fills in later.
+   */
+  ItemPosition(subPath: string): ValueSourceDefinition | undefined {
+    if (this.IndexAddressed) return undefined;
+    const source = this.options.ValueSource;
+    const list = source?.Value;
+    if (!(list instanceof DocumentNode)) return undefined;
+    const entry = list.get(subPath);
+    if (!(entry instanceof DocumentNode)) return undefined;
+    const known = this._positions.get(subPath);
+    if (known && known.Value === entry) return known;
+    const position: ValueSourceDefinition = {
+      Path: CombinePaths(source!.Path, subPath),
+      Value: entry,
+      SubPath: '',
+    };
+    if (source!.Channel !== undefined) position.Channel = source!.Channel;
+    this._positions.set(subPath, position);
+    return position;
+  }
+
+  /** The item's current insertion index. */
+  CurrentInsertionIndex(subPath: string): number | undefined {
+    return this.InsertionIndexes.get(subPath);
+  }
+
+  /** An instance of this item read its index: from now on the item hears of index changes. */
+  NoteIndexReader(subPath: string): void {
+    this._indexReaders.add(subPath);
+  }
+
+  IsSubPathRendered(subPath: string): boolean {
+    return this.Elements.has(subPath);
+  }
+
+  override ReplaceElement(element: Element, subPath?: string): void {
+    if (subPath !== undefined && this.Elements.has(subPath)) this.Elements.set(subPath, element);
+  }
+
+  /** Runs modifiers that were added after the items were created on every existing item. */
+  override ExecuteModifiers(first = 0, last = this.Modifiers.length): void {
+    for (const [subPath, element] of [...this.Elements]) {
+      for (let i = first; i < last; i++) {
+        if (this.IsDestroyed) return;
+        if (this.Elements.get(subPath) !== element) break;
+        this.Modifiers[i]?.AddInstance(element, subPath, this.InsertionIndexes.get(subPath) ?? 0);
+      }
+    }
+  }
+
+  override _addLateModifiers(start: number, end: number): void {
+    if (!this._modifiersCreated || this.IsDestroyed) return;
+    const definitions = this.options.Modifiers!;
+    for (let index = start; index < end; index++)
+      this.Modifiers[index] = this._newModifier(definitions[index], index);
+    if (this._templateReady) this.ExecuteModifiers(start, end);
+  }
+
+  override executeAfterInsert(element?: Element): void {
+    const afterInsert = this.options.AfterInsert;
+    if (typeof afterInsert !== 'function') return;
+    setTimeout(() => {
+      if (this.IsDestroyed) return;
+      try {
+        afterInsert(this, element);
+      } catch (error) {
+        this.Log(DEBUG_ERRORS, 'exception in AfterInsert: ' + String(error));
+      }
+    }, 0);
+  }
+
+  override DestroyInternal(): void {
+    const fade = Factory.options.DoFadeIn;
+    for (const element of this.Elements.values()) {
+      if (fade && element.isConnected) fadeOut(element);
+      else element.remove();
+    }
+    this.Elements.clear();
+    this.InsertionIndexes.clear();
+    this._sequences.clear();
+    this._positions.clear();
+    this._lastItem = undefined;
+    this.ElementsCount = 0;
+  }
+}

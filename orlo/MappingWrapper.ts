@@ -1,0 +1,373 @@
+import { DEBUG_ERRORS } from '../client/Logger.ts';
+import { ChainWrapper } from './ChainWrapper.ts';
+import { Factory } from './Factory.ts';
+import type { ListMapping } from './ListMapping.ts';
+import { ListRangeHelper } from './ListRangeHelper.ts';
+import type { ModifierInstance } from './modifiers/Modifier.ts';
+import type { InsertListModifier } from './modifiers/InsertListModifier.ts';
+import type { ListKey } from './ListHelper.ts';
+
+/**
+ * Owns the list mapping of an InsertList instance and keeps its items equal to the window: adds,
+ * moves and removes single items as keys enter, move inside and leave the window.
+ */
+export class MappingWrapper {
+  Modifier: InsertListModifier;
+
+  constructor(modifier: InsertListModifier) {
+    this.Modifier = modifier;
+  }
+
+  _sequential(): boolean {
+    return !!this.Modifier.options?.RenderSequentially;
+  }
+
+  _mapping(instance: ModifierInstance): ListMapping | undefined {
+    const mapping = instance.Mapping as ListMapping | undefined;
+    return mapping && !mapping.IsDestroyed ? mapping : undefined;
+  }
+
+  _order(instance: ModifierInstance): ListKey[] {
+    return instance.KeysDisplayed as ListKey[];
+  }
+
+  _chain(instance: ModifierInstance): ChainWrapper {
+    if (!instance.Chain) {
+      instance.Chain = new ChainWrapper((error) =>
+        this.Modifier.Log(DEBUG_ERRORS, 'exception in a queued list step: ' + String(error)),
+      );
+    }
+    return instance.Chain as ChainWrapper;
+  }
+
+  // ---- the list mapping ----
+
+  BeginRender(instance: ModifierInstance): void {
+    const modifier = this.Modifier;
+    const o = modifier.options!;
+    instance.AllMappingItemsRendered = false;
+    instance.AllMappingItemsInitialized = false;
+    instance.FirstFillStarted = false;
+    const source = instance.ValueSource;
+    const holder: { mapping?: ListMapping } = {};
+    const current = () =>
+      !!holder.mapping && instance.Mapping === holder.mapping && modifier.isLive(instance);
+    const mapping = Factory.NewListMapping({
+      MappingPath: o.MappingPath,
+      TargetElement: instance.Element,
+      ValueSource: source
+        ? { Channel: source.GetChannelName(), Value: source.GetValue(), Path: source.GetValuePath() }
+        : undefined,
+      SubPaths: this._order(instance),
+      IndexAddressed: instance.MinCount > 0,
+      KeepChildrenBefore: modifier.keepChildren()[0],
+      ParentModifier: modifier,
+      ParentModifierInstance: instance,
+      ComponentParameters: o.ParentComponentParameters,
+      onTemplateLoaded: () => {
+        if (current()) this.OnMappingTemplateLoaded(instance);
+      },
+      onTemplateError: () => {
+        if (current()) this.OnMappingTemplateError(instance);
+      },
+      onRendered: ((element?: Element) => {
+        if (current()) this.OnMappingItemRenderedDelayed(instance, element);
+      }) as () => void,
+      onUpdated: (_absent, element) => {
+        if (current()) this.OnMappingItemRendered(instance, element);
+      },
+    });
+    holder.mapping = mapping;
+    instance.Mapping = mapping;
+    mapping?.BeginRender();
+  }
+
+  /** The first fill: one slot per index of the window. */
+  OnMappingTemplateLoaded(instance: ModifierInstance): void {
+    instance.FirstFillStarted = true;
+    const sequential = this._sequential();
+    if (sequential) this._chain(instance).clear();
+    instance.AllMappingItemsInitialized = false;
+    const count = instance.ItemCount as number;
+    if (count === 0) {
+      this.RenderEmpty(instance);
+      instance.AllMappingItemsRendered = true;
+    } else {
+      const start = instance.StartIndex as number;
+      for (let p = start; p < start + count; p++) {
+        this._addSlot(instance, p, false);
+        if (!this._mapping(instance)) return;
+      }
+      if (sequential) this._chain(instance).start();
+    }
+    instance.AllMappingItemsInitialized = true;
+    this._completionCheck(instance);
+  }
+
+  OnMappingTemplateError(instance: ModifierInstance): void {
+    this.Modifier.AfterRender(instance);
+  }
+
+  OnMappingItemRenderedDelayed(instance: ModifierInstance, element: Element | undefined): void {
+    const o = this.Modifier.options!;
+    const mapping = this._mapping(instance);
+    const block = Math.max(1, Number(o.RenderSequentiallyBlock) || 1);
+    if (this._sequential() && mapping && mapping.ElementsCount % block === 0) {
+      // The queue waits for the delayed notice, which starts it again.
+      (instance.Chain as ChainWrapper | undefined)?.stop();
+      setTimeout(
+        () => {
+          if (this._mapping(instance) === mapping && this.Modifier.isLive(instance))
+            this.OnMappingItemRendered(instance, element);
+        },
+        Number(o.ItemRenderDelay) || 0,
+      );
+      return;
+    }
+    this.OnMappingItemRendered(instance, element);
+  }
+
+  OnMappingItemRendered(instance: ModifierInstance, element: Element | undefined): void {
+    const modifier = this.Modifier;
+    try {
+      const o = modifier.options!;
+      const mapping = this._mapping(instance);
+      if (!mapping) return;
+      const rendered = mapping.ElementsCount;
+      const target = instance.ItemCount as number;
+      if (instance.AllMappingItemsRendered) {
+        modifier.RefreshScroller(instance);
+        const afterAdd = o.AfterAdd;
+        if (typeof afterAdd === 'function') {
+          setTimeout(() => {
+            if (modifier.isLive(instance))
+              modifier._call('exception in AfterAdd: ', () => afterAdd.call(modifier, instance, element));
+          }, 0);
+        }
+      } else if (typeof o.ProgressFunction === 'function') {
+        modifier._call('exception in ProgressFunction: ', () =>
+          o.ProgressFunction.call(modifier, rendered, target),
+        );
+      }
+      if (rendered === target && !instance.AllMappingItemsRendered) {
+        instance.AllMappingItemsRendered = true;
+        (instance.Chain as ChainWrapper | undefined)?.stop();
+        this._completionCheck(instance);
+      } else if (this._sequential()) {
+        const chain = this._chain(instance);
+        if (chain.Active) chain.call();
+        else chain.start();
+      }
+    } catch (error) {
+      modifier.Log(DEBUG_ERRORS, 'exception in OnMappingItemRendered: ' + String(error));
+    }
+  }
+
+  _completionCheck(instance: ModifierInstance): void {
+    if (instance.AllMappingItemsInitialized && instance.AllMappingItemsRendered)
+      this.Modifier.AfterRender(instance);
+  }
+
+  // ---- slots ----
+
+  _subPath(instance: ModifierInstance, p: number): string | undefined {
+    if (instance.MinCount > 0) return String(p);
+    const key = this._order(instance)[p];
+    return key === undefined ? undefined : String(key);
+  }
+
+  /** Adds the slot for index p of the display order (a single addition counts one more item). */
+  _addSlot(instance: ModifierInstance, p: number, single: boolean): void {
+    const mapping = this._mapping(instance);
+    const subPath = this._subPath(instance, p);
+    if (!mapping || subPath === undefined) return;
+    if (single) {
+      instance.ItemCount++;
+      this.RemoveEmpty(instance);
+    }
+    const indexed = instance.MinCount > 0;
+    const add = () => {
+      const start = instance.StartIndex as number;
+      // The position is taken when the item is added: a queued step may run after other changes.
+      const index = indexed
+        ? Number(subPath)
+        : this._order(instance).indexOf(this.Modifier.ParseKey(subPath));
+      if (index < 0 || this._mapping(instance) !== mapping) return;
+      mapping.AddItem(index - start, subPath);
+      if (single) mapping.UpdateInsertionIndexes(index + 1, start + instance.ItemCount - 1, start);
+    };
+    if (!this._sequential()) {
+      add();
+      return;
+    }
+    this._chain(instance).chain(subPath, add);
+    if (single) this._chain(instance).start();
+  }
+
+  /** Removes the slot for index p (named by the key when given) and renumbers from `from`. */
+  _removeSlot(instance: ModifierInstance, p: number, key?: ListKey, from = p): void {
+    const mapping = this._mapping(instance);
+    if (!mapping) return;
+    const named = key ?? (instance.MinCount > 0 ? p : this._order(instance)[p]);
+    if (named === undefined) return;
+    const subPath = String(named);
+    const start = instance.StartIndex as number;
+    let done = mapping.RemoveItem(subPath);
+    if (done) mapping.UpdateInsertionIndexes(from, start + instance.ItemCount - 1, start);
+    else if (this._sequential() && instance.Chain) done = (instance.Chain as ChainWrapper).remove(subPath);
+    if (done) instance.ItemCount--;
+    else this.Modifier.Log(DEBUG_ERRORS, 'RemoveItemInternal: key ' + subPath + ' not found');
+  }
+
+  /** A key entered the display order at index p (for an index-addressed list: p is the key). */
+  AddItem(instance: ModifierInstance, p: number): void {
+    const order = this._order(instance);
+    const S = instance.StartIndex as number;
+    const [, m, M] = this.Modifier.GetListRange(instance);
+    const position = this.Modifier.GetPosition(instance, p);
+    if (!(m > 0)) {
+      if (position === ListRangeHelper.POSITION_BEFORE) {
+        if (M > 0 && order.length > S + M) this._removeSlot(instance, S + M);
+        if (order.length > S) this._addSlot(instance, S, true);
+      } else if (position === ListRangeHelper.POSITION_VISIBLE) {
+        if (M > 0 && order.length > S + M) this._removeSlot(instance, S + M);
+        this._addSlot(instance, p, true);
+      }
+      return;
+    }
+    if (position !== ListRangeHelper.POSITION_VISIBLE) return;
+    if (Number(order[order.length - 1]) !== p) return;
+    const previous = order.length >= 2 ? Number(order[order.length - 2]) : -1;
+    this._addSlot(instance, p, true);
+    for (let q = Math.max(S + m, previous + 1); q <= p - 1; q++) {
+      if (!this._mapping(instance)?.IsSubPathRendered(String(q))) this._addSlot(instance, q, true);
+    }
+  }
+
+  /** A key left the display order; p is its former index (for an index-addressed list: the key). */
+  DeleteItem(instance: ModifierInstance, p: number, key: ListKey): void {
+    const order = this._order(instance);
+    const S = instance.StartIndex as number;
+    const [, m, M] = this.Modifier.GetListRange(instance);
+    const position = this.Modifier.GetPosition(instance, p);
+    if (position === ListRangeHelper.POSITION_AFTER) return;
+    if (!(m > 0)) {
+      if (position === ListRangeHelper.POSITION_BEFORE) {
+        if (order.length >= S) {
+          this._removeSlot(instance, S - 1);
+          if (M > 0 && order.length > S + M - 1) this._addSlot(instance, S + M - 1, true);
+        }
+      } else {
+        this._removeSlot(instance, p, key);
+        if (M > 0 && order.length > S + M - 1) this._addSlot(instance, S + M - 1, true);
+      }
+    } else if (position === ListRangeHelper.POSITION_VISIBLE) {
+      const last = order.length > 0 ? Number(order[order.length - 1]) : -1;
+      if (order.length === 0 || last < p) {
+        this._removeSlot(instance, p, p);
+        const mapping = this._mapping(instance);
+        for (let c = p - 1; c >= S + m; c--) {
+          if (order.indexOf(c) >= 0 || !mapping?.IsSubPathRendered(String(c))) break;
+          this._removeSlot(instance, c, c);
+        }
+      }
+    }
+    if (!this.Modifier.isLive(instance)) return;
+    if (instance.ItemCount === 0) this.RenderEmpty(instance);
+    this.Modifier.AfterRender(instance);
+    this.Modifier.RefreshScroller(instance);
+    const afterDelete = this.Modifier.options?.AfterDelete;
+    if (typeof afterDelete === 'function') {
+      setTimeout(() => {
+        if (this.Modifier.isLive(instance))
+          this.Modifier._call('exception in AfterDelete: ', () => afterDelete.call(this.Modifier));
+      }, 0);
+    }
+  }
+
+  /** A key of a plain list moved from index pOld to pNew of the display order. */
+  MoveItem(instance: ModifierInstance, pOld: number, pNew: number, key: ListKey): void {
+    const order = this._order(instance);
+    const S = instance.StartIndex as number;
+    const [, , M] = this.Modifier.GetListRange(instance);
+    const from = this._zone(instance, pOld);
+    const to = this._zone(instance, pNew);
+    const refill = () => {
+      if (M > 0 && order.length > S + M) this._addSlot(instance, S + M - 1, true);
+    };
+    if (from === ListRangeHelper.POSITION_BEFORE) {
+      if (to === ListRangeHelper.POSITION_BEFORE) return;
+      this._removeSlot(instance, S - 1);
+      if (to === ListRangeHelper.POSITION_VISIBLE) this._addSlot(instance, pNew, true);
+      else refill();
+    } else if (from === ListRangeHelper.POSITION_VISIBLE) {
+      if (to === ListRangeHelper.POSITION_VISIBLE) {
+        const mapping = this._mapping(instance);
+        if (!mapping) return;
+        const move = () => {
+          mapping.MoveItem(String(key), pNew - S);
+          mapping.UpdateInsertionIndexes(Math.min(pOld, pNew), Math.max(pOld, pNew), S);
+        };
+        if (!this._sequential()) move();
+        else {
+          this._chain(instance).chain(String(key), move);
+          this._chain(instance).start();
+        }
+      } else if (to === ListRangeHelper.POSITION_BEFORE) {
+        this._removeSlot(instance, S, key);
+        if (order.length > S) this._addSlot(instance, S, true);
+      } else {
+        this._removeSlot(instance, pOld, key);
+        refill();
+      }
+    } else {
+      if (to === ListRangeHelper.POSITION_AFTER) return;
+      if (order.length > S + M) this._removeSlot(instance, S + M);
+      this._addSlot(instance, to === ListRangeHelper.POSITION_BEFORE ? S : pNew, true);
+    }
+  }
+
+  /** Position of an index, with required slots counted as visible. */
+  _zone(instance: ModifierInstance, index: number): string {
+    const position = this.Modifier.GetPosition(instance, index);
+    return position === ListRangeHelper.POSITION_BEFORE || position === ListRangeHelper.POSITION_AFTER
+      ? position
+      : ListRangeHelper.POSITION_VISIBLE;
+  }
+
+  // ---- the empty mapping ----
+
+  RenderEmpty(instance: ModifierInstance): void {
+    const modifier = this.Modifier;
+    const o = modifier.options;
+    if (!o?.Empty || instance.Empty || !instance.Element) return;
+    const source = instance.ValueSource;
+    const mapping = Factory.NewMapping({
+      MappingPath: modifier.fillPath(o.Empty),
+      TargetElement: instance.Element,
+      Mode: 'Append',
+      KeepChildrenBefore: modifier.keepChildren()[0],
+      ValueSource: source
+        ? { Channel: source.GetChannelName(), Value: source.GetValue(), Path: source.GetValuePath() }
+        : undefined,
+      ComponentParameters: o.ParentComponentParameters,
+    });
+    instance.Empty = mapping;
+    mapping?.BeginRender();
+  }
+
+  RemoveEmpty(instance: ModifierInstance): void {
+    const empty = instance.Empty as { Destroy(): void; IsDestroyed: boolean } | undefined;
+    instance.Empty = undefined;
+    if (empty && !empty.IsDestroyed) empty.Destroy();
+  }
+
+  /** Stops the queue and destroys the list mapping. */
+  Destroy(instance: ModifierInstance): void {
+    (instance.Chain as ChainWrapper | undefined)?.clear();
+    const mapping = instance.Mapping as ListMapping | undefined;
+    instance.Mapping = undefined;
+    instance.FirstFillStarted = false;
+    if (mapping && !mapping.IsDestroyed) mapping.Destroy();
+  }
+}

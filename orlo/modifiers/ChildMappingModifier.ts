@@ -1,0 +1,68 @@
+import { services } from '../services.ts';
+import type { Mapping, MappingOptions } from '../Mapping.ts';
+import { copyDeep } from '../merge.ts';
+import { CombineValueSources } from '../Orlo.ts';
+import type { MappingPath, ValueSourceDefinition } from '../types.ts';
+import { Modifier } from './Modifier.ts';
+import type { ModifierInstance } from './Modifier.ts';
+
+/**
+ * The base of the two modifiers that render a child mapping into their element: the child reports
+ * completion back as this instance's render, and clearing destroys it and empties the element.
+ */
+export class ChildMappingModifier extends Modifier {
+  /** The parent mapping's path, for filling in a child path's container. */
+  _parentPath(): MappingPath | undefined {
+    return this.options?.ParentMappingPath;
+  }
+
+  /** The instance's position combined from the mapping's and its own definition. */
+  _combinedSource(instance: ModifierInstance): ValueSourceDefinition {
+    const o = this.options!;
+    return CombineValueSources(
+      { ...(o.ParentValueSource ?? {}), SubPath: instance.SubPath },
+      copyDeep(instance.ValueSourceOptions) ?? {},
+    );
+  }
+
+  /** Creates and begins the child; its completion (or a missing template) completes this instance. */
+  _startChild(instance: ModifierInstance, options: MappingOptions): Mapping | undefined {
+    const holder: { mapping?: Mapping } = {};
+    const done = () => {
+      if (holder.mapping && instance.Mapping === holder.mapping) this.AfterRender(instance);
+    };
+    const mapping = services.Factory.NewMapping({
+      ...options,
+      onRendered: done,
+      onTemplateError: done,
+      ParentModifier: this,
+      ParentModifierInstance: instance,
+    });
+    holder.mapping = mapping;
+    instance.Mapping = mapping;
+    mapping?.BeginRender();
+    return mapping;
+  }
+
+  _destroyChild(instance: ModifierInstance): void {
+    const child = instance.Mapping as Mapping | undefined;
+    instance.Mapping = undefined;
+    if (child && !child.IsDestroyed) child.Destroy();
+  }
+
+  override Clear(instance: ModifierInstance): void {
+    this._destroyChild(instance);
+    instance.Element?.replaceChildren();
+  }
+
+  override DestroyInternal(instance: ModifierInstance): void {
+    this._destroyChild(instance);
+  }
+
+  override ReplaceElement(instance: ModifierInstance, element: Element): void {
+    instance.Element = element;
+    const parent = this.GetParentMapping() as
+      (Mapping & { ReplaceElement(element: Element, subPath?: string): void }) | undefined;
+    parent?.ReplaceElement(element, instance.SubPath);
+  }
+}

@@ -1,0 +1,113 @@
+import { DEBUG_ERRORS } from '../../client/Logger.ts';
+import { mergeKey, Modifier } from './Modifier.ts';
+import type { ModifierDefinition, ModifierInstance } from './Modifier.ts';
+
+/** True for elements whose class is not a plain text property (vector graphics). */
+function hasAnimatedClass(element: Element): boolean {
+  return typeof (element as { className?: unknown }).className !== 'string';
+}
+
+function words(text: string | null): string[] {
+  return (text ?? '').split(/\s+/).filter((word) => word !== '');
+}
+
+/**
+ * Adds a class to its element while it renders and removes it when it clears. The class is the
+ * definition's `Class`, or else the bound value; a class name is only ever added or removed, never
+ * parsed as markup.
+ */
+export class ClassModifier extends Modifier {
+  override get IdentitySuffix(): string {
+    return ' (Class)';
+  }
+
+  override NeedsDataToRender(): boolean {
+    return !this.options?.Class;
+  }
+
+  override setTypeSpecificOptions(
+    definition: ModifierDefinition,
+    _defaults: ModifierDefinition,
+    options: ModifierDefinition,
+  ): void {
+    mergeKey(options, definition, 'Class', 'value', undefined);
+  }
+
+  static _add(element: Element, name: string): void {
+    if (!hasAnimatedClass(element)) {
+      element.classList.add(name);
+      return;
+    }
+    const current = element.getAttribute('class') ?? '';
+    if (words(current).includes(name)) return;
+    element.setAttribute('class', current === '' ? name : current + ' ' + name);
+  }
+
+  static _remove(element: Element, name: string): void {
+    if (!hasAnimatedClass(element)) {
+      element.classList.remove(name);
+      return;
+    }
+    const current = element.getAttribute('class');
+    if (current === null) return;
+    element.setAttribute(
+      'class',
+      words(current)
+        .filter((word) => word !== name)
+        .join(' ')
+        .trim(),
+    );
+  }
+
+  /** A class from data: one name, no blanks; anything else is refused. */
+  _valueClass(value: unknown): string | undefined {
+    if (value === undefined || value === null || value === false || value === '') return undefined;
+    const name = String(value).trim();
+    if (name === '') return undefined;
+    if (/\s/.test(name)) {
+      this.Log(DEBUG_ERRORS, 'not a single class name: ' + JSON.stringify(name));
+      return undefined;
+    }
+    return name;
+  }
+
+  override Render(instance: ModifierInstance): void {
+    const o = this.options;
+    const element = instance.Element;
+    if (!o || !element) return;
+    if (o.Class) {
+      ClassModifier._add(element, String(o.Class));
+    } else {
+      // A class taken from the value replaces the one an earlier value gave.
+      const name = this._valueClass(instance.ValueSource?.GetValue());
+      const previous = instance.ValueClass as string | undefined;
+      if (previous !== undefined && previous !== name) {
+        if (instance.ValueClassAdded) ClassModifier._remove(element, previous);
+        instance.ValueClass = undefined;
+      }
+      if (name !== undefined && instance.ValueClass !== name) {
+        try {
+          instance.ValueClassAdded = !element.classList.contains(name);
+          ClassModifier._add(element, name);
+          instance.ValueClass = name;
+        } catch (error) {
+          this.Log(DEBUG_ERRORS, 'cannot add class ' + JSON.stringify(name) + ': ' + String(error));
+        }
+      }
+    }
+    this.AfterRender(instance);
+  }
+
+  override Clear(instance: ModifierInstance, initial?: boolean): void {
+    const o = this.options;
+    const element = instance.Element;
+    if (!o || !element || initial) return;
+    if (o.Class) {
+      ClassModifier._remove(element, String(o.Class));
+      return;
+    }
+    if (instance.ValueClass !== undefined && instance.ValueClassAdded)
+      ClassModifier._remove(element, instance.ValueClass);
+    instance.ValueClass = undefined;
+  }
+}

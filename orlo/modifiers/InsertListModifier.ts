@@ -1,0 +1,329 @@
+import { DocumentNode } from '../../client/DocumentNode.ts';
+import { DEBUG_ERRORS } from '../../client/Logger.ts';
+import { Factory } from '../Factory.ts';
+import { ListHelper } from '../ListHelper.ts';
+import type { ListKey } from '../ListHelper.ts';
+import { ListRangeHelper } from '../ListRangeHelper.ts';
+import type { Mapping } from '../Mapping.ts';
+import { MappingWrapper } from '../MappingWrapper.ts';
+import { FillMappingPathFile, RemoveTextNodes } from '../Orlo.ts';
+import type { MappingPath } from '../types.ts';
+import { isFalseResult, isFalsy, mergeKey, Modifier } from './Modifier.ts';
+import type { ModifierDefinition, ModifierInstance } from './Modifier.ts';
+
+/** What a list needs of a scroller around its element. */
+export interface ListScroller {
+  Attach(instance: ModifierInstance): void;
+  Refresh(instance: ModifierInstance): void;
+  Destroy(instance: ModifierInstance): void;
+}
+
+/** Creates the scroller of a list that names a `Scroller`; registered by the scroller's own unit. */
+export type ListScrollerFactory = (modifier: InsertListModifier, options: unknown) => ListScroller;
+
+/** Keys of the list type: merge rule and default. */
+const LIST_KEYS: [string, 'value' | 'present' | 'own', unknown][] = [
+  ['MappingPath', 'own', undefined],
+  ['KeepChildren', 'value', [0, 0]],
+  ['Loading', 'value', undefined],
+  ['Empty', 'value', undefined],
+  ['BeforeRender', 'value', undefined],
+  ['AfterAdd', 'value', undefined],
+  ['AfterDelete', 'value', undefined],
+  ['ProgressFunction', 'value', undefined],
+  ['RenderSequentially', 'value', false],
+  ['RenderSequentiallyBlock', 'value', 1],
+  ['ItemRenderDelay', 'value', 0],
+  ['DisableKeyParsing', 'own', undefined],
+  ['Scroller', 'own', undefined],
+  ['ListRange', 'value', [0, 0, 0]],
+  ['ListRangeFunction', 'value', undefined],
+  ['ItemCondition', 'value', undefined],
+  ['ItemConditionSubPaths', 'value', undefined],
+  ['Sortings', 'own', undefined],
+  ['SortingSource', 'own', undefined],
+  ['ReverseList', 'own', undefined],
+];
+
+const INTEGER = /^-?\d+$/;
+
+/**
+ * Renders one copy of an item mapping per entry of a list in the channel data and keeps the items in
+ * step with the list: insertions, deletions and moves change only their own elements.
+ */
+export class InsertListModifier extends Modifier {
+  /** Set by the scroller's unit; lists without a `Scroller` never use it. */
+  static ScrollerFactory: ListScrollerFactory | undefined;
+
+  Type = 'InsertList';
+  ListHelper!: ListHelper;
+  ListRangeHelper!: ListRangeHelper;
+  MappingWrapper!: MappingWrapper;
+  ScrollerWrapper: ListScroller | undefined = undefined;
+  _helpersCreated = false;
+
+  override get IdentitySuffix(): string {
+    return ' (InsertList)';
+  }
+
+  override NeedsDataToRender(): boolean {
+    return true;
+  }
+
+  override setTypeSpecificOptions(
+    definition: ModifierDefinition,
+    _defaults: ModifierDefinition,
+    options: ModifierDefinition,
+  ): void {
+    for (const [key, rule, fallback] of LIST_KEYS) mergeKey(options, definition, key, rule, fallback);
+    options.ExpectingList = true;
+  }
+
+  override onOptionsInitialized(): void {
+    const o = this.options;
+    if (!o || this._helpersCreated) return;
+    this._helpersCreated = true;
+    if (o.MappingPath && typeof o.MappingPath === 'object') o.MappingPath = this.fillPath(o.MappingPath);
+    this.ListHelper = new ListHelper(this);
+    this.ListRangeHelper = new ListRangeHelper(this);
+    this.MappingWrapper = new MappingWrapper(this);
+    if (o.Scroller && InsertListModifier.ScrollerFactory)
+      this.ScrollerWrapper = InsertListModifier.ScrollerFactory(this, o.Scroller);
+  }
+
+  // ---- small services for the helpers ----
+
+  fillPath(path: MappingPath): MappingPath {
+    return FillMappingPathFile({ ...path }, this.options?.ParentMappingPath);
+  }
+
+  keepChildren(): [number, number] {
+    const keep = this.options?.KeepChildren;
+    return Array.isArray(keep) ? [Number(keep[0]) || 0, Number(keep[1]) || 0] : [0, 0];
+  }
+
+  isLive(instance: ModifierInstance): boolean {
+    return !!this.options && this.Instances.get(instance.SubPath) === instance;
+  }
+
+  isConditionTrue(instance: ModifierInstance): boolean {
+    return !isFalsy(instance.ConditionResult);
+  }
+
+  /** A key that reads as an integer is used as that integer, unless `DisableKeyParsing`. */
+  ParseKey(key: ListKey): ListKey {
+    if (typeof key === 'number' || this.options?.DisableKeyParsing) return key;
+    if (!INTEGER.test(key)) return key;
+    const number = Number.parseInt(key, 10);
+    return String(number) === key && Number.isSafeInteger(number) ? number : key;
+  }
+
+  GetKeys(instance: ModifierInstance): ListKey[] {
+    return (instance.KeysDisplayed as ListKey[] | undefined) ?? [];
+  }
+
+  GetListRange(instance: ModifierInstance): number[] {
+    return this.ListRangeHelper.GetListRange(instance);
+  }
+
+  GetPosition(instance: ModifierInstance, index: number): string {
+    return this.ListRangeHelper.GetPosition(instance, index);
+  }
+
+  SetLimits(instance: ModifierInstance): void {
+    this.ListRangeHelper.SetLimits(instance);
+  }
+
+  RefreshScroller(instance: ModifierInstance): void {
+    this.ScrollerWrapper?.Refresh(instance);
+  }
+
+  _listState(instance: ModifierInstance): void {
+    if (instance.KeysDisplayed) return;
+    instance.KeysDisplayed = [];
+    instance.StartIndex = 0;
+    instance.MinCount = 0;
+    instance.ItemCount = 0;
+    instance.AdditionalValueSources = [];
+    instance.AdditionalValueSourcesByKey = new Map();
+    instance.AllMappingItemsInitialized = false;
+    instance.AllMappingItemsRendered = false;
+    instance.FirstFillStarted = false;
+    instance.RemovedNodesFromElement = false;
+  }
+
+  // ---- hooks of the base ----
+
+  override OnWaitingForData(instance: ModifierInstance): void {
+    this._listState(instance);
+    const o = this.options!;
+    if (!o.Loading || !instance.Element) return;
+    const source = this._sourceDefinition(instance, instance.ValueSourceOptions, false);
+    const holder: { mapping?: Mapping } = {};
+    const mapping = Factory.NewMapping({
+      MappingPath: this.fillPath(o.Loading),
+      TargetElement: instance.Element,
+      Mode: 'Append',
+      KeepChildrenBefore: this.keepChildren()[0],
+      ValueSource: {
+        Channel: source.Channel,
+        Path: source.Path,
+        Value: source.Value,
+        SubPath: source.SubPath,
+      },
+      ComponentParameters: o.ParentComponentParameters,
+      onRendered: () => {
+        if (holder.mapping && instance.Loading === holder.mapping) this.AfterRender(instance);
+      },
+    });
+    holder.mapping = mapping;
+    instance.Loading = mapping;
+    instance.LoadingShown = true;
+    mapping?.BeginRender();
+  }
+
+  override OnDataAvailableInternal(instance: ModifierInstance): void {
+    this._destroyLoading(instance);
+    this.ListRangeHelper.PrepareListRange(instance);
+  }
+
+  override clearsOnFirstFalse(instance: ModifierInstance): boolean {
+    return !!instance.LoadingShown;
+  }
+
+  _destroyLoading(instance: ModifierInstance): void {
+    const loading = instance.Loading as Mapping | undefined;
+    instance.Loading = undefined;
+    if (loading && !loading.IsDestroyed) loading.Destroy();
+  }
+
+  /** The full render: a fresh display order and a fresh list mapping. */
+  override Render(instance: ModifierInstance): void {
+    const o = this.options;
+    if (!o || !instance.Element) return;
+    this._listState(instance);
+    this.ListRangeHelper.PrepareListRange(instance);
+    if (typeof o.BeforeRender === 'function') {
+      this._call('exception in BeforeRender: ', () => o.BeforeRender.call(this, instance));
+      if (!this.isLive(instance)) return;
+    }
+    this.ScrollerWrapper?.Attach(instance);
+    this.Clear(instance);
+    const value = instance.ValueSource?.GetValue();
+    if (value !== undefined && value !== null && !(value instanceof DocumentNode))
+      this.Log(DEBUG_ERRORS, 'data is no array');
+    // Without a keyed list the order is empty; the helper still drops bindings of an earlier build.
+    this.ListHelper.Init(instance);
+    this.MappingWrapper.BeginRender(instance);
+  }
+
+  override Clear(instance: ModifierInstance): void {
+    const o = this.options;
+    const element = instance.Element;
+    if (!o || !element) return;
+    const [before, after] = this.keepChildren();
+    // The element is emptied in one step first; the list mapping then has nothing left to take out.
+    if (before === 0 && after === 0) {
+      element.replaceChildren();
+    } else {
+      if (!instance.RemovedNodesFromElement) {
+        RemoveTextNodes(element);
+        instance.RemovedNodesFromElement = true;
+      }
+      const children = Array.from(element.children);
+      for (let i = before; i < children.length - after; i++) children[i].remove();
+    }
+    this.MappingWrapper.Destroy(instance);
+    this.MappingWrapper.RemoveEmpty(instance);
+    this._destroyLoading(instance);
+    if (typeof o.AfterClear === 'function')
+      this._call('exception in AfterClear: ', () => o.AfterClear.call(this));
+  }
+
+  override DestroyInternal(instance: ModifierInstance): void {
+    this.MappingWrapper?.Destroy(instance);
+    this.MappingWrapper?.RemoveEmpty(instance);
+    this._destroyLoading(instance);
+    this.ListHelper?.RemoveBindings(instance);
+    this.ListRangeHelper?.RemoveBindings(instance);
+    this.ScrollerWrapper?.Destroy(instance);
+  }
+
+  override RemoveValueSourceBindingsInternal(instance: ModifierInstance): void {
+    this.ListHelper?.RemoveBindings(instance);
+  }
+
+  // ---- list changes ----
+
+  /** The modifier's own condition, re-evaluated on an insertion or deletion; false means: stop here. */
+  _conditionAllowsChange(instance: ModifierInstance): boolean {
+    const outcome = this._condition(instance);
+    if (outcome.changed && !isFalsy(outcome.result)) {
+      this.Render(instance);
+      return false;
+    }
+    if (outcome.changed && isFalseResult(outcome.result)) {
+      if (!this.options!.DoNotClear) this.Clear(instance);
+      return false;
+    }
+    return this.isConditionTrue(instance);
+  }
+
+  override OnAdd(instance: ModifierInstance, key: string, fromItemCondition?: boolean): void {
+    if (!this.isLive(instance) || !instance.KeysDisplayed) return;
+    const text = String(key);
+    const parsed = this.ParseKey(text);
+    if (!fromItemCondition) {
+      this.ListHelper.HandleNewItem(instance, text);
+      if (!this._conditionAllowsChange(instance)) return;
+      const list = instance.ValueSource?.GetValue();
+      if (
+        !this.ListHelper.GetItemConditionValue(
+          list instanceof DocumentNode ? list : undefined,
+          text,
+          instance,
+        )
+      )
+        return;
+    }
+    const index = this.ListHelper.GetNewKeyIndex(instance, parsed);
+    if (index === ListHelper.KEYEXISTS) return;
+    if (!instance.FirstFillStarted) {
+      this.SetLimits(instance);
+      return;
+    }
+    this.MappingWrapper.AddItem(instance, instance.MinCount > 0 ? Number(parsed) : index);
+  }
+
+  override OnDelete(instance: ModifierInstance, key: string, fromItemCondition?: boolean): void {
+    if (!this.isLive(instance) || !instance.KeysDisplayed) return;
+    const text = String(key);
+    const parsed = this.ParseKey(text);
+    if (!fromItemCondition) {
+      this.ListHelper.HandleRemovedItem(instance, text);
+      if (!this._conditionAllowsChange(instance)) return;
+    }
+    const order = instance.KeysDisplayed as ListKey[];
+    const index = order.indexOf(parsed);
+    if (index < 0) return;
+    order.splice(index, 1);
+    if (!instance.FirstFillStarted) {
+      this.SetLimits(instance);
+      return;
+    }
+    this.MappingWrapper.DeleteItem(instance, instance.MinCount > 0 ? Number(parsed) : index, parsed);
+  }
+
+  /** The key's sort value changed: it takes its new place in the display order, its item moves. */
+  override OnMove(instance: ModifierInstance, key: string): void {
+    if (!this.isLive(instance) || !instance.KeysDisplayed || instance.MinCount > 0) return;
+    const parsed = this.ParseKey(String(key));
+    const order = instance.KeysDisplayed as ListKey[];
+    const from = order.indexOf(parsed);
+    if (from < 0) return;
+    order.splice(from, 1);
+    const to = this.ListHelper.GetNewKeyIndex(instance, parsed);
+    if (!instance.FirstFillStarted || to === from) return;
+    this.MappingWrapper.MoveItem(instance, from, to, parsed);
+  }
+}

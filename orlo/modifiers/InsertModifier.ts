@@ -1,0 +1,242 @@
+import { DEBUG_ERRORS } from '../../client/Logger.ts';
+import { Factory } from '../Factory.ts';
+import type { Mapping, MappingOptions } from '../Mapping.ts';
+import { CombinePaths, FillMappingPathFile } from '../Orlo.ts';
+import type { MappingPath, ValueSourceDefinition } from '../types.ts';
+import { ChildMappingModifier } from './ChildMappingModifier.ts';
+import { mergeKey } from './Modifier.ts';
+import type { ModifierDefinition, ModifierInstance } from './Modifier.ts';
+
+/** What the Insert modifier needs of the frame manager. */
+export interface FrameManagerApi {
+  GetMappingOptions(frameId: string): MappingOptions | undefined;
+  GetCachedMapping(frameId: string, options: MappingOptions): Mapping | undefined;
+  SetMappingOptions(
+    frameId: string,
+    options: MappingOptions,
+    updateHash: boolean,
+    saveToHistory: boolean,
+    saveStateCondition: unknown,
+    keepOwner: boolean,
+  ): void;
+  SetMapping(frameId: string, mapping: Mapping): void;
+  RemoveMapping(frameId: string, options: MappingOptions): void;
+}
+
+/**
+ * Renders a mapping at the place of the data it is bound to, optionally as the content of a named
+ * frame of the frame manager.
+ */
+export class InsertModifier extends ChildMappingModifier {
+  override get IdentitySuffix(): string {
+    return ' (Insert)';
+  }
+
+  override NeedsDataToRender(): boolean {
+    return typeof this.options?.MappingFunction === 'function';
+  }
+
+  override setTypeSpecificOptions(
+    definition: ModifierDefinition,
+    _defaults: ModifierDefinition,
+    options: ModifierDefinition,
+  ): void {
+    mergeKey(options, definition, 'MappingPath', 'own', undefined);
+    mergeKey(options, definition, 'Mode', 'own', undefined);
+    mergeKey(options, definition, 'InsertPosition', 'own', undefined);
+    mergeKey(options, definition, 'MappingFunction', 'value', undefined);
+    mergeKey(options, definition, 'Frame', 'value', {});
+    mergeKey(options, definition, 'SaveToHistory', 'present', true);
+    mergeKey(options, definition, 'SaveStateCondition', 'present', undefined);
+  }
+
+  _frameManager(): FrameManagerApi | undefined {
+    const manager = Factory.FrameManagerInstance as Partial<FrameManagerApi> | undefined;
+    return manager && typeof manager.GetMappingOptions === 'function'
+      ? (manager as FrameManagerApi)
+      : undefined;
+  }
+
+  _frameId(): string | undefined {
+    const id = this.options?.Frame?.Id;
+    return id === undefined || id === null || id === '' ? undefined : String(id);
+  }
+
+  /** Runs the `MappingFunction`; false when it threw (the instance is then complete). */
+  _runMappingFunction(instance: ModifierInstance): boolean {
+    const o = this.options!;
+    if (typeof o.MappingFunction !== 'function') return true;
+    const outcome = this._call('exception in MappingFunction: ', () =>
+      o.MappingFunction.call(this, instance.ValueSource?.GetValue(), instance),
+    );
+    if (!outcome.ok) this.AfterRender(instance);
+    return outcome.ok;
+  }
+
+  override Render(instance: ModifierInstance): void {
+    const o = this.options;
+    if (!o || !instance.Element) return;
+    const frameId = this._frameId();
+    const manager = frameId !== undefined ? this._frameManager() : undefined;
+    if (frameId !== undefined && manager && o.SaveToHistory) {
+      const frameOptions = manager.GetMappingOptions(frameId);
+      if (frameOptions) {
+        this._renderFromFrame(instance, manager, frameId, frameOptions);
+        return;
+      }
+    }
+    const path = o.MappingPath;
+    if (!path) {
+      this.Log(DEBUG_ERRORS, 'MappingPath is missing!');
+      this.AfterRender(instance);
+      return;
+    }
+    if (Array.isArray(path)) {
+      const parent = this._parentPath();
+      const candidates = (path as MappingPath[]).map((candidate) =>
+        FillMappingPathFile({ ...candidate }, parent),
+      );
+      Factory.GetMappingLoaderInstance().ExecuteSearch(candidates, parent?.File, (found) => {
+        if (!this.options || this.Instances.get(instance.SubPath) !== instance) return;
+        if (!found) {
+          this.Log(DEBUG_ERRORS, 'there are no matching mappings');
+          this.AfterRender(instance);
+          return;
+        }
+        this.options.MappingPath = found;
+        this._renderMapping(instance);
+      });
+      return;
+    }
+    this._renderMapping(instance);
+  }
+
+  _renderMapping(instance: ModifierInstance): void {
+    if (!this._runMappingFunction(instance)) return;
+    const o = this.options;
+    if (!o || !instance.Element) return;
+    if (!o.MappingPath || Array.isArray(o.MappingPath)) {
+      this.Log(DEBUG_ERRORS, 'MappingPath is missing!');
+      this.AfterRender(instance);
+      return;
+    }
+    const mappingPath = FillMappingPathFile({ ...(o.MappingPath as MappingPath) }, this._parentPath());
+    if (!o.DoNotClear) this.Clear(instance);
+    const options: MappingOptions = {
+      MappingPath: mappingPath,
+      TargetElement: instance.Element,
+      InsertPosition: o.InsertPosition,
+      ValueSource: this._childSource(instance),
+      ComponentParameters: o.ParentComponentParameters,
+      InsideFrame: true,
+      OverrideMode: o.Mode,
+    };
+    const frameId = this._frameId();
+    const manager = frameId !== undefined ? this._frameManager() : undefined;
+    if (frameId === undefined || !manager) {
+      if (frameId !== undefined)
+        this.Log(DEBUG_ERRORS, 'no frame manager; frame ' + frameId + ' is not kept');
+      this._startChild(instance, options);
+      return;
+    }
+    const cached = manager.GetCachedMapping(frameId, options);
+    manager.SetMappingOptions(
+      frameId,
+      options,
+      !!o.SaveToHistory,
+      !!o.SaveToHistory,
+      o.SaveStateCondition,
+      true,
+    );
+    if (cached) {
+      instance.Mapping = cached;
+      cached.InsertExisting(instance.Element);
+      manager.SetMapping(frameId, cached);
+      return;
+    }
+    const mapping = this._startChild(instance, options);
+    if (mapping) manager.SetMapping(frameId, mapping);
+  }
+
+  /** The child's position: a channel path where there is a channel, else the root value and its path. */
+  _childSource(instance: ModifierInstance): ValueSourceDefinition {
+    const source = instance.ValueSource;
+    if (source && source.GetChannelName() !== undefined)
+      return { Channel: source.GetChannelName(), SubPath: source.GetValuePath() };
+    const combined = this._combinedSource(instance);
+    if (combined.Channel !== undefined && (combined.Value === undefined || combined.SubPathAbsolute))
+      return {
+        Channel: combined.Channel,
+        SubPath: combined.SubPathAbsolute ? combined.SubPath : CombinePaths(combined.Path, combined.SubPath),
+      };
+    return {
+      Channel: combined.Channel,
+      Value: combined.Value,
+      Path: combined.Path,
+      SubPath: combined.SubPath,
+    };
+  }
+
+  /** The frame already holds content (from the address or a link): it wins over the own mapping path. */
+  _renderFromFrame(
+    instance: ModifierInstance,
+    manager: FrameManagerApi,
+    frameId: string,
+    frameOptions: MappingOptions,
+  ): void {
+    if (!this._runMappingFunction(instance)) return;
+    const o = this.options!;
+    const cached = manager.GetCachedMapping(frameId, frameOptions);
+    if (cached) {
+      manager.SetMappingOptions(frameId, frameOptions, false, !!o.SaveToHistory, o.SaveStateCondition, true);
+      instance.Mapping = cached;
+      cached.InsertExisting(instance.Element);
+      manager.SetMapping(frameId, cached);
+      return;
+    }
+    const options: MappingOptions = {
+      ...frameOptions,
+      TargetElement: instance.Element,
+      ComponentParameters: o.ParentComponentParameters,
+    };
+    manager.SetMappingOptions(frameId, options, false, !!o.SaveToHistory, o.SaveStateCondition, true);
+    instance.Element?.replaceChildren();
+    const mapping = this._startChild(instance, { ...options, InsideFrame: true, OverrideMode: o.Mode });
+    if (mapping) manager.SetMapping(frameId, mapping);
+  }
+
+  /** The frame's content was set from outside: the next render shows that mapping at that place. */
+  OverwriteMappingOptions(instance: ModifierInstance, frameOptions: MappingOptions | undefined): void {
+    const o = this.options;
+    if (!o || !frameOptions) return;
+    const path: MappingPath = { ...((o.MappingPath as MappingPath) ?? {}) };
+    const given = frameOptions.MappingPath ?? {};
+    path.File = given.File;
+    path.Section = given.Section;
+    path.CollectionKey = given.CollectionKey;
+    o.MappingPath = path;
+    const current = instance.ValueSourceOptions;
+    const source: ValueSourceDefinition =
+      typeof current === 'string' ? { SubPath: current } : { ...(current ?? {}) };
+    source.Channel = frameOptions.ValueSource?.Channel;
+    source.SubPath = frameOptions.ValueSource?.SubPath;
+    delete source.Path;
+    instance.ValueSourceOptions = source;
+  }
+
+  override DestroyInternal(instance: ModifierInstance): void {
+    const frameId = this._frameId();
+    const manager = frameId !== undefined ? this._frameManager() : undefined;
+    if (frameId === undefined || !manager) {
+      this._destroyChild(instance);
+      return;
+    }
+    const o = this.options!;
+    const path = o.MappingPath && !Array.isArray(o.MappingPath) ? (o.MappingPath as MappingPath) : undefined;
+    manager.RemoveMapping(frameId, {
+      MappingPath: path ? FillMappingPathFile({ ...path }, this._parentPath()) : undefined,
+      ValueSource: this._childSource(instance),
+    });
+    instance.Mapping = undefined;
+  }
+}
