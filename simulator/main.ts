@@ -3,9 +3,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_SPEED } from './meeting/LiveMeeting.ts';
 import { DEFAULT_UNITS, MAX_UNITS, MIN_UNITS } from './meeting/MeetingProgramme.ts';
-import { SeasonChannels } from './meeting/SeasonChannels.ts';
-import { PushCluster } from './push/PushCluster.ts';
-import { DEFAULT_DIST_DIR, SimServer } from './SimServer.ts';
+import { DEFAULT_DIST_DIR } from './SimServer.ts';
+import { Simulation } from './Simulation.ts';
 
 function portFromEnv(text: string | undefined): number {
   if (text === undefined || text === '') return 8080;
@@ -52,33 +51,15 @@ async function main(): Promise<void> {
     console.error(`QEL simulator: the built app is missing (${distDir}); run \`npm run build\` first.`);
     process.exit(1);
   }
-  const sim = new SimServer({ host, port, distDir });
+  const simulation = new Simulation({ host, port, distDir, speed, seed, units });
   let url: string;
   try {
-    url = await sim.start();
+    url = await simulation.start();
   } catch (e) {
-    console.error(`QEL simulator: cannot listen on ${host}:${port}: ${(e as Error).message}`);
+    console.error(`QEL simulator: cannot start on ${host}:${port}: ${(e as Error).message}`);
     process.exit(1);
   }
-  const simPort = Number(new URL(url).port);
-  // The push server shares the app's port for Socket.IO and has the next one as its alternate port.
-  const push = new PushCluster({
-    hosts: [host],
-    port: simPort,
-    alternatePort: simPort + 1,
-    httpServer: sim.httpServer,
-  });
-  push.mount(sim);
-  try {
-    await push.start();
-  } catch (e) {
-    console.error(`QEL simulator: cannot start the push server: ${(e as Error).message}`);
-    await sim.stop();
-    process.exit(1);
-  }
-  const season = sim.getConfigDocument();
-  const channels = new SeasonChannels({ store: push.store, season, seed, speed, units, loop: true });
-  channels.start();
+  const { push, channels } = simulation;
   console.log(`QEL simulator: app at ${url}`);
   console.log(
     `QEL simulator: push server ${host} on ports ${push.port} and ${push.alternatePort}, ` +
@@ -96,11 +77,7 @@ async function main(): Promise<void> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    channels.stop();
-    void push
-      .stop()
-      .then(() => sim.stop())
-      .then(() => process.exit(0));
+    void simulation.stop().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

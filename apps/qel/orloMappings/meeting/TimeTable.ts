@@ -1,0 +1,147 @@
+import type { Modifier, ModifierDefinition, ModifierInstance } from '../../../../orlo/modifiers/Modifier.ts';
+import type { DocumentNode } from '../../../../client/DocumentNode.ts';
+import { getStr } from '../../../../libs/orlouc/modules/TranslationController.ts';
+import { commonDateFormats, DateTimeControl } from '../../../../libs/orlouc/utils/DateTimeController.ts';
+import {
+  dataSource,
+  getDateStringByFormatModifier,
+} from '../../../../libs/orlouc/utils/ModifierController.ts';
+import { orloUCCommonMappingKeys } from '../../../../libs/orlouc/statics/orloUcStrings.ts';
+import type { AppStrings } from '../../statics/strings.ts';
+import { screens } from '../../statics/screens.ts';
+import { navigate } from '../../routes/hashLocation.ts';
+
+/** Statuses of units that are about to start or running: getting ready, running, final judge check. */
+export const RUNNING_STATUSES = ['Event-3-', 'Event-4-', 'Event-51-'];
+
+const TEMPLATE =
+  '<div class="screen__schedule"><ul class="schedule_by-day-list"><li class="day-item">' +
+  '<span class="day-label"></span><ul class="unit-list"><li class="unit-item">' +
+  '<div class="schedule-time"><span class="time"></span><span class="status"></span></div>' +
+  '<div class="aurex-indicator"></div>' +
+  '<div class="unit-info"><span class="event-name"></span><span class="unit-name"></span></div>' +
+  '</li></ul></li></ul></div>';
+
+type Unit = { get?(key: string): unknown } | undefined;
+
+function field(unit: Unit, path: string): unknown {
+  let node: unknown = unit;
+  for (const key of path.split('.')) {
+    node = (node as DocumentNode | undefined)?.get?.(key);
+    if (node === undefined) return undefined;
+  }
+  return node;
+}
+
+/** Whether a unit is listed under a day: its day, no part of a combined event, and (filtered) running. */
+export function unitPasses(unit: Unit, day: unknown, filterByStatus: boolean): boolean {
+  if (typeof day === 'string' && day !== '' && field(unit, 'Date') !== day) return false;
+  if (field(unit, 'Stats.Combined') === 'y') return false;
+  return !filterByStatus || RUNNING_STATUSES.includes(String(field(unit, 'Status')));
+}
+
+function text(selector: string, path: string): ModifierDefinition {
+  return { Selector: selector, ValueSource: dataSource(path) };
+}
+
+/** The live timetable container: days with their units, optionally only the running ones. */
+export function TimeTable(filterByStatus: boolean, collectionKey: string): Record<string, unknown> {
+  const route = screens.LiveResults.PATH;
+  return {
+    Config: { DefaultTemplate: TEMPLATE },
+    TimeTableInit: {
+      TemplatePath: { Selector: '.screen__schedule' },
+      Loading: { CollectionKey: orloUCCommonMappingKeys.PLACE_HOLDER, Section: 'AwaitData' },
+      Modifiers: [
+        {
+          Type: 'InsertList',
+          Selector: '.schedule_by-day-list',
+          ValueSource: dataSource('ListDay'),
+          MappingPath: { CollectionKey: collectionKey, Section: 'DayListItem' },
+        },
+      ],
+    },
+    DayListItem: {
+      TemplatePath: { Selector: '.day-item' },
+      Modifiers: [
+        getDateStringByFormatModifier('.day-label', '', commonDateFormats.CALENDAR_DATE_DAY_FULL),
+        {
+          Type: 'InsertList',
+          Selector: '.unit-list',
+          ValueSource: { SubPath: 'Units', SubPathAbsolute: true },
+          SecondarySources: [{}],
+          ItemConditionSubPaths: [{ SubPath: 'Status', EmptyAllowed: true }],
+          ItemCondition(
+            this: Modifier,
+            list: DocumentNode | undefined,
+            key: string,
+            instance: ModifierInstance,
+          ) {
+            // The secondary source is the day entry this list belongs to.
+            return unitPasses(list?.get(key) as Unit, this.GetSecondaryValues(instance), filterByStatus);
+          },
+          Sortings: ['Indexes.All.All'],
+          Empty: { CollectionKey: collectionKey, Section: 'NoUnitsLive' },
+          DoNotClear: true,
+          RenderSequentially: true,
+          RenderSequentiallyBlock: 5,
+          MappingPath: { CollectionKey: collectionKey, Section: 'UnitListItem' },
+        },
+      ],
+    },
+    UnitListItem: {
+      TemplatePath: { Selector: '.unit-item' },
+      Modifiers: [
+        {
+          Selector: '.time',
+          ValueSource: dataSource('StartTime'),
+          DataFunction: (value: unknown) =>
+            value === undefined || value === null || value === ''
+              ? ''
+              : DateTimeControl.format(value as number | string, commonDateFormats.START_TIME_SIMPLE),
+        },
+        text('.status', 'REP_Status.Name'),
+        text('.event-name', 'EventName'),
+        text('.unit-name', 'UnitName'),
+        {
+          Type: 'Event',
+          Event: 'click',
+          ValueSource: { SubPath: 'Rsc.Value', EmptyAllowed: true },
+          NeedsData: true,
+          EventHandler(this: Modifier, _element: Element, instance: ModifierInstance) {
+            const rsc = this.GetValueSourceValue(instance);
+            const eventId = this.GetComponentParameter('EventId');
+            if (rsc === undefined || rsc === null || rsc === '') {
+              console.warn("Can't execute route, since rsc > " + String(rsc) + ' is not defined');
+              return;
+            }
+            navigate(
+              `${route}/${String(eventId)}/${String(rsc)}${filterByStatus ? '?prevPage=filtered' : ''}`,
+            );
+          },
+        },
+        {
+          Type: 'Class',
+          Selector: '.aurex-indicator',
+          Class: 'x--is-aurex-discipline',
+          ValueSource: dataSource('Stats.AurexType'),
+          Condition: (value: unknown) => value !== undefined && value !== null && value !== '',
+        },
+      ],
+    },
+    NoUnitsLive: {
+      Template: '<li class="no-units"><p class="message-no-units"></p></li>',
+      Modifiers: [
+        {
+          // Read when rendered, so it follows the language in effect.
+          Type: 'UserDefined',
+          Selector: '.message-no-units',
+          RenderFunction(this: Modifier, instance: ModifierInstance) {
+            if (instance.Element)
+              instance.Element.textContent = getStr<AppStrings>().MESSAGE_NO_RUNNING_UNITS;
+          },
+        },
+      ],
+    },
+  };
+}
