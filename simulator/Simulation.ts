@@ -9,6 +9,8 @@ export interface SimulationOptions extends SimServerOptions {
   units?: number;
   /** Start the script's clock (tests step it by hand instead). */
   run?: boolean;
+  /** The live meeting's schedule stays uninitialised until released. */
+  withheld?: boolean;
 }
 
 /**
@@ -44,13 +46,14 @@ export class Simulation {
       await this.sim.stop();
       throw e;
     }
-    const { speed, seed = 1, units, run = true } = this.options;
+    const { speed, seed = 1, units, run = true, withheld } = this.options;
     this.channels = new SeasonChannels({
       store: this.push.store,
       season: this.sim.getConfigDocument(),
       seed,
       speed,
       units,
+      withheld,
       loop: true,
     });
     if (run) this.channels.start();

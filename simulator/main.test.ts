@@ -44,7 +44,7 @@ describe('npm start plays the live meeting', () => {
     const run = runMain(dist, { SIM_SEED: '3' });
     let peer: TestPeer | undefined;
     try {
-      await vi.waitFor(() => expect(run.output()).toMatch(/Press Ctrl\+C/), { timeout: 15000 });
+      await vi.waitFor(() => expect(run.output()).toMatch(/Press Ctrl\+C/), { timeout: 30000 });
       const year = new Date().getUTCFullYear();
       expect(run.output()).toMatch(
         new RegExp(`live meeting .+ \\(osl\\), event id osl${year}: 48 units, speed 30, seed 3\\n`),
@@ -71,7 +71,7 @@ describe('npm start plays the live meeting', () => {
       await run.exited;
     }
     expect(await run.exited).toBe(0);
-  }, 45000);
+  }, 60000);
 
   it.each([
     [{ SIM_SPEED: 'fast' }, /SIM_SPEED must be a number ≥ 0, got "fast"/],

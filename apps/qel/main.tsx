@@ -1,5 +1,9 @@
 import './styles/app.css';
 import './styles/components.css';
+import './styles/timetable.css';
+import '../../libs/orlouc/styles/placeholder.css';
+import '../../libs/orlouc/styles/tables.css';
+import '../../libs/orlouc/styles/buttons.css';
 import { Zolva } from './startup/Zolva.tsx';
 import { DEVICE_READY, startBridge } from './bridge/PhoneBridge.ts';
 import { registerOfflineShell } from './startup/offlineShell.ts';

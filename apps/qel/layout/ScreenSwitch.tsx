@@ -4,6 +4,7 @@ import { matchLocation, routeTable, type RouteDef, type RouteParams } from '../r
 import { navigate } from '../routes/hashLocation.ts';
 import { Home } from '../screens/Home.tsx';
 import { MeetingsRoot } from '../screens/MeetingsRoot.tsx';
+import { TimetableLive, TimetableLiveFiltered } from '../screens/TimetableLive.tsx';
 import { screens } from '../statics/screens.ts';
 
 export interface ScreenProps {
@@ -15,6 +16,8 @@ export interface ScreenProps {
 const screenComponents: Record<string, ComponentType<ScreenProps>> = {
   [screens.Home.ID]: Home,
   [screens.MeetingsRoot.ID]: MeetingsRoot,
+  [screens.TimetableLive.ID]: TimetableLive,
+  [screens.TimetableLiveFiltered.ID]: TimetableLiveFiltered,
 };
 
 /** The route tree: the routes whose screens exist. */

@@ -17,9 +17,7 @@ import {
 } from '../utils/liveFeed.ts';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
 import { MeetingHeroSmall } from './MeetingHeroSmall.tsx';
-
-export const TIME_TABLE_KEY = 'timeTable';
-export const TIME_TABLE_FILTERED_KEY = 'timeTableFiltered';
+import { QELMappingKeys } from '../stores/OrloMappingCollection.ts';
 
 /** Starts live data for the meeting and gives the mapping's options; none for an unknown meeting. */
 function openMeeting(meetingId: string, filtered: boolean): MappingOptions | undefined {
@@ -30,7 +28,7 @@ function openMeeting(meetingId: string, filtered: boolean): MappingOptions | und
   LiveDataController.initOrlo(connectViaWebSocket(meetingId), eventId);
   return {
     mappingPath: {
-      CollectionKey: filtered ? TIME_TABLE_FILTERED_KEY : TIME_TABLE_KEY,
+      CollectionKey: filtered ? QELMappingKeys.TIME_TABLE_FILTERED : QELMappingKeys.TIME_TABLE,
       Section: 'TimeTableInit',
     },
     valuesource: { Channel: getScheduleChannel(eventId) },

@@ -1,0 +1,138 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { Simulation } from '../simulator/Simulation.ts';
+import type { LiveMeeting } from '../simulator/meeting/LiveMeeting.ts';
+import { launchChromium, newPhoneContext, watchErrors } from './harness.ts';
+
+type Unit = {
+  Date: string;
+  Status: string;
+  EventName: string;
+  UnitName: string;
+  Rsc: { Value: string };
+  Stats: { Combined?: string };
+  Indexes: { All: { All: number } };
+};
+type Schedule = { ListDay: string[]; Units: Record<string, Unit> };
+
+const RUNNING = ['Event-3-', 'Event-4-', 'Event-51-'];
+
+let browser: Browser;
+let simulation: Simulation;
+let base: string;
+let live: LiveMeeting;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  simulation = new Simulation({ port: 0, run: false, withheld: true });
+  [base, browser] = await Promise.all([simulation.start(), launchChromium()]);
+  live = simulation.channels.live!;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await simulation?.stop();
+});
+
+afterEach(async () => {
+  expect(errors).toEqual([]);
+  await context?.close();
+});
+
+async function open(hash: string): Promise<void> {
+  context = await newPhoneContext(browser);
+  page = await context.newPage();
+  errors = watchErrors(page);
+  await page.goto(`${base}${hash}`);
+}
+
+const meetingId = () => simulation.channels.liveMeeting!.id;
+const schedule = () => live.document() as unknown as Schedule;
+
+/** The units of a day as the timetable lists them: that day, no combined parts, by overall order. */
+function expectedUnits(day: string, filter = false): Unit[] {
+  return Object.values(schedule().Units)
+    .filter((u) => u.Date === day && u.Stats.Combined !== 'y' && (!filter || RUNNING.includes(u.Status)))
+    .sort((a, b) => a.Indexes.All.All - b.Indexes.All.All);
+}
+
+const dayRows = (day: number) =>
+  page
+    .locator('.day-item')
+    .nth(day)
+    .locator('.unit-item')
+    .evaluateAll((items) =>
+      items.map(
+        (li) =>
+          li.querySelector('.event-name')!.textContent + ' | ' + li.querySelector('.unit-name')!.textContent,
+      ),
+    );
+
+describe('live timetable in Chromium', () => {
+  it('shows "Loading ..." while the schedule is withheld, then every day with its units in order', async () => {
+    await open(`#/timetableLive/${meetingId()}`);
+    await page.locator('.main-view__timetable-live .mapping__timetable').waitFor();
+    await expect.poll(() => page.locator('.mapping__timetable').textContent()).toContain('Loading ...');
+    live.release();
+    await page.locator('.day-item .unit-item').first().waitFor();
+    const { ListDay } = schedule();
+    expect(await page.locator('.day-item').count()).toBe(ListDay.length);
+    for (let d = 0; d < ListDay.length; d++) {
+      await expect
+        .poll(() => dayRows(d), { timeout: 5000 })
+        .toEqual(expectedUnits(ListDay[d]).map((u) => u.EventName + ' | ' + u.UnitName));
+    }
+    const all = Object.values(schedule().Units);
+    const combined = all.filter((u) => u.Stats.Combined === 'y');
+    expect(combined.length).toBeGreaterThan(0);
+    const shown = await page.locator('.unit-name').allTextContents();
+    for (const u of combined) expect(shown).not.toContain(u.UnitName);
+    expect(await page.locator('.unit-item .time').first().textContent()).toMatch(/^\d\d:\d\d$/);
+  });
+
+  it("a unit's status changes on screen without a reload", async () => {
+    await open(`#/timetableLive/${meetingId()}`);
+    await page.locator('.day-item .unit-item').first().waitFor();
+    const [key, unit] = Object.entries(schedule().Units).find(([, u]) => u.Stats.Combined !== 'y')!;
+    const row = page
+      .locator('.unit-item', { has: page.locator('.event-name', { hasText: unit.EventName }) })
+      .filter({
+        has: page.locator('.unit-name', { hasText: unit.UnitName }),
+      });
+    live.setStatus(key, 4);
+    await expect.poll(() => row.first().locator('.status').textContent()).toBe('Running');
+    live.setStatus(key, 7);
+    await expect.poll(() => row.first().locator('.status').textContent()).toBe('Official');
+  });
+
+  it('the filtered view lists only units that are getting ready, running or in final judge check', async () => {
+    const units = Object.entries(schedule().Units).filter(([, u]) => u.Stats.Combined !== 'y');
+    for (const [key] of units) live.setStatus(key, 7);
+    await open(`#/timetableLiveFiltered/${meetingId()}`);
+    await page.locator('.message-no-units').first().waitFor();
+    const days = schedule().ListDay.length;
+    expect(await page.locator('.message-no-units').allTextContents()).toEqual(
+      Array(days).fill('There are no running competitions at the moment'),
+    );
+    const [key, unit] = units[3];
+    live.setStatus(key, 4);
+    const row = page.locator('.unit-item .unit-name', { hasText: unit.UnitName });
+    await expect.poll(() => row.count()).toBe(1);
+    live.setStatus(key, 6);
+    await expect.poll(() => row.count()).toBe(0);
+    live.setStatus(key, 3);
+    await expect.poll(() => page.locator('.unit-item').count()).toBe(1);
+    // Tapping it opens its live results, whose back leads to the filtered list. (The results
+    // screen comes later; until then the unknown route returns home, so watch the change itself.)
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { hashes: string[] }).hashes = []);
+      window.addEventListener('hashchange', (e) => seen.push(new URL(e.newURL).hash));
+    });
+    await page.locator('.unit-item').first().click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { hashes: string[] }).hashes[0]))
+      .toBe(`#/liveResults/${meetingId()}/${unit.Rsc.Value}?prevPage=filtered`);
+  });
+});

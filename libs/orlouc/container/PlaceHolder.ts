@@ -1,0 +1,78 @@
+import type { Modifier, ModifierInstance } from '../../../orlo/modifiers/Modifier.ts';
+import { asText } from '../utils/ModifierController.ts';
+
+export interface PlaceHolderOptions {
+  /** Shown at once while data is awaited. */
+  LoadingMessage?: string;
+  /** Shown when the wait lasts longer than the delay; without it the loading message stays. */
+  TimeoutLoadingMessage?: string;
+  /** Milliseconds; 10000 when not given. */
+  TimeoutLoadingDelay?: number;
+}
+
+export const DEFAULT_TIMEOUT_LOADING_DELAY = 10000;
+
+export const PLACE_HOLDER_TEMPLATE =
+  '<div class="place-holder-dummy_wrapper">' +
+  '<div class="place-holder_loading"></div>' +
+  '<div class="place-holder_await-data"></div>' +
+  '<div class="place-holder_no-data"></div>' +
+  '</div>';
+
+export const orloUCNoDataPlaceHolderTmpl = '<div class="place-holder_no-data"></div>';
+
+/**
+ * The placeholder component: "Loading" (a styled block), "AwaitData" (the loading message, replaced
+ * by the time-out message when the wait lasts too long) and "NoData" (the parameter "NoDataMessage").
+ */
+export function PlaceHolder(options: PlaceHolderOptions = {}): Record<string, unknown> {
+  const loading = asText(options.LoadingMessage);
+  const timedOut = options.TimeoutLoadingMessage ? options.TimeoutLoadingMessage : loading;
+  const delay =
+    typeof options.TimeoutLoadingDelay === 'number' && Number.isFinite(options.TimeoutLoadingDelay)
+      ? options.TimeoutLoadingDelay
+      : DEFAULT_TIMEOUT_LOADING_DELAY;
+  return {
+    Config: { DefaultTemplate: PLACE_HOLDER_TEMPLATE },
+    Loading: { TemplatePath: { Selector: '.place-holder_loading' }, Modifiers: [] },
+    AwaitData: {
+      TemplatePath: { Selector: '.place-holder_await-data' },
+      Modifiers: [
+        {
+          NeedsData: false,
+          DataFunction(this: Modifier, _value: unknown, instance: ModifierInstance) {
+            if (instance.TimeoutTimer !== undefined) clearTimeout(instance.TimeoutTimer);
+            const element = instance.Element;
+            // The hint replaces the text only while this placeholder is still shown in the page.
+            instance.TimeoutTimer = setTimeout(() => {
+              instance.TimeoutTimer = undefined;
+              const stillShown =
+                this.options !== null &&
+                this.Instances.get(instance.SubPath) === instance &&
+                element !== undefined &&
+                instance.Element === element &&
+                element.isConnected;
+              if (stillShown) element.textContent = timedOut;
+            }, delay);
+            return loading;
+          },
+          OnDestroy(instance: ModifierInstance) {
+            if (instance.TimeoutTimer !== undefined) clearTimeout(instance.TimeoutTimer);
+            instance.TimeoutTimer = undefined;
+          },
+        },
+      ],
+    },
+    NoData: {
+      Template: orloUCNoDataPlaceHolderTmpl,
+      Modifiers: [
+        {
+          NeedsData: false,
+          DataFunction(this: Modifier) {
+            return asText(this.GetComponentParameter('NoDataMessage'));
+          },
+        },
+      ],
+    },
+  };
+}

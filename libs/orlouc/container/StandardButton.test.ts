@@ -1,0 +1,118 @@
+// @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogCapture } from '../../../client/testing/clientHarness.ts';
+import { Factory } from '../../../orlo/Factory.ts';
+import { putDocument, startOrlo, stopOrlo } from '../../../orlo/testing/orloHarness.ts';
+import { PushCluster } from '../../../simulator/push/PushCluster.ts';
+import {
+  orloUCCommonMappingKeys as KEYS,
+  orloUCCommonMappingsPaths as PATHS,
+} from '../statics/orloUcStrings.ts';
+import { getDataPropertyModifier } from '../utils/ModifierController.ts';
+import { StandardButton, SUBNAV_OPENED_CLASS_MOD } from './StandardButton.ts';
+
+let cluster: PushCluster;
+let logs: LogCapture;
+let serial = 0;
+const component: { path?: object; parameters?: Record<string, unknown> } = {};
+
+function collection() {
+  return {
+    [KEYS.STANDARD_BUTTON]: StandardButton(),
+    host: {
+      Config: { DefaultTemplate: '<section class="host"></section>' },
+      Host: {
+        TemplatePath: { Selector: '.host' },
+        Modifiers: [
+          {
+            Type: 'Component',
+            OnLoad(this: { options: Record<string, unknown> }) {
+              this.options.ComponentPath = component.path;
+              this.options.Parameters = component.parameters;
+            },
+          },
+        ],
+      },
+    },
+  };
+}
+
+beforeAll(async () => {
+  cluster = new PushCluster({ log: () => {} });
+  await cluster.start();
+});
+beforeEach(async () => {
+  logs = new LogCapture().start();
+  await startOrlo(cluster, { MappingCollection: collection() });
+});
+afterEach(() => {
+  stopOrlo();
+  logs.stop();
+  document.body.replaceChildren();
+});
+afterAll(async () => {
+  await cluster.stop();
+});
+
+function renderButton(path: object, parameters: Record<string, unknown>) {
+  component.path = path;
+  component.parameters = parameters;
+  const root = putDocument('AT_TEST|BTN' + ++serial, { Name: 'x' });
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  Factory.NewMapping({
+    MappingPath: { CollectionKey: 'host', Section: 'Host' },
+    TargetElement: host,
+    ValueSource: { Value: root },
+  })!.BeginRender();
+  return host;
+}
+
+describe('standard button', () => {
+  it('an event button shows its labels and class and calls the handler on every click', async () => {
+    const clicks: string[] = [];
+    const host = renderButton(PATHS.EVENT_BUTTON, {
+      Label1: 'Go',
+      ClassModifier: 'icon icon--records',
+      EventHandler: (element: Element) => clicks.push(element.tagName),
+    });
+    await vi.waitFor(() => expect(host.querySelector('button.component__button')).not.toBeNull());
+    const button = host.querySelector('button.component__button') as HTMLElement;
+    expect(button.querySelector('.label-1')!.textContent).toBe('Go');
+    expect(button.querySelector('.label-2')!.textContent).toBe('');
+    expect(button.className).toBe('component__button icon icon--records');
+    button.click();
+    button.click();
+    expect(clicks).toEqual(['BUTTON', 'BUTTON']);
+  });
+
+  it('a list event button takes extra modifiers from "AddModifiers"; labels stay text', async () => {
+    const host = renderButton(PATHS.LIST_EVENT_BUTTON, {
+      Label2: '<b>bold</b>',
+      AddModifiers: [getDataPropertyModifier('kind', 'extra')],
+    });
+    await vi.waitFor(() =>
+      expect(host.querySelector('li.component__button')?.getAttribute('data-kind')).toBe('extra'),
+    );
+    const label2 = host.querySelector('li.component__button .label-2')!;
+    expect(label2.textContent).toBe('<b>bold</b>');
+    expect(label2.children).toHaveLength(0);
+  });
+
+  it('a sub-navigation expander opens and closes on its clicks; a click elsewhere closes it', async () => {
+    const host = renderButton(PATHS.LIST_LINK_SUB_NAV, { Label1: 'Events' });
+    await vi.waitFor(() =>
+      expect(host.querySelector('.expand-wrapper button.component__button')).not.toBeNull(),
+    );
+    const subNav = host.querySelector('.component__button.sub-nav')!;
+    const expander = host.querySelector('.expand-wrapper button.component__button') as HTMLElement;
+    expect(expander.className).toBe('component__button icon icon--uncollapsed');
+    expander.click();
+    expect(subNav.classList.contains(SUBNAV_OPENED_CLASS_MOD)).toBe(true);
+    expander.click();
+    expect(subNav.classList.contains(SUBNAV_OPENED_CLASS_MOD)).toBe(false);
+    expander.click();
+    document.body.click();
+    expect(subNav.classList.contains(SUBNAV_OPENED_CLASS_MOD)).toBe(false);
+  });
+});
