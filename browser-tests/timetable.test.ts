@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Simulation } from '../simulator/Simulation.ts';
 import type { LiveMeeting } from '../simulator/meeting/LiveMeeting.ts';
-import { launchChromium, newPhoneContext, watchErrors } from './harness.ts';
+import { launchChromium, newPhoneContext, waitForOfflineShell, watchErrors } from './harness.ts';
 
 type Unit = {
   Date: string;
@@ -135,4 +135,81 @@ describe('live timetable in Chromium', () => {
       .poll(() => page.evaluate(() => (window as unknown as { hashes: string[] }).hashes[0]))
       .toBe(`#/liveResults/${meetingId()}/${unit.Rsc.Value}?prevPage=filtered`);
   });
+});
+
+describe('waiting for the schedule', () => {
+  it('the placeholder turns into the connection hint after 15 s while the schedule is withheld', async () => {
+    live.withhold();
+    context = await newPhoneContext(browser);
+    page = await context.newPage();
+    errors = watchErrors(page);
+    await page.clock.install();
+    await page.goto(`${base}#/timetableLive/${meetingId()}`);
+    await expect.poll(() => page.locator('.mapping__timetable').textContent()).toContain('Loading ...');
+    await page.clock.fastForward(14000);
+    expect(await page.locator('.mapping__timetable').textContent()).toContain('Loading ...');
+    await page.clock.fastForward(1500);
+    await expect
+      .poll(() => page.locator('.mapping__timetable').textContent())
+      .toContain('Still attempting to receive data, you might check your internet connection.');
+    live.release();
+    await page.locator('.day-item .unit-item').first().waitFor();
+  });
+});
+
+/** Waits until the phone's files hold the schedule channel (the store writes every 15 s). */
+async function scheduleStored(): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            new Promise<boolean>((resolve) => {
+              const open = indexedDB.open('Disc');
+              open.onerror = () => resolve(false);
+              open.onsuccess = () => {
+                const db = open.result;
+                const stores = Array.from(db.objectStoreNames);
+                if (!stores.length) return resolve(false);
+                const req = db.transaction(stores[0]).objectStore(stores[0]).getAllKeys();
+                req.onsuccess = () => resolve(req.result.some((k) => /SCHEDULE/i.test(String(k))));
+                req.onerror = () => resolve(false);
+              };
+            }),
+        ),
+      { timeout: 25000, interval: 500 },
+    )
+    .toBe(true);
+}
+
+describe.each([5, 60])('phone emulation, %i s without network', (seconds) => {
+  it('an offline restart shows the last timetable from the phone; back online it catches up without a reload', async () => {
+    const units = Object.entries(schedule().Units).filter(([, u]) => u.Stats.Combined !== 'y');
+    const [key, unit] = units[seconds === 5 ? 1 : 2];
+    live.setStatus(key, 2);
+    context = await newPhoneContext(browser);
+    page = await context.newPage();
+    errors = watchErrors(page);
+    await page.goto(`${base}?phoneEmulation=1#/timetableLive/${meetingId()}`);
+    await page.locator('.day-item .unit-item').first().waitFor();
+    await waitForOfflineShell(page);
+    const row = page
+      .locator('.unit-item')
+      .filter({ has: page.locator('.event-name', { hasText: unit.EventName }) })
+      .filter({ has: page.locator('.unit-name', { hasText: unit.UnitName }) })
+      .first();
+    await expect.poll(() => row.locator('.status').textContent()).toBe('Scheduled');
+    await scheduleStored();
+
+    await context.setOffline(true);
+    await page.reload();
+    await row.waitFor({ timeout: 5000 });
+    expect(await row.locator('.status').textContent()).toBe('Scheduled');
+    live.setStatus(key, 4);
+    await page.waitForTimeout(seconds * 1000);
+    expect(await row.locator('.status').textContent()).toBe('Scheduled');
+
+    await context.setOffline(false);
+    await expect.poll(() => row.locator('.status').textContent(), { timeout: 20000 }).toBe('Running');
+  }, 120000);
 });
