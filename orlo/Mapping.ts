@@ -252,7 +252,7 @@ export class Mapping extends OrloObject {
     const o = this.options;
     if (typeof o.OnLoad === 'function') {
       try {
-        o.OnLoad(this);
+        o.OnLoad.call(this, this);
       } catch (error) {
         this.Log(DEBUG_ERRORS, 'exception in OnLoad: ' + String(error));
       }

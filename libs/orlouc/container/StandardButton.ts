@@ -5,7 +5,6 @@ import type { MappingPath } from '../../../orlo/types.ts';
 import { orloUCCommonMappingsPaths, orloUcStrings } from '../statics/orloUcStrings.ts';
 import { asText, getClassModifier } from '../utils/ModifierController.ts';
 import { applyAdditionalModifiers } from '../utils/utility.ts';
-import type { ModifierHost } from '../utils/utility.ts';
 
 type This = Modifier;
 
@@ -71,16 +70,10 @@ function labelModifier(selector: string, parameter: string): ModifierDefinition 
   };
 }
 
-/** A section's `OnLoad`: the mapping comes as receiver or as argument, depending on the caller. */
-function addModifiersOnLoad(this: unknown, mapping?: ModifierHost): void {
-  const host = mapping ?? (this as ModifierHost | undefined);
-  if (host && typeof host.GetComponentParameter === 'function') applyAdditionalModifiers.call(host);
-}
-
 function buttonSection(selector: string, copies: string[], modifiers: ModifierDefinition[] = []) {
   return {
     TemplatePath: { Selector: selector },
-    OnLoad: addModifiersOnLoad,
+    OnLoad: applyAdditionalModifiers,
     Modifiers: modifiers,
     CopyModifiers: copies.map((Section) => ({ Section })),
   };
