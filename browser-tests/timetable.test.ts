@@ -157,8 +157,8 @@ describe('waiting for the schedule', () => {
   });
 });
 
-/** Waits until the phone's files hold the schedule channel (the store writes every 15 s). */
-async function scheduleStored(): Promise<void> {
+/** Waits until the phone's files hold the schedule and standing-data channels (written every 15 s). */
+async function channelsStored(): Promise<void> {
   await expect
     .poll(
       () =>
@@ -172,7 +172,12 @@ async function scheduleStored(): Promise<void> {
                 const stores = Array.from(db.objectStoreNames);
                 if (!stores.length) return resolve(false);
                 const req = db.transaction(stores[0]).objectStore(stores[0]).getAllKeys();
-                req.onsuccess = () => resolve(req.result.some((k) => /SCHEDULE/i.test(String(k))));
+                req.onsuccess = () => {
+                  const keys = req.result.map(String);
+                  resolve(
+                    ['SCHEDULE', 'STANDINGDATA'].every((c) => keys.some((k) => k.toUpperCase().includes(c))),
+                  );
+                };
                 req.onerror = () => resolve(false);
               };
             }),
@@ -183,6 +188,10 @@ async function scheduleStored(): Promise<void> {
 }
 
 describe.each([5, 60])('phone emulation, %i s without network', (seconds) => {
+  beforeAll(() => {
+    if (live.withheld) live.release();
+  });
+
   it('an offline restart shows the last timetable from the phone; back online it catches up without a reload', async () => {
     const units = Object.entries(schedule().Units).filter(([, u]) => u.Stats.Combined !== 'y');
     const [key, unit] = units[seconds === 5 ? 1 : 2];
@@ -199,12 +208,13 @@ describe.each([5, 60])('phone emulation, %i s without network', (seconds) => {
       .filter({ has: page.locator('.unit-name', { hasText: unit.UnitName }) })
       .first();
     await expect.poll(() => row.locator('.status').textContent()).toBe('Scheduled');
-    await scheduleStored();
+    await channelsStored();
 
     await context.setOffline(true);
     await page.reload();
     await row.waitFor({ timeout: 5000 });
-    expect(await row.locator('.status').textContent()).toBe('Scheduled');
+    // The status names come from the standing-data channel, restored right after the schedule.
+    await expect.poll(() => row.locator('.status').textContent(), { timeout: 3000 }).toBe('Scheduled');
     live.setStatus(key, 4);
     await page.waitForTimeout(seconds * 1000);
     expect(await row.locator('.status').textContent()).toBe('Scheduled');
