@@ -1,0 +1,653 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { launchChromium, newPhoneContext, waitForOfflineShell } from '../browser-tests/harness.ts';
+import { Simulation } from '../simulator/Simulation.ts';
+import type { LiveMeeting } from '../simulator/meeting/LiveMeeting.ts';
+import { STATUS, STATUS_NAMES } from '../simulator/meeting/statusCodes.ts';
+import { printTable } from './measure.ts';
+
+/**
+ * The live timetable in headless Chromium against the in-process simulator:
+ * - from "deviceready" to the first unit row, online (a fresh phone profile) and offline (a
+ *   reload without network, from the channel store), for a 40- and a 400-unit schedule;
+ * - from the push server's emit of a status change to the changed row in the page, at 10 and
+ *   100 changes per second;
+ * - the production bundle, gzip.
+ * The app is built into a temporary folder (the shared dist/ stays as it is) and served from there.
+ */
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const SIZES = [40, 400];
+/** Samples per case of the first-row measurement. */
+const ONLINE_VISITS = 4;
+const OFFLINE_RELOADS = 5;
+/** [changes per second, measured seconds]. */
+const RATES: [number, number][] = [
+  [10, 12],
+  [100, 6],
+];
+/** Two codes that both keep a unit in the timetable, with different names. */
+const CODES = [STATUS.GETTING_READY, STATUS.RUNNING] as const;
+
+const GOAL_FIRST_ROW_OFFLINE_MS = 300;
+const GOAL_EMIT_P99_MS = 5;
+const GOAL_JS_GZIP_KB = 90;
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+/** Wall-clock ms with sub-ms resolution; the page reports the same quantity. */
+const wallNow = (): number => performance.timeOrigin + performance.now();
+const ms = (value: number): string => value.toFixed(1);
+const verdict = (met: boolean): string => (met ? 'met' : 'MISSED');
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+function median(values: number[]): number {
+  return quantile(
+    [...values].sort((a, b) => a - b),
+    0.5,
+  );
+}
+
+/** `vite build` with the project's config into `outDir`; rejects with its output on failure. */
+function buildApp(outDir: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`vite build exited with ${code}:\n${output}`)),
+    );
+  });
+}
+
+interface BundleSize {
+  kind: string;
+  files: number;
+  raw: number;
+  gzip: number;
+}
+
+/** Every JS and CSS file of the build's assets, each gzipped as it would be served. */
+async function bundleSizes(outDir: string): Promise<BundleSize[]> {
+  const folder = join(outDir, 'assets');
+  const names = await readdir(folder);
+  const sizes: BundleSize[] = [];
+  for (const kind of ['js', 'css']) {
+    const size = { kind, files: 0, raw: 0, gzip: 0 };
+    for (const name of names.filter((n) => n.endsWith('.' + kind))) {
+      const content = await readFile(join(folder, name));
+      size.files += 1;
+      size.raw += content.length;
+      size.gzip += gzipSync(content).length;
+    }
+    sizes.push(size);
+  }
+  return sizes;
+}
+
+interface Marks {
+  deviceReady?: number;
+  firstRow?: number;
+}
+
+/**
+ * Runs before the app's scripts: notes when "deviceready" fires and when the first unit row
+ * with an event name is in the document (a MutationObserver, so the time is the DOM change's,
+ * before layout and paint). Page scripts are plain text: the TypeScript loader adds helpers to
+ * compiled functions that the page does not have.
+ */
+const MARK_START = `(() => {
+  const marks = (window.benchMarks = {});
+  document.addEventListener('deviceready', () => {
+    if (marks.deviceReady === undefined) marks.deviceReady = performance.now();
+  });
+  const observer = new MutationObserver(() => {
+    for (const name of document.querySelectorAll('.unit-item .event-name')) {
+      if (name.textContent && name.textContent.trim()) {
+        marks.firstRow = performance.now();
+        observer.disconnect();
+        return;
+      }
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
+async function readMarks(page: Page): Promise<Required<Marks>> {
+  await page.waitForFunction(
+    () => (window as unknown as { benchMarks?: Marks }).benchMarks?.firstRow !== undefined,
+    undefined,
+    { timeout: 20000, polling: 50 },
+  );
+  const marks = await page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks);
+  if (marks.deviceReady === undefined) throw new Error('the first row came without "deviceready"');
+  return marks as Required<Marks>;
+}
+
+/** Keys of the phone's files (Capacitor's web file system keeps them in the IndexedDB "Disc"). */
+function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((done) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => done([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          const stores = Array.from(db.objectStoreNames);
+          if (!stores.length) return done([]);
+          const req = db.transaction(stores[0]).objectStore(stores[0]).getAllKeys();
+          req.onsuccess = () => done(req.result.map(String));
+          req.onerror = () => done([]);
+        };
+      }),
+  );
+}
+
+/** Waits until the phone's files hold the configuration, the schedule and the status names. */
+async function waitForStoredSchedule(page: Page): Promise<number> {
+  const start = performance.now();
+  const wanted = [/configjsonphp/i, /_SCHEDULE_json/i, /_STANDINGDATA_json/i];
+  while (performance.now() - start < 30000) {
+    const keys = await storedKeys(page);
+    if (wanted.every((re) => keys.some((k) => re.test(k)))) return performance.now() - start;
+    await pause(250);
+  }
+  throw new Error('the schedule was not stored within 30 s');
+}
+
+interface FirstRowResult {
+  units: number;
+  online: number[];
+  offline: number[];
+  toDeviceReady: number[];
+  storedAfter: number;
+}
+
+async function benchFirstRow(
+  browser: Browser,
+  simulation: Simulation,
+  base: string,
+  units: number,
+): Promise<FirstRowResult> {
+  const url = `${base}?phoneEmulation=1#/timetableLive/${simulation.channels.liveMeeting!.id}`;
+  const result: FirstRowResult = { units, online: [], offline: [], toDeviceReady: [], storedAfter: 0 };
+  let context: BrowserContext | undefined;
+  try {
+    // Online: each visit in a fresh phone profile, so nothing is stored yet.
+    for (let i = 0; i < ONLINE_VISITS; i++) {
+      await context?.close();
+      context = await newPhoneContext(browser);
+      await context.addInitScript(MARK_START);
+      const page = await context.newPage();
+      await page.goto(url);
+      const marks = await readMarks(page);
+      result.online.push(marks.firstRow - marks.deviceReady);
+      result.toDeviceReady.push(marks.deviceReady);
+    }
+    // Offline: the last profile, once the schedule is in its files and the offline shell runs.
+    const page = context!.pages()[0];
+    await waitForOfflineShell(page);
+    result.storedAfter = await waitForStoredSchedule(page);
+    await context!.setOffline(true);
+    for (let i = 0; i < OFFLINE_RELOADS; i++) {
+      await page.reload();
+      const marks = await readMarks(page);
+      result.offline.push(marks.firstRow - marks.deviceReady);
+    }
+  } finally {
+    await context?.close();
+  }
+  return result;
+}
+
+interface RowChange {
+  t: number;
+  label: string;
+  status: string;
+}
+
+/** A row's identity as the page sees it: its event and unit names. */
+const ROW_LABEL = `(row) =>
+  (row.querySelector('.event-name')?.textContent ?? '') + ' | ' + (row.querySelector('.unit-name')?.textContent ?? '')`;
+
+/**
+ * Installed in the page once the timetable shows: a MutationObserver on the timetable that
+ * notes, per callback, every row whose status text changed, with the page's wall-clock time.
+ */
+const WATCH_ROWS = `(() => {
+  const labelOf = ${ROW_LABEL};
+  const statusOf = (row) => row.querySelector('.status')?.textContent ?? '';
+  const log = (window.benchChanges = []);
+  const last = new Map();
+  for (const row of document.querySelectorAll('.unit-item')) last.set(labelOf(row), statusOf(row));
+  const root = document.querySelector('.mapping__timetable') ?? document.body;
+  new MutationObserver((records) => {
+    const t = performance.timeOrigin + performance.now();
+    const rows = new Set();
+    for (const record of records) {
+      const element = record.target instanceof Element ? record.target : record.target.parentElement;
+      const row = element && element.closest('.unit-item');
+      if (row) rows.add(row);
+      else if (element) for (const r of element.querySelectorAll('.unit-item')) rows.add(r);
+    }
+    for (const row of rows) {
+      const label = labelOf(row);
+      const status = statusOf(row);
+      if (last.get(label) === status) continue;
+      last.set(label, status);
+      log.push({ t, label, status });
+    }
+  }).observe(root, { childList: true, subtree: true, characterData: true });
+})()`;
+
+/** Polls a page expression until it is true (the page's rules forbid the page evaluating text). */
+async function until(page: Page, expression: string, timeoutMs = 20000): Promise<void> {
+  const end = performance.now() + timeoutMs;
+  while (!(await page.evaluate(expression))) {
+    if (performance.now() > end) throw new Error(`timed out waiting for ${expression}`);
+    await pause(100);
+  }
+}
+
+/**
+ * Runs before the app's scripts: notes the page's wall-clock time of every Socket.IO event
+ * message on the app's WebSockets (a listener of our own, ahead of the app's).
+ */
+const WATCH_SOCKETS = `(() => {
+  const frames = (window.benchFrames = []);
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (e) => {
+        if (typeof e.data === 'string' && e.data.startsWith('42')) frames.push(performance.timeOrigin + performance.now());
+      });
+    }
+  };
+})()`;
+
+/** Hands over and clears the row changes and socket messages noted so far. */
+const TAKE_RECORDS = `({ changes: window.benchChanges.splice(0), frames: window.benchFrames.splice(0) })`;
+
+/** Whether every listed row shows the status (a page expression). */
+function rowsShow(labels: string[], status: string): string {
+  return `(() => {
+  const labelOf = ${ROW_LABEL};
+  const seen = new Map();
+  for (const row of document.querySelectorAll('.unit-item'))
+    seen.set(labelOf(row), row.querySelector('.status')?.textContent ?? '');
+  return ${JSON.stringify(labels)}.every((l) => seen.get(l) === ${JSON.stringify(status)});
+})()`;
+}
+
+/**
+ * Page clock minus Node clock (both wall-clock ms on this machine), from the CDP round trip with
+ * the smallest duration: the page's reading lies within that round trip, so the error is at
+ * most half of it.
+ */
+async function clockOffset(page: Page): Promise<{ offset: number; bound: number }> {
+  let best = { offset: 0, bound: Infinity };
+  for (let i = 0; i < 30; i++) {
+    const before = wallNow();
+    const inPage = await page.evaluate(() => performance.timeOrigin + performance.now());
+    const after = wallNow();
+    if ((after - before) / 2 < best.bound) {
+      best = { offset: inPage - (before + after) / 2, bound: (after - before) / 2 };
+    }
+  }
+  return best;
+}
+
+interface Emit {
+  t: number;
+  label: string;
+  status: string;
+}
+
+/** Status changes at `rate` per second for `seconds`, round the units, each to the code it is not at. */
+async function emitAt(
+  live: LiveMeeting,
+  targets: { key: string; label: string }[],
+  state: Map<string, number>,
+  rate: number,
+  seconds: number,
+): Promise<Emit[]> {
+  const count = Math.round(rate * seconds);
+  const emits: Emit[] = [];
+  const start = performance.now();
+  for (let i = 0; i < count; i++) {
+    const due = start + (i * 1000) / rate;
+    const wait = due - performance.now();
+    if (wait > 1) await pause(wait - 1);
+    while (performance.now() < due) {
+      /* the last millisecond is waited out, for an even pace */
+    }
+    const target = targets[i % targets.length];
+    const code = state.get(target.key) === CODES[0] ? CODES[1] : CODES[0];
+    state.set(target.key, code);
+    const t = wallNow();
+    live.setStatus(target.key, code);
+    emits.push({ t, label: target.label, status: STATUS_NAMES[code] });
+  }
+  return emits;
+}
+
+/**
+ * The page time of each emit's row change (matched per row, in order of the changes; corrected
+ * by the clock offset), or undefined where the row never changed.
+ */
+function match(emits: Emit[], changes: RowChange[], offset: number): (number | undefined)[] {
+  const byLabel = new Map<string, RowChange[]>();
+  for (const c of changes) {
+    if (!byLabel.has(c.label)) byLabel.set(c.label, []);
+    byLabel.get(c.label)!.push(c);
+  }
+  const cursor = new Map<string, number>();
+  return emits.map((e) => {
+    const list = byLabel.get(e.label) ?? [];
+    let i = cursor.get(e.label) ?? 0;
+    while (i < list.length && (list[i].status !== e.status || list[i].t - offset < e.t - 1)) i++;
+    cursor.set(e.label, i + 1);
+    return i < list.length ? list[i].t - offset : undefined;
+  });
+}
+
+interface Spread {
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+function spread(values: number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99), max: sorted[sorted.length - 1] };
+}
+
+interface MainThread {
+  task: number;
+  script: number;
+  style: number;
+  layout: number;
+}
+
+/** Chromium's running totals of the page's main-thread work, ms. */
+async function mainThread(cdp: CDPSession): Promise<MainThread> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const get = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return {
+    task: get('TaskDuration'),
+    script: get('ScriptDuration'),
+    style: get('RecalcStyleDuration'),
+    layout: get('LayoutDuration'),
+  };
+}
+
+interface EmitResult {
+  units: number;
+  rate: number;
+  sent: number;
+  lost: number;
+  total: Spread;
+  /** Emit to the WebSocket message in the page, and from there to the row (when every frame was seen). */
+  socket: Spread | undefined;
+  app: Spread | undefined;
+  consoleMessages: number;
+  /** The page's main-thread time per change, ms (Chromium's counters, over the run and the second after). */
+  busy: MainThread;
+  /** Share of wall time the page's main thread was busy: with no changes, and over the run. */
+  idleShare: number;
+  runShare: number;
+  offset: number;
+  bound: number;
+}
+
+type ScheduleUnit = {
+  EventName: string;
+  UnitName: string;
+  Stats: { Combined?: string };
+};
+
+async function benchEmit(
+  browser: Browser,
+  simulation: Simulation,
+  base: string,
+  units: number,
+): Promise<EmitResult[]> {
+  const live = simulation.channels.live!;
+  const doc = live.document() as unknown as { Units: Record<string, ScheduleUnit> };
+  const shown = Object.entries(doc.Units).filter(([, u]) => u.Stats.Combined !== 'y');
+  // Rows are told apart by their texts: only units whose texts no other shown unit has.
+  const count = new Map<string, number>();
+  const labelOf = (u: ScheduleUnit) => `${u.EventName} | ${u.UnitName}`;
+  for (const [, u] of shown) count.set(labelOf(u), (count.get(labelOf(u)) ?? 0) + 1);
+  const targets = shown
+    .filter(([, u]) => count.get(labelOf(u)) === 1)
+    .slice(0, 40)
+    .map(([key, u]) => ({ key, label: labelOf(u) }));
+  const state = new Map<string, number>();
+  for (const t of targets) {
+    live.setStatus(t.key, CODES[0]);
+    state.set(t.key, CODES[0]);
+  }
+
+  const context = await newPhoneContext(browser);
+  const results: EmitResult[] = [];
+  try {
+    await context.addInitScript(WATCH_SOCKETS);
+    const page = await context.newPage();
+    await page.goto(`${base}?phoneEmulation=1#/timetableLive/${simulation.channels.liveMeeting!.id}`);
+    await until(
+      page,
+      rowsShow(
+        targets.map((t) => t.label),
+        STATUS_NAMES[CODES[0]],
+      ),
+    );
+    await page.evaluate(WATCH_ROWS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    let consoleMessages = 0;
+    page.on('console', () => (consoleMessages += 1));
+    // The main thread's load with nothing changing.
+    const idleStart = await mainThread(cdp);
+    const idleFrom = performance.now();
+    await pause(2000);
+    const idleShare = ((await mainThread(cdp)).task - idleStart.task) / (performance.now() - idleFrom);
+    // Warm-up: a second of changes at the higher rate, not counted.
+    await emitAt(live, targets, state, RATES[RATES.length - 1][0], 1);
+    await pause(500);
+    for (const [rate, seconds] of RATES) {
+      const { offset, bound } = await clockOffset(page);
+      await page.evaluate(TAKE_RECORDS);
+      consoleMessages = 0;
+      const before = await mainThread(cdp);
+      const runFrom = performance.now();
+      const emits = await emitAt(live, targets, state, rate, seconds);
+      await pause(1000);
+      const after = await mainThread(cdp);
+      const runShare = (after.task - before.task) / (performance.now() - runFrom);
+      const { changes, frames } = (await page.evaluate(TAKE_RECORDS)) as {
+        changes: RowChange[];
+        frames: number[];
+      };
+      const corrected = Math.abs(offset) > bound ? offset : 0;
+      const shownAt = match(emits, changes, corrected);
+      const total: number[] = [];
+      const socket: number[] = [];
+      const app: number[] = [];
+      // Each change is one event message on the app's socket, in order; the split is only
+      // made when the counts agree.
+      const split = frames.length === emits.length;
+      emits.forEach((e, n) => {
+        const at = shownAt[n];
+        if (at === undefined) return;
+        total.push(at - e.t);
+        if (split) {
+          socket.push(frames[n] - corrected - e.t);
+          app.push(at - (frames[n] - corrected));
+        }
+      });
+      if (!split) console.log(`${rate}/s: ${frames.length} socket messages for ${emits.length} changes`);
+      results.push({
+        units,
+        rate,
+        sent: emits.length,
+        lost: emits.length - total.length,
+        total: spread(total),
+        socket: split ? spread(socket) : undefined,
+        app: split ? spread(app) : undefined,
+        consoleMessages,
+        idleShare,
+        runShare,
+        busy: {
+          task: (after.task - before.task) / emits.length,
+          script: (after.script - before.script) / emits.length,
+          style: (after.style - before.style) / emits.length,
+          layout: (after.layout - before.layout) / emits.length,
+        },
+        offset,
+        bound,
+      });
+    }
+  } finally {
+    await context.close();
+  }
+  return results;
+}
+
+export async function run(): Promise<void> {
+  const outDir = await mkdtemp(join(tmpdir(), 'qel-bench-dist-'));
+  let browser: Browser | undefined;
+  const firstRows: FirstRowResult[] = [];
+  const emitResults: EmitResult[] = [];
+  let sizes: BundleSize[] = [];
+  try {
+    const buildStart = performance.now();
+    await buildApp(outDir);
+    console.log(`built the app in ${((performance.now() - buildStart) / 1000).toFixed(1)} s`);
+    sizes = await bundleSizes(outDir);
+    browser = await launchChromium();
+    for (const units of SIZES) {
+      const simulation = new Simulation({ port: 0, run: false, units, seed: 1, distDir: outDir });
+      try {
+        const base = await simulation.start();
+        firstRows.push(await benchFirstRow(browser, simulation, base, units));
+        emitResults.push(...(await benchEmit(browser, simulation, base, units)));
+      } finally {
+        await simulation.stop();
+      }
+    }
+  } finally {
+    await browser?.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+
+  const goals: string[][] = [];
+  printTable(
+    `From "deviceready" to the first unit row, ms (online: ${ONLINE_VISITS} fresh phone profiles; ` +
+      `offline: ${OFFLINE_RELOADS} reloads without network, from the channel store)`,
+    [
+      'units',
+      'online median',
+      'online max',
+      'offline median',
+      'offline max',
+      'page→deviceready',
+      'stored after',
+    ],
+    firstRows.map((r) => [
+      String(r.units),
+      ms(median(r.online)),
+      ms(Math.max(...r.online)),
+      ms(median(r.offline)),
+      ms(Math.max(...r.offline)),
+      ms(median(r.toDeviceReady)),
+      ms(r.storedAfter),
+    ]),
+  );
+  for (const r of firstRows) {
+    const worst = Math.max(...r.offline);
+    goals.push([
+      `first row offline, ${r.units} units (worst of ${r.offline.length})`,
+      `${ms(worst)} ms`,
+      `< ${GOAL_FIRST_ROW_OFFLINE_MS} ms`,
+      verdict(worst < GOAL_FIRST_ROW_OFFLINE_MS),
+    ]);
+  }
+
+  const part = (p: Spread | undefined) => (p ? `${ms(p.p50)} / ${ms(p.p99)}` : 'n/a');
+  printTable(
+    'From the emit of a status change (Node, before setStatus) to the changed row (page MutationObserver), ms. ' +
+      'Clocks: timeOrigin + now() on both sides (one machine), checked by CDP round trips ' +
+      '(page−node, ± bound; corrected only when outside the bound). ' +
+      'Split: emit → the Socket.IO message in the page → the row (p50 / p99)',
+    [
+      'units',
+      'rate',
+      'sent',
+      'lost',
+      'p50',
+      'p99',
+      'max',
+      'to socket',
+      'socket to row',
+      'main busy idle/run',
+      'per change: script, layout',
+      'console msgs',
+      'page−node',
+      '± bound',
+    ],
+    emitResults.map((r) => [
+      String(r.units),
+      `${r.rate}/s`,
+      String(r.sent),
+      String(r.lost),
+      ms(r.total.p50),
+      ms(r.total.p99),
+      ms(r.total.max),
+      part(r.socket),
+      part(r.app),
+      `${(r.idleShare * 100).toFixed(0)}% / ${(r.runShare * 100).toFixed(0)}%`,
+      `${ms(r.busy.script)}, ${ms(r.busy.layout)}`,
+      String(r.consoleMessages),
+      r.offset.toFixed(2),
+      r.bound.toFixed(2),
+    ]),
+  );
+  for (const r of emitResults) {
+    goals.push([
+      `emit to element p99, ${r.units} units, ${r.rate}/s`,
+      `${ms(r.total.p99)} ms`,
+      `< ${GOAL_EMIT_P99_MS} ms`,
+      verdict(r.total.p99 < GOAL_EMIT_P99_MS && r.lost === 0),
+    ]);
+  }
+
+  printTable(
+    'Production build (vite build, the assets folder), KB; gzip per file at the default level, summed',
+    ['kind', 'files', 'raw', 'gzip'],
+    sizes.map((s) => [s.kind, String(s.files), (s.raw / 1024).toFixed(1), (s.gzip / 1024).toFixed(1)]),
+  );
+  const js = sizes.find((s) => s.kind === 'js')!;
+  goals.push([
+    'all JS, gzip',
+    `${(js.gzip / 1024).toFixed(1)} KB`,
+    `< ${GOAL_JS_GZIP_KB} KB`,
+    verdict(js.gzip / 1024 < GOAL_JS_GZIP_KB),
+  ]);
+
+  printTable('Goals', ['goal', 'measured', 'target', ''], goals);
+}
