@@ -13,8 +13,19 @@ export interface NodeEventHandle {
   Func: NodeEventCallback;
 }
 
-/** A key's bindings: priority level → callbacks. Integer keys keep the levels in ascending order. */
-type LevelTable = Record<number, BindingCallback[]>;
+/**
+ * A key's bindings: priority level → callbacks, as a (usually short, possibly sparse) list indexed by the
+ * level, so the levels come in ascending order. Most keys have level 0 only: a list of one list.
+ */
+type LevelTable = BindingCallback[][];
+
+/** Lists of levels up to this length are walked by index; longer (sparse) ones by their keys. */
+const SHORT_LEVEL_TABLE = 32;
+/** The highest level that is a list index; a higher one is a named member, walked after the indexes. */
+const MAX_INDEX_LEVEL = 4294967294;
+/** Level tables with a level above `MAX_INDEX_LEVEL` (the length does not count it). */
+const tablesWithNamedLevels = new WeakSet<LevelTable>();
+let namedLevelsUsed = false;
 
 interface QueuedGroup {
   callbacks: BindingCallback[];
@@ -25,6 +36,11 @@ interface QueuedGroup {
 export const PRIORITY_STEP_MS = 10;
 
 const PROTO_KEY = '__proto__';
+
+function noteNamedLevel(table: LevelTable): void {
+  tablesWithNamedLevels.add(table);
+  namedLevelsUsed = true;
+}
 
 /** Plain copy of a node value: nodes become arrays or objects, scalars stay. */
 function cleanValue(value: NodeValue): JsonValue {
@@ -232,8 +248,23 @@ export class DocumentNode {
   addBinding(key: string, callback: BindingCallback, priority = 0): BindingCallback {
     const level = Number.isInteger(priority) && priority > 0 ? priority : 0;
     const bindings = (this._bindings ??= Object.create(null) as Record<string, LevelTable>);
-    const levels = (bindings[key] ??= Object.create(null) as LevelTable);
-    (levels[level] ??= []).push(callback);
+    const levels = bindings[key];
+    if (levels === undefined) {
+      let table: LevelTable;
+      if (level === 0) {
+        table = [[callback]];
+      } else {
+        table = [];
+        table[level] = [callback];
+        if (level > MAX_INDEX_LEVEL) noteNamedLevel(table);
+      }
+      bindings[key] = table;
+      return callback;
+    }
+    if (level > MAX_INDEX_LEVEL) noteNamedLevel(levels);
+    const list = levels[level];
+    if (list === undefined) levels[level] = [callback];
+    else list.push(callback);
     return callback;
   }
 
@@ -275,9 +306,16 @@ export class DocumentNode {
     const levels = bindings[key];
     if (levels === undefined) return;
     const queue = (this._queue ??= []);
-    for (const level in levels) {
-      const callbacks = levels[level];
-      if (callbacks.length > 0) queue.push({ callbacks, value });
+    if (levels.length <= SHORT_LEVEL_TABLE && !(namedLevelsUsed && tablesWithNamedLevels.has(levels))) {
+      for (let level = 0; level < levels.length; level++) {
+        const callbacks = levels[level];
+        if (callbacks !== undefined && callbacks.length > 0) queue.push({ callbacks, value });
+      }
+    } else {
+      for (const level in levels) {
+        const callbacks = levels[level];
+        if (callbacks.length > 0) queue.push({ callbacks, value });
+      }
     }
     this._advance();
   }

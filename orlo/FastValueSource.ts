@@ -8,6 +8,19 @@ import { OrloObject } from './OrloObject.ts';
 import type { ValuePosition, ValueSourceApi, ValueSourceDefinition } from './types.ts';
 import { copySourceOptions } from './ValueSource.ts';
 
+/** The last name made for messages: the sources of one modifier share their owner, and so the name. */
+let lastOwner: string | undefined;
+let lastDebugInfo = '';
+
+function debugInfoOf(owner: unknown): string {
+  if (typeof owner !== 'string') return String(owner ?? '') + ' (FastValueSource)';
+  if (owner !== lastOwner) {
+    lastOwner = owner;
+    lastDebugInfo = owner + ' (FastValueSource)';
+  }
+  return lastDebugInfo;
+}
+
 /**
  * A value source on one field of one node, found synchronously when it is created: the root is at hand
  * and the path is short. It never resolves again; it stays on the same field of the same node.
@@ -30,7 +43,7 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
   constructor(definition: ValueSourceDefinition, owned = false) {
     super();
     this.options = owned ? definition : copySourceOptions(definition);
-    this.DebugInfo = String(this.options.ParentDebugInfo ?? '') + ' (FastValueSource)';
+    this.DebugInfo = debugInfoOf(this.options.ParentDebugInfo);
     this.initialize();
   }
 

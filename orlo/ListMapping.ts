@@ -5,6 +5,8 @@ import type { MappingOptions } from './Mapping.ts';
 import type { Modifier, ModifierInstance } from './modifiers/Modifier.ts';
 import { DocumentNode } from '../client/DocumentNode.ts';
 import { CombinePaths, fadeOut, GetMappingPathKey, LogError } from './Orlo.ts';
+import { TemplatePlaces } from './TemplatePlaces.ts';
+import type { CloneElements } from './TemplatePlaces.ts';
 import type { ValueSourceDefinition } from './types.ts';
 
 /** Callbacks a list mapping gives its creator, with the element of the item just placed. */
@@ -42,6 +44,8 @@ export class ListMapping extends Mapping {
   _positions = new Map<string, ValueSourceDefinition>();
   /** The element at the last render index, while it is known to be there. */
   _lastItem: Element | undefined = undefined;
+  /** Where the modifiers' selectors point in clones of the template. */
+  _places: TemplatePlaces | undefined = undefined;
 
   constructor(options: ListMappingOptions) {
     super(options);
@@ -67,6 +71,7 @@ export class ListMapping extends Mapping {
       return;
     }
     this.Template = template;
+    this._places = undefined;
     this._templateReady = true;
     this._modifiersRun = true;
     this.ModifiersInitialized = true;
@@ -104,8 +109,27 @@ export class ListMapping extends Mapping {
         this._runNextItemModifier(subPath, sequence);
       } else {
         const modifiers = this.Modifiers;
+        // While the modifiers that ran changed at most the texts of elements without element children,
+        // the clone has the elements and attributes of the template: a selector then finds the element
+        // at the same place as in a fresh clone, which is looked up once per list instead of per item.
+        let untouched = true;
+        const found: CloneElements = [];
         for (let i = 0; i < modifiers.length; i++) {
-          modifiers[i]?.AddInstance(element, subPath, insertionIndex);
+          const modifier = modifiers[i];
+          if (modifier === undefined) {
+            if (this.IsDestroyed) return;
+            continue;
+          }
+          let selected: Element | undefined;
+          if (untouched) {
+            const selector = modifier.options?.Selector;
+            const places = (this._places ??= new TemplatePlaces(this.Template));
+            const place = selector ? places.Place(String(selector)) : undefined;
+            if (place !== undefined && place.index >= 0)
+              selected = places.ElementAt(element, found, place.index) ?? undefined;
+            untouched = selected !== undefined && place!.leaf && modifier.keepsElementTree();
+          }
+          modifier.AddInstance(element, subPath, insertionIndex, selected);
           if (this.IsDestroyed) return;
         }
       }
@@ -127,7 +151,7 @@ export class ListMapping extends Mapping {
     const last = this._lastItem;
     const target = this.options.TargetElement;
     if (last && renderIndex === this.ElementsCount - 1 && last.parentNode === target && last !== element) {
-      last.after(element);
+      target.insertBefore(element, last.nextSibling);
     } else {
       this.AppendElement(element, renderIndex + (this.options.KeepChildrenBefore ?? 0));
     }
@@ -152,6 +176,10 @@ export class ListMapping extends Mapping {
       this.OnModifierRendered(modifier);
       return;
     }
+    this._reportLater(modifier, instance);
+  }
+
+  _reportLater(modifier: Modifier, instance: ModifierInstance | undefined): void {
     setTimeout(() => {
       this.OnModifierRendered(modifier);
       const sequence = instance ? this._sequences.get(instance.SubPath) : undefined;
@@ -168,7 +196,8 @@ export class ListMapping extends Mapping {
   _itemCheck(element: Element | undefined): void {
     if (this.IsDestroyed || !this.ModifiersInitialized || this.ElementsCount <= 0) return;
     let modifiers = 0;
-    for (const modifier of this.Modifiers) if (modifier) modifiers++;
+    const all = this.Modifiers;
+    for (let i = 0; i < all.length; i++) if (all[i]) modifiers++;
     const expected = modifiers * this.ElementsCount;
     try {
       if (this.ModifiersRendered === expected)

@@ -188,10 +188,15 @@ export class MappingWrapper {
     const indexed = instance.MinCount > 0;
     const add = () => {
       const start = instance.StartIndex as number;
-      // The position is taken when the item is added: a queued step may run after other changes.
-      const index = indexed
-        ? Number(subPath)
-        : this._order(instance).indexOf(this.Modifier.ParseKey(subPath));
+      // The position is taken when the item is added: a queued step may run after other changes. The
+      // keys of the order are unique, so a key still at p is at its place (the usual case: no search).
+      let index: number;
+      if (indexed) index = Number(subPath);
+      else {
+        const order = this._order(instance);
+        const key = this.Modifier.ParseKey(subPath);
+        index = order[p] === key ? p : order.indexOf(key);
+      }
       if (index < 0 || this._mapping(instance) !== mapping) return;
       mapping.AddItem(index - start, subPath);
       if (single) mapping.UpdateInsertionIndexes(index + 1, start + instance.ItemCount - 1, start);

@@ -31,7 +31,8 @@ export function CombineValueSources(
   child: ValueSourceChild,
 ): ValueSourceDefinition {
   if (child === undefined || child === null) return parent ?? {};
-  const definition: ValueSourceDefinition = typeof child === 'string' ? { SubPath: child } : child;
+  if (typeof child === 'string') return combineSubPath(parent ?? {}, child);
+  const definition: ValueSourceDefinition = child;
   if (definition.Channel !== undefined || definition.Value !== undefined) return definition;
   const from = parent ?? {};
   // Only keys with a value are set (no delete afterwards): the result stays a fast, plain record.
@@ -54,6 +55,22 @@ export function CombineValueSources(
   if (definition.EmptyAllowed !== undefined) result.EmptyAllowed = definition.EmptyAllowed;
   if (definition.DoBind !== undefined) result.DoBind = definition.DoBind;
   if (definition.ExpectingList !== undefined) result.ExpectingList = definition.ExpectingList;
+  return result;
+}
+
+/** `CombineValueSources` with a child given as its sub path alone (the usual case). */
+function combineSubPath(from: ValueSourceDefinition, subPath: string): ValueSourceDefinition {
+  const result: ValueSourceDefinition = {};
+  if (from.Channel !== undefined) result.Channel = from.Channel;
+  if (subPath === '') {
+    if (from.Path !== undefined) result.Path = from.Path;
+    if (from.SubPath !== undefined) result.SubPath = from.SubPath;
+    if (from.Value !== undefined) result.Value = from.Value;
+  } else {
+    if (from.Path !== undefined) result.Path = from.Path;
+    if (from.Value !== undefined) result.Value = from.Value;
+    result.SubPath = CombinePaths(from.SubPath, subPath);
+  }
   return result;
 }
 

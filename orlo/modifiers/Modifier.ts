@@ -200,7 +200,12 @@ export class Modifier extends OrloObject {
     fn: ((instance: ModifierInstance) => void) | undefined,
     instance: ModifierInstance,
   ): void {
-    if (typeof fn !== 'function') return;
+    if (typeof fn === 'function') this._schedule(label, fn, instance);
+  }
+
+  // Closures live in small methods of their own: a method that makes one allocates its context on every
+  // call, also when the closure is not needed (the hot paths of a list item never need them).
+  _schedule(label: string, fn: (instance: ModifierInstance) => void, instance: ModifierInstance): void {
     setTimeout(() => {
       if (!this.options) return;
       this._call(label, () => fn.call(this, instance));
@@ -218,7 +223,19 @@ export class Modifier extends OrloObject {
 
   // ---- instances ----
 
-  AddInstance(element: Element, subPath: string, index: number): void {
+  /**
+   * True when adding an instance changes at most the texts of elements (no elements, no attributes) and
+   * runs no user code, so that a later selector on the same element still finds what it found before.
+   */
+  keepsElementTree(): boolean {
+    return false;
+  }
+
+  /**
+   * `selected`: the element the selector picks in `element`, when the caller already knows it (a list
+   * item cloned from a template); otherwise the selector is looked up.
+   */
+  AddInstance(element: Element, subPath: string, index: number, selected?: Element): void {
     const o = this.options;
     if (!o) return;
     const key = subPath ?? '';
@@ -242,7 +259,9 @@ export class Modifier extends OrloObject {
     };
     this.Instances.set(key, instance);
     let target: Element | null = element;
-    if (o.Selector) {
+    if (o.Selector && selected !== undefined) {
+      target = selected;
+    } else if (o.Selector) {
       try {
         target = element.querySelector(String(o.Selector));
       } catch (error) {
@@ -256,11 +275,14 @@ export class Modifier extends OrloObject {
       }
     }
     instance.Element = target;
-    if (typeof o.OnLoad === 'function')
-      this._call('exception in OnLoad: ', () => o.OnLoad.call(this, instance));
+    if (typeof o.OnLoad === 'function') this._runOnLoad(o.OnLoad, instance);
     this.onOptionsInitialized();
     if (this.bindsData()) this._bindInstance(instance);
     else this._evaluate(instance);
+  }
+
+  _runOnLoad(onLoad: (instance: ModifierInstance) => void, instance: ModifierInstance): void {
+    this._call('exception in OnLoad: ', () => onLoad.call(this, instance));
   }
 
   _sourceDefinition(
@@ -307,29 +329,36 @@ export class Modifier extends OrloObject {
     instance.ValueSource = services.Factory.NewValueSource(this._primaryDefinition(instance));
     const secondary =
       o.SecondarySources === undefined || o.SecondarySources === null
-        ? []
+        ? NO_SOURCES
         : Array.isArray(o.SecondarySources)
           ? o.SecondarySources
           : [o.SecondarySources];
     instance.SecondarySources =
-      secondary.length === 0
-        ? NO_SOURCES
-        : secondary.map((definition: ValueSourceChild) =>
-            services.Factory.NewValueSource(this._sourceDefinition(instance, copyDeep(definition), false)),
-          );
+      secondary.length === 0 ? NO_SOURCES : this._secondarySources(instance, secondary);
     if (!o.DoNotClear) this.Clear(instance, true);
     if (!this.options) return;
     this.OnWaitingForData(instance);
     if (!this.options) return;
     this._waitFor(instance, instance.ValueSource);
-    for (const source of instance.SecondarySources) this._waitFor(instance, source);
+    const secondarySources = instance.SecondarySources;
+    for (let i = 0; i < secondarySources.length; i++) this._waitFor(instance, secondarySources[i]);
+  }
+
+  _secondarySources(instance: ModifierInstance, definitions: ValueSourceChild[]): ValueSourceApi[] {
+    return definitions.map((definition) =>
+      services.Factory.NewValueSource(this._sourceDefinition(instance, copyDeep(definition), false)),
+    );
   }
 
   /** Counts the source's first value; once every source has one, goes on with the evaluation. */
   _waitFor(instance: ModifierInstance, source: ValueSourceApi): void {
     // A source that found its value when it was made answers at once, without a callback.
     if ((source as { IsSynchronous?: boolean }).IsSynchronous) this._valueReported(instance, source);
-    else source.WaitForValue(() => this._valueReported(instance, source));
+    else this._waitAsync(instance, source);
+  }
+
+  _waitAsync(instance: ModifierInstance, source: ValueSourceApi): void {
+    source.WaitForValue(() => this._valueReported(instance, source));
   }
 
   _valueReported(instance: ModifierInstance, source: ValueSourceApi): void {
@@ -351,23 +380,13 @@ export class Modifier extends OrloObject {
   _onValuesAvailable(instance: ModifierInstance): void {
     const o = this.options!;
     const rewrite = typeof o.ValueSourceModifier === 'function';
-    if (o.DoBind !== false && !instance.ValueSourceModifierExecuted && instance.SecondarySources.length > 0) {
-      const handler = rewrite ? () => this._rewriteStep(instance) : () => this._changeStep(instance);
-      for (const source of instance.SecondarySources) {
-        source.SetValueChangeHandler(handler);
-        if ((source as { options?: ValueSourceDefinition }).options?.ExpectingList) {
-          source.SetArrayInsertHandler(handler);
-          source.SetArrayDeleteHandler(handler);
-        }
-      }
-    }
+    if (o.DoBind !== false && !instance.ValueSourceModifierExecuted && instance.SecondarySources.length > 0)
+      this._bindSecondary(instance, rewrite);
     if (rewrite && !instance.ValueSourceModifierExecuted) {
       instance.ValueSourceModifierExecuted = true;
       const original = instance.ValueSource!;
       instance.OriginalValueSource = original;
-      this._call('exception in ValueSourceModifier: ', () =>
-        o.ValueSourceModifier.call(this, original.GetValue(), this.GetSecondaryValues(instance), instance),
-      );
+      this._firstRewrite(o.ValueSourceModifier, original, instance);
       if (!this.options || this.Instances.get(instance.SubPath) !== instance) return;
       const source = services.Factory.NewValueSource(this._primaryDefinition(instance));
       instance.ValueSource = source;
@@ -381,7 +400,32 @@ export class Modifier extends OrloObject {
     if (!this.options || o.DoBind === false || !instance.ValueSource) return;
     if (this.Instances.get(instance.SubPath) !== instance) return;
     this._bindPrimary(instance, instance.ValueSource);
-    instance.OriginalValueSource?.SetValueChangeHandler(() => this._rewriteStep(instance));
+    if (instance.OriginalValueSource) this._bindOriginal(instance, instance.OriginalValueSource);
+  }
+
+  _bindSecondary(instance: ModifierInstance, rewrite: boolean): void {
+    const handler = rewrite ? () => this._rewriteStep(instance) : () => this._changeStep(instance);
+    for (const source of instance.SecondarySources) {
+      source.SetValueChangeHandler(handler);
+      if ((source as { options?: ValueSourceDefinition }).options?.ExpectingList) {
+        source.SetArrayInsertHandler(handler);
+        source.SetArrayDeleteHandler(handler);
+      }
+    }
+  }
+
+  _firstRewrite(
+    rewrite: (...args: unknown[]) => unknown,
+    original: ValueSourceApi,
+    instance: ModifierInstance,
+  ): void {
+    this._call('exception in ValueSourceModifier: ', () =>
+      rewrite.call(this, original.GetValue(), this.GetSecondaryValues(instance), instance),
+    );
+  }
+
+  _bindOriginal(instance: ModifierInstance, original: ValueSourceApi): void {
+    original.SetValueChangeHandler(() => this._rewriteStep(instance));
   }
 
   _bindPrimary(instance: ModifierInstance, source: ValueSourceApi): void {
@@ -416,14 +460,19 @@ export class Modifier extends OrloObject {
       instance.ConditionResult = true;
       return UNCHANGED;
     }
-    const value = instance.ValueSource?.GetValue();
-    const secondary = this.GetSecondaryValues(instance);
-    const outcome = this._call('exception in Condition: ', () =>
-      o.Condition.call(this, value, secondary, instance),
-    );
+    const outcome = this._runCondition(o.Condition, instance);
     if (!outcome.ok || sameCondition(outcome.result, instance.ConditionResult)) return UNCHANGED;
     instance.ConditionResult = outcome.result;
     return { changed: true, result: outcome.result };
+  }
+
+  _runCondition(
+    condition: (...args: unknown[]) => unknown,
+    instance: ModifierInstance,
+  ): { ok: boolean; result?: unknown } {
+    const value = instance.ValueSource?.GetValue();
+    const secondary = this.GetSecondaryValues(instance);
+    return this._call('exception in Condition: ', () => condition.call(this, value, secondary, instance));
   }
 
   /** Whether the first evaluation clears the element when the condition does not hold. */

@@ -39,6 +39,22 @@ export class PropertyModifier extends Modifier {
     mergeKey(options, definition, 'ShowPaths', 'present', false);
   }
 
+  /** Text only, and no user function that could run while an instance is added. */
+  override keepsElementTree(): boolean {
+    const o = this.options;
+    if (!o || this.constructor !== PropertyModifier || o.DoHighlight) return false;
+    if (
+      typeof o.OnLoad === 'function' ||
+      typeof o.Condition === 'function' ||
+      typeof o.DataFunction === 'function' ||
+      typeof o.ValueSourceModifier === 'function'
+    )
+      return false;
+    const names = this._propertyNames();
+    for (let i = 0; i < names.length; i++) if (names[i] !== 'text') return false;
+    return true;
+  }
+
   _names: string[] | undefined;
   _namesOf: unknown;
 
@@ -88,9 +104,7 @@ export class PropertyModifier extends Modifier {
     if (!o || !element) return;
     let value: unknown = instance.ValueSource?.GetValue();
     if (typeof o.DataFunction === 'function') {
-      const outcome = this._call('exception in DataFunction: ', () =>
-        o.DataFunction.call(this, value, instance),
-      );
+      const outcome = this._runDataFunction(o.DataFunction, value, instance);
       if (!outcome.ok) {
         this.AfterRender(instance);
         return;
@@ -98,14 +112,24 @@ export class PropertyModifier extends Modifier {
       value = outcome.result;
     }
     const text = value === undefined || value === null ? '' : String(value);
-    for (const name of this._propertyNames()) this._write(element, name, text);
+    const names = this._propertyNames();
+    for (let i = 0; i < names.length; i++) this._write(element, names[i], text);
     if (o.DoHighlight) highlight(element);
     this.AfterRender(instance);
+  }
+
+  _runDataFunction(
+    dataFunction: (...args: unknown[]) => unknown,
+    value: unknown,
+    instance: ModifierInstance,
+  ): { ok: boolean; result?: unknown } {
+    return this._call('exception in DataFunction: ', () => dataFunction.call(this, value, instance));
   }
 
   override Clear(instance: ModifierInstance): void {
     const element = instance.Element;
     if (!this.options || !element) return;
-    for (const name of this._propertyNames()) this._write(element, name, '');
+    const names = this._propertyNames();
+    for (let i = 0; i < names.length; i++) this._write(element, names[i], '');
   }
 }
