@@ -186,6 +186,23 @@ export class Modifier extends OrloObject {
 
   // ---- guards ----
 
+  /** The value to render: the primary value, or what the `DataFunction` makes of it; not ok when that throws. */
+  _renderedValue(instance: ModifierInstance): { ok: boolean; value?: unknown } {
+    const value: unknown = instance.ValueSource?.GetValue();
+    const dataFunction = this.options?.DataFunction;
+    if (typeof dataFunction !== 'function') return { ok: true, value };
+    const outcome = this._runDataFunction(dataFunction, value, instance);
+    return { ok: outcome.ok, value: outcome.result };
+  }
+
+  _runDataFunction(
+    dataFunction: (...args: unknown[]) => unknown,
+    value: unknown,
+    instance: ModifierInstance,
+  ): { ok: boolean; result?: unknown } {
+    return this._call('exception in DataFunction: ', () => dataFunction.call(this, value, instance));
+  }
+
   _call(label: string, action: () => unknown): { ok: boolean; result?: unknown } {
     try {
       return { ok: true, result: action() };

@@ -102,28 +102,16 @@ export class PropertyModifier extends Modifier {
     const o = this.options;
     const element = instance.Element;
     if (!o || !element) return;
-    let value: unknown = instance.ValueSource?.GetValue();
-    if (typeof o.DataFunction === 'function') {
-      const outcome = this._runDataFunction(o.DataFunction, value, instance);
-      if (!outcome.ok) {
-        this.AfterRender(instance);
-        return;
-      }
-      value = outcome.result;
+    const { ok, value } = this._renderedValue(instance);
+    if (!ok) {
+      this.AfterRender(instance);
+      return;
     }
     const text = value === undefined || value === null ? '' : String(value);
     const names = this._propertyNames();
     for (let i = 0; i < names.length; i++) this._write(element, names[i], text);
     if (o.DoHighlight) highlight(element);
     this.AfterRender(instance);
-  }
-
-  _runDataFunction(
-    dataFunction: (...args: unknown[]) => unknown,
-    value: unknown,
-    instance: ModifierInstance,
-  ): { ok: boolean; result?: unknown } {
-    return this._call('exception in DataFunction: ', () => dataFunction.call(this, value, instance));
   }
 
   override Clear(instance: ModifierInstance): void {

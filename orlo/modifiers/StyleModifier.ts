@@ -37,16 +37,10 @@ export class StyleModifier extends Modifier {
     const o = this.options;
     const element = instance.Element;
     if (!o || !element) return;
-    let value: unknown = instance.ValueSource?.GetValue();
-    if (typeof o.DataFunction === 'function') {
-      const outcome = this._call('exception in DataFunction: ', () =>
-        o.DataFunction.call(this, value, instance),
-      );
-      if (!outcome.ok) {
-        this.AfterRender(instance);
-        return;
-      }
-      value = outcome.result;
+    const { ok, value } = this._renderedValue(instance);
+    if (!ok) {
+      this.AfterRender(instance);
+      return;
     }
     if (!o.StyleProperty) {
       this.Log(DEBUG_ERRORS, 'no StyleProperty defined');
