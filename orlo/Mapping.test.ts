@@ -1,5 +1,5 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LogCapture } from '../client/testing/clientHarness.ts';
 import { PushCluster } from '../simulator/push/PushCluster.ts';
 import { Factory } from './Factory.ts';
@@ -11,6 +11,7 @@ import {
   putDocument,
   startOrlo,
   stopOrlo,
+  useEngineOnPushServers,
 } from './testing/orloHarness.ts';
 
 let cluster: PushCluster;
@@ -78,22 +79,14 @@ function collection(): Record<string, any> {
   };
 }
 
-beforeAll(async () => {
-  cluster = new PushCluster({ log: () => {} });
-  await cluster.start();
-});
-beforeEach(async () => {
-  logs = new LogCapture().start();
-  await startOrlo(cluster, { MappingCollection: collection() });
-});
-afterEach(() => {
-  stopOrlo();
-  logs.stop();
-  document.body.replaceChildren();
-});
-afterAll(async () => {
-  await cluster.stop();
-});
+useEngineOnPushServers(
+  () => new PushCluster({ log: () => {} }),
+  (servers, capture) => {
+    cluster = servers;
+    logs = capture;
+  },
+  { engine: () => ({ MappingCollection: collection() }), emptyDocument: true },
+);
 
 function target(html = ''): HTMLElement {
   const element = document.createElement('div');

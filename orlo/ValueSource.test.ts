@@ -1,6 +1,6 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DocumentNode } from '../client/DocumentNode.ts';
 import { JsonDiff_Client } from '../client/JsonDiff5_client.ts';
 import { LogCapture } from '../client/testing/clientHarness.ts';
@@ -15,8 +15,7 @@ import {
   countRegistrations,
   full,
   putDocument,
-  startOrlo,
-  stopOrlo,
+  useEngineOnPushServers,
 } from './testing/orloHarness.ts';
 import type { ValueSourceApi, ValueSourceDefinition } from './types.ts';
 import { ValueSource } from './ValueSource.ts';
@@ -26,21 +25,13 @@ let logs: LogCapture;
 let serial = 0;
 const local = () => 'AT_TEST|LOCAL' + ++serial;
 
-beforeAll(async () => {
-  cluster = new PushCluster({ log: () => {} });
-  await cluster.start();
-});
-beforeEach(async () => {
-  logs = new LogCapture().start();
-  await startOrlo(cluster);
-});
-afterEach(() => {
-  stopOrlo();
-  logs.stop();
-});
-afterAll(async () => {
-  await cluster.stop();
-});
+useEngineOnPushServers(
+  () => new PushCluster({ log: () => {} }),
+  (servers, capture) => {
+    cluster = servers;
+    logs = capture;
+  },
+);
 
 /** A source with a change log: every handler call records the value then held. */
 function watch(definition: ValueSourceDefinition): { source: ValueSourceApi; seen: unknown[] } {

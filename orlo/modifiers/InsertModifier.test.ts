@@ -1,5 +1,5 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LogCapture } from '../../client/testing/clientHarness.ts';
 import { PushCluster } from '../../simulator/push/PushCluster.ts';
 import { Factory } from '../Factory.ts';
@@ -10,8 +10,7 @@ import {
   countRegistrations,
   full,
   putDocument,
-  startOrlo,
-  stopOrlo,
+  useEngineOnPushServers,
 } from '../testing/orloHarness.ts';
 import type { Modifier, ModifierInstance } from './Modifier.ts';
 
@@ -31,22 +30,14 @@ const collection: Record<string, any> = {
   },
 };
 
-beforeAll(async () => {
-  cluster = new PushCluster({ log: () => {} });
-  await cluster.start();
-});
-beforeEach(async () => {
-  logs = new LogCapture().start();
-  await startOrlo(cluster, { MappingCollection: collection });
-});
-afterEach(() => {
-  stopOrlo();
-  logs.stop();
-  document.body.replaceChildren();
-});
-afterAll(async () => {
-  await cluster.stop();
-});
+useEngineOnPushServers(
+  () => new PushCluster({ log: () => {} }),
+  (servers, capture) => {
+    cluster = servers;
+    logs = capture;
+  },
+  { engine: () => ({ MappingCollection: collection }), emptyDocument: true },
+);
 
 function renderBox(modifiers: object[], source: object, parameters: Record<string, any> = {}) {
   const name = 'Box' + ++sections;

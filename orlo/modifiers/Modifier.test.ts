@@ -1,33 +1,23 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DocumentNode } from '../../client/DocumentNode.ts';
 import { Client } from '../../client/Client.ts';
 import { LogCapture } from '../../client/testing/clientHarness.ts';
 import { PushCluster } from '../../simulator/push/PushCluster.ts';
 import { Factory } from '../Factory.ts';
 import { runModifier, tick } from '../testing/modifierHarness.ts';
-import { applyCommands, countRegistrations, startOrlo, stopOrlo } from '../testing/orloHarness.ts';
+import { applyCommands, countRegistrations, useEngineOnPushServers } from '../testing/orloHarness.ts';
 import type { ModifierInstance } from './Modifier.ts';
 import { PropertyModifier } from './PropertyModifier.ts';
 
-let cluster: PushCluster;
 let logs: LogCapture;
 
-beforeAll(async () => {
-  cluster = new PushCluster({ log: () => {} });
-  await cluster.start();
-});
-beforeEach(async () => {
-  logs = new LogCapture().start();
-  await startOrlo(cluster);
-});
-afterEach(() => {
-  stopOrlo();
-  logs.stop();
-});
-afterAll(async () => {
-  await cluster.stop();
-});
+useEngineOnPushServers(
+  () => new PushCluster({ log: () => {} }),
+  (servers, capture) => {
+    logs = capture;
+  },
+);
 
 const doc = (channel: string): DocumentNode => Client.DataStorageInstance!.Channels.get(channel)!;
 

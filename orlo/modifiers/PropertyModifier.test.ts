@@ -1,30 +1,20 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LogCapture } from '../../client/testing/clientHarness.ts';
 import { PushCluster } from '../../simulator/push/PushCluster.ts';
 import { Factory } from '../Factory.ts';
-import { applyCommands, putDocument, startOrlo, stopOrlo } from '../testing/orloHarness.ts';
+import { applyCommands, putDocument, useEngineOnPushServers } from '../testing/orloHarness.ts';
 import type { ModifierDefinition } from './Modifier.ts';
 
-let cluster: PushCluster;
 let logs: LogCapture;
 let serial = 0;
 
-beforeAll(async () => {
-  cluster = new PushCluster({ log: () => {} });
-  await cluster.start();
-});
-beforeEach(async () => {
-  logs = new LogCapture().start();
-  await startOrlo(cluster);
-});
-afterEach(() => {
-  stopOrlo();
-  logs.stop();
-});
-afterAll(async () => {
-  await cluster.stop();
-});
+useEngineOnPushServers(
+  () => new PushCluster({ log: () => {} }),
+  (servers, capture) => {
+    logs = capture;
+  },
+);
 
 /** Runs one modifier on an element over a document of the store; returns the element and the render reports. */
 function run(definition: ModifierDefinition, doc: object, html = '<span>sample</span>') {

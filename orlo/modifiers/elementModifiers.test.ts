@@ -1,29 +1,19 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LogCapture } from '../../client/testing/clientHarness.ts';
 import { PushCluster } from '../../simulator/push/PushCluster.ts';
 import { runModifier } from '../testing/modifierHarness.ts';
-import { applyCommands, startOrlo, stopOrlo } from '../testing/orloHarness.ts';
+import { applyCommands, useEngineOnPushServers } from '../testing/orloHarness.ts';
 import type { Modifier, ModifierInstance } from './Modifier.ts';
 
-let cluster: PushCluster;
 let logs: LogCapture;
 
-beforeAll(async () => {
-  cluster = new PushCluster({ log: () => {} });
-  await cluster.start();
-});
-beforeEach(async () => {
-  logs = new LogCapture().start();
-  await startOrlo(cluster);
-});
-afterEach(() => {
-  stopOrlo();
-  logs.stop();
-});
-afterAll(async () => {
-  await cluster.stop();
-});
+useEngineOnPushServers(
+  () => new PushCluster({ log: () => {} }),
+  (servers, capture) => {
+    logs = capture;
+  },
+);
 
 describe('Style modifier', () => {
   it.each([

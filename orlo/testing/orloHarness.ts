@@ -1,4 +1,6 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { Client, resetClientInstances } from '../../client/Client.ts';
+import { LogCapture } from '../../client/testing/clientHarness.ts';
 import { DocumentNode } from '../../client/DocumentNode.ts';
 import type { JsonValue, PathCommand } from '../../client/types.ts';
 import { Factory } from '../Factory.ts';
@@ -85,4 +87,41 @@ export async function startOrlo(push: PushEndpoints, options: Partial<FactoryOpt
   while (client.GetCurrentServer() === undefined && Date.now() < until) {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+}
+
+/** Push servers a test suite starts once and stops at its end. */
+export interface TestPushServers extends PushEndpoints {
+  start(): Promise<unknown>;
+  stop(): Promise<unknown>;
+}
+
+/**
+ * The usual life of an engine test suite: push servers started once, the engine
+ * started on them before every test with a fresh log capture, and both stopped
+ * after it. `use` hands the servers and the capture to the suite before each test.
+ */
+export function useEngineOnPushServers<S extends TestPushServers>(
+  makeServers: () => S,
+  use: (servers: S, logs: LogCapture) => void,
+  options: { engine?: () => Partial<FactoryOptions>; emptyDocument?: boolean } = {},
+): void {
+  let servers: S;
+  let logs: LogCapture;
+  beforeAll(async () => {
+    servers = makeServers();
+    await servers.start();
+  });
+  beforeEach(async () => {
+    logs = new LogCapture().start();
+    use(servers, logs);
+    await startOrlo(servers, options.engine?.() ?? {});
+  });
+  afterEach(() => {
+    stopOrlo();
+    logs.stop();
+    if (options.emptyDocument) document.body.replaceChildren();
+  });
+  afterAll(async () => {
+    await servers.stop();
+  });
 }

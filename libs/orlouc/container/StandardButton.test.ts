@@ -1,8 +1,7 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogCapture } from '../../../client/testing/clientHarness.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { Factory } from '../../../orlo/Factory.ts';
-import { putDocument, startOrlo, stopOrlo } from '../../../orlo/testing/orloHarness.ts';
+import { putDocument, useEngineOnPushServers } from '../../../orlo/testing/orloHarness.ts';
 import { PushCluster } from '../../../simulator/push/PushCluster.ts';
 import {
   orloUCCommonMappingKeys as KEYS,
@@ -11,8 +10,6 @@ import {
 import { getDataPropertyModifier } from '../utils/ModifierController.ts';
 import { StandardButton, SUBNAV_OPENED_CLASS_MOD } from './StandardButton.ts';
 
-let cluster: PushCluster;
-let logs: LogCapture;
 let serial = 0;
 const component: { path?: object; parameters?: Record<string, unknown> } = {};
 
@@ -37,22 +34,11 @@ function collection() {
   };
 }
 
-beforeAll(async () => {
-  cluster = new PushCluster({ log: () => {} });
-  await cluster.start();
-});
-beforeEach(async () => {
-  logs = new LogCapture().start();
-  await startOrlo(cluster, { MappingCollection: collection() });
-});
-afterEach(() => {
-  stopOrlo();
-  logs.stop();
-  document.body.replaceChildren();
-});
-afterAll(async () => {
-  await cluster.stop();
-});
+useEngineOnPushServers(
+  () => new PushCluster({ log: () => {} }),
+  () => {},
+  { engine: () => ({ MappingCollection: collection() }), emptyDocument: true },
+);
 
 function renderButton(path: object, parameters: Record<string, unknown>) {
   component.path = path;

@@ -1,29 +1,14 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogCapture } from '../../../client/testing/clientHarness.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { runModifier, tick } from '../../../orlo/testing/modifierHarness.ts';
-import { applyCommands, startOrlo, stopOrlo } from '../../../orlo/testing/orloHarness.ts';
+import { applyCommands, useEngineOnPushServers } from '../../../orlo/testing/orloHarness.ts';
 import { PushCluster } from '../../../simulator/push/PushCluster.ts';
 import * as U from './animatedTable.utils.ts';
 
-let cluster: PushCluster;
-let logs: LogCapture;
-
-beforeAll(async () => {
-  cluster = new PushCluster({ log: () => {} });
-  await cluster.start();
-});
-beforeEach(async () => {
-  logs = new LogCapture().start();
-  await startOrlo(cluster);
-});
-afterEach(() => {
-  stopOrlo();
-  logs.stop();
-});
-afterAll(async () => {
-  await cluster.stop();
-});
+useEngineOnPushServers(
+  () => new PushCluster({ log: () => {} }),
+  () => {},
+);
 
 const placed = (element: HTMLElement) => [element.style.top, element.style.zIndex, element.className];
 

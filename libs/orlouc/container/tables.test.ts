@@ -1,11 +1,10 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DocumentNode, makeDocumentTree } from '../../../client/DocumentNode.ts';
 import type { JsonValue } from '../../../client/types.ts';
-import { LogCapture } from '../../../client/testing/clientHarness.ts';
 import { Factory } from '../../../orlo/Factory.ts';
 import type { Mapping } from '../../../orlo/Mapping.ts';
-import { applyCommands, putDocument, startOrlo, stopOrlo } from '../../../orlo/testing/orloHarness.ts';
+import { applyCommands, putDocument, useEngineOnPushServers } from '../../../orlo/testing/orloHarness.ts';
 import { PushCluster } from '../../../simulator/push/PushCluster.ts';
 import {
   orloUCCommonMappingKeys as KEYS,
@@ -15,8 +14,6 @@ import { AnimatedTable } from './AnimatedTable.ts';
 import { getUnBoundAnimationModifier, getUnBoundScrollerHeight } from './animatedTable.utils.ts';
 import { ResponsiveTable } from './ResponsiveTable.ts';
 
-let cluster: PushCluster;
-let logs: LogCapture;
 let serial = 0;
 
 const TEMPLATE =
@@ -58,22 +55,11 @@ function collection() {
   };
 }
 
-beforeAll(async () => {
-  cluster = new PushCluster({ log: () => {} });
-  await cluster.start();
-});
-beforeEach(async () => {
-  logs = new LogCapture().start();
-  await startOrlo(cluster, { MappingCollection: collection() });
-});
-afterEach(() => {
-  stopOrlo();
-  logs.stop();
-  document.body.replaceChildren();
-});
-afterAll(async () => {
-  await cluster.stop();
-});
+useEngineOnPushServers(
+  () => new PushCluster({ log: () => {} }),
+  () => {},
+  { engine: () => ({ MappingCollection: collection() }), emptyDocument: true },
+);
 
 /** Renders a table component with the parameters into a fresh element of the page. */
 function renderTable(
