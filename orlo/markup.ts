@@ -2,8 +2,8 @@
 
 /** Elements that carry or load code, dropped from fetched markup. */
 const CODE_ELEMENTS = 'script, iframe, frame, frameset, object, embed, base, meta[http-equiv]';
-/** Attributes whose value is an address; a script address in them is dropped. */
-const URL_ATTRIBUTES = new Set([
+/** Attributes whose value is an address; a script address is never kept or written in them. */
+export const URL_ATTRIBUTES = new Set([
   'href',
   'src',
   'action',

@@ -1,20 +1,8 @@
 import { DEBUG_ERRORS } from '../../client/Logger.ts';
-import { isScriptUrl } from '../markup.ts';
+import { isScriptUrl, URL_ATTRIBUTES } from '../markup.ts';
 import { highlight } from '../Orlo.ts';
 import { mergeKey, Modifier } from './Modifier.ts';
 import type { ModifierDefinition, ModifierInstance } from './Modifier.ts';
-
-/** Attributes holding an address: a script address from data is never written into them. */
-const URL_ATTRIBUTES = new Set([
-  'href',
-  'src',
-  'action',
-  'formaction',
-  'xlink:href',
-  'srcdoc',
-  'data',
-  'poster',
-]);
 
 /**
  * Writes a value into properties of its element: "text" is the text content, every other name is the
