@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { meetingLiveLinks } from './MeetingsRoot.tsx';
+import { meetingLiveLinks } from './MeetingMenu.tsx';
 import { TranslationControl } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { strings } from '../../../libs/orlouc/statics/strings.ts';
 import { appStrings } from '../statics/strings.ts';
