@@ -40,6 +40,7 @@ const LIST_KEYS: [string, 'value' | 'present' | 'own', unknown][] = [
   ['ListRangeFunction', 'value', undefined],
   ['ItemCondition', 'value', undefined],
   ['ItemConditionSubPaths', 'value', undefined],
+  ['ItemKeys', 'value', undefined],
   ['Sortings', 'own', undefined],
   ['SortingSource', 'own', undefined],
   ['ReverseList', 'own', undefined],

@@ -4,13 +4,18 @@ import { matchLocation, routeTable, type RouteDef, type RouteParams } from '../r
 import { navigate } from '../routes/hashLocation.ts';
 import { Home } from '../screens/Home.tsx';
 import { MeetingsRoot } from '../screens/MeetingsRoot.tsx';
-import { TimetableLive, TimetableLiveFiltered } from '../screens/TimetableLive.tsx';
+import { liveScreen } from '../live/LiveScreen.tsx';
 import { screens } from '../statics/screens.ts';
 
 export interface ScreenProps {
   params: RouteParams;
   query: URLSearchParams;
 }
+
+// Live screens come with the live stack (a chunk of their own): name them here through `liveScreen`
+// and export them from live/liveStack.ts, never import them directly.
+const TimetableLive = liveScreen(screens.TimetableLive.CLASS_NAME, (s) => s.TimetableLive);
+const TimetableLiveFiltered = liveScreen(screens.TimetableLive.CLASS_NAME, (s) => s.TimetableLiveFiltered);
 
 /** The screens that exist, by screen id. */
 const screenComponents: Record<string, ComponentType<ScreenProps>> = {

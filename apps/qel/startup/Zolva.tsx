@@ -10,8 +10,8 @@ import { loadReadNewsIds } from '../offline/readNews.ts';
 import { storeImageLocal } from '../offline/imageCache.ts';
 import { createStyleSheet } from '../components/styleSheets.ts';
 import { NoData } from '../components/NoData.tsx';
-import { LiveDataController } from '../LiveDataController.ts';
-import { OrloMappingCollection } from '../stores/OrloMappingCollection.ts';
+import { liveSwitch, prefetchLiveStack, setLiveOptions } from '../live/liveGate.ts';
+import { log } from '../utils/log.ts';
 import { getSettings } from '../settings/Settings.ts';
 import { startHashLocation, useHashLocation, useHashSearch } from '../routes/hashLocation.ts';
 import { enterLocation } from '../routes/routeTable.ts';
@@ -32,7 +32,7 @@ function storeMeetingImages(): void {
   for (const m of AppStateStore.getMeetings() ?? []) {
     if (typeof m.headerImage !== 'string' || m.headerImage === '') continue;
     storeImageLocal(headerImageUrl(config, m.headerImage, width)).catch((e: unknown) =>
-      console.info('header image not stored for ' + m.id, e),
+      log.debug('header image not stored for ' + m.id, e),
     );
   }
 }
@@ -68,16 +68,18 @@ async function init(): Promise<void> {
   AppStateStore.updateAllMeetingStates();
   AppStateStore.setProminentMeetingId();
   if (isHybridApp()) {
-    loadReadNewsIds().catch((e: unknown) => console.error('read news list not loaded', e));
+    loadReadNewsIds().catch((e: unknown) => log.warn('read news list not loaded', e));
     storeMeetingImages();
   }
-  LiveDataController.setMappingCollection(OrloMappingCollection);
-  LiveDataController.setOptions(getSettings().live);
+  // The controller, the mapping collection and the engine come with the live stack, loaded by the
+  // first live screen or ahead of it once the first screen has painted.
+  setLiveOptions(getSettings().live);
   await language;
   AppStateStore.setAppState(APP_STATES.DEVICE_READY);
-  wireConnectionLifecycle(LiveDataController);
+  wireConnectionLifecycle(liveSwitch);
   startHashLocation((location) => enterLocation(location, routeTree));
   AppRoot.renderRoot(<App />);
+  prefetchLiveStack();
 }
 
 export const Zolva = { init };

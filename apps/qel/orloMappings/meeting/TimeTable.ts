@@ -40,6 +40,32 @@ export function unitPasses(unit: Unit, day: unknown, filterByStatus: boolean): b
   return !filterByStatus || RUNNING_STATUSES.includes(String(field(unit, 'Status')));
 }
 
+/** Unit keys by their `Date`, in document order; kept for the rest of the task that made it. */
+const dayGroups = new WeakMap<DocumentNode, Map<unknown, string[]>>();
+
+/**
+ * The keys of the units on `day` (every key for an empty day). All day lists of a timetable build
+ * in one task, so the units are grouped once for all of them rather than read again by each day;
+ * the grouping is dropped after that task, so a later build sees the units as they are then.
+ */
+export function unitKeysOfDay(units: DocumentNode, day: unknown): string[] {
+  if (typeof day !== 'string' || day === '') return units.getKeys();
+  let groups = dayGroups.get(units);
+  if (!groups) {
+    const made = new Map<unknown, string[]>();
+    for (const key of units.getKeys()) {
+      const date = field(units.get(key) as Unit, 'Date');
+      const group = made.get(date);
+      if (group) group.push(key);
+      else made.set(date, [key]);
+    }
+    dayGroups.set(units, made);
+    setTimeout(() => dayGroups.delete(units), 0);
+    groups = made;
+  }
+  return groups.get(day) ?? [];
+}
+
 function text(selector: string, path: string): ModifierDefinition {
   return { Selector: selector, ValueSource: dataSource(path) };
 }
@@ -71,6 +97,9 @@ export function TimeTable(filterByStatus: boolean, collectionKey: string): Recor
           ValueSource: { SubPath: 'Units', SubPathAbsolute: true },
           SecondarySources: [{}],
           ItemConditionSubPaths: [{ SubPath: 'Status', EmptyAllowed: true }],
+          ItemKeys(this: Modifier, units: DocumentNode, instance: ModifierInstance) {
+            return unitKeysOfDay(units, this.GetSecondaryValues(instance));
+          },
           ItemCondition(
             this: Modifier,
             list: DocumentNode | undefined,

@@ -1,0 +1,15 @@
+// The live stack: everything only the live screens need (the live-data client, the binding engine,
+// the kit's containers, Socket.IO) in one chunk of its own, loaded when the first live screen opens.
+// Only `liveGate.ts` imports this module, and only dynamically.
+import { LiveDataController } from '../LiveDataController.ts';
+import { OrloMappingCollection } from '../stores/OrloMappingCollection.ts';
+import type { LiveDataOptions } from '../settings/Settings.ts';
+
+export { LiveDataController };
+export { TimetableLive, TimetableLiveFiltered } from '../screens/TimetableLive.tsx';
+
+/** Hands the controller the app's mapping collection and live-data options (once, on loading). */
+export function attach(options: LiveDataOptions | undefined): void {
+  LiveDataController.setMappingCollection(OrloMappingCollection);
+  if (options) LiveDataController.setOptions(options);
+}
