@@ -611,17 +611,19 @@ export async function run(): Promise<void> {
       verdict(worst < goal),
     ]);
   }
-  // Cost growing no faster than the units: from the smallest to the largest schedule the median
-  // may grow by at most the ratio of their unit counts.
-  const [small, large] = [firstRows[0], firstRows[firstRows.length - 1]];
-  if (small && large && large !== small) {
-    const growth = median(large.offline) / median(small.offline);
-    const allowed = large.units / small.units;
+  // Cost growing no faster than the units: what each further unit costs from the middle to the
+  // largest schedule may be at most 1.5 times what it costs from the smallest to the middle one.
+  const perUnit = (a: FirstRowResult, b: FirstRowResult) =>
+    (median(b.offline) - median(a.offline)) / (b.units - a.units);
+  if (firstRows.length >= 3) {
+    const [small, middle, large] = [firstRows[0], firstRows[1], firstRows[firstRows.length - 1]];
+    const low = perUnit(small, middle);
+    const high = perUnit(middle, large);
     goals.push([
-      `first row offline, ${small.units} → ${large.units} units`,
-      `${growth.toFixed(1)}×`,
-      `≤ ${allowed.toFixed(0)}×`,
-      verdict(growth <= allowed),
+      `first row offline, ms per further unit: ${small.units}→${middle.units} / ${middle.units}→${large.units}`,
+      `${low.toFixed(3)} / ${high.toFixed(3)}`,
+      '≤ 1.5×',
+      verdict(high <= Math.max(low, 0.01) * 1.5),
     ]);
   }
 

@@ -4,7 +4,7 @@ import { matchLocation, routeTable, type RouteDef, type RouteParams } from '../r
 import { navigate } from '../routes/hashLocation.ts';
 import { Home } from '../screens/Home.tsx';
 import { MeetingsRoot } from '../screens/MeetingsRoot.tsx';
-import { liveScreen } from '../live/LiveScreen.tsx';
+import { isLiveScreen, liveScreen } from '../live/LiveScreen.tsx';
 import { screens } from '../statics/screens.ts';
 
 export interface ScreenProps {
@@ -27,6 +27,12 @@ const screenComponents: Record<string, ComponentType<ScreenProps>> = {
 
 /** The route tree: the routes whose screens exist. */
 export const routeTree: RouteDef[] = routeTable.filter((def) => screenComponents[def.screen.ID]);
+
+/** Whether the path opens a screen of the live stack (a start there loads it at once). */
+export function opensLiveScreen(path: string): boolean {
+  const match = matchLocation(path, routeTree);
+  return match !== undefined && match !== null && isLiveScreen(screenComponents[match.def.screen.ID]);
+}
 
 function ToHome(): null {
   useEffect(() => navigate(screens.Home.PATH, { replace: true }), []);

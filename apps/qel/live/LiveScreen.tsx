@@ -8,6 +8,13 @@ import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
 import type { AppStrings } from '../statics/strings.ts';
 import { loadedLiveStack, loadLiveStack, type LiveStack } from './liveGate.ts';
 
+const liveScreens = new WeakSet<ComponentType<ScreenProps>>();
+
+/** Whether the screen component comes with the live stack. */
+export function isLiveScreen(screen: ComponentType<ScreenProps> | undefined): boolean {
+  return screen !== undefined && liveScreens.has(screen);
+}
+
 /**
  * A screen that lives in the live stack: shown at once when the stack has loaded, else after it has
  * (a spinner meanwhile), or a notice when it could not be loaded.
@@ -16,7 +23,7 @@ export function liveScreen(
   className: string,
   pick: (stack: LiveStack) => ComponentType<ScreenProps>,
 ): ComponentType<ScreenProps> {
-  return function LiveScreen(props: ScreenProps): JSX.Element {
+  function LiveScreen(props: ScreenProps): JSX.Element {
     const [stack, setStack] = useState(loadedLiveStack);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
@@ -44,5 +51,7 @@ export function liveScreen(
         )}
       </MainView>
     );
-  };
+  }
+  liveScreens.add(LiveScreen);
+  return LiveScreen;
 }

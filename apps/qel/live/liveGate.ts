@@ -11,6 +11,7 @@ let loaded: LiveStack | undefined;
 /** Keeps the live-data options for the controller, which comes with the live stack. */
 export function setLiveOptions(live: LiveDataOptions): void {
   options = { ...live };
+  loaded?.attach(options);
 }
 
 /** The live stack once it has loaded, else nothing. */

@@ -1,8 +1,9 @@
 import { Client } from '../../../client/Client.ts';
 import type { PersistentStorage } from '../../../client/types.ts';
 import { isHybridApp } from '../bridge/hybrid.ts';
-import { CacheFolder, type StoredChannel } from './CacheFolder.ts';
+import { CacheFolder, NoStoredChannel, type StoredChannel } from './CacheFolder.ts';
 import { errorText } from './fileStore.ts';
+import { log } from '../utils/log.ts';
 
 /**
  * The live data client's persistent storage on the phone: one cache folder per
@@ -57,10 +58,23 @@ export class ChannelStore implements PersistentStorage {
     folder.readFile(channel).then(
       (record) => callback(record),
       (e: unknown) => {
-        console.error('Could not restore channel ' + channel + ': ' + errorText(e));
+        // A first visit has no file yet, nor has a channel never stored: the network will answer.
+        const text = 'Could not restore channel ' + channel + ': ' + errorText(e);
+        if (e instanceof NoStoredChannel) log.debug(text);
+        else log.warn(text);
         callback(undefined);
       },
     );
+  }
+
+  /** When the current folder's copy of the channel was last known current, if it holds one. */
+  timeOf(channel: string): number | undefined {
+    return this._workFolder?.channelCollection.get(channel)?.time;
+  }
+
+  /** The channel was current until `time` (its live connection ended then). */
+  confirm(channel: string, time: number): void {
+    this._workFolder?.confirm(channel, time);
   }
 
   /** Stops the save cycles; what changed stays unwritten. For tests and shutdown. */

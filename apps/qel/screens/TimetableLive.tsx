@@ -18,15 +18,24 @@ import {
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
 import { MeetingHeroSmall } from './MeetingHeroSmall.tsx';
 import { QELMappingKeys } from '../stores/OrloMappingCollection.ts';
+import { LiveStatus } from '../live/LiveStatus.tsx';
+
+interface OpenedMeeting extends MappingOptions {
+  channel: string;
+  live: boolean;
+}
 
 /** Starts live data for the meeting and gives the mapping's options; none for an unknown meeting. */
-function openMeeting(meetingId: string, filtered: boolean): MappingOptions | undefined {
+function openMeeting(meetingId: string, filtered: boolean): OpenedMeeting | undefined {
   if (!findSelectedMeeting(meetingId)) return undefined;
   const eventId = getLiveFeedEventId(meetingId);
   addStatusRepository(eventId);
   addIRMRepository(eventId);
-  LiveDataController.initOrlo(connectViaWebSocket(meetingId), eventId);
+  const live = connectViaWebSocket(meetingId);
+  LiveDataController.initOrlo(live, eventId);
   return {
+    channel: getScheduleChannel(eventId),
+    live,
     mappingPath: {
       CollectionKey: filtered ? QELMappingKeys.TIME_TABLE_FILTERED : QELMappingKeys.TIME_TABLE,
       Section: 'TimeTableInit',
@@ -47,10 +56,11 @@ function LiveTimetable({ params, filtered }: ScreenProps & { filtered: boolean }
       {options && meeting ? (
         <>
           <div class="header">
-            <span class="icon icon--timetable" />
+            <span class="icon icon--timetable" aria-hidden="true" />
             {t.TITLE_TIMETABLE}
           </div>
           <MeetingHeroSmall meeting={meeting} />
+          <LiveStatus channel={options.channel} pushEnabled={options.live} />
           <MappingView
             className="timetable"
             mappingOptions={options}

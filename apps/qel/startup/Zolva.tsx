@@ -10,13 +10,13 @@ import { loadReadNewsIds } from '../offline/readNews.ts';
 import { storeImageLocal } from '../offline/imageCache.ts';
 import { createStyleSheet } from '../components/styleSheets.ts';
 import { NoData } from '../components/NoData.tsx';
-import { liveSwitch, prefetchLiveStack, setLiveOptions } from '../live/liveGate.ts';
+import { loadLiveStack, liveSwitch, prefetchLiveStack, setLiveOptions } from '../live/liveGate.ts';
 import { log } from '../utils/log.ts';
 import { getSettings } from '../settings/Settings.ts';
-import { startHashLocation, useHashLocation, useHashSearch } from '../routes/hashLocation.ts';
+import { parseHash, startHashLocation, useHashLocation, useHashSearch } from '../routes/hashLocation.ts';
 import { enterLocation } from '../routes/routeTable.ts';
 import { AppLayout } from '../layout/AppLayout.tsx';
-import { routeTree } from '../layout/ScreenSwitch.tsx';
+import { opensLiveScreen, routeTree } from '../layout/ScreenSwitch.tsx';
 import { fetchConfig } from './fetchConfig.ts';
 import { wireConnectionLifecycle } from './connectionLifecycle.ts';
 import { headerImageUrl } from '../screens/meetingLabels.ts';
@@ -57,6 +57,8 @@ async function init(): Promise<void> {
   AppStateStore.setHeaderImgWidth();
   createStyleSheet(MEETING_COLORS_SHEET, true);
 
+  // A start on a live screen (a restart, a link) fetches the live stack alongside the configuration.
+  if (opensLiveScreen(parseHash(window.location.hash).path)) loadLiveStack().catch(() => undefined);
   try {
     await fetchConfig();
   } catch {

@@ -46,6 +46,27 @@ export const appStrings = {
   MESSAGE_NO_RUNNING_UNITS: 'There are no running competitions at the moment',
   MESSAGE_LOADING: 'Loading ...',
   MESSAGE_LOADING_TIMEOUT: 'Still attempting to receive data, you might check your internet connection.',
+  MESSAGE_TITLE_NO_DATA: "Couldn't load data",
+  MESSAGE_INFO_NO_DATA: 'Please make sure your device is online or try again later.',
+  LABEL_BACK: 'Back',
+  LABEL_MENU: 'Menu',
+  LABEL_SERIES_LOGO: 'Aurex League',
+  LABEL_AUREX_DISCIPLINE: 'Aurex League discipline',
+  LABEL_MEETING_UPCOMING: 'Upcoming',
+  LABEL_MEETING_TODAY: 'Today',
+  LABEL_MEETING_LIVE: 'Live',
+  LABEL_MEETING_OFFICIAL: 'Final results',
+  // The connection line of the live screens; {time} is a clock time ("18:42").
+  CONNECTION_LIVE: 'Live',
+  CONNECTION_CONNECTING: 'Connecting ...',
+  CONNECTION_RECONNECTING: 'Connection lost at {time}, reconnecting ...',
+  CONNECTION_OFFLINE: 'Offline, data from {time}',
+  CONNECTION_OFFLINE_NO_DATA: 'Offline',
+  CONNECTION_STORED: 'Stored data from {time}, updating ...',
+  // What the live region of a live screen says; {unit} is the event and unit name.
+  ANNOUNCE_RUNNING: '{unit} has started.',
+  ANNOUNCE_OFFICIAL: 'Official results: {unit}.',
+  ANNOUNCE_MORE: 'and {count} more.',
 };
 
 export type AppStrings = typeof appStrings;

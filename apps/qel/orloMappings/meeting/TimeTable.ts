@@ -5,11 +5,13 @@ import { commonDateFormats, DateTimeControl } from '../../../../libs/orlouc/util
 import {
   dataSource,
   getDateStringByFormatModifier,
+  getStatusClassModifier,
 } from '../../../../libs/orlouc/utils/ModifierController.ts';
 import { orloUCCommonMappingKeys } from '../../../../libs/orlouc/statics/orloUcStrings.ts';
 import type { AppStrings } from '../../statics/strings.ts';
 import { screens } from '../../statics/screens.ts';
 import { navigate } from '../../routes/hashLocation.ts';
+import { log } from '../../utils/log.ts';
 
 /** Statuses of units that are about to start or running: getting ready, running, final judge check. */
 export const RUNNING_STATUSES = ['Event-3-', 'Event-4-', 'Event-51-'];
@@ -17,10 +19,15 @@ export const RUNNING_STATUSES = ['Event-3-', 'Event-4-', 'Event-51-'];
 const TEMPLATE =
   '<div class="screen__schedule"><ul class="schedule_by-day-list"><li class="day-item">' +
   '<span class="day-label"></span><ul class="unit-list"><li class="unit-item">' +
+  // The row's content is one link: the keyboard reaches it, a screen reader names it by its texts.
+  '<div class="unit-link" role="link" tabindex="0">' +
   '<div class="schedule-time"><span class="time"></span><span class="status"></span></div>' +
   '<div class="aurex-indicator"></div>' +
   '<div class="unit-info"><span class="event-name"></span><span class="unit-name"></span></div>' +
-  '</li></ul></li></ul></div>';
+  '</div></li></ul></li></ul></div>';
+
+/** Keys that open a focused row, as they follow a link. */
+const OPEN_KEYS = ['Enter'];
 
 type Unit = { get?(key: string): unknown } | undefined;
 
@@ -73,6 +80,16 @@ function text(selector: string, path: string): ModifierDefinition {
 /** The live timetable container: days with their units, optionally only the running ones. */
 export function TimeTable(filterByStatus: boolean, collectionKey: string): Record<string, unknown> {
   const route = screens.LiveResults.PATH;
+  /** Opens the unit's live results; a unit without result code cannot be opened. */
+  function openUnit(this: Modifier, instance: ModifierInstance): void {
+    const rsc = this.GetValueSourceValue(instance);
+    const eventId = this.GetComponentParameter('EventId');
+    if (rsc === undefined || rsc === null || rsc === '') {
+      log.warn("Can't execute route, since rsc > " + String(rsc) + ' is not defined');
+      return;
+    }
+    navigate(`${route}/${String(eventId)}/${String(rsc)}${filterByStatus ? '?prevPage=filtered' : ''}`);
+  }
   return {
     Config: { DefaultTemplate: TEMPLATE },
     TimeTableInit: {
@@ -130,6 +147,8 @@ export function TimeTable(filterByStatus: boolean, collectionKey: string): Recor
               : DateTimeControl.format(value as number | string, commonDateFormats.START_TIME_SIMPLE),
         },
         text('.status', 'REP_Status.Name'),
+        // "xg--status" and the class of the code, so the statuses that matter stand out.
+        getStatusClassModifier('.status', 'REP_Status.Code'),
         text('.event-name', 'EventName'),
         text('.unit-name', 'UnitName'),
         {
@@ -138,15 +157,18 @@ export function TimeTable(filterByStatus: boolean, collectionKey: string): Recor
           ValueSource: { SubPath: 'Rsc.Value', EmptyAllowed: true },
           NeedsData: true,
           EventHandler(this: Modifier, _element: Element, instance: ModifierInstance) {
-            const rsc = this.GetValueSourceValue(instance);
-            const eventId = this.GetComponentParameter('EventId');
-            if (rsc === undefined || rsc === null || rsc === '') {
-              console.warn("Can't execute route, since rsc > " + String(rsc) + ' is not defined');
-              return;
-            }
-            navigate(
-              `${route}/${String(eventId)}/${String(rsc)}${filterByStatus ? '?prevPage=filtered' : ''}`,
-            );
+            openUnit.call(this, instance);
+          },
+        },
+        {
+          Type: 'Event',
+          Event: 'keydown',
+          ValueSource: { SubPath: 'Rsc.Value', EmptyAllowed: true },
+          NeedsData: true,
+          EventHandler(this: Modifier, _element: Element, instance: ModifierInstance, event: Event) {
+            if (!(event instanceof KeyboardEvent) || !OPEN_KEYS.includes(event.key)) return;
+            event.preventDefault();
+            openUnit.call(this, instance);
           },
         },
         {
@@ -155,6 +177,25 @@ export function TimeTable(filterByStatus: boolean, collectionKey: string): Recor
           Class: 'x--is-aurex-discipline',
           ValueSource: dataSource('Stats.AurexType'),
           Condition: (value: unknown) => value !== undefined && value !== null && value !== '',
+        },
+        {
+          // The emblem is a picture to a screen reader, named; without it the element is nothing.
+          Type: 'UserDefined',
+          Selector: '.aurex-indicator',
+          NeedsData: true,
+          ValueSource: { SubPath: 'Stats.AurexType', EmptyAllowed: true },
+          RenderFunction(this: Modifier, instance: ModifierInstance) {
+            const element = instance.Element;
+            if (!element) return;
+            const value = instance.ValueSource?.GetValue();
+            if (value === undefined || value === null || value === '') {
+              element.removeAttribute('role');
+              element.removeAttribute('aria-label');
+            } else {
+              element.setAttribute('role', 'img');
+              element.setAttribute('aria-label', getStr<AppStrings>().LABEL_AUREX_DISCIPLINE);
+            }
+          },
         },
       ],
     },
