@@ -156,7 +156,8 @@ export class NetworkWrapper extends Logger implements SocketConnection {
   }
 
   onDisconnected(reason: string): void {
-    this.Log(DEBUG_ERRORS, 'disconnected! (' + reason + ')');
+    // Losing the connection is expected on a phone; the client reconnects by itself.
+    this.Log(DEBUG_EVENTS, 'disconnected! (' + reason + ')');
     const facade = this._facade();
     facade?.fireEvent('disconnect');
     this.ConnectedFired = false;

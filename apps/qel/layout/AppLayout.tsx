@@ -49,7 +49,7 @@ const TopBar = observer(function TopBar({
     navigate(back);
   };
   return (
-    <div class={address.TOP_BAR}>
+    <div class={address.TOP_BAR} role="banner">
       <div class={'top-bar_btn-wrapper' + (back !== undefined ? ' x--back-btn-in' : '')}>
         {/* Shifted out of sight while there is no back path: then out of reach as well. */}
         <button

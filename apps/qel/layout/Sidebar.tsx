@@ -29,13 +29,14 @@ export function Sidebar({ open, toggle, sidebar, children }: SidebarProps): JSX.
       <div
         id={address.SIDEBAR_DRAWER}
         class={address.SIDEBAR_DRAWER}
+        role="navigation"
         onClick={toggle}
         inert={!open}
         aria-hidden={open ? undefined : 'true'}
       >
         {sidebar}
       </div>
-      <div class={address.SIDEBAR_CONTENT} inert={open} aria-hidden={open ? 'true' : undefined}>
+      <div class={address.SIDEBAR_CONTENT} role="main" inert={open} aria-hidden={open ? 'true' : undefined}>
         {children}
       </div>
     </div>

@@ -44,9 +44,11 @@ export function watchConnection(
 
   if (client.isConnected()) watch.connected();
   if (loader._loadedChannels.has(full)) watch.synced();
-  // The first document shown: the stored copy when the server's has not come yet.
-  loader.GetChannelAsync(channel, () => {
-    if (!loader._loadedChannels.has(full)) watch.storedShown(store.timeOf(full));
+  // The stored copy is what shows until the server's document comes.
+  const fromStore = () => !loader._loadedChannels.has(full);
+  if (loader._channelsInPersistentStorage.has(full) && fromStore()) watch.storedShown(store.timeOf(full));
+  const stopRestored = store.onRestored((name, record) => {
+    if (name === full && fromStore()) watch.storedShown(record.time);
   });
 
   return {
@@ -55,6 +57,7 @@ export function watchConnection(
       for (const name of CLIENT_EVENTS) client.off(name, handlers[name]);
       target.removeEventListener('offline', offline);
       target.removeEventListener('online', online);
+      stopRestored();
     },
   };
 }

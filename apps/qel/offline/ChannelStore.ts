@@ -13,6 +13,17 @@ import { log } from '../utils/log.ts';
 export class ChannelStore implements PersistentStorage {
   readonly _cacheFolder = new Map<string, CacheFolder>();
   _workFolder: CacheFolder | undefined = undefined;
+  readonly _restoredListeners = new Set<(channel: string, record: StoredChannel) => void>();
+
+  /** Calls back whenever a stored channel is handed out (read from its file or held); returns the disposer. */
+  onRestored(listener: (channel: string, record: StoredChannel) => void): () => void {
+    this._restoredListeners.add(listener);
+    return () => this._restoredListeners.delete(listener);
+  }
+
+  _restored(channel: string, record: StoredChannel | undefined): void {
+    if (record) for (const listener of [...this._restoredListeners]) listener(channel, record);
+  }
 
   /** Makes the event's folder current; the previous event's folder writes what changed and empties. */
   setFolder(eventId: string): void {
@@ -49,6 +60,7 @@ export class ChannelStore implements PersistentStorage {
     const held = folder.channelCollection.get(channel) ?? this._adoptClientDocument(folder, channel);
     if (held) {
       callback(held);
+      this._restored(channel, held);
       return;
     }
     if (!isHybridApp()) {
@@ -56,7 +68,10 @@ export class ChannelStore implements PersistentStorage {
       return;
     }
     folder.readFile(channel).then(
-      (record) => callback(record),
+      (record) => {
+        callback(record);
+        this._restored(channel, record);
+      },
       (e: unknown) => {
         // A first visit has no file yet, nor has a channel never stored: the network will answer.
         const text = 'Could not restore channel ' + channel + ': ' + errorText(e);
