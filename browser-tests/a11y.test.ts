@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Simulation } from '../simulator/Simulation.ts';
 import { routePattern, routeTable } from '../apps/qel/routes/routeTable.ts';
 import { screens } from '../apps/qel/statics/screens.ts';
-import { launchChromium, newPhoneContext, watchErrors } from './harness.ts';
+import { launchChromium, watchErrors } from './harness.ts';
 
 // Every screen of the route table that the app serves, with the drawer closed and open, scanned by
 // axe-core in the page; and the keyboard, the drawer's reach and reduced motion on the live timetable.
