@@ -1,7 +1,7 @@
 // Performance levels of the disciplines, for generated field competitions and
 // records: the world record, a typical mark of a good meeting, and how marks are
 // written ("2.35", "8.12", "9.58", "1:43.21", "6834").
-import { AGE_GROUPS, DISCIPLINES, type Gender } from './catalog.ts';
+import { AGE_GROUPS, type Gender } from './catalog.ts';
 
 /** Whether a greater number is the better mark (distances, heights, points) or a smaller one (times). */
 export type MarkKind = 'distance' | 'time' | 'points';
@@ -110,10 +110,4 @@ export function formatMark(kind: MarkKind, mark: number): string {
 /** Whether the discipline's marks carry a wind reading (horizontal jumps). */
 export function hasWind(code: string): boolean {
   return code === 'LJ' || code === 'TJ';
-}
-
-/** Every field discipline is in the catalogue. */
-export function isFieldCode(code: string): boolean {
-  const d = DISCIPLINES[code];
-  return d !== undefined && (d.type === 'HEIGHT' || d.type === 'WIDTH');
 }
