@@ -335,6 +335,11 @@ export class FieldCompetition {
     return { path: this.base(e) + field, cmd: 'u', value };
   }
 
+  /** A new key (an attempt of a column not jumped yet) is inserted, so lists over its parent see it. */
+  private insert(e: Entrant, field: string, value: Json): PathCommand {
+    return { path: this.base(e) + field, cmd: 'i', value };
+  }
+
   private del(e: Entrant, field: string): PathCommand {
     return { path: this.base(e) + field, cmd: 'd' };
   }
@@ -351,7 +356,7 @@ export class FieldCompetition {
       kind: 'column',
       slot: false,
       update: [
-        { path: `Splits.${column}`, cmd: 'u', value: { Name: name } },
+        { path: `Splits.${column}`, cmd: 'i', value: { Name: name } },
         { path: 'SplitCount', cmd: 'u', value: column + 1 },
       ],
     };
@@ -360,13 +365,13 @@ export class FieldCompetition {
   private up(e: Entrant, column: number, so = ''): Draft {
     const update =
       so === ''
-        ? [this.cmd(e, `Intermediate.${column}`, { Result: '', Current: 'y' })]
+        ? [this.insert(e, `Intermediate.${column}`, { Result: '', Current: 'y' })]
         : [this.cmd(e, `Intermediate.${column}.Current`, 'y')];
     return { kind: 'up', slot: true, entry: e.key, update };
   }
 
   private passCommands(e: Entrant, column: number): PathCommand[] {
-    return [this.cmd(e, `Intermediate.${column}`, { Result: '-' })];
+    return [this.insert(e, `Intermediate.${column}`, { Result: '-' })];
   }
 
   /** The attempt's result, the athlete's latest attempt moving to it, best mark and record marks. */

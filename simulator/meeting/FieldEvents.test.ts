@@ -49,7 +49,9 @@ function playChecked(unitKey: string) {
     expect(d.SplitCount).toBe(d.Splits.length);
     const entries = Object.values(d.Resultlist);
     expect(entries.map((e) => e.ListIndex).sort((a, b) => a - b)).toEqual(entries.map((_, i) => i));
-    const current = entries.flatMap((e) => Object.values(e.REP_Competitors.Intermediate)).filter((a) => a.Current);
+    const current = entries
+      .flatMap((e) => Object.values(e.REP_Competitors.Intermediate))
+      .filter((a) => a.Current);
     expect(current.length).toBeLessThanOrEqual(1);
     for (const e of entries) {
       const keys = Object.keys(e.REP_Competitors.Intermediate).map(Number);
