@@ -48,7 +48,9 @@ const TEMPLATE =
   '<header class="records-header"><span class="icon icon--records" aria-hidden="true"></span>' +
   '<span class="records-label"></span><span class="discipline-name"></span></header>' +
   '<ul class="records_table-list"><li class="table-item">' +
-  '<table class="records-table"><caption class="caption_record-type"></caption><tbody><tr>' +
+  // The body section takes the first, empty tbody: its rows are moved into the table component's
+  // body, and a sample row taken along would stay there beside them. The row's template is the second.
+  '<table class="records-table"><caption class="caption_record-type"></caption><tbody></tbody><tbody><tr>' +
   '<td class="type"></td>' +
   '<td class="name"><span class="athlete-name"></span>' +
   '<div class="nat--default"><img class="nat-flag" alt=""><span class="nat-code"></span></div></td>' +
