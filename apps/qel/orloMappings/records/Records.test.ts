@@ -5,7 +5,7 @@ import { Factory } from '../../../../orlo/Factory.ts';
 import type { Mapping } from '../../../../orlo/Mapping.ts';
 import { applyCommands, putDocument, useEngineOnPushServers } from '../../../../orlo/testing/orloHarness.ts';
 import { TranslationControl } from '../../../../libs/orlouc/modules/TranslationController.ts';
-import { kitStrings } from '../../../../libs/orlouc/statics/strings.ts';
+import { strings as kitStrings } from '../../../../libs/orlouc/statics/strings.ts';
 import { PushCluster } from '../../../../simulator/push/PushCluster.ts';
 import { appStrings } from '../../statics/strings.ts';
 import { KIT_CONTAINERS, LIVE_CONTAINERS, MappingCollection } from '../../stores/OrloMappingCollection.ts';
