@@ -3,7 +3,6 @@ import { useEffect } from 'preact/hooks';
 import { matchLocation, routeTable, type RouteDef, type RouteParams } from '../routes/routeTable.ts';
 import { navigate } from '../routes/hashLocation.ts';
 import { Home } from '../screens/Home.tsx';
-import { LiveFeedRecords } from '../screens/LiveFeedRecords.tsx';
 import { MeetingsRoot } from '../screens/MeetingsRoot.tsx';
 import { isLiveScreen, liveScreen } from '../live/LiveScreen.tsx';
 import { screens } from '../statics/screens.ts';
@@ -17,6 +16,7 @@ export interface ScreenProps {
 // and export them from live/liveStack.ts, never import them directly.
 const TimetableLive = liveScreen(screens.TimetableLive.CLASS_NAME, (s) => s.TimetableLive);
 const TimetableLiveFiltered = liveScreen(screens.TimetableLive.CLASS_NAME, (s) => s.TimetableLiveFiltered);
+const LiveFeedRecords = liveScreen(screens.LiveFeedRecords.CLASS_NAME, (s) => s.LiveFeedRecords);
 
 /** The screens that exist, by screen id. */
 const screenComponents: Record<string, ComponentType<ScreenProps>> = {

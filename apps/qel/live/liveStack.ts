@@ -7,6 +7,7 @@ import type { LiveDataOptions } from '../settings/Settings.ts';
 
 export { LiveDataController };
 export { TimetableLive, TimetableLiveFiltered } from '../screens/TimetableLive.tsx';
+export { LiveFeedRecords } from '../screens/LiveFeedRecords.tsx';
 
 /**
  * Hands the controller the app's mapping collection (on loading) and the live-data options (on
