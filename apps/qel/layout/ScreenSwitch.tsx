@@ -4,6 +4,9 @@ import { matchLocation, routeTable, type RouteDef, type RouteParams } from '../r
 import { navigate } from '../routes/hashLocation.ts';
 import { Home } from '../screens/Home.tsx';
 import { MeetingsRoot } from '../screens/MeetingsRoot.tsx';
+import { MeetingChooser } from '../screens/MeetingChooser.tsx';
+import { NewsList } from '../screens/NewsList.tsx';
+import { NewsArticleScreen } from '../screens/NewsArticle.tsx';
 import { TimetableLive, TimetableLiveFiltered } from '../screens/TimetableLive.tsx';
 import { screens } from '../statics/screens.ts';
 
@@ -16,6 +19,9 @@ export interface ScreenProps {
 const screenComponents: Record<string, ComponentType<ScreenProps>> = {
   [screens.Home.ID]: Home,
   [screens.MeetingsRoot.ID]: MeetingsRoot,
+  [screens.MeetingChooser.ID]: MeetingChooser,
+  [screens.NewsList.ID]: NewsList,
+  [screens.News.ID]: NewsArticleScreen,
   [screens.TimetableLive.ID]: TimetableLive,
   [screens.TimetableLiveFiltered.ID]: TimetableLiveFiltered,
 };
