@@ -3,6 +3,7 @@ import { useEffect } from 'preact/hooks';
 import { matchLocation, routeTable, type RouteDef, type RouteParams } from '../routes/routeTable.ts';
 import { navigate } from '../routes/hashLocation.ts';
 import { Home } from '../screens/Home.tsx';
+import { LiveFeedRecords } from '../screens/LiveFeedRecords.tsx';
 import { MeetingsRoot } from '../screens/MeetingsRoot.tsx';
 import { MeetingChooser } from '../screens/MeetingChooser.tsx';
 import { NewsList } from '../screens/NewsList.tsx';
@@ -24,6 +25,7 @@ const screenComponents: Record<string, ComponentType<ScreenProps>> = {
   [screens.News.ID]: NewsArticleScreen,
   [screens.TimetableLive.ID]: TimetableLive,
   [screens.TimetableLiveFiltered.ID]: TimetableLiveFiltered,
+  [screens.LiveFeedRecords.ID]: LiveFeedRecords,
 };
 
 /** The route tree: the routes whose screens exist. */
