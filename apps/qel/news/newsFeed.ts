@@ -2,7 +2,7 @@ import { AppStateStore } from '../stores/AppState.ts';
 import type { NewsFeed } from '../stores/configTypes.ts';
 import { screens } from '../statics/screens.ts';
 import { fetchJSON } from '../offline/fetchJSON.ts';
-import { READ_NEWS_IDS } from '../offline/readNews.ts';
+import { READ_NEWS_IDS, readNewsIdsLoaded } from '../offline/readNews.ts';
 import { Store } from '../offline/Store.ts';
 import { headerImageUrl } from '../screens/meetingLabels.ts';
 
@@ -99,10 +99,12 @@ export function getArticleUrl(id: string): string | undefined {
   return typeof prefix === 'string' && prefix !== '' ? prefix + encodeURIComponent(id) : undefined;
 }
 
-export function fetchNewsList(): Promise<NewsList> {
+/** The list feed that applies now, once the read marks of the phone are loaded too. */
+export async function fetchNewsList(): Promise<NewsList> {
   const url = getNewsUrl();
-  if (!url) return Promise.reject(new Error('no news feed in the configuration'));
-  return fetchJSON(url, asNewsList);
+  if (!url) throw new Error('no news feed in the configuration');
+  const [list] = await Promise.all([fetchJSON(url, asNewsList), readNewsIdsLoaded()]);
+  return list;
 }
 
 export function fetchNewsArticle(id: string): Promise<NewsArticle> {

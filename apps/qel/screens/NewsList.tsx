@@ -7,13 +7,11 @@ import { MainView } from '../components/MainView.tsx';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import type { AppStrings } from '../statics/strings.ts';
 import { errorText } from '../offline/fileStore.ts';
+import { useHashLocation } from '../routes/hashLocation.ts';
 import { NewsItem } from '../news/NewsItem.tsx';
 import { fetchNewsList, readNewsIds, type NewsListItem } from '../news/newsFeed.ts';
 
-type ListState =
-  | { phase: 'loading' }
-  | { phase: 'failed' }
-  | { phase: 'loaded'; items: NewsListItem[]; read: ReadonlySet<string> };
+type ListState = { phase: 'loading' } | { phase: 'failed' } | { phase: 'loaded'; items: NewsListItem[] };
 
 /** The route "/newsList": every article of the feed that applies, read ones marked. */
 export function NewsList(): JSX.Element {
@@ -21,7 +19,7 @@ export function NewsList(): JSX.Element {
   useEffect(() => {
     let current = true;
     fetchNewsList().then(
-      ({ items }) => current && setState({ phase: 'loaded', items, read: readNewsIds() }),
+      ({ items }) => current && setState({ phase: 'loaded', items }),
       (e: unknown) => {
         if (!current) return;
         console.warn('news list: no news to show:', errorText(e));
@@ -31,6 +29,10 @@ export function NewsList(): JSX.Element {
     return () => void (current = false);
   }, []);
 
+  // Read marks are taken on every render: a quick "back" from an article can bring this very
+  // screen back while it is still leaving, and it must show the article just opened as read.
+  useHashLocation();
+  const read = readNewsIds();
   const t = getStr<AppStrings>();
   const qel = AppStateStore.getRootScreenId() === screens.Home.ID;
   return (
@@ -53,7 +55,7 @@ export function NewsList(): JSX.Element {
               title={item.title}
               date={item.date}
               imgUrl={item.thumbnail}
-              read={state.read.has(item.id)}
+              read={read.has(item.id)}
             />
           ))}
         </div>
