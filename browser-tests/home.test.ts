@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SimServer } from '../simulator/SimServer.ts';
 import type { MeetingRecord } from '../simulator/season.ts';
-import { launchChromium, newPhoneContext, watchErrors } from './harness.ts';
+import { launchChromium, watchErrors } from './harness.ts';
 
 // The home screen, the meetings carousel and the meeting chooser against the
 // simulator, whose next meeting starts two minutes after it starts.
