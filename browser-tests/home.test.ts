@@ -66,14 +66,31 @@ const rootPath = () => page.locator('.drawer-wrapper .nav-btn').first().getAttri
 
 const tickerTitles = () => page.locator('.news-ticker .news-title').allTextContents();
 
+/**
+ * A mouse swipe to the left across the carousel, in moves a frame apart (under load Chromium may
+ * merge fast moves into one, which the scroller does not take for a drag); repeated once when the
+ * scroller has not selected another page after it.
+ */
 async function swipeLeft(): Promise<void> {
-  const box = (await page.locator('.ft-scroll-init-element').boundingBox())!;
-  const y = box.y + 120;
-  const from = box.x + box.width * 0.8;
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  await page.mouse.move(from - box.width * 0.5, y, { steps: 30 });
-  await page.mouse.up();
+  const before = await currentPage();
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const box = (await page.locator('.ft-scroll-init-element').boundingBox())!;
+    const y = box.y + 120;
+    const from = box.x + box.width * 0.8;
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) {
+      await page.mouse.move(from - (box.width * 0.5 * i) / 12, y);
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+    try {
+      await expect.poll(currentPage, { timeout: 3000 }).not.toBe(before);
+      return;
+    } catch {
+      // Try once more.
+    }
+  }
 }
 
 describe('home screen in Chromium', () => {
