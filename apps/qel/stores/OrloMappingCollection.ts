@@ -6,6 +6,8 @@ import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { orloUCCommonMappingKeys } from '../../../libs/orlouc/statics/orloUcStrings.ts';
 import { appStrings } from '../statics/strings.ts';
 import { TimeTable } from '../orloMappings/meeting/TimeTable.ts';
+import { DisciplineRoot } from '../orloMappings/results/DisciplineRoot.ts';
+import { Run } from '../orloMappings/results/Run.ts';
 
 export const QELMappingKeys = {
   TIME_TABLE: 'timeTable',
@@ -36,6 +38,11 @@ function translated(key: 'MESSAGE_LOADING' | 'MESSAGE_LOADING_TIMEOUT'): string 
 export const LIVE_CONTAINERS: ReadonlyArray<[key: string, build: ContainerBuilder]> = [
   [QELMappingKeys.TIME_TABLE, () => TimeTable(false, QELMappingKeys.TIME_TABLE)],
   [QELMappingKeys.TIME_TABLE_FILTERED, () => TimeTable(true, QELMappingKeys.TIME_TABLE_FILTERED)],
+  [QELMappingKeys.RUN, () => Run({ CollectionKey: QELMappingKeys.RUN })],
+  [
+    QELMappingKeys.DISCIPLINE_MODIFIER_STORAGE,
+    () => DisciplineRoot({ CollectionKey: QELMappingKeys.DISCIPLINE_MODIFIER_STORAGE }),
+  ],
 ];
 
 /** The kit's components the live mappings insert, in the order they follow the live containers. */
