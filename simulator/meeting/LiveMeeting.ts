@@ -68,6 +68,16 @@ export interface PlayedStep {
 
 export type StepListener = (played: PlayedStep) => void;
 
+/** Changes to other channels that play on the meeting's clock beside the schedule (results of units). */
+export interface ScriptTrack {
+  /** Meeting time of its next change (a lower bound is enough); undefined when it has none left. */
+  nextAt(): number | undefined;
+  /** Plays its changes due by meeting time `clock`. */
+  playUntil(clock: number): void;
+  /** Back to its state at meeting time `clock`. */
+  reset(clock: number): void;
+}
+
 function checkSpeed(speed: number): void {
   if (!Number.isFinite(speed) || speed < 0)
     throw new RangeError(`LiveMeeting: speed must be 0 or more, got ${speed}`);
@@ -92,6 +102,7 @@ export class LiveMeeting {
   private nextUpdate: number;
   /** The schedule in meeting time, and as published (start times on the published clock). */
   private meetingDoc: JsonObject;
+  private readonly tracks: ScriptTrack[] = [];
   private doc: JsonObject;
   private anchor: Anchor;
   /** Meeting times of the changes from the anchor on, and when each is played (wall clock). */
@@ -174,6 +185,11 @@ export class LiveMeeting {
     return this.script.steps[this.next];
   }
 
+  /** Plays the track on the compressed clock too (and resets it with the meeting). */
+  addTrack(track: ScriptTrack): void {
+    this.tracks.push(track);
+  }
+
   /** Calls the listener after every played step; returns the function that stops it. */
   subscribe(listener: StepListener): () => void {
     this.listeners.add(listener);
@@ -200,9 +216,13 @@ export class LiveMeeting {
     return played;
   }
 
-  /** Plays everything, timetable and competitions, up to meeting time `at`. */
+  /** Plays everything, timetable, competitions and tracks, up to meeting time `at`. */
   playUntil(at: number): void {
-    for (let s = this.peek(); s && s.at <= at; s = this.peek()) this.step();
+    for (let s = this.peek(); s && s.at <= at; s = this.peek()) {
+      for (const track of this.tracks) track.playUntil(s.at);
+      this.step();
+    }
+    for (const track of this.tracks) track.playUntil(at);
     this.playUpdatesUntil(at);
     this.clockValue = Math.max(this.clockValue, at);
   }
@@ -278,6 +298,7 @@ export class LiveMeeting {
     this.buildKnots();
     this.meetingDoc = this.script.documentAfter(this.next, this.log);
     this.doc = this.published(this.meetingDoc);
+    for (const track of this.tracks) track.reset(this.startClock);
     if (this.withheldValue) return undefined;
     return this.store.setDocument(this.scheduleChannel, this.doc);
   }
@@ -377,7 +398,7 @@ export class LiveMeeting {
       this.store.publish(this.scheduleChannel, { Units: moved });
   }
 
-  /** A copy of a schedule document in meeting time with its start times on the published clock. */
+  /** A copy of a schedule document (or diff) with its units' start times on the published clock. */
   private published(doc: JsonObject): JsonObject {
     const copy = structuredClone(doc);
     for (const unit of Object.values((copy.Units ?? {}) as Record<string, JsonObject>))
@@ -387,29 +408,45 @@ export class LiveMeeting {
 
   /** A step's update with the start times it sets on the published clock (path commands set none). */
   private publishedUpdate(update: ScriptStep['update']): ScriptStep['update'] {
-    if (Array.isArray(update)) return update;
-    const copy = structuredClone(update);
-    for (const unit of Object.values((copy.Units ?? {}) as Record<string, JsonObject>))
-      if (typeof unit.StartTime === 'number') unit.StartTime = this.realAt(unit.StartTime);
-    return copy;
+    return Array.isArray(update) ? update : this.published(update);
+  }
+
+  /** Meeting time shown at wall-clock time `real`: the inverse of `realAt`. */
+  private clockAt(real: number): number {
+    const clocks = this.knotClock;
+    const reals = this.knotReal;
+    const last = clocks.length - 1;
+    if (last < 0 || real <= reals[0]) return this.anchor.clock + (real - this.anchor.real) * this.speedValue;
+    if (real >= reals[last]) return clocks[last] + (real - reals[last]) * this.speedValue;
+    let lo = 0;
+    let hi = last;
+    while (hi - lo > 1) {
+      const mid = (lo + hi) >> 1;
+      if (reals[mid] <= real) lo = mid;
+      else hi = mid;
+    }
+    const span = reals[hi] - reals[lo];
+    return span <= 0 ? clocks[lo] : clocks[lo] + ((real - reals[lo]) / span) * (clocks[hi] - clocks[lo]);
+  }
+
+  /** Meeting time of the next change of the schedule, of a competition or of a track. */
+  private nextTime(): number | undefined {
+    let at = this.peek()?.at;
+    const update = this.peekUpdate()?.at;
+    if (update !== undefined && (at === undefined || update < at)) at = update;
+    for (const track of this.tracks) {
+      const t = track.nextAt();
+      if (t !== undefined && (at === undefined || t < at)) at = t;
+    }
+    return at;
   }
 
   private advanceClock(): void {
     const now = Date.now();
     const next = this.nextTime();
-    // Inverse of the published clock over the segment the clock is in.
-    const reached =
-      this.speedValue === 0 ? this.clockValue : this.clockValue + (now - this.realMark) * this.speedValue;
-    this.clockValue = next !== undefined ? Math.min(reached, next) : reached;
+    const reached = this.speedValue === 0 ? this.clockValue : this.clockAt(now);
+    this.clockValue = Math.max(this.clockValue, next !== undefined ? Math.min(reached, next) : reached);
     this.realMark = now;
-  }
-
-  /** Meeting time of the next change of any channel. */
-  private nextTime(): number | undefined {
-    const step = this.peek()?.at;
-    const update = this.peekUpdate()?.at;
-    if (step === undefined) return update;
-    return update === undefined ? step : Math.min(step, update);
   }
 
   private schedule(): void {
@@ -422,8 +459,7 @@ export class LiveMeeting {
         this.timer = null;
         try {
           if (next === undefined) this.reset();
-          else if (this.peek()?.at === next) this.step();
-          else this.playUpdatesUntil(next);
+          else this.playTo(next);
         } catch (e) {
           this.log(`the meeting script stopped: ${(e as Error).message}`);
           this.playing = false;
@@ -434,6 +470,18 @@ export class LiveMeeting {
       Math.min(wait, this.maxWait),
     );
     this.timer.unref?.();
+  }
+
+  /** Plays the tracks' and competitions' changes and the schedule's step due by meeting time `target`. */
+  private playTo(target: number): void {
+    for (const track of this.tracks) track.playUntil(target);
+    this.playUpdatesUntil(target);
+    const next = this.peek();
+    if (next && next.at <= target) this.step();
+    else {
+      this.clockValue = Math.max(this.clockValue, target);
+      this.realMark = Date.now();
+    }
   }
 
   private clearTimer(): void {

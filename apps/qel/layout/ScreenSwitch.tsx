@@ -3,7 +3,8 @@ import { useEffect } from 'preact/hooks';
 import { matchLocation, routeTable, type RouteDef, type RouteParams } from '../routes/routeTable.ts';
 import { navigate } from '../routes/hashLocation.ts';
 import { Home } from '../screens/Home.tsx';
-import { LiveResults, RecordsNotAvailable } from '../screens/LiveResults.tsx';
+import { LiveFeedRecords } from '../screens/LiveFeedRecords.tsx';
+import { LiveResults } from '../screens/LiveResults.tsx';
 import { MeetingsRoot } from '../screens/MeetingsRoot.tsx';
 import { TimetableLive, TimetableLiveFiltered } from '../screens/TimetableLive.tsx';
 import { screens } from '../statics/screens.ts';
@@ -20,7 +21,7 @@ const screenComponents: Record<string, ComponentType<ScreenProps>> = {
   [screens.TimetableLive.ID]: TimetableLive,
   [screens.TimetableLiveFiltered.ID]: TimetableLiveFiltered,
   [screens.LiveResults.ID]: LiveResults,
-  [screens.LiveFeedRecords.ID]: RecordsNotAvailable,
+  [screens.LiveFeedRecords.ID]: LiveFeedRecords,
 };
 
 /** The route tree: the routes whose screens exist. */

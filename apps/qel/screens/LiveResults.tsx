@@ -75,17 +75,3 @@ export function LiveResults({ params }: ScreenProps): JSX.Element {
     </MainView>
   );
 }
-
-/** The records of a discipline: a clear notice until the records screen is part of the app. */
-export function RecordsNotAvailable(): JSX.Element {
-  const t = getStr<AppStrings>();
-  return (
-    <MainView className={screens.LiveFeedRecords.CLASS_NAME}>
-      <NoData
-        className="not-available-yet"
-        title={t.MESSAGE_TITLE_NOT_AVAILABLE_YET}
-        msg={t.MESSAGE_INFO_RECORDS_NOT_AVAILABLE}
-      />
-    </MainView>
-  );
-}

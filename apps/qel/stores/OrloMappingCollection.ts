@@ -1,3 +1,4 @@
+import type { MappingContainer } from '../../../orlo/definitions.ts';
 import { AnimatedTable } from '../../../libs/orlouc/container/AnimatedTable.ts';
 import { PlaceHolder } from '../../../libs/orlouc/container/PlaceHolder.ts';
 import { ResponsiveTable } from '../../../libs/orlouc/container/ResponsiveTable.ts';
@@ -6,6 +7,8 @@ import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { orloUCCommonMappingKeys } from '../../../libs/orlouc/statics/orloUcStrings.ts';
 import { appStrings } from '../statics/strings.ts';
 import { TimeTable } from '../orloMappings/meeting/TimeTable.ts';
+import { Records } from '../orloMappings/records/Records.ts';
+import { HighJump, LongJump } from '../orloMappings/results/Jump.ts';
 import { DisciplineRoot } from '../orloMappings/results/DisciplineRoot.ts';
 import { Run } from '../orloMappings/results/Run.ts';
 
@@ -20,7 +23,7 @@ export const QELMappingKeys = {
 } as const;
 
 /** A mapping container: its `Config` (with the default template) and one member per section. */
-export type MappingContainer = Record<string, unknown>;
+export type { MappingContainer };
 
 /** Builds one container. */
 export type ContainerBuilder = () => MappingContainer;
@@ -39,6 +42,9 @@ export const LIVE_CONTAINERS: ReadonlyArray<[key: string, build: ContainerBuilde
   [QELMappingKeys.TIME_TABLE, () => TimeTable(false, QELMappingKeys.TIME_TABLE)],
   [QELMappingKeys.TIME_TABLE_FILTERED, () => TimeTable(true, QELMappingKeys.TIME_TABLE_FILTERED)],
   [QELMappingKeys.RUN, () => Run({ CollectionKey: QELMappingKeys.RUN })],
+  [QELMappingKeys.LONG_JUMP, () => LongJump({ CollectionKey: QELMappingKeys.LONG_JUMP })],
+  [QELMappingKeys.HIGH_JUMP, () => HighJump({ CollectionKey: QELMappingKeys.HIGH_JUMP })],
+  [QELMappingKeys.RECORDS, () => Records({ CollectionKey: QELMappingKeys.RECORDS })],
   [
     QELMappingKeys.DISCIPLINE_MODIFIER_STORAGE,
     () => DisciplineRoot({ CollectionKey: QELMappingKeys.DISCIPLINE_MODIFIER_STORAGE }),

@@ -1,6 +1,9 @@
 import { DEBUG_ERRORS } from '../../../../client/Logger.ts';
 import { Factory } from '../../../../orlo/Factory.ts';
-import type { Modifier, ModifierDefinition, ModifierInstance } from '../../../../orlo/modifiers/Modifier.ts';
+import type { MappingContainer, ModifierDefinition } from '../../../../orlo/definitions.ts';
+import type { ComponentModifier } from '../../../../orlo/modifiers/ComponentModifier.ts';
+import type { InsertModifier } from '../../../../orlo/modifiers/InsertModifier.ts';
+import type { Modifier, ModifierInstance } from '../../../../orlo/modifiers/Modifier.ts';
 import type { MappingPath, ValueSourceDefinition } from '../../../../orlo/types.ts';
 import { getStr } from '../../../../libs/orlouc/modules/TranslationController.ts';
 import {
@@ -108,7 +111,7 @@ function recordList(collectionKey: string, path: string, keepChildren: [number, 
  * The entry of the live results: inserts the result list of the unit's discipline type, and holds the
  * sections every result list copies into itself.
  */
-export function DisciplineRoot(options: { CollectionKey: string }): Record<string, unknown> {
+export function DisciplineRoot(options: { CollectionKey: string }): MappingContainer {
   const key = options.CollectionKey;
   return {
     Config: { DefaultTemplate: TEMPLATE },
@@ -127,7 +130,7 @@ export function DisciplineRoot(options: { CollectionKey: string }): Record<strin
             this.Log(DEBUG_ERRORS, NO_COMPETITION_WARNING);
             return false;
           },
-          MappingFunction(this: This, _value: unknown, instance: ModifierInstance) {
+          MappingFunction(this: InsertModifier, _value: unknown, instance: ModifierInstance) {
             const path = resultListPath(this.GetSecondaryValues(instance));
             if (path && this.options) this.options.MappingPath = { ...path };
           },
@@ -147,8 +150,8 @@ export function DisciplineRoot(options: { CollectionKey: string }): Record<strin
             return !isEmpty(resultCode) && !isEmpty(recordKey);
           },
           Parameters: { ClassModifier: 'icon icon--records' },
-          ParametersFunction(this: This, resultCode: unknown, instance: ModifierInstance) {
-            if (!this.options) return;
+          ParametersFunction(this: ComponentModifier, resultCode: unknown, instance: ModifierInstance) {
+            if (!this.options?.Parameters) return;
             const recordKey = this.GetSecondaryValues(instance);
             const meetingId = this.GetComponentParameter('NonLiveEventId');
             this.options.Parameters.Label1 = getStr<AppStrings>().TITLE_RECORDS;

@@ -1,6 +1,7 @@
 import { DocumentNode } from '../../../../client/DocumentNode.ts';
 import { Factory } from '../../../../orlo/Factory.ts';
-import type { Modifier, ModifierDefinition, ModifierInstance } from '../../../../orlo/modifiers/Modifier.ts';
+import type { MappingContainer, ModifierDefinition } from '../../../../orlo/definitions.ts';
+import type { Modifier, ModifierInstance } from '../../../../orlo/modifiers/Modifier.ts';
 import type { ValueSourceDefinition } from '../../../../orlo/types.ts';
 import {
   getUnBoundAnimationModifier,
@@ -125,7 +126,7 @@ function toggleFullScreen(element: Element): void {
 }
 
 /** The run result list: header, photo finish, and one gliding row per competitor. */
-export function Run(options: { CollectionKey: string }): Record<string, unknown> {
+export function Run(options: { CollectionKey: string }): MappingContainer {
   const key = options.CollectionKey;
   const root = 'disciplineRoot';
   return {
