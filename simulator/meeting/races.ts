@@ -6,13 +6,14 @@
 // when the final turns official.
 import { getDiff } from '../push/jsonDiff.ts';
 import { SeededRandom } from '../push/SeededRandom.ts';
-import type { Json, JsonObject } from '../push/types.ts';
+import type { ChannelStore } from '../push/ChannelStore.ts';
+import { defaultLog, type Json, type JsonObject, type LogSink } from '../push/types.ts';
 import { drawField, formatTime, type Athlete } from './athletes.ts';
 import { AGE_GROUPS, DISCIPLINES } from './catalog.ts';
 import { fullChannelName, timingChannel } from './channelNames.ts';
 import type { UnitPlan } from './MeetingProgramme.ts';
 import { STATUS, irmKey, statusKey } from './statusCodes.ts';
-import type { ChannelTimeline, GeneratorContext, TimedUpdate } from './timeline.ts';
+import { documentsAfter, type ChannelTimeline, type GeneratorContext, type TimedUpdate } from './timeline.ts';
 
 const SECOND = 1000;
 
@@ -248,6 +249,18 @@ export function raceTimeline(context: GeneratorContext, options: RaceOptions = {
   }
   if (programme.units.some(isRace)) documents.set(binaries.channel, binaries.initial);
   return { documents, updates };
+}
+
+/** The race channels of a meeting that is not played: as they ended, or the start lists. */
+export function defineRaceChannels(
+  store: ChannelStore,
+  context: GeneratorContext,
+  finished: boolean,
+  log: LogSink = defaultLog,
+): void {
+  const timeline = raceTimeline(context);
+  const docs = documentsAfter(timeline, finished ? timeline.updates.length : 0, log);
+  for (const [channel, doc] of docs) store.define(channel, { doc });
 }
 
 interface RacePlay {
