@@ -4,6 +4,7 @@ import { matchLocation, routeTable, type RouteDef, type RouteParams } from '../r
 import { navigate } from '../routes/hashLocation.ts';
 import { Home } from '../screens/Home.tsx';
 import { LiveFeedRecords } from '../screens/LiveFeedRecords.tsx';
+import { LiveResults } from '../screens/LiveResults.tsx';
 import { MeetingsRoot } from '../screens/MeetingsRoot.tsx';
 import { MeetingChooser } from '../screens/MeetingChooser.tsx';
 import { NewsList } from '../screens/NewsList.tsx';
@@ -25,6 +26,7 @@ const screenComponents: Record<string, ComponentType<ScreenProps>> = {
   [screens.News.ID]: NewsArticleScreen,
   [screens.TimetableLive.ID]: TimetableLive,
   [screens.TimetableLiveFiltered.ID]: TimetableLiveFiltered,
+  [screens.LiveResults.ID]: LiveResults,
   [screens.LiveFeedRecords.ID]: LiveFeedRecords,
 };
 
