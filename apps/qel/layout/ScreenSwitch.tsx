@@ -4,6 +4,9 @@ import { matchLocation, routeTable, type RouteDef, type RouteParams } from '../r
 import { navigate } from '../routes/hashLocation.ts';
 import { Home } from '../screens/Home.tsx';
 import { MeetingsRoot } from '../screens/MeetingsRoot.tsx';
+import { MeetingChooser } from '../screens/MeetingChooser.tsx';
+import { NewsList } from '../screens/NewsList.tsx';
+import { NewsArticleScreen } from '../screens/NewsArticle.tsx';
 import { isLiveScreen, liveScreen } from '../live/LiveScreen.tsx';
 import { screens } from '../statics/screens.ts';
 
@@ -16,14 +19,19 @@ export interface ScreenProps {
 // and export them from live/liveStack.ts, never import them directly.
 const TimetableLive = liveScreen(screens.TimetableLive.CLASS_NAME, (s) => s.TimetableLive);
 const TimetableLiveFiltered = liveScreen(screens.TimetableLive.CLASS_NAME, (s) => s.TimetableLiveFiltered);
+const LiveResults = liveScreen(screens.LiveResults.CLASS_NAME, (s) => s.LiveResults);
 const LiveFeedRecords = liveScreen(screens.LiveFeedRecords.CLASS_NAME, (s) => s.LiveFeedRecords);
 
 /** The screens that exist, by screen id. */
 const screenComponents: Record<string, ComponentType<ScreenProps>> = {
   [screens.Home.ID]: Home,
   [screens.MeetingsRoot.ID]: MeetingsRoot,
+  [screens.MeetingChooser.ID]: MeetingChooser,
+  [screens.NewsList.ID]: NewsList,
+  [screens.News.ID]: NewsArticleScreen,
   [screens.TimetableLive.ID]: TimetableLive,
   [screens.TimetableLiveFiltered.ID]: TimetableLiveFiltered,
+  [screens.LiveResults.ID]: LiveResults,
   [screens.LiveFeedRecords.ID]: LiveFeedRecords,
 };
 

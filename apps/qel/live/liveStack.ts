@@ -7,6 +7,7 @@ import type { LiveDataOptions } from '../settings/Settings.ts';
 
 export { LiveDataController };
 export { TimetableLive, TimetableLiveFiltered } from '../screens/TimetableLive.tsx';
+export { LiveResults } from '../screens/LiveResults.tsx';
 export { LiveFeedRecords } from '../screens/LiveFeedRecords.tsx';
 
 /**
