@@ -6,8 +6,7 @@ import { Home } from '../screens/Home.tsx';
 import { MeetingsRoot } from '../screens/MeetingsRoot.tsx';
 import { MeetingChooser } from '../screens/MeetingChooser.tsx';
 import { NewsList } from '../screens/NewsList.tsx';
-import { NewsArticleScreen } from '../screens/NewsArticle.tsx';
-import { isLiveScreen, liveScreen } from '../live/LiveScreen.tsx';
+import { chunkScreen, isLiveScreen, liveScreen } from '../live/LiveScreen.tsx';
 import { screens } from '../statics/screens.ts';
 
 export interface ScreenProps {
@@ -21,6 +20,10 @@ const TimetableLive = liveScreen(screens.TimetableLive.CLASS_NAME, (s) => s.Time
 const TimetableLiveFiltered = liveScreen(screens.TimetableLive.CLASS_NAME, (s) => s.TimetableLiveFiltered);
 const LiveResults = liveScreen(screens.LiveResults.CLASS_NAME, (s) => s.LiveResults);
 const LiveFeedRecords = liveScreen(screens.LiveFeedRecords.CLASS_NAME, (s) => s.LiveFeedRecords);
+// The article screen brings the markup sanitiser: a chunk of its own, so home does not wait for it.
+const NewsArticleScreen = chunkScreen(screens.News.CLASS_NAME, () =>
+  import('../screens/NewsArticle.tsx').then((m) => m.NewsArticleScreen),
+);
 
 /** The screens that exist, by screen id. */
 const screenComponents: Record<string, ComponentType<ScreenProps>> = {
