@@ -194,8 +194,10 @@ describe('accessibility in Chromium', () => {
 
   it('with reduced motion a screen change has no transition', async () => {
     await open('#/', { reducedMotion: true });
-    await page.locator('.meeting-list_btn').first().waitFor();
-    await page.locator('.meeting-list_btn').first().click();
+    await page.locator('.home-header').waitFor();
+    await page.locator('.btn--block').click();
+    await page.locator('.drawer-wrapper .nav-btn', { hasText: 'Meetings' }).click();
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/meetingChooser');
     // The leaving screen is gone at once and nothing is moving.
     await expect.poll(() => page.locator('.view-transition').count(), { timeout: 300 }).toBe(1);
     const moving = await page.evaluate(() =>

@@ -63,20 +63,28 @@ describe('a quiet console', () => {
 
       // A first start: home, the side menu, a meeting's page and its menu into the live screens.
       await page.goto(`${base}?phoneEmulation=1#/`);
-      await page.locator('.meeting-list_item').first().waitFor();
+      await page.locator('.home-header').waitFor();
       await page.locator('.btn--block').click();
       await page.locator('.sidebar-container.open').waitFor();
       await page.keyboard.press('Escape');
       await page.evaluate((id) => (window.location.hash = `#/meetingsRoot?meeting=${id}`), meeting);
       await page.locator('.main-view__meetings-root').waitFor();
+      const units = (
+        simulation.channels.live!.document() as { Units: Record<string, { Rsc: { Value: string } }> }
+      ).Units;
+      const rsc = Object.values(units)[0].Rsc.Value;
       for (const hash of [
+        '#/newsList',
+        '#/meetingChooser',
         `#/timetableLive/${meeting}`,
         `#/timetableLiveFiltered/${meeting}`,
+        `#/liveResults/${meeting}/${rsc}`,
         `#/timetableLive/${meeting}`,
       ]) {
         await page.evaluate((h) => (window.location.hash = h), hash);
         await expect.poll(() => page.locator('.view-transition').count(), { timeout: 5000 }).toBe(1);
-        await page.locator('.main-view__timetable-live .connection-state').waitFor();
+        expect(await page.evaluate(() => window.location.hash)).toBe(hash);
+        await page.waitForTimeout(500);
       }
       await expect
         .poll(() => page.locator('.connection-state').textContent(), { timeout: 5000 })
@@ -89,7 +97,7 @@ describe('a quiet console', () => {
       await page.reload();
       await page.locator('.unit-item').first().waitFor();
       await page.goto(`${base}?phoneEmulation=1#/`);
-      await page.locator('.meeting-list_item').first().waitFor();
+      await page.locator('.home-header').waitFor();
       await page.evaluate((id) => (window.location.hash = `#/timetableLive/${id}`), meeting);
       await page.locator('.unit-item').first().waitFor();
       await context.setOffline(false);
