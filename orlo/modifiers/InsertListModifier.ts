@@ -21,7 +21,6 @@ export interface ListScroller {
   Destroy(instance: ModifierInstance): void;
 }
 
-
 /** Keys of the list type: merge rule and default. */
 const LIST_KEYS: ModifierTypeInfo['keys'] = [
   ['MappingPath', 'own', undefined],
