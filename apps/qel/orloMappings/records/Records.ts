@@ -1,6 +1,7 @@
 import type { MappingContainer } from '../../../../orlo/definitions.ts';
 import { Factory } from '../../../../orlo/Factory.ts';
-import type { Modifier, ModifierDefinition, ModifierInstance } from '../../../../orlo/modifiers/Modifier.ts';
+import type { MappingContainer, ModifierDefinition } from '../../../../orlo/definitions.ts';
+import type { Modifier, ModifierInstance } from '../../../../orlo/modifiers/Modifier.ts';
 import { getStr, TranslationControl } from '../../../../libs/orlouc/modules/TranslationController.ts';
 import {
   orloUCCommonMappingKeys,
