@@ -1,4 +1,3 @@
-import type { MappingContainer } from '../../../../orlo/definitions.ts';
 import { Factory } from '../../../../orlo/Factory.ts';
 import type { MappingContainer, ModifierDefinition } from '../../../../orlo/definitions.ts';
 import type { Modifier, ModifierInstance } from '../../../../orlo/modifiers/Modifier.ts';
