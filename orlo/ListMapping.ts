@@ -73,8 +73,9 @@ export class ListMapping extends Mapping {
     this.Template = template;
     this._places = undefined;
     this._templateReady = true;
-    this._modifiersRun = true;
-    this.ModifiersInitialized = true;
+    // A list's items are cloned and filled one by one as the list adds them.
+    this._enter('addingInstances');
+    this._enter('rendering');
     this.AfterTemplateLoaded();
   }
 
@@ -311,7 +312,7 @@ export class ListMapping extends Mapping {
   }
 
   override _addLateModifiers(start: number, end: number): void {
-    if (!this._modifiersCreated || this.IsDestroyed) return;
+    if (!this._reached('loadingTemplate') || this.IsDestroyed) return;
     const definitions = this.options.Modifiers!;
     for (let index = start; index < end; index++)
       this.Modifiers[index] = this._newModifier(definitions[index], index);
