@@ -1,5 +1,5 @@
 import { DocumentNode } from '../client/DocumentNode.ts';
-import { DEBUG_ALL, DEBUG_ERRORS, writeLog } from '../client/Logger.ts';
+import { DEBUG_ALL, DEBUG_ERRORS, log, writeLog } from '../client/Logger.ts';
 import type { PersistentStorage } from '../client/types.ts';
 import { DefaultMappingLoader } from './DefaultMappingLoader.ts';
 import type { MappingCollection } from './definitions.ts';
@@ -229,7 +229,7 @@ export class Factory {
 
   static Init(given: Partial<FactoryOptions> = {}): void {
     if (Factory.IsInitialized) {
-      console.error('Orlo.Factory.Init was already called! Ignoring.');
+      log.error('Orlo.Factory.Init was already called! Ignoring.');
       return;
     }
     Factory.IsInitialized = true;
@@ -380,7 +380,7 @@ export class Factory {
     if (type === Factory.MODIFIER_LINK) filled.ShowTargets = o.ShowLinkTargets;
     const ModifierType = Factory.ModifierClasses.get(type) ?? Factory._builtIn(type);
     if (!ModifierType || !MODIFIER_TYPES.includes(type)) {
-      if (namespaceState.DebugLevel >= DEBUG_ERRORS) console.error('Factory: Modifier Type unknown: ' + type);
+      if (namespaceState.DebugLevel >= DEBUG_ERRORS) log.error('Factory: Modifier Type unknown: ' + type);
       return undefined;
     }
     return new ModifierType(filled, index);

@@ -1,4 +1,4 @@
-import { DEBUG_ERRORS, DEBUG_EVENTS } from '../client/Logger.ts';
+import { DEBUG_ERRORS, DEBUG_EVENTS, log } from '../client/Logger.ts';
 import type {
   ComponentParameters,
   CopyModifiersEntry,
@@ -15,21 +15,20 @@ import type {
   ModifierInstance,
 } from './modifiers/Modifier.ts';
 import {
-  areValueSourceOptionsFilled,
-  CombineValueSources,
-  fadeIn,
-  fadeOut,
-  FillMappingPathFile,
-  GetMappingPathKey,
-  highlight,
   LogError,
   MAPPINGMODE_APPEND,
   MAPPINGMODE_CHILDREN,
   MAPPINGMODE_REPLACE,
   MAPPINGMODE_REPLACEOUTER,
-  moveChildNodes,
-  RemoveTextNodes,
 } from './Orlo.ts';
+import {
+  areValueSourceOptionsFilled,
+  CombineValueSources,
+  FillMappingPathFile,
+  GetMappingPathKey,
+} from './paths.ts';
+import { fadeIn, fadeOut, highlight } from './effects.ts';
+import { moveChildNodes, RemoveTextNodes } from './dom.ts';
 import { OrloObject } from './OrloObject.ts';
 import type { MappingPath, ValueSourceApi, ValueSourceDefinition } from './types.ts';
 
@@ -709,7 +708,7 @@ export class Mapping extends OrloObject {
         try {
           onDestroy(this);
         } catch (error) {
-          console.log('error in OnDestroy: ' + String(error));
+          log.line('error in OnDestroy: ' + String(error));
         }
       }, 0);
     }

@@ -5,7 +5,8 @@ import type { NodeValue } from '../client/types.ts';
 import { Factory } from './Factory.ts';
 import { NOT_INITIALIZED_RETURN_VALUE } from './NodeDataLoader.ts';
 import type { ChannelCallback, NodeDataLoader } from './NodeDataLoader.ts';
-import { CombinePaths, LogError } from './Orlo.ts';
+import { LogError } from './Orlo.ts';
+import { CombinePaths } from './paths.ts';
 import { OrloObject } from './OrloObject.ts';
 import type { RepositoryDefinition, ValueSourceApi, ValueSourceDefinition, ValuePosition } from './types.ts';
 

@@ -21,7 +21,10 @@ import { PropertyModifier } from './modifiers/PropertyModifier.ts';
 import { StyleModifier } from './modifiers/StyleModifier.ts';
 import { UserDefinedModifier } from './modifiers/UserDefinedModifier.ts';
 import { NodeDataLoader } from './NodeDataLoader.ts';
+import * as dom from './dom.ts';
+import * as effects from './effects.ts';
 import * as namespace from './Orlo.ts';
+import * as paths from './paths.ts';
 import { ScrollerRegistry, ScrollerWrapper } from './ScrollerWrapper.ts';
 import { ValueSource } from './ValueSource.ts';
 
@@ -41,20 +44,20 @@ export const Orlo = {
   get DebugLevel(): number {
     return namespace.namespaceState.DebugLevel;
   },
-  CombinePaths: namespace.CombinePaths,
-  CombineValueSources: namespace.CombineValueSources,
-  areValueSourceOptionsFilled: namespace.areValueSourceOptionsFilled,
-  MergeMappingOptions: namespace.MergeMappingOptions,
-  GetMappingHash: namespace.GetMappingHash,
-  ParseFrameHash: namespace.ParseFrameHash,
-  GetMappingPathKey: namespace.GetMappingPathKey,
-  FillMappingPathFile: namespace.FillMappingPathFile,
+  CombinePaths: paths.CombinePaths,
+  CombineValueSources: paths.CombineValueSources,
+  areValueSourceOptionsFilled: paths.areValueSourceOptionsFilled,
+  MergeMappingOptions: paths.MergeMappingOptions,
+  GetMappingHash: paths.GetMappingHash,
+  ParseFrameHash: paths.ParseFrameHash,
+  GetMappingPathKey: paths.GetMappingPathKey,
+  FillMappingPathFile: paths.FillMappingPathFile,
   LogError: namespace.LogError,
-  fadeIn: namespace.fadeIn,
-  fadeOut: namespace.fadeOut,
-  highlight: namespace.highlight,
-  RemoveTextNodes: namespace.RemoveTextNodes,
-  moveChildNodes: namespace.moveChildNodes,
+  fadeIn: effects.fadeIn,
+  fadeOut: effects.fadeOut,
+  highlight: effects.highlight,
+  RemoveTextNodes: dom.RemoveTextNodes,
+  moveChildNodes: dom.moveChildNodes,
   CreateId: namespace.CreateId,
   startsWith: namespace.startsWith,
   removeDuplicates: namespace.removeDuplicates,
