@@ -1,15 +1,15 @@
-import { DEBUG_ERRORS } from '../client/Logger.ts';
-import { Factory } from './Factory.ts';
-import { Mapping } from './Mapping.ts';
-import type { MappingOptions } from './Mapping.ts';
-import type { Modifier, ModifierInstance } from './modifiers/Modifier.ts';
-import { DocumentNode } from '../client/DocumentNode.ts';
-import { LogError } from './Orlo.ts';
-import { CombinePaths, GetMappingPathKey } from './paths.ts';
-import { fadeOut } from './effects.ts';
+import { DEBUG_ERRORS } from '../../client/Logger.ts';
+import { Factory } from '../Factory.ts';
+import { Mapping } from '../Mapping.ts';
+import type { MappingOptions } from '../Mapping.ts';
+import type { Modifier, ModifierInstance } from '../modifiers/Modifier.ts';
+import { DocumentNode } from '../../client/DocumentNode.ts';
+import { LogError } from '../Orlo.ts';
+import { CombinePaths, GetMappingPathKey } from '../paths.ts';
+import { fadeOut } from '../effects.ts';
 import { TemplatePlaces } from './TemplatePlaces.ts';
 import type { CloneElements } from './TemplatePlaces.ts';
-import type { ValueSourceDefinition } from './types.ts';
+import type { ValueSourceDefinition } from '../types.ts';
 
 /** Callbacks a list mapping gives its creator, with the element of the item just placed. */
 export interface ListMappingOptions extends MappingOptions {
