@@ -6,7 +6,7 @@ import { MainView } from '../components/MainView.tsx';
 import { NoData } from '../components/NoData.tsx';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
 import type { AppStrings } from '../statics/strings.ts';
-import { log } from '../utils/log.ts';
+import { log } from '../../../client/Logger.ts';
 import { loadedLiveStack, loadLiveStack, type LiveStack } from './liveGate.ts';
 
 type Screen = ComponentType<ScreenProps>;

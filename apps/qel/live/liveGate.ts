@@ -1,6 +1,6 @@
 import type { LiveDataOptions } from '../settings/Settings.ts';
 import type { LiveSwitch } from '../startup/connectionLifecycle.ts';
-import { log } from '../utils/log.ts';
+import { log } from '../../../client/Logger.ts';
 
 export type LiveStack = typeof import('./liveStack.ts');
 

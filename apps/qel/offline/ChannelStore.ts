@@ -3,7 +3,7 @@ import type { PersistentStorage } from '../../../client/types.ts';
 import { isHybridApp } from '../bridge/hybrid.ts';
 import { CacheFolder, NoStoredChannel, type StoredChannel } from './CacheFolder.ts';
 import { errorText } from './fileStore.ts';
-import { log } from '../utils/log.ts';
+import { log } from '../../../client/Logger.ts';
 
 /**
  * The live data client's persistent storage on the phone: one cache folder per

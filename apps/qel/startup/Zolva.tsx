@@ -11,7 +11,6 @@ import { storeImageLocal } from '../offline/imageCache.ts';
 import { createStyleSheet } from '../components/styleSheets.ts';
 import { NoData } from '../components/NoData.tsx';
 import { loadLiveStack, liveSwitch, prefetchLiveStack, setLiveOptions } from '../live/liveGate.ts';
-import { log } from '../utils/log.ts';
 import { getSettings } from '../settings/Settings.ts';
 import { parseHash, startHashLocation, useHashLocation, useHashSearch } from '../routes/hashLocation.ts';
 import { enterLocation } from '../routes/routeTable.ts';
@@ -21,6 +20,7 @@ import { fetchConfig } from './fetchConfig.ts';
 import { wireConnectionLifecycle } from './connectionLifecycle.ts';
 import { headerImageUrl } from '../screens/meetingLabels.ts';
 import { MEETING_COLORS_SHEET, writeMeetingColors } from '../meetings/meetingColors.ts';
+import { log } from '../../../client/Logger.ts';
 
 export { MEETING_COLORS_SHEET };
 

@@ -4,7 +4,7 @@ import { getUrls } from '../statics/urls.ts';
 import { isHybridApp } from '../bridge/hybrid.ts';
 import { getXHR } from '../offline/getXHR.ts';
 import { extractFileName, loadJson, saveJson } from '../offline/fileStore.ts';
-import { log } from '../utils/log.ts';
+import { log } from '../../../client/Logger.ts';
 
 export const CONFIG_TIMEOUT = 10000;
 
@@ -21,7 +21,7 @@ export function asConfigDocument(data: unknown): RemoteConfig {
   if (!Array.isArray(doc.meetings)) throw new Error('configuration has no meetings list');
   const meetings = doc.meetings.filter((m) => {
     const ok = typeof m === 'object' && m !== null && typeof m.id === 'string';
-    if (!ok) console.error('fetchConfig: meeting entry without an id dropped:', m);
+    if (!ok) log.error('fetchConfig: meeting entry without an id dropped:', m);
     return ok;
   });
   return { ...doc, meetings } as RemoteConfig;
@@ -49,6 +49,6 @@ export async function fetchConfig(): Promise<void> {
   }
   AppStateStore.setConfig(config);
   if (isHybridApp() && name) {
-    saveJson(name, config).catch((e: unknown) => console.error('fetchConfig: stored copy not written:', e));
+    saveJson(name, config).catch((e: unknown) => log.error('fetchConfig: stored copy not written:', e));
   }
 }

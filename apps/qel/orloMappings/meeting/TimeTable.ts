@@ -12,7 +12,7 @@ import { orloUCCommonMappingKeys } from '../../../../libs/orlouc/statics/orloUcS
 import type { AppStrings } from '../../statics/strings.ts';
 import { screens } from '../../statics/screens.ts';
 import { navigate } from '../../routes/hashLocation.ts';
-import { log } from '../../utils/log.ts';
+import { log } from '../../../../client/Logger.ts';
 
 /** Statuses of units that are about to start or running: getting ready, running, final judge check. */
 export const RUNNING_STATUSES = ['Event-3-', 'Event-4-', 'Event-51-'];
