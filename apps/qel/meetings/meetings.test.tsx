@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import type { MeetingRecord } from '../stores/configTypes.ts';
-import { meetingColorRules } from './meetingColors.ts';
+import { meetingColorRules, readableOnWhite } from './meetingColors.ts';
 import { MeetingListItem } from './MeetingList.tsx';
 
 const meeting = (id: string, color: string) => ({ id, color }) as MeetingRecord;
@@ -34,6 +34,30 @@ describe('meetingColorRules', () => {
     const rules = meetingColorRules([meeting('a b{', '#fff')]);
     expect(rules).not.toMatch(/\.a b\{/);
     expect(rules.startsWith('.a\\ b\\{.colorize--border')).toBe(true);
+  });
+});
+
+describe('readableOnWhite', () => {
+  const contrast = (hex: string) => {
+    const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    const [r, g, b] = [1, 3, 5].map((i) => lin(parseInt(hex.slice(i, i + 2), 16) / 255));
+    return 1.05 / (0.2126 * r + 0.7152 * g + 0.0722 * b + 0.05);
+  };
+  it.each([
+    ['a dark colour is kept', '#1f5fbf', '#1f5fbf'],
+    ['a colour in another form is kept', 'rgb(1, 2, 3)', 'rgb(1, 2, 3)'],
+  ])('%s', (_, given, expected) => expect(readableOnWhite(given)).toBe(expected));
+
+  it.each(['#d4a017', '#f2a900', '#fff'])('%s is darkened to 4.5:1 on white, no further', (given) => {
+    const text = readableOnWhite(given);
+    expect(contrast(text)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(text)).toBeLessThan(5);
+  });
+
+  it('only the text rule takes the readable colour', () => {
+    const rules = meetingColorRules([meeting('zur', '#d4a017')]);
+    expect(rules).toContain('border-color:#d4a017');
+    expect(rules).toContain(`.zur .colorize--text{color:${readableOnWhite('#d4a017')}}`);
   });
 });
 
