@@ -45,7 +45,7 @@ async function open(hash: string): Promise<void> {
 async function openUnit(unit: string): Promise<void> {
   fields.restart(unit);
   await open(`#/liveResults/${meetingId()}/${unit}`);
-  await page.locator('.table-body_wrapper .attempts-table tbody tr').first().waitFor();
+  await page.locator('.table-body_wrapper .attempts-table tbody tr').first().waitFor({ state: 'attached' });
 }
 
 interface Row {
@@ -220,7 +220,8 @@ describe('field results in Chromium', () => {
       .toBe(0);
     expect(await panel.evaluate((table) => table.scrollLeft)).toBeGreaterThan(0);
 
-    await page.locator('.table-body_wrapper .results-table tbody tr').nth(1).click();
+    // The expanded panel covers the right of the results: the second touch lands on it.
+    await page.locator('.table-body_wrapper .attempts-table td').nth(1).click();
     await expect.poll(() => area.getAttribute('class')).not.toContain('x--attempts-expanded');
     await expect.poll(async () => Math.round((await panel.boundingBox())!.x)).toBe(Math.round(collapsed.x));
   });
