@@ -144,7 +144,9 @@ export async function run(): Promise<void> {
         ]);
         const t1 = await Promise.race([seen, pause(3000).then(() => -1)]);
         if (t1 < 0) {
-          const dump = await page.evaluate(() => document.querySelector('.table-body_wrapper .attempts-table tbody')?.outerHTML.slice(0, 1500));
+          const dump = await page.evaluate(() =>
+            document.querySelector('.table-body_wrapper .attempts-table tbody')?.outerHTML.slice(0, 1500),
+          );
           throw new Error('no cell ' + row + ' ' + text + ' ' + dump);
         }
         if (s >= 20) attempt.push(t1 - t0);
