@@ -1,3 +1,4 @@
+import { DEBUG_ERRORS, writeLog } from '../../../client/Logger.ts';
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import dayjs from 'dayjs';
@@ -38,7 +39,12 @@ export function Countdown({ meeting, small = false }: CountdownProps): JSX.Eleme
     if (Number.isNaN(start)) {
       if (meeting.startDate !== undefined && !reported.has(meeting.id)) {
         reported.add(meeting.id);
-        console.error(`Countdown: start date of ${meeting.id} cannot be read:`, meeting.startDate);
+        writeLog(
+          'Countdown',
+          DEBUG_ERRORS,
+          DEBUG_ERRORS,
+          `start date of ${meeting.id} cannot be read: ${JSON.stringify(meeting.startDate)}`,
+        );
       }
       setState(INITIAL_COUNTDOWN);
       return;

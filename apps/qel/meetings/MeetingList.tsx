@@ -1,3 +1,4 @@
+import { DEBUG_ERRORS, writeLog } from '../../../client/Logger.ts';
 import type { ComponentChildren, JSX } from 'preact';
 import { AppStateStore } from '../stores/AppState.ts';
 import { navigate } from '../routes/hashLocation.ts';
@@ -63,7 +64,7 @@ export function MeetingListItem({ route, href, date, id, name }: MeetingListItem
   }
   if (href !== undefined) {
     if (!isOutsideAddress(href)) {
-      console.error('meeting list: address of', id, 'is not a web address:', href);
+      writeLog('MeetingList', DEBUG_ERRORS, DEBUG_ERRORS, `address of ${id} is not a web address: ${href}`);
       return null;
     }
     const onClick = (e: Event) => {

@@ -1,3 +1,4 @@
+import { DEBUG_ERRORS, writeLog } from '../../../client/Logger.ts';
 import { setStyleRules } from '../components/styleSheets.ts';
 import type { MeetingRecord } from '../stores/configTypes.ts';
 
@@ -35,7 +36,12 @@ export function meetingColorRules(meetings: readonly MeetingRecord[] | undefined
       typeof m.color !== 'string' ||
       !SAFE_COLOUR.test(m.color)
     ) {
-      console.error('meeting colours: meeting left out, its id or colour cannot be used:', m.id, m.color);
+      writeLog(
+        'qelMeetingColors',
+        DEBUG_ERRORS,
+        DEBUG_ERRORS,
+        `meeting left out, its id or colour cannot be used: ${JSON.stringify([m.id, m.color])}`,
+      );
       continue;
     }
     const meeting = classSelector(m.id);

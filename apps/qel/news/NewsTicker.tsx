@@ -1,3 +1,4 @@
+import { DEBUG_ERRORS, DEBUG_EVENTS, writeLog } from '../../../client/Logger.ts';
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { reaction } from 'mobx';
@@ -35,7 +36,7 @@ export function NewsTicker(): JSX.Element {
         },
         (e: unknown) => {
           if (mine !== request) return;
-          console.warn('news ticker: no news to show:', errorText(e));
+          writeLog('NewsTicker', DEBUG_ERRORS, DEBUG_EVENTS, `no news to show: ${errorText(e)}`);
           setState({ phase: 'failed' });
         },
       );

@@ -1,3 +1,4 @@
+import { DEBUG_ERRORS, writeLog } from '../../../client/Logger.ts';
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 
 // Articles arrive as markup from outside. Before any of it reaches the page it
@@ -134,7 +135,12 @@ function carriesCode(fragment: DocumentFragment): boolean {
 export function cleanArticleMarkup(markup: string, base: string): CleanArticle {
   let fragment: DocumentFragment;
   if (!DOMPurify.isSupported) {
-    console.error('news article: markup cannot be sanitised here; showing its text only');
+    writeLog(
+      'articleMarkup',
+      DEBUG_ERRORS,
+      DEBUG_ERRORS,
+      'markup cannot be sanitised here; showing its text only',
+    );
     fragment = textOnly(markup);
   } else {
     currentBase = base;
@@ -145,7 +151,12 @@ export function cleanArticleMarkup(markup: string, base: string): CleanArticle {
     }
     // A sanitiser that let code through (as in some emulated documents) is not trusted with the rest.
     if (carriesCode(fragment)) {
-      console.error('news article: sanitising left code in the markup; showing its text only');
+      writeLog(
+        'articleMarkup',
+        DEBUG_ERRORS,
+        DEBUG_ERRORS,
+        'sanitising left code in the markup; showing its text only',
+      );
       fragment = textOnly(markup);
     }
   }

@@ -1,3 +1,4 @@
+import { DEBUG_ERRORS, writeLog } from '../../../client/Logger.ts';
 import { AppStateStore } from '../stores/AppState.ts';
 import type { NewsFeed } from '../stores/configTypes.ts';
 import { screens } from '../statics/screens.ts';
@@ -49,7 +50,12 @@ export function asNewsList(data: unknown): NewsList {
   for (const entry of data.items) {
     const id = isRecord(entry) ? text(entry.id) : '';
     if (!isRecord(entry) || id === '') {
-      console.error('news feed: entry without an id dropped:', entry);
+      writeLog(
+        'newsFeed',
+        DEBUG_ERRORS,
+        DEBUG_ERRORS,
+        `entry without an id dropped: ${JSON.stringify(entry)}`,
+      );
       continue;
     }
     items.push({ id, title: text(entry.title), date: text(entry.date), thumbnail: text(entry.thumbnail) });
@@ -82,7 +88,12 @@ export function getNewsFeed(): NewsFeed | undefined {
     const feeds = meeting.newsFeeds;
     const feed = feeds?.[AppStateStore.getDeviceLanguage()] ?? feeds?.[AppStateStore.DEFAULT_LANGUAGE];
     if (feed) return feed;
-    console.error(`news: meeting ${meeting.id} has no English feed; the series' feed is used`);
+    writeLog(
+      'newsFeed',
+      DEBUG_ERRORS,
+      DEBUG_ERRORS,
+      `meeting ${meeting.id} has no English feed; the series' feed is used`,
+    );
   }
   return AppStateStore.getConfig()?.general?.newsFeeds?.[AppStateStore.DEFAULT_LANGUAGE];
 }

@@ -1,3 +1,4 @@
+import { DEBUG_ERRORS, DEBUG_EVENTS, writeLog } from '../../../client/Logger.ts';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AppStateStore } from '../stores/AppState.ts';
@@ -107,14 +108,14 @@ export function NewsArticleScreen({ params }: Partial<ScreenProps>): JSX.Element
       (article) => {
         if (isHybridApp()) {
           saveNewsAsRead(id).catch((e: unknown) =>
-            console.error('news article: read mark not kept:', errorText(e)),
+            writeLog('NewsArticle', DEBUG_ERRORS, DEBUG_ERRORS, `read mark not kept: ${errorText(e)}`),
           );
         }
         if (current) setState({ phase: 'loaded', article });
       },
       (e: unknown) => {
         if (!current) return;
-        console.warn('news article: not shown:', errorText(e));
+        writeLog('NewsArticle', DEBUG_ERRORS, DEBUG_EVENTS, `not shown: ${errorText(e)}`);
         setState({ phase: 'failed' });
       },
     );

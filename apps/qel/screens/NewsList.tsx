@@ -1,3 +1,4 @@
+import { DEBUG_ERRORS, DEBUG_EVENTS, writeLog } from '../../../client/Logger.ts';
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { AppStateStore } from '../stores/AppState.ts';
@@ -22,7 +23,7 @@ export function NewsList(): JSX.Element {
       ({ items }) => current && setState({ phase: 'loaded', items }),
       (e: unknown) => {
         if (!current) return;
-        console.warn('news list: no news to show:', errorText(e));
+        writeLog('NewsList', DEBUG_ERRORS, DEBUG_EVENTS, `no news to show: ${errorText(e)}`);
         setState({ phase: 'failed' });
       },
     );
