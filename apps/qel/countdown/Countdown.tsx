@@ -1,4 +1,3 @@
-import { DEBUG_ERRORS, writeLog } from '../../../client/Logger.ts';
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import dayjs from 'dayjs';
@@ -13,6 +12,7 @@ import {
   updateCountdown,
   type CountdownState,
 } from './countdown.ts';
+import { log } from '../../../client/Logger.ts';
 
 export interface CountdownProps {
   meeting: MeetingRecord;
@@ -39,12 +39,7 @@ export function Countdown({ meeting, small = false }: CountdownProps): JSX.Eleme
     if (Number.isNaN(start)) {
       if (meeting.startDate !== undefined && !reported.has(meeting.id)) {
         reported.add(meeting.id);
-        writeLog(
-          'Countdown',
-          DEBUG_ERRORS,
-          DEBUG_ERRORS,
-          `start date of ${meeting.id} cannot be read: ${JSON.stringify(meeting.startDate)}`,
-        );
+        log.error(`Countdown: start date of ${meeting.id} cannot be read:`, meeting.startDate);
       }
       setState(INITIAL_COUNTDOWN);
       return;

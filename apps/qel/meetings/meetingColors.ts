@@ -1,6 +1,6 @@
-import { DEBUG_ERRORS, writeLog } from '../../../client/Logger.ts';
 import { setStyleRules } from '../components/styleSheets.ts';
 import type { MeetingRecord } from '../stores/configTypes.ts';
+import { log } from '../../../client/Logger.ts';
 
 /** The style sheet that paints every meeting in its own colour. */
 export const MEETING_COLORS_SHEET = 'qelMeetingColors';
@@ -36,12 +36,7 @@ export function meetingColorRules(meetings: readonly MeetingRecord[] | undefined
       typeof m.color !== 'string' ||
       !SAFE_COLOUR.test(m.color)
     ) {
-      writeLog(
-        'qelMeetingColors',
-        DEBUG_ERRORS,
-        DEBUG_ERRORS,
-        `meeting left out, its id or colour cannot be used: ${JSON.stringify([m.id, m.color])}`,
-      );
+      log.error('meeting colours: meeting left out, its id or colour cannot be used:', m.id, m.color);
       continue;
     }
     const meeting = classSelector(m.id);

@@ -1,4 +1,3 @@
-import { DEBUG_ERRORS, DEBUG_EVENTS, writeLog } from '../../../client/Logger.ts';
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { reaction } from 'mobx';
@@ -10,6 +9,7 @@ import type { AppStrings } from '../statics/strings.ts';
 import { errorText } from '../offline/fileStore.ts';
 import { ITEM_AMOUNT, fetchNewsList, readNewsIds, unreadCount, type NewsListItem } from './newsFeed.ts';
 import { TickerRotation } from './TickerRotation.tsx';
+import { log } from '../../../client/Logger.ts';
 
 type TickerState =
   | { phase: 'loading' }
@@ -36,7 +36,7 @@ export function NewsTicker(): JSX.Element {
         },
         (e: unknown) => {
           if (mine !== request) return;
-          writeLog('NewsTicker', DEBUG_ERRORS, DEBUG_EVENTS, `no news to show: ${errorText(e)}`);
+          log.warn('news ticker: no news to show:', errorText(e));
           setState({ phase: 'failed' });
         },
       );

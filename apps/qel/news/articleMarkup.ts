@@ -1,5 +1,5 @@
-import { DEBUG_ERRORS, writeLog } from '../../../client/Logger.ts';
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import { log } from '../../../client/Logger.ts';
 
 // Articles arrive as markup from outside. Before any of it reaches the page it
 // is sanitised: no scripts, handlers, styles, forms, objects or frames that could
@@ -135,12 +135,7 @@ function carriesCode(fragment: DocumentFragment): boolean {
 export function cleanArticleMarkup(markup: string, base: string): CleanArticle {
   let fragment: DocumentFragment;
   if (!DOMPurify.isSupported) {
-    writeLog(
-      'articleMarkup',
-      DEBUG_ERRORS,
-      DEBUG_ERRORS,
-      'markup cannot be sanitised here; showing its text only',
-    );
+    log.error('news article: markup cannot be sanitised here; showing its text only');
     fragment = textOnly(markup);
   } else {
     currentBase = base;
@@ -151,12 +146,7 @@ export function cleanArticleMarkup(markup: string, base: string): CleanArticle {
     }
     // A sanitiser that let code through (as in some emulated documents) is not trusted with the rest.
     if (carriesCode(fragment)) {
-      writeLog(
-        'articleMarkup',
-        DEBUG_ERRORS,
-        DEBUG_ERRORS,
-        'sanitising left code in the markup; showing its text only',
-      );
+      log.error('news article: sanitising left code in the markup; showing its text only');
       fragment = textOnly(markup);
     }
   }

@@ -1,4 +1,3 @@
-import { DEBUG_ERRORS, DEBUG_EVENTS, writeLog } from '../../../client/Logger.ts';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AppStateStore } from '../stores/AppState.ts';
@@ -17,6 +16,7 @@ import { formatDate } from '../screens/meetingLabels.ts';
 import { cleanArticleMarkup, PENDING_SRC } from '../news/articleMarkup.ts';
 import { fetchNewsArticle, getArticleUrl, scaledImageUrl, type NewsArticle } from '../news/newsFeed.ts';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
+import { log } from '../../../client/Logger.ts';
 
 /** "10/12/2016". */
 export const ARTICLE_DATE = 'DD[/]MM[/]YYYY';
@@ -108,14 +108,14 @@ export function NewsArticleScreen({ params }: Partial<ScreenProps>): JSX.Element
       (article) => {
         if (isHybridApp()) {
           saveNewsAsRead(id).catch((e: unknown) =>
-            writeLog('NewsArticle', DEBUG_ERRORS, DEBUG_ERRORS, `read mark not kept: ${errorText(e)}`),
+            log.error('news article: read mark not kept:', errorText(e)),
           );
         }
         if (current) setState({ phase: 'loaded', article });
       },
       (e: unknown) => {
         if (!current) return;
-        writeLog('NewsArticle', DEBUG_ERRORS, DEBUG_EVENTS, `not shown: ${errorText(e)}`);
+        log.warn('news article: not shown:', errorText(e));
         setState({ phase: 'failed' });
       },
     );

@@ -1,4 +1,3 @@
-import { DEBUG_ERRORS, DEBUG_EVENTS, writeLog } from '../../../client/Logger.ts';
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { AppStateStore } from '../stores/AppState.ts';
@@ -11,6 +10,7 @@ import { errorText } from '../offline/fileStore.ts';
 import { useHashLocation } from '../routes/hashLocation.ts';
 import { NewsItem } from '../news/NewsItem.tsx';
 import { fetchNewsList, readNewsIds, type NewsListItem } from '../news/newsFeed.ts';
+import { log } from '../../../client/Logger.ts';
 
 type ListState = { phase: 'loading' } | { phase: 'failed' } | { phase: 'loaded'; items: NewsListItem[] };
 
@@ -23,7 +23,7 @@ export function NewsList(): JSX.Element {
       ({ items }) => current && setState({ phase: 'loaded', items }),
       (e: unknown) => {
         if (!current) return;
-        writeLog('NewsList', DEBUG_ERRORS, DEBUG_EVENTS, `no news to show: ${errorText(e)}`);
+        log.warn('news list: no news to show:', errorText(e));
         setState({ phase: 'failed' });
       },
     );
