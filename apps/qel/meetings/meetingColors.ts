@@ -5,37 +5,50 @@ import { log } from '../../../client/Logger.ts';
 /** The style sheet that paints every meeting in its own colour. */
 export const MEETING_COLORS_SHEET = 'qelMeetingColors';
 
-const RULES: Array<[string, string, boolean?]> = [
-  ['colorize--border', 'border-color'],
-  // Text in the meeting's colour stays readable on the white list rows (see readableOnWhite).
+/** Each rule's class, its property, and whether the value is text (kept readable on white). */
+const RULES: Array<[string, string, boolean]> = [
+  ['colorize--border', 'border-color', false],
   ['colorize--text', 'color', true],
   // The background rule paints the text as well: the stylesheet colours backgrounds with currentColor.
-  ['colorize--bg', 'color'],
+  ['colorize--bg', 'color', true],
 ];
 
-function luminance(r: number, g: number, b: number): number {
-  const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
-  return 0.2126 * lin(r / 255) + 0.7152 * lin(g / 255) + 0.0722 * lin(b / 255);
+/** Contrast that text needs against its background to be readable (WCAG AA). */
+const TEXT_CONTRAST = 4.5;
+
+function parseRgb(colour: string): [number, number, number] | undefined {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour.trim());
+  if (hex) {
+    const h = hex[1].length === 3 ? [...hex[1]].map((c) => c + c).join('') : hex[1];
+    return [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16)) as [number, number, number];
+  }
+  const rgb = /^rgb\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*\)$/i.exec(colour.trim());
+  return rgb ? [Number(rgb[1]), Number(rgb[2]), Number(rgb[3])] : undefined;
+}
+
+function luminance([r, g, b]: [number, number, number]): number {
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
 }
 
 /**
- * A "#rgb" / "#rrggbb" colour darkened just enough to reach 4.5:1 against white, so text in a light
- * meeting colour (a yellow) can be read; other colours and other forms are kept as they are.
+ * The meeting's colour for text on the light screens: the colour itself when it reads well on
+ * white, else the same hue darkened just enough (a yellow meeting's name must stay readable).
+ * Colours it cannot read are kept as they are.
  */
-export function readableOnWhite(color: string): string {
-  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim());
-  if (!hex) return color;
-  const digits = hex[1].length === 3 ? [...hex[1]].map((c) => c + c).join('') : hex[1];
-  const rgb = [0, 2, 4].map((i) => parseInt(digits.slice(i, i + 2), 16));
-  const contrast = (c: number[]) => 1.05 / (luminance(c[0], c[1], c[2]) + 0.05);
-  if (contrast(rgb) >= 4.5) return color;
-  let factor = 1;
-  let darker = rgb;
-  while (contrast(darker) < 4.5 && factor > 0) {
-    factor -= 0.02;
-    darker = rgb.map((c) => Math.round(c * factor));
+export function readableTextColour(colour: string): string {
+  const rgb = parseRgb(colour);
+  if (!rgb) return colour;
+  for (let dark = 0; dark <= 1; dark += 0.05) {
+    const mixed = rgb.map((c) => Math.round(c * (1 - dark))) as [number, number, number];
+    if (1.05 / (luminance(mixed) + 0.05) >= TEXT_CONTRAST) {
+      return dark === 0 ? colour : '#' + mixed.map((c) => c.toString(16).padStart(2, '0')).join('');
+    }
   }
-  return '#' + darker.map((c) => c.toString(16).padStart(2, '0')).join('');
+  return '#000000';
 }
 
 /** A colour value that cannot end its declaration or rule: no ";", braces, quotes, "\" or "<". */
@@ -66,9 +79,9 @@ export function meetingColorRules(meetings: readonly MeetingRecord[] | undefined
       continue;
     }
     const meeting = classSelector(m.id);
-    for (const [rule, property, readable] of RULES) {
-      const color = readable ? readableOnWhite(m.color) : m.color;
-      rules += `${meeting}.${rule},${meeting} .${rule}{${property}:${color}}`;
+    const text = readableTextColour(m.color);
+    for (const [rule, property, isText] of RULES) {
+      rules += `${meeting}.${rule},${meeting} .${rule}{${property}:${isText ? text : m.color}}`;
     }
   }
   return rules;
