@@ -107,10 +107,16 @@ function safeDecode(v: string): string {
   }
 }
 
-/** Runs the entry action of the route the location opens; false when no route matches. */
+/**
+ * Runs the entry action of the route the location opens; false when no route matches
+ * (back then leads to the root screen, which stays as it was).
+ */
 export function enterLocation(location: HashLocation, defs: RouteDef[] = routeTable): boolean {
   const match = matchLocation(location.path, defs);
-  if (!match) return false;
+  if (!match) {
+    BacktrackStore.rootPath();
+    return false;
+  }
   match.def.enter(match.params, new URLSearchParams(location.search));
   return true;
 }
