@@ -34,9 +34,9 @@ export function homeMenuEntries(): MenuEntry[] {
 }
 
 /** Renders menu entries; in-app entries go deeper, so the next screen slides in from the right. */
-export function Menu({ entries }: { entries: MenuEntry[] }): JSX.Element {
+export function Menu({ entries, meetingId }: { entries: MenuEntry[]; meetingId?: string }): JSX.Element {
   return (
-    <nav class="menu">
+    <nav class="menu" data-meeting={meetingId}>
       {entries.map(({ key, ...entry }) => (
         <NavButton key={key} {...entry} beforeNavigate={() => AppStateStore.setTransitionSIR()} />
       ))}

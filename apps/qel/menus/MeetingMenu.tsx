@@ -118,5 +118,10 @@ export const MeetingMenu = observer(function MeetingMenu({
 }): JSX.Element | null {
   const meeting = AppStateStore.findMeeting(meetingId);
   if (!meeting) return null;
-  return <Menu entries={meetingMenuEntries(meeting, AppStateStore.getMeetingState(meetingId))} />;
+  return (
+    <Menu
+      meetingId={meeting.id}
+      entries={meetingMenuEntries(meeting, AppStateStore.getMeetingState(meetingId))}
+    />
+  );
 });

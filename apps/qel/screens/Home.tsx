@@ -5,6 +5,7 @@ import { screens } from '../statics/screens.ts';
 import { MainView } from '../components/MainView.tsx';
 import { navigate } from '../routes/hashLocation.ts';
 import { meetingDateLabel, meetingStateLabel } from './meetingLabels.ts';
+import { HomeMenu } from '../menus/HomeMenu.tsx';
 
 /** The series' home: the season's meetings with their dates and states. */
 export const Home = observer(function Home(): JSX.Element {
@@ -16,6 +17,7 @@ export const Home = observer(function Home(): JSX.Element {
   return (
     <MainView className={screens.Home.CLASS_NAME}>
       <h1 class="home_title">{screens.Home.LABEL_QEL}</h1>
+      <HomeMenu />
       <ul class="meeting-list">
         {meetings.map((m) => (
           <li key={m.id} class={'meeting-list_item ' + m.id} style={{ borderLeftColor: m.color }}>
