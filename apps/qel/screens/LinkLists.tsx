@@ -9,6 +9,7 @@ import { icons } from '../statics/constants.ts';
 import { getUrls } from '../statics/urls.ts';
 import type { AppStrings } from '../statics/strings.ts';
 import { MeetingList, MeetingListItem } from './MeetingList.tsx';
+import { SPONSORS_FROM_LIST } from '../routes/routeTable.ts';
 
 interface LinkListDef {
   screen: ScreenRecord;
@@ -76,7 +77,7 @@ export const MeetingSponsors = observer(function MeetingSponsors(): JSX.Element 
         {(AppStateStore.getMeetings() ?? []).map((m) => (
           <MeetingListItem
             key={m.id}
-            route={`${screens.Sponsors.PATH}/${encodeURIComponent(m.id)}`}
+            route={`${screens.Sponsors.PATH}/${encodeURIComponent(m.id)}?prevPage=${SPONSORS_FROM_LIST}`}
             date={m.startDate}
             id={m.id}
             name={m.name}
