@@ -1,3 +1,4 @@
+import type { MappingContainer } from '../../../orlo/definitions.ts';
 import { AnimatedTable } from '../../../libs/orlouc/container/AnimatedTable.ts';
 import { PlaceHolder } from '../../../libs/orlouc/container/PlaceHolder.ts';
 import { ResponsiveTable } from '../../../libs/orlouc/container/ResponsiveTable.ts';
@@ -18,7 +19,7 @@ export const QELMappingKeys = {
 } as const;
 
 /** A mapping container: its `Config` (with the default template) and one member per section. */
-export type MappingContainer = Record<string, unknown>;
+export type { MappingContainer };
 
 /** Builds one container. */
 export type ContainerBuilder = () => MappingContainer;
