@@ -1,6 +1,7 @@
 import type { ComponentType, JSX } from 'preact';
 import { matchLocation, routeTable, type RouteDef, type RouteParams } from '../routes/routeTable.ts';
 import { Home } from '../screens/Home.tsx';
+import { LiveFeedRecords } from '../screens/LiveFeedRecords.tsx';
 import { MeetingsRoot } from '../screens/MeetingsRoot.tsx';
 import { TimetableLive, TimetableLiveFiltered } from '../screens/TimetableLive.tsx';
 import { NotFound, NotYetAvailable } from '../screens/RouteNotices.tsx';
@@ -35,6 +36,7 @@ const screenComponents: Record<string, ComponentType<ScreenProps>> = {
   [screens.MeetingVideos.ID]: links.MeetingVideos,
   [screens.MeetingTickets.ID]: links.MeetingTickets,
   [screens.MeetingInfo.ID]: links.MeetingInfo,
+  [screens.LiveFeedRecords.ID]: LiveFeedRecords,
 };
 
 /** The route tree: every route, whether or not its screen exists yet. */
