@@ -2,6 +2,7 @@ import type { ComponentType, JSX } from 'preact';
 import { matchLocation, routeTable, type RouteDef, type RouteParams } from '../routes/routeTable.ts';
 import { Home } from '../screens/Home.tsx';
 import { LiveFeedRecords } from '../screens/LiveFeedRecords.tsx';
+import { LiveResults } from '../screens/LiveResults.tsx';
 import { MeetingsRoot } from '../screens/MeetingsRoot.tsx';
 import { TimetableLive, TimetableLiveFiltered } from '../screens/TimetableLive.tsx';
 import { NotFound, NotYetAvailable } from '../screens/RouteNotices.tsx';
@@ -36,6 +37,7 @@ const screenComponents: Record<string, ComponentType<ScreenProps>> = {
   [screens.MeetingVideos.ID]: links.MeetingVideos,
   [screens.MeetingTickets.ID]: links.MeetingTickets,
   [screens.MeetingInfo.ID]: links.MeetingInfo,
+  [screens.LiveResults.ID]: LiveResults,
   [screens.LiveFeedRecords.ID]: LiveFeedRecords,
 };
 
