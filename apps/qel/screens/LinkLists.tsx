@@ -8,7 +8,7 @@ import { screens, type ScreenRecord } from '../statics/screens.ts';
 import { icons } from '../statics/constants.ts';
 import { getUrls } from '../statics/urls.ts';
 import type { AppStrings } from '../statics/strings.ts';
-import { MeetingList, MeetingListItem } from './MeetingList.tsx';
+import { MeetingList, MeetingListItem } from '../meetings/MeetingList.tsx';
 import { SPONSORS_FROM_LIST } from '../routes/routeTable.ts';
 
 interface LinkListDef {
@@ -51,13 +51,7 @@ function LinkList({ def }: { def: LinkListDef }): JSX.Element {
     <MainView className={def.screen.CLASS_NAME}>
       <MeetingList title={def.title(getStr<AppStrings>())} icon={def.icon}>
         {(AppStateStore.getMeetings() ?? []).map((m) => (
-          <MeetingListItem
-            key={m.id}
-            href={def.href(m)}
-            date={m.startDate}
-            id={m.id.toUpperCase()}
-            name={m.name}
-          />
+          <MeetingListItem key={m.id} href={def.href(m)} date={m.startDate} id={m.id} name={m.name} />
         ))}
       </MeetingList>
     </MainView>
@@ -81,6 +75,7 @@ export const MeetingSponsors = observer(function MeetingSponsors(): JSX.Element 
             date={m.startDate}
             id={m.id}
             name={m.name}
+            keepCase
           />
         ))}
       </MeetingList>
