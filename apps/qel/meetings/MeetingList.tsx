@@ -3,6 +3,7 @@ import { AppStateStore } from '../stores/AppState.ts';
 import { navigate } from '../routes/hashLocation.ts';
 import { isOutsideAddress, openOutside } from '../layout/NavButton.tsx';
 import { formatDate } from '../screens/meetingLabels.ts';
+import { log } from '../../../client/Logger.ts';
 
 /** "10. Dec 2016". */
 export const LIST_DATE = 'DD. MMM YYYY';
@@ -53,7 +54,7 @@ export function MeetingListItem({
     <>
       <span class="date">{formatDate(date, LIST_DATE)}</span>
       <span class="info">
-        <span class="id">{keepCase ? id : id.toUpperCase()}</span>
+        <span class="id colorize--text">{keepCase ? id : id.toUpperCase()}</span>
         <span class="name">{name}</span>
       </span>
     </>
@@ -72,7 +73,7 @@ export function MeetingListItem({
   }
   if (href !== undefined) {
     if (!isOutsideAddress(href)) {
-      console.error('meeting list: address of', id, 'is not a web address:', href);
+      log.error('meeting list: address of', id, 'is not a web address:', href);
       return null;
     }
     const onClick = (e: Event) => {
