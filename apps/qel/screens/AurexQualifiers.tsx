@@ -1,3 +1,4 @@
+import { log } from '../../../client/Logger.ts';
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { MainView } from '../components/MainView.tsx';
@@ -42,7 +43,7 @@ export function standings(feed: QualifiersFeed, index: string | undefined, gende
 function standingsState(feed: FeedState<QualifiersFeed>, params: ScreenProps['params']) {
   if (feed.phase !== 'accepted') return { feed, athletes: undefined };
   const athletes = standings(feed.data, params.disciplineIndex, params.gender);
-  if (athletes === undefined) console.warn('AurexQualifiers: the feed has no standings for', params);
+  if (athletes === undefined) log.warn('AurexQualifiers: the feed has no standings for', params);
   return { feed, athletes };
 }
 

@@ -1,3 +1,4 @@
+import { log } from '../../../client/Logger.ts';
 import type { JSX } from 'preact';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { MainView } from '../components/MainView.tsx';
@@ -39,7 +40,7 @@ function usable(list: unknown): SponsorEntry[] {
   if (!Array.isArray(list)) return [];
   return list.filter((e): e is SponsorEntry => {
     const ok = isRecord(e) && isOutsideAddress(e.Url as string) && typeof e.Image === 'string';
-    if (!ok) console.warn('Sponsors: entry without a web address or image skipped:', e);
+    if (!ok) log.warn('Sponsors: entry without a web address or image skipped:', e);
     return ok;
   });
 }

@@ -1,3 +1,4 @@
+import { log } from '../../../client/Logger.ts';
 import { useEffect, useState } from 'preact/hooks';
 import { fetchJSON } from '../offline/fetchJSON.ts';
 
@@ -22,7 +23,7 @@ export function useFeed<T>(address: string | undefined, accept: (data: unknown) 
     fetchJSON(address, accept).then(
       (data) => shown && setState({ phase: 'accepted', data }),
       (e: unknown) => {
-        console.info(`feed ${address} not available:`, e);
+        log.info(`feed ${address} not available:`, e);
         if (shown) setState({ phase: 'failed', reason: e instanceof Error ? e.message : String(e) });
       },
     );
