@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SimServer } from '../simulator/SimServer.ts';
 import type { MeetingRecord } from '../simulator/season.ts';
 import { launchChromium, watchErrors } from './harness.ts';
+import { readableTextColour } from '../apps/qel/meetings/meetingColors.ts';
 
 // The home screen, the meetings carousel and the meeting chooser against the
 // simulator, whose next meeting starts two minutes after it starts.
@@ -175,7 +176,9 @@ describe('meetings carousel in Chromium', () => {
       const rgb = (hex: string) =>
         `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
       expect(await css('.segment-indicator__dot.active', 'background-color')).toBe(rgb(first.color));
-      expect(await css(`.meeting-item.${first.id} .location`, 'color')).toBe(rgb(first.color));
+      expect(await css(`.meeting-item.${first.id} .location`, 'color')).toBe(
+        rgb(readableTextColour(first.color)),
+      );
 
       await swipeLeft();
       await expect.poll(currentPage).toBe(at + 1);

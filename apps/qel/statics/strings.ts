@@ -25,6 +25,7 @@ export const appStrings = {
   LABEL_MINUTES: 'Min',
   LABEL_SECONDS: 'Sec',
   LABEL_FONT_SIZE: 'Text size',
+  LABEL_EMBEDDED_CONTENT: 'Embedded content',
   LABEL_PHOTO_FINISH: 'Photo finish',
   LABEL_HORVEX_LOGO: 'Timing by Horvex',
   LABEL_ATTEMPTS: 'All attempts',
