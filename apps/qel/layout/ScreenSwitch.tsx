@@ -1,12 +1,12 @@
 import type { ComponentType, JSX } from 'preact';
-import { useEffect } from 'preact/hooks';
 import { matchLocation, routeTable, type RouteDef, type RouteParams } from '../routes/routeTable.ts';
-import { navigate } from '../routes/hashLocation.ts';
 import { Home } from '../screens/Home.tsx';
 import { MeetingsRoot } from '../screens/MeetingsRoot.tsx';
 import { MeetingChooser } from '../screens/MeetingChooser.tsx';
 import { NewsList } from '../screens/NewsList.tsx';
 import { chunkScreen, isLiveScreen, liveScreen } from '../live/LiveScreen.tsx';
+import { NotFound, NotYetAvailable } from '../screens/RouteNotices.tsx';
+import * as links from '../screens/LinkLists.tsx';
 import { screens } from '../statics/screens.ts';
 
 export interface ScreenProps {
@@ -24,8 +24,18 @@ const LiveFeedRecords = liveScreen(screens.LiveFeedRecords.CLASS_NAME, (s) => s.
 const NewsArticleScreen = chunkScreen(screens.News.CLASS_NAME, () =>
   import('../screens/NewsArticle.tsx').then((m) => m.NewsArticleScreen),
 );
+// The series and static screens share one chunk too.
+type SeriesScreens = typeof import('../screens/seriesScreens.ts');
+const seriesScreen = (className: string, pick: (m: SeriesScreens) => ComponentType<ScreenProps>) =>
+  chunkScreen(className, () => import('../screens/seriesScreens.ts').then(pick));
+const AurexDisciplines = seriesScreen(screens.AurexDisciplines.CLASS_NAME, (m) => m.AurexDisciplines);
+const AurexQualifiers = seriesScreen(screens.AurexQualifiers.CLASS_NAME, (m) => m.AurexQualifiers);
+const TimetableStatic = seriesScreen(screens.TimetableStatic.CLASS_NAME, (m) => m.TimetableStatic);
+const Entries = seriesScreen(screens.Entries.CLASS_NAME, (m) => m.Entries);
+const Horvex = seriesScreen(screens.Horvex.CLASS_NAME, (m) => m.Horvex);
+const Sponsors = seriesScreen(screens.Sponsors.CLASS_NAME, (m) => m.Sponsors);
 
-/** The screens that exist, by screen id. */
+/** The screens that exist, by screen id; a route without one shows the "not available yet" notice. */
 const screenComponents: Record<string, ComponentType<ScreenProps>> = {
   [screens.Home.ID]: Home,
   [screens.MeetingsRoot.ID]: MeetingsRoot,
@@ -34,12 +44,23 @@ const screenComponents: Record<string, ComponentType<ScreenProps>> = {
   [screens.News.ID]: NewsArticleScreen,
   [screens.TimetableLive.ID]: TimetableLive,
   [screens.TimetableLiveFiltered.ID]: TimetableLiveFiltered,
+  [screens.AurexDisciplines.ID]: AurexDisciplines,
+  [screens.AurexQualifiers.ID]: AurexQualifiers,
+  [screens.TimetableStatic.ID]: TimetableStatic,
+  [screens.Entries.ID]: Entries,
+  [screens.Horvex.ID]: Horvex,
+  [screens.Sponsors.ID]: Sponsors,
+  [screens.MeetingSponsors.ID]: links.MeetingSponsors,
+  [screens.MeetingGallery.ID]: links.MeetingGallery,
+  [screens.MeetingVideos.ID]: links.MeetingVideos,
+  [screens.MeetingTickets.ID]: links.MeetingTickets,
+  [screens.MeetingInfo.ID]: links.MeetingInfo,
   [screens.LiveResults.ID]: LiveResults,
   [screens.LiveFeedRecords.ID]: LiveFeedRecords,
 };
 
-/** The route tree: the routes whose screens exist. */
-export const routeTree: RouteDef[] = routeTable.filter((def) => screenComponents[def.screen.ID]);
+/** The route tree: every route, whether or not its screen exists yet. */
+export const routeTree: RouteDef[] = routeTable;
 
 /** Whether the path opens a screen of the live stack (a start there loads it at once). */
 export function opensLiveScreen(path: string): boolean {
@@ -47,15 +68,11 @@ export function opensLiveScreen(path: string): boolean {
   return match !== undefined && match !== null && isLiveScreen(screenComponents[match.def.screen.ID]);
 }
 
-function ToHome(): null {
-  useEffect(() => navigate(screens.Home.PATH, { replace: true }), []);
-  return null;
-}
-
 /** Renders the screen of one location (kept per transition child, so a leaving screen stays as it was). */
 export function ScreenSwitch({ path, search }: { path: string; search: string }): JSX.Element {
   const match = matchLocation(path, routeTree);
-  if (!match) return <ToHome />;
+  if (!match) return <NotFound />;
   const Screen = screenComponents[match.def.screen.ID];
+  if (!Screen) return <NotYetAvailable className={match.def.screen.CLASS_NAME} />;
   return <Screen params={match.params} query={new URLSearchParams(search)} />;
 }

@@ -70,6 +70,11 @@ export const appStrings = {
   ANNOUNCE_RUNNING: '{unit} has started.',
   ANNOUNCE_OFFICIAL: 'Official results: {unit}.',
   ANNOUNCE_MORE: 'and {count} more.',
+  MESSAGE_TITLE_NOT_FOUND: 'Page not found',
+  MESSAGE_INFO_NOT_FOUND: 'This address does not lead to any page of the app.',
+  MESSAGE_TITLE_NOT_YET: 'Not available yet',
+  MESSAGE_INFO_NOT_YET: 'This page is not part of this version of the app yet.',
+  LABEL_GO_HOME: 'Go to the start page',
 };
 
 export type AppStrings = typeof appStrings;
