@@ -70,6 +70,8 @@ export const appStrings = {
   ANNOUNCE_RUNNING: '{unit} has started.',
   ANNOUNCE_OFFICIAL: 'Official results: {unit}.',
   ANNOUNCE_MORE: 'and {count} more.',
+  // A sponsor's link, named by its site ("Sponsor: example.com").
+  LABEL_SPONSOR_LINK: 'Sponsor: {site}',
   MESSAGE_TITLE_NOT_FOUND: 'Page not found',
   MESSAGE_INFO_NOT_FOUND: 'This address does not lead to any page of the app.',
   MESSAGE_TITLE_NOT_YET: 'Not available yet',
