@@ -1,5 +1,5 @@
 import { DocumentNode } from '../client/DocumentNode.ts';
-import { DEBUG_ALL, DEBUG_ERRORS, writeLog } from '../client/Logger.ts';
+import { DEBUG_ALL, DEBUG_ERRORS, log, writeLog } from '../client/Logger.ts';
 import type { PersistentStorage } from '../client/types.ts';
 import { DefaultMappingLoader } from './DefaultMappingLoader.ts';
 import type { MappingCollection } from './definitions.ts';
@@ -10,12 +10,12 @@ import { Mapping } from './Mapping.ts';
 import type { MappingOptions } from './Mapping.ts';
 import { copyDeep, mergeDeep } from './merge.ts';
 import type { Table } from './merge.ts';
-import { ListMapping } from './ListMapping.ts';
-import type { ListMappingOptions } from './ListMapping.ts';
+import { ListMapping } from './lists/ListMapping.ts';
+import type { ListMappingOptions } from './lists/ListMapping.ts';
 import { ClassModifier } from './modifiers/ClassModifier.ts';
 import { ComponentModifier } from './modifiers/ComponentModifier.ts';
 import { EventModifier } from './modifiers/EventModifier.ts';
-import { InsertListModifier } from './modifiers/InsertListModifier.ts';
+import { InsertListModifier } from './lists/InsertListModifier.ts';
 import { InsertModifier } from './modifiers/InsertModifier.ts';
 import { LinkModifier } from './modifiers/LinkModifier.ts';
 import type { Modifier, ModifierContext, ModifierDefinition, ModifierInput } from './modifiers/Modifier.ts';
@@ -26,6 +26,10 @@ import { NodeDataLoader } from './NodeDataLoader.ts';
 import type { PushServerClient } from './NodeDataLoader.ts';
 import { LogError, namespaceState, UpdateQueryParam } from './Orlo.ts';
 import type { RepositoryDefinition, ValueSourceApi, ValueSourceDefinition } from './types.ts';
+import { scrollerPlatform } from './scrollerPlatform.ts';
+import type { ScrollerGeneration } from './scrollerPlatform.ts';
+import { ScrollerRegistry, ScrollerWrapper } from './lists/ScrollerWrapper.ts';
+import type { ListScrollerOptions } from './definitions.ts';
 import { services } from './services.ts';
 import { copySourceOptions, ValueSource } from './ValueSource.ts';
 
@@ -182,6 +186,8 @@ export class Factory {
   static TemplateLoaderInstance: DefaultTemplateLoader | undefined;
   static DataLoaderInstance: NodeDataLoader | undefined;
   static FrameManagerInstance: FrameManager | undefined;
+  /** The scroller widget the page offered at `Init`; lists with a `Scroller` use it. */
+  static ScrollerGeneration: ScrollerGeneration | undefined;
   static Repositories = new Map<string, RepositoryDefinition>();
   static ApplicationVersion_VS: ValueSourceApi | undefined;
   static ApplicationRestart_VS: ValueSourceApi | undefined;
@@ -204,6 +210,8 @@ export class Factory {
     Factory.DataLoaderInstance = undefined;
     Factory.FrameManagerInstance?.Dispose();
     Factory.FrameManagerInstance = undefined;
+    Factory.ScrollerGeneration = undefined;
+    ScrollerRegistry.clear();
     Factory.Repositories = new Map();
     Factory.ApplicationVersion_VS = undefined;
     Factory.ApplicationRestart_VS = undefined;
@@ -221,7 +229,7 @@ export class Factory {
 
   static Init(given: Partial<FactoryOptions> = {}): void {
     if (Factory.IsInitialized) {
-      console.error('Orlo.Factory.Init was already called! Ignoring.');
+      log.error('Orlo.Factory.Init was already called! Ignoring.');
       return;
     }
     Factory.IsInitialized = true;
@@ -231,6 +239,7 @@ export class Factory {
     Factory.options = mergeDeep(defaultOptions(), options) as FactoryOptions;
     Factory.options.MappingCollection = given.MappingCollection;
     Factory.options.PersistentStorage = given.PersistentStorage;
+    Factory.ScrollerGeneration = scrollerPlatform.scroller;
     namespaceState.DebugLevel = Factory.options.HelpersDebugLevel ?? Factory.defaultDebugLevel();
     DocumentNode.prototype.DebugLevel = Factory.options.HashDebugLevel ?? Factory.defaultDebugLevel();
     Factory.GetDataLoaderInstance();
@@ -298,6 +307,15 @@ export class Factory {
     }
   }
 
+  /** The scroller of a list that names a `Scroller`. */
+  static NewScrollerWrapper(_modifier: InsertListModifier, options: ListScrollerOptions): ScrollerWrapper {
+    return new ScrollerWrapper({
+      Scroller: options,
+      SuppressVerticalScrollers: Factory.options.SuppressVerticalScrollers,
+      Widget: Factory.ScrollerGeneration,
+    });
+  }
+
   /** Whether a definition gets the fast kind of value source. */
   static _wantsFastSource(definition: ValueSourceDefinition): boolean {
     if (definition.FastMode) return true;
@@ -362,7 +380,7 @@ export class Factory {
     if (type === Factory.MODIFIER_LINK) filled.ShowTargets = o.ShowLinkTargets;
     const ModifierType = Factory.ModifierClasses.get(type) ?? Factory._builtIn(type);
     if (!ModifierType || !MODIFIER_TYPES.includes(type)) {
-      if (namespaceState.DebugLevel >= DEBUG_ERRORS) console.error('Factory: Modifier Type unknown: ' + type);
+      if (namespaceState.DebugLevel >= DEBUG_ERRORS) log.error('Factory: Modifier Type unknown: ' + type);
       return undefined;
     }
     return new ModifierType(filled, index);

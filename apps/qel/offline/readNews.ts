@@ -1,6 +1,7 @@
 import { isHybridApp } from '../bridge/hybrid.ts';
 import { errorText, loadJson, reqFS, saveJson } from './fileStore.ts';
 import { Store } from './Store.ts';
+import { log } from '../../../client/Logger.ts';
 
 /** Key in Store and file name of the list of news ids the user has opened. */
 export const READ_NEWS_IDS = 'readNewsIds';
@@ -25,7 +26,7 @@ async function store(ids: string[]): Promise<void> {
   try {
     await saveJson(READ_NEWS_IDS, ids);
   } catch (e) {
-    console.error(`Could not store ${READ_NEWS_IDS}: ${errorText(e)}`);
+    log.error(`Could not store ${READ_NEWS_IDS}: ${errorText(e)}`);
   }
 }
 
@@ -54,7 +55,7 @@ export function saveNewsAsRead(newsId: string): Promise<void> {
         try {
           ids = toIdList(await loadJson(READ_NEWS_IDS));
         } catch (e) {
-          console.error(`Could not read ${READ_NEWS_IDS}, going on with the list in memory: ${errorText(e)}`);
+          log.error(`Could not read ${READ_NEWS_IDS}, going on with the list in memory: ${errorText(e)}`);
           ids = Store.get<string[]>(READ_NEWS_IDS) ?? [];
         }
       }
@@ -64,6 +65,17 @@ export function saveNewsAsRead(newsId: string): Promise<void> {
   });
 }
 
+// The last load of the list from its file; the news screens wait for it before they count marks.
+let loading: Promise<unknown> = Promise.resolve();
+
+/** Settles once a load of the read-news list that has been started is done (whatever its outcome). */
+export function readNewsIdsLoaded(): Promise<void> {
+  return loading.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /**
  * Reads the read-news list from its file into Store; without a file, puts the
  * empty list into Store and the file. A damaged file is logged and counts as an
@@ -71,7 +83,7 @@ export function saveNewsAsRead(newsId: string): Promise<void> {
  */
 export function loadReadNewsIds(): Promise<string[]> {
   if (!isHybridApp()) return Promise.reject(new Error('read news are kept only inside the phone app'));
-  return new Promise<string[]>((resolve, reject) => {
+  const load = new Promise<string[]>((resolve, reject) => {
     enqueue(async () => {
       try {
         const fs = await reqFS();
@@ -80,7 +92,7 @@ export function loadReadNewsIds(): Promise<string[]> {
           try {
             ids = toIdList(await loadJson(READ_NEWS_IDS));
           } catch (e) {
-            console.error(`Could not read ${READ_NEWS_IDS}: ${errorText(e)}`);
+            log.error(`Could not read ${READ_NEWS_IDS}: ${errorText(e)}`);
           }
           Store.set(READ_NEWS_IDS, ids);
           resolve(ids);
@@ -93,6 +105,8 @@ export function loadReadNewsIds(): Promise<string[]> {
       }
     });
   });
+  loading = load;
+  return load;
 }
 
 /** The read-news list held in Store inside the phone app (none until loaded); none outside. */

@@ -20,8 +20,10 @@ import { routeTree } from '../layout/ScreenSwitch.tsx';
 import { fetchConfig } from './fetchConfig.ts';
 import { wireConnectionLifecycle } from './connectionLifecycle.ts';
 import { headerImageUrl } from '../screens/meetingLabels.ts';
+import { MEETING_COLORS_SHEET, writeMeetingColors } from '../meetings/meetingColors.ts';
+import { log } from '../../../client/Logger.ts';
 
-export const MEETING_COLORS_SHEET = 'qelMeetingColors';
+export { MEETING_COLORS_SHEET };
 
 let started = false;
 
@@ -32,7 +34,7 @@ function storeMeetingImages(): void {
   for (const m of AppStateStore.getMeetings() ?? []) {
     if (typeof m.headerImage !== 'string' || m.headerImage === '') continue;
     storeImageLocal(headerImageUrl(config, m.headerImage, width)).catch((e: unknown) =>
-      console.info('header image not stored for ' + m.id, e),
+      log.info('header image not stored for ' + m.id, e),
     );
   }
 }
@@ -69,8 +71,10 @@ async function init(): Promise<void> {
   AppStateStore.initMeetingStates();
   AppStateStore.updateAllMeetingStates();
   AppStateStore.setProminentMeetingId();
+  // Every screen paints meetings in their colours, not only once the carousel has been opened.
+  writeMeetingColors(AppStateStore.getMeetings());
   if (isHybridApp()) {
-    loadReadNewsIds().catch((e: unknown) => console.error('read news list not loaded', e));
+    loadReadNewsIds().catch((e: unknown) => log.error('read news list not loaded', e));
     storeMeetingImages();
   }
   LiveDataController.setMappingCollection(OrloMappingCollection);

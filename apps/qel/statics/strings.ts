@@ -24,6 +24,7 @@ export const appStrings = {
   LABEL_HOURS: 'Hours',
   LABEL_MINUTES: 'Min',
   LABEL_SECONDS: 'Sec',
+  LABEL_FONT_SIZE: 'Text size',
   LABEL_PHOTO_FINISH: 'Photo finish',
   LABEL_HORVEX_LOGO: 'Timing by Horvex',
   LABEL_ATTEMPTS: 'All attempts',

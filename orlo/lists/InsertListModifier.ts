@@ -1,16 +1,22 @@
 import { DocumentNode } from '../../client/DocumentNode.ts';
 import { DEBUG_ERRORS } from '../../client/Logger.ts';
 import { Factory } from '../Factory.ts';
-import { ListHelper } from '../ListHelper.ts';
-import type { ListKey } from '../ListHelper.ts';
-import { ListRangeHelper } from '../ListRangeHelper.ts';
+import { ListHelper } from './ListHelper.ts';
+import type { ListKey } from './ListHelper.ts';
+import { ListRangeHelper } from './ListRangeHelper.ts';
 import type { Mapping } from '../Mapping.ts';
-import { MappingWrapper } from '../MappingWrapper.ts';
-import { FillMappingPathFile, RemoveTextNodes } from '../Orlo.ts';
+import { MappingWrapper } from './MappingWrapper.ts';
+import { FillMappingPathFile } from '../paths.ts';
+import { RemoveTextNodes } from '../dom.ts';
 import type { MappingPath } from '../types.ts';
 import type { InsertListKeys } from '../definitions.ts';
-import { isFalseResult, isFalsy, Modifier } from './Modifier.ts';
-import type { ModifierInput, ModifierInstance, ModifierOptions, ModifierTypeInfo } from './Modifier.ts';
+import { isFalseResult, isFalsy, Modifier } from '../modifiers/Modifier.ts';
+import type {
+  ModifierInput,
+  ModifierInstance,
+  ModifierOptions,
+  ModifierTypeInfo,
+} from '../modifiers/Modifier.ts';
 
 export type InsertListOptions = ModifierOptions & InsertListKeys;
 
@@ -20,9 +26,6 @@ export interface ListScroller {
   Refresh(instance: ModifierInstance): void;
   Destroy(instance: ModifierInstance): void;
 }
-
-/** Creates the scroller of a list that names a `Scroller`; registered by the scroller's own unit. */
-export type ListScrollerFactory = (modifier: InsertListModifier, options: unknown) => ListScroller;
 
 /** Keys of the list type: merge rule and default. */
 const LIST_KEYS: ModifierTypeInfo['keys'] = [
@@ -55,9 +58,6 @@ const INTEGER = /^-?\d+$/;
  * step with the list: insertions, deletions and moves change only their own elements.
  */
 export class InsertListModifier extends Modifier {
-  /** Set by the scroller's unit; lists without a `Scroller` never use it. */
-  static ScrollerFactory: ListScrollerFactory | undefined;
-
   static override readonly typeInfo: ModifierTypeInfo = {
     suffix: ' (InsertList)',
     keys: LIST_KEYS,
@@ -90,8 +90,7 @@ export class InsertListModifier extends Modifier {
     this.ListHelper = new ListHelper(this);
     this.ListRangeHelper = new ListRangeHelper(this);
     this.MappingWrapper = new MappingWrapper(this);
-    if (o.Scroller && InsertListModifier.ScrollerFactory)
-      this.ScrollerWrapper = InsertListModifier.ScrollerFactory(this, o.Scroller);
+    if (o.Scroller) this.ScrollerWrapper = Factory.NewScrollerWrapper(this, o.Scroller);
   }
 
   // ---- small services for the helpers ----
