@@ -312,10 +312,14 @@ export class MappingWrapper {
           mapping.MoveItem(String(key), pNew - S);
           mapping.UpdateInsertionIndexes(Math.min(pOld, pNew), Math.max(pOld, pNew), S);
         };
-        if (!this._sequential()) move();
+        // A move waits its turn only behind queued additions it must keep its order with; with nothing
+        // queued it is done at once (a re-ranking moves most rows: one timer tick each, clamped to 4 ms
+        // in the browser, made a field of 40 take 200 ms to settle).
+        const chain = this._sequential() ? this._chain(instance) : undefined;
+        if (!chain || chain.Queue.length === 0) move();
         else {
-          this._chain(instance).chain(String(key), move);
-          this._chain(instance).start();
+          chain.chain(String(key), move);
+          chain.start();
         }
       } else if (to === ListRangeHelper.POSITION_BEFORE) {
         this._removeSlot(instance, S, key);

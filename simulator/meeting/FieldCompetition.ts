@@ -9,7 +9,7 @@ import type { Json, JsonObject, PathCommand } from '../push/types.ts';
 import { DISCIPLINES, type Gender } from './catalog.ts';
 import { better, formatMark, hasWind, parseRecordKey, type Level } from './marks.ts';
 import type { UnitPlan } from './MeetingProgramme.ts';
-import { drawAthletes, type Athlete } from './roster.ts';
+import { drawField } from './athletes.ts';
 import { irmKey, statusKey } from './statusCodes.ts';
 
 const MINUTE = 60_000;
@@ -25,6 +25,8 @@ export interface FieldStep {
   update: PathCommand[];
   /** Result-list key of the athlete an "up" or "attempt" step is about. */
   entry?: string;
+  /** The attempt is a new meeting record: its mark as written, and who set it. */
+  meetingRecord?: { result: string; athlete: FieldAthlete };
 }
 
 /** A status change of the unit, as the meeting's script gives it. */
@@ -49,9 +51,29 @@ export interface FieldCompetitionOptions {
   records?: RecordMarks;
 }
 
+/** An athlete as the competitor record names it. */
+export interface FieldAthlete {
+  AthleteId: string;
+  FirstName: string;
+  Name: string;
+  Nationality: string;
+}
+
+/** `count` athletes of the gender (names and nations of the meeting's athlete field). */
+export function drawFieldAthletes(
+  random: SeededRandom,
+  gender: Gender,
+  count: number,
+  idPrefix: string,
+): FieldAthlete[] {
+  return drawField({ random, gender, discipline: '', groupCode: '', count, relay: false, idPrefix }).map(
+    (a) => ({ AthleteId: a.id, FirstName: a.firstName, Name: a.name, Nationality: a.nationality }),
+  );
+}
+
 interface Entrant {
   key: string;
-  athlete: Athlete;
+  athlete: FieldAthlete;
   /** What the athlete is capable of today. */
   ability: number;
   pb: number;
@@ -113,10 +135,13 @@ export class FieldCompetition {
   readonly vertical: boolean;
   readonly code: string;
   readonly level: Level;
-  readonly athletes: Athlete[];
+  readonly athletes: FieldAthlete[];
   /** Meeting time of the first change (the first status change, or the start). */
   readonly firstAt: number;
   private readonly options: FieldCompetitionOptions;
+  /** While a course is generated: the meeting record as it stands, and a record just broken. */
+  private meetingBest = Infinity;
+  private brokenRecord: FieldStep['meetingRecord'];
 
   constructor(options: FieldCompetitionOptions) {
     const discipline = disciplineOf(options.unit);
@@ -128,7 +153,7 @@ export class FieldCompetition {
     this.level = discipline.level;
     const random = new SeededRandom(options.seed);
     const count = 8 + random.int(0, 5);
-    this.athletes = drawAthletes(random, discipline.gender, count, 100000 + (options.seed % 800) * 100);
+    this.athletes = drawFieldAthletes(random, discipline.gender, count, options.unit.key + '-');
     this.firstAt = Math.min(options.unit.start, ...options.statuses.map((s) => s.at));
   }
 
@@ -174,6 +199,7 @@ export class FieldCompetition {
     const cancelled = statuses.some((s) => s.status === 11);
     const running = statuses.find((s) => s.status === 4)?.at ?? this.unit.start;
     const judged = statuses.find((s) => s.status === 51)?.at ?? running + this.unit.minutes * MINUTE;
+    this.meetingBest = this.options.records?.meeting ?? Infinity;
     const drafts = cancelled ? [] : this.vertical ? this.verticalCourse() : this.horizontalCourse();
     // Attempts fill the running time evenly; the rest follows the attempt before it at once.
     const slots = drafts.filter((d) => d.kind === 'up').length;
@@ -397,7 +423,10 @@ export class FieldCompetition {
       update.push(this.cmd(e, 'Result', formatMark('distance', mark)));
       update.push(...this.recordMarks(e, mark));
     }
-    return { kind: 'attempt', slot: true, entry: e.key, update };
+    const draft: Draft = { kind: 'attempt', slot: true, entry: e.key, update };
+    if (this.brokenRecord) draft.meetingRecord = this.brokenRecord;
+    this.brokenRecord = undefined;
+    return draft;
   }
 
   private recordMarks(e: Entrant, mark: number): PathCommand[] {
@@ -406,6 +435,10 @@ export class FieldCompetition {
     const records = this.options.records;
     const maj: string[] = [];
     if (records && mark > records.meeting) maj.push('MR');
+    if (mark > this.meetingBest) {
+      this.meetingBest = mark;
+      this.brokenRecord = { result: formatMark('distance', mark), athlete: e.athlete };
+    }
     if (records && mark > records.yearBest) maj.push('WL');
     if (min.join() !== e.recordsMin.join()) {
       e.recordsMin = min;
