@@ -190,6 +190,22 @@ describe('meetings carousel in Chromium', () => {
     },
   );
 
+  it('the keyboard reaches the other meetings: focusing a page’s menu brings that page and its root screen', async () => {
+    const at = meetings().findIndex((m) => m.status === 2);
+    await open(`#/meetingsRoot?meeting=${meetings()[at].id}`);
+    await page.locator('.meeting-item .meeting-links a').first().waitFor();
+    await expect.poll(currentPage).toBe(at);
+    let focused: string | undefined;
+    for (let i = 0; i < 60 && !focused; i++) {
+      await page.keyboard.press('Tab');
+      focused = await page.evaluate(() => document.activeElement?.closest('.meeting-item')?.classList[1]);
+    }
+    expect(focused).toBeDefined();
+    expect(focused).not.toBe(meetings()[at].id);
+    await expect.poll(shownMeeting).toBe(focused);
+    await expect.poll(rootPath).toBe(`#/meetingsRoot?meeting=${focused}`);
+  });
+
   it('an unknown meeting in the address shows the first one, and the menus follow it', async () => {
     await open('#/meetingsRoot?meeting=nowhere');
     await page.locator('.meeting-item').first().waitFor();
