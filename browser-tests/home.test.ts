@@ -134,7 +134,7 @@ describe('home screen in Chromium', () => {
     const item = page.locator(`.meeting-item.${next.id}`);
     await item.locator('.meeting-hero').waitFor();
     expect(await item.locator('.countdown-banner').count()).toBe(0);
-    await expect.poll(() => item.locator('.meeting-links').textContent()).toContain('Live Results');
+    await expect.poll(() => item.locator('.menu').textContent()).toContain('Live Results');
   });
 
   it('before the start, the meeting’s page shows the small countdown and the menu of a meeting not yet live', async () => {
@@ -143,7 +143,7 @@ describe('home screen in Chromium', () => {
     const item = page.locator(`.meeting-item.${next.id}`);
     await item.locator('.countdown-banner.small .values').waitFor();
     expect(await item.locator('.countdown-banner .banner-info').count()).toBe(0);
-    expect(await item.locator('.meeting-links').textContent()).not.toContain('Live Results');
+    expect(await item.locator('.menu').textContent()).not.toContain('Live Results');
   });
 });
 
