@@ -193,7 +193,7 @@ describe('meetings carousel in Chromium', () => {
   it('the keyboard reaches the other meetings: focusing a page’s menu brings that page and its root screen', async () => {
     const at = meetings().findIndex((m) => m.status === 2);
     await open(`#/meetingsRoot?meeting=${meetings()[at].id}`);
-    await page.locator('.meeting-item .meeting-links a').first().waitFor();
+    await page.locator('.meeting-item .menu a').first().waitFor();
     await expect.poll(currentPage).toBe(at);
     let focused: string | undefined;
     for (let i = 0; i < 60 && !focused; i++) {
