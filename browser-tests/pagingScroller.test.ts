@@ -34,20 +34,14 @@ const current = (page: Page) =>
     .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
 
-/**
- * A mouse swipe across the scroller by a share of its width (negative: to the left), in moves a
- * frame apart: under load Chromium merges moves sent at once, and the widget then sees a jump.
- */
+/** A mouse swipe across the scroller by a share of its width (negative: to the left). */
 async function swipe(page: Page, share: number): Promise<void> {
   const box = (await page.locator('.ft-scroll-init-element').boundingBox())!;
   const y = box.y + box.height / 2;
   const from = box.x + box.width / 2;
   await page.mouse.move(from, y);
   await page.mouse.down();
-  for (let i = 1; i <= 15; i++) {
-    await page.mouse.move(from + (share * box.width * i) / 15, y);
-    await page.waitForTimeout(16);
-  }
+  await page.mouse.move(from + share * box.width, y, { steps: 30 });
   await page.mouse.up();
 }
 
