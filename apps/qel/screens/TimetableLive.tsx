@@ -4,17 +4,10 @@ import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { MainView } from '../components/MainView.tsx';
 import { NoData } from '../components/NoData.tsx';
 import { MappingView, type MappingOptions } from '../components/MappingView.tsx';
-import { LiveDataController } from '../LiveDataController.ts';
 import { screens } from '../statics/screens.ts';
 import type { AppStrings } from '../statics/strings.ts';
 import { getScheduleChannel } from '../utils/channels.ts';
-import {
-  addIRMRepository,
-  addStatusRepository,
-  connectViaWebSocket,
-  findSelectedMeeting,
-  getLiveFeedEventId,
-} from '../utils/liveFeed.ts';
+import { connectViaWebSocket, findSelectedMeeting, openLiveFeed } from '../utils/liveFeed.ts';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
 import { MeetingHeroSmall } from './MeetingHeroSmall.tsx';
 import { QELMappingKeys } from '../stores/OrloMappingCollection.ts';
@@ -27,12 +20,9 @@ interface OpenedMeeting extends MappingOptions {
 
 /** Starts live data for the meeting and gives the mapping's options; none for an unknown meeting. */
 function openMeeting(meetingId: string, filtered: boolean): OpenedMeeting | undefined {
-  if (!findSelectedMeeting(meetingId)) return undefined;
-  const eventId = getLiveFeedEventId(meetingId);
-  addStatusRepository(eventId);
-  addIRMRepository(eventId);
+  const eventId = openLiveFeed(meetingId);
+  if (eventId === undefined) return undefined;
   const live = connectViaWebSocket(meetingId);
-  LiveDataController.initOrlo(live, eventId);
   return {
     channel: getScheduleChannel(eventId),
     live,
