@@ -117,8 +117,6 @@ export class LiveMeeting {
   private withheldValue: boolean;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private playing = false;
-  /** Real time at which the clock last stood at `clockValue`. */
-  private realMark = 0;
 
   constructor(options: LiveMeetingOptions) {
     const speed = options.speed ?? DEFAULT_SPEED;
@@ -237,7 +235,6 @@ export class LiveMeeting {
     this.playUpdatesUntil(step.at);
     this.next += 1;
     this.clockValue = Math.max(this.clockValue, step.at);
-    this.realMark = Date.now();
     MeetingScript.apply(this.meetingDoc, step.update, this.log);
     const update = this.publishedUpdate(step.update);
     MeetingScript.apply(this.doc, update, this.log);
@@ -310,9 +307,8 @@ export class LiveMeeting {
   start(): void {
     if (this.playing) return;
     this.playing = true;
-    this.realMark = Date.now();
     // Started later than made, or stepped by hand meanwhile: the clock shows where it stands now.
-    if (Math.abs(this.realAt(this.clockValue) - this.realMark) > 1000) this.reanchor();
+    if (Math.abs(this.realAt(this.clockValue) - Date.now()) > 1000) this.reanchor();
     this.schedule();
   }
 
@@ -468,7 +464,6 @@ export class LiveMeeting {
     const next = this.nextTime();
     const reached = this.speedValue === 0 ? this.clockValue : this.clockAt(now);
     this.clockValue = Math.max(this.clockValue, next !== undefined ? Math.min(reached, next) : reached);
-    this.realMark = now;
   }
 
   private schedule(): void {
@@ -500,10 +495,7 @@ export class LiveMeeting {
     this.playUpdatesUntil(target);
     const next = this.peek();
     if (next && next.at <= target) this.step();
-    else {
-      this.clockValue = Math.max(this.clockValue, target);
-      this.realMark = Date.now();
-    }
+    else this.clockValue = Math.max(this.clockValue, target);
   }
 
   private clearTimer(): void {
