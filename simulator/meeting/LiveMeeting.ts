@@ -10,7 +10,7 @@ import type { AurexType } from './catalog.ts';
 import { APP_NAME, scheduleChannel, standingDataChannel } from './channelNames.ts';
 import { MeetingProgramme } from './MeetingProgramme.ts';
 import { MeetingScript, type ScriptStep } from './MeetingScript.ts';
-import { buildStandingData, statusKey } from './statusCodes.ts';
+import { buildStandingData, STATUS, statusKey } from './statusCodes.ts';
 import { DEFAULT_GENERATORS } from './generators.ts';
 import {
   documentsAfter,
@@ -49,6 +49,11 @@ export interface LiveMeetingOptions {
   withheld?: boolean;
   /** After the last change, start again from the first position. */
   loop?: boolean;
+  /**
+   * Start the clock just before the next race within half an hour (so that whoever opens the app
+   * finds one running at once).
+   */
+  startBeforeRace?: boolean;
   /** The competitions played besides the timetable (default: the races). */
   generators?: MeetingGenerator[];
   log?: LogSink;
@@ -128,7 +133,8 @@ export class LiveMeeting {
     this.script = new MeetingScript(this.programme, { seed: options.seed });
     this.scheduleChannel = scheduleChannel(options.eventId, options.app ?? APP_NAME);
     this.standingDataChannel = standingDataChannel(options.eventId, options.app ?? APP_NAME);
-    this.startClock = options.clock ?? options.start + DEFAULT_LEAD;
+    const clock = options.clock ?? options.start + DEFAULT_LEAD;
+    this.startClock = options.startBeforeRace ? this.beforeNextRace(clock) : clock;
     this.maxWait = options.maxWait ?? DEFAULT_MAX_WAIT;
     this.loop = options.loop ?? false;
     this.speedValue = speed;
@@ -156,6 +162,18 @@ export class LiveMeeting {
     } else {
       this.store.define(this.scheduleChannel, { doc: this.doc });
     }
+  }
+
+  /** 20 s before the first race that starts within half an hour of `clock`; else `clock`. */
+  private beforeNextRace(clock: number): number {
+    const race = this.script.steps.find(
+      (s) =>
+        s.at > clock &&
+        s.status === STATUS.RUNNING &&
+        ['RUN', 'RELAY'].includes(this.programme.unit(s.units[0])?.type ?? '') &&
+        !this.programme.unit(s.units[0])?.combined,
+    );
+    return race && race.at - clock <= 30 * MINUTE ? race.at - 20_000 : clock;
   }
 
   /** Meeting time of the last change played (or of the starting position). */
