@@ -14,10 +14,18 @@ const units = [
   ),
 ];
 
+// Each import starts from an empty module cache and transforms the engine anew, which
+// took more than the default five seconds on a loaded machine.
+const IMPORT_TIMEOUT = 30000;
+
 describe('load order', () => {
-  it.each(units)('%s can be loaded first', async (unit) => {
-    vi.resetModules();
-    const loaded = (await import(join(here, unit))) as Record<string, unknown>;
-    expect(Object.keys(loaded).length).toBeGreaterThan(0);
-  });
+  it.each(units)(
+    '%s can be loaded first',
+    async (unit) => {
+      vi.resetModules();
+      const loaded = (await import(join(here, unit))) as Record<string, unknown>;
+      expect(Object.keys(loaded).length).toBeGreaterThan(0);
+    },
+    IMPORT_TIMEOUT,
+  );
 });

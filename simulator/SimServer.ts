@@ -133,12 +133,13 @@ export class SimServer {
     this.routes.unshift({ path: routePath, handler });
   }
 
-  async start(): Promise<string> {
+  /** Listens on the given port (the configured one by default); the app's address. */
+  async start(listenPort = this.port): Promise<string> {
     if (this.serverOrigin) return this.url;
     await new Promise<void>((resolve, reject) => {
       const onError = (e: Error) => reject(e);
       this.server.once('error', onError);
-      this.server.listen(this.port, this.host, () => {
+      this.server.listen(listenPort, this.host, () => {
         this.server.off('error', onError);
         resolve();
       });

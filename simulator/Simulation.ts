@@ -1,6 +1,7 @@
 import { BINARY_DATA_PATH, serveBinaryData } from './meeting/photoFinish.ts';
 import { SeasonChannels } from './meeting/SeasonChannels.ts';
 import { PushCluster } from './push/PushCluster.ts';
+import { createServer } from 'node:net';
 import { SimServer, type SimServerOptions } from './SimServer.ts';
 
 export interface SimulationOptions extends SimServerOptions {
@@ -32,7 +33,11 @@ export class Simulation {
 
   /** Starts it all; the app's address. */
   async start(): Promise<string> {
-    const url = await this.sim.start();
+    // The push servers take the app's port and the next one up: with a free port asked
+    // for, look for one whose neighbour is free too (tests running side by side took the
+    // neighbour of a free port often enough to fail a start).
+    const requested = this.options.port ?? 8080;
+    const url = await this.sim.start(requested === 0 ? await freePortPair(this.sim.host) : requested);
     const port = Number(new URL(url).port);
     this.push = new PushCluster({
       hosts: [this.sim.host],
@@ -67,4 +72,28 @@ export class Simulation {
     await this.push?.stop();
     await this.sim.stop();
   }
+}
+
+function listenOn(host: string, port: number): Promise<ReturnType<typeof createServer> | null> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(null));
+    server.listen(port, host, () => resolve(server));
+  });
+}
+
+function close(server: ReturnType<typeof createServer> | null): Promise<void> {
+  return new Promise((resolve) => (server ? server.close(() => resolve()) : resolve()));
+}
+
+/** A free port whose next port up is free as well. */
+async function freePortPair(host: string): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const first = await listenOn(host, 0);
+    const port = (first?.address() as { port: number } | null)?.port ?? 0;
+    const second = port > 0 && port < 65535 ? await listenOn(host, port + 1) : null;
+    await Promise.all([close(first), close(second)]);
+    if (second) return port;
+  }
+  throw new Error(`no two neighbouring free ports on ${host}`);
 }
