@@ -33,6 +33,7 @@ const current = (page: Page) =>
     .locator('.segment-indicator__dot')
     .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+const ends = async (page: Page) => (await seen(page)).filter((e) => e === 'end').length;
 
 /** A mouse swipe across the scroller by a share of its width (negative: to the left). */
 async function swipe(page: Page, share: number): Promise<void> {
@@ -60,13 +61,15 @@ describe('paging scroller in Chromium', () => {
         .evaluate((d) => getComputedStyle(d).backgroundColor),
     ).toBe('rgb(0, 128, 0)');
 
-    // A long fling still moves one page only; a swipe back returns.
+    // A long fling still moves one page only; a swipe back returns. Each swipe waits for
+    // the previous one's own "end": the last event alone is still the earlier swipe's
+    // "end" while the next one settles, and a swipe into a settling scroller was lost.
     await swipe(page, -0.9);
     await expect.poll(() => current(page)).toBe(2);
-    await expect.poll(async () => (await seen(page)).at(-1), { timeout: 5000 }).toBe('end');
+    await expect.poll(() => ends(page), { timeout: 5000 }).toBe(2);
     await swipe(page, 0.4);
     await expect.poll(() => current(page)).toBe(1);
-    await expect.poll(async () => (await seen(page)).at(-1), { timeout: 5000 }).toBe('end');
+    await expect.poll(() => ends(page), { timeout: 5000 }).toBe(3);
     const events = await seen(page);
     expect(events.filter((e) => e === 'start').length).toBe(events.filter((e) => e === 'end').length);
     expect(errors).toEqual([]);
