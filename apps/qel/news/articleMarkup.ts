@@ -1,5 +1,7 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import { log } from '../../../client/Logger.ts';
+import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
+import { appStrings, type AppStrings } from '../statics/strings.ts';
 
 // Articles arrive as markup from outside. Before any of it reaches the page it
 // is sanitised: no scripts, handlers, styles, forms, objects or frames that could
@@ -7,8 +9,7 @@ import { log } from '../../../client/Logger.ts';
 // taken out of the markup's hands and go through the image cache (so they show
 // offline), and embedded frames are sandboxed.
 
-/** Attribute that holds a picture's address until the image cache has an address to show. */
-export const PENDING_SRC = 'data-pending-src';
+import { PENDING_SRC, textOnly } from './articleText.ts';
 
 const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   USE_PROFILES: { html: true },
@@ -86,6 +87,8 @@ function getPurifier(): Purifier {
       el.removeAttribute('src');
       if (url) el.setAttribute(PENDING_SRC, url.href);
       else el.remove();
+      // A picture the editor gave no text is decoration to a screen reader.
+      if (!el.hasAttribute('alt')) el.setAttribute('alt', '');
     } else if (tag === 'iframe') {
       const url = webAddress(el.getAttribute('src'), currentBase);
       if (!url) {
@@ -96,6 +99,12 @@ function getPurifier(): Purifier {
       // A frame of the app's own origin could reach into the app if it ran scripts: it runs none.
       el.setAttribute('sandbox', url.origin === window.location.origin ? '' : FOREIGN_FRAME_SANDBOX);
       el.setAttribute('referrerpolicy', 'no-referrer');
+      if (!el.getAttribute('title')) {
+        el.setAttribute(
+          'title',
+          getStr<AppStrings>().LABEL_EMBEDDED_CONTENT ?? appStrings.LABEL_EMBEDDED_CONTENT,
+        );
+      }
       el.setAttribute('loading', 'lazy');
     }
   });
@@ -107,15 +116,6 @@ export interface CleanArticle {
   fragment: DocumentFragment;
   /** The article's pictures, each with the address to fetch through the image cache. */
   images: Array<{ element: HTMLImageElement; src: string }>;
-}
-
-/** The text of markup, parsed in an inert document (nothing in it loads or runs). */
-function textOnly(markup: string): DocumentFragment {
-  const fragment = document.createDocumentFragment();
-  const p = document.createElement('p');
-  p.textContent = new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '';
-  fragment.appendChild(p);
-  return fragment;
 }
 
 function carriesCode(fragment: DocumentFragment): boolean {
