@@ -35,13 +35,17 @@ const current = (page: Page) =>
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
 
 /** A mouse swipe across the scroller by a share of its width (negative: to the left). */
+/** A mouse swipe in moves a frame apart: under load Chromium merges fast moves into one, which is no drag. */
 async function swipe(page: Page, share: number): Promise<void> {
   const box = (await page.locator('.ft-scroll-init-element').boundingBox())!;
   const y = box.y + box.height / 2;
   const from = box.x + box.width / 2;
   await page.mouse.move(from, y);
   await page.mouse.down();
-  await page.mouse.move(from + share * box.width, y, { steps: 30 });
+  for (let i = 1; i <= 12; i++) {
+    await page.mouse.move(from + (share * box.width * i) / 12, y);
+    await page.waitForTimeout(16);
+  }
   await page.mouse.up();
 }
 
