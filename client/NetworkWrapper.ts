@@ -3,7 +3,7 @@ import { Client } from './Client.ts';
 import { ConnectionSettings } from './ConnectionSettings.ts';
 import type { DataStorage } from './DataStorage.ts';
 import { frameMessage } from './frameMessage.ts';
-import { DEBUG_ALL, DEBUG_ERRORS, Logger } from './Logger.ts';
+import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS, Logger } from './Logger.ts';
 import type { MessageHandler } from './MessageHandler.ts';
 import type { ChannelConfig, JsonValue, SocketConnection, SocketFacade, Update } from './types.ts';
 
@@ -98,7 +98,8 @@ export class NetworkWrapper extends Logger implements SocketConnection {
   Connect(): void {
     if (this.IsDisabled) return;
     if (this.IsConnected()) {
-      this.Log(DEBUG_ERRORS, 'Connect: already connected');
+      // Every live screen asks for the connection; the second one finds it open.
+      this.Log(DEBUG_EVENTS, 'Connect: already connected');
       return;
     }
     const settings = this.ConnectionSettings;
@@ -155,7 +156,8 @@ export class NetworkWrapper extends Logger implements SocketConnection {
   }
 
   onDisconnected(reason: string): void {
-    this.Log(DEBUG_ERRORS, 'disconnected! (' + reason + ')');
+    // Losing the connection is expected on a phone; the client reconnects by itself.
+    this.Log(DEBUG_EVENTS, 'disconnected! (' + reason + ')');
     const facade = this._facade();
     facade?.fireEvent('disconnect');
     this.ConnectedFired = false;
