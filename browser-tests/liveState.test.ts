@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Simulation } from '../simulator/Simulation.ts';
 import type { LiveMeeting } from '../simulator/meeting/LiveMeeting.ts';
-import { launchChromium, newPhoneContext, waitForOfflineShell, watchErrors } from './harness.ts';
+import { launchChromium, newPhoneContext, storedKeys, waitForOfflineShell, watchErrors } from './harness.ts';
 
 // The live timetable's status line and its live region against the simulator: what it says in each
 // situation and how soon, and what a screen reader hears when units start or become official.
@@ -98,25 +98,10 @@ describe('connection state on the live timetable', () => {
     await waitForOfflineShell(page);
     // The channel store writes every 15 s; the schedule is stored once its file is there.
     await expect
-      .poll(
-        () =>
-          page.evaluate(
-            () =>
-              new Promise<boolean>((resolve) => {
-                const open = indexedDB.open('Disc');
-                open.onerror = () => resolve(false);
-                open.onsuccess = () => {
-                  const db = open.result;
-                  const stores = Array.from(db.objectStoreNames);
-                  if (!stores.length) return resolve(false);
-                  const req = db.transaction(stores[0]).objectStore(stores[0]).getAllKeys();
-                  req.onsuccess = () => resolve(req.result.map(String).some((k) => k.includes('SCHEDULE')));
-                  req.onerror = () => resolve(false);
-                };
-              }),
-          ),
-        { timeout: 25000, interval: 500 },
-      )
+      .poll(async () => (await storedKeys(page)).some((k) => k.includes('SCHEDULE')), {
+        timeout: 25000,
+        interval: 500,
+      })
       .toBe(true);
     await context.setOffline(true);
     await page.reload();

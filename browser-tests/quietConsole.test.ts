@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Simulation } from '../simulator/Simulation.ts';
-import { launchChromium, newPhoneContext, waitForOfflineShell } from './harness.ts';
+import { launchChromium, newPhoneContext, storedKeys, waitForOfflineShell } from './harness.ts';
 
 // Normal use writes nothing at error level: start, menus, the live screens, an offline restart
 // and a reconnection, in phone emulation as on the phone.
@@ -32,24 +32,8 @@ function errorLines(page: Page): string[] {
 }
 
 async function storedSchedule(page: Page): Promise<boolean> {
-  return page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          const stores = Array.from(db.objectStoreNames);
-          if (!stores.length) return resolve(false);
-          const req = db.transaction(stores[0]).objectStore(stores[0]).getAllKeys();
-          req.onsuccess = () => {
-            const keys = req.result.map(String);
-            resolve(['SCHEDULE', 'STANDINGDATA'].every((c) => keys.some((k) => k.toUpperCase().includes(c))));
-          };
-          req.onerror = () => resolve(false);
-        };
-      }),
-  );
+  const keys = await storedKeys(page);
+  return ['SCHEDULE', 'STANDINGDATA'].every((c) => keys.some((k) => k.toUpperCase().includes(c)));
 }
 
 describe('a quiet console', () => {
