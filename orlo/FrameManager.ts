@@ -69,20 +69,33 @@ function defaults(): FrameManagerOptions {
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** A plain mapping-options record from the record `ParseFrameHash` gives. */
-function optionsOfParsed(parsed: DocumentNode): { id: string; options: MappingOptions } {
-  const path = parsed.get('MappingPath');
-  const source = parsed.get('ValueSource');
+/** Mapping path and position of a record holding `MappingPath` and `ValueSource` nodes, as plain texts. */
+function plainOptions(record: DocumentNode): {
+  MappingPath: MappingPath;
+  ValueSource: ValueSourceDefinition;
+} {
+  const path = record.get('MappingPath');
+  const source = record.get('ValueSource');
   const mappingPath: MappingPath = {};
   const valueSource: ValueSourceDefinition = {};
-  if (path instanceof DocumentNode) {
-    for (const key of ['File', 'Section', 'CollectionKey'] as const)
-      if (path.get(key) !== undefined) mappingPath[key] = text(path.get(key));
+  const given = (node: unknown, key: string): string | undefined => {
+    const value = node instanceof DocumentNode ? node.get(key) : undefined;
+    return value === undefined || value === null ? undefined : String(value);
+  };
+  for (const key of ['File', 'Section', 'CollectionKey'] as const) {
+    const value = given(path, key);
+    if (value !== undefined) mappingPath[key] = value;
   }
-  if (source instanceof DocumentNode) {
-    for (const key of ['Channel', 'SubPath'] as const)
-      if (source.get(key) !== undefined) valueSource[key] = text(source.get(key));
+  for (const key of ['Channel', 'SubPath'] as const) {
+    const value = given(source, key);
+    if (value !== undefined) valueSource[key] = value;
   }
-  return { id: text(parsed.get('Id')), options: { MappingPath: mappingPath, ValueSource: valueSource } };
+  return { MappingPath: mappingPath, ValueSource: valueSource };
+}
+
+/** A frame's id and options from the record `ParseFrameHash` gives. */
+function optionsOfParsed(parsed: DocumentNode): { id: string; options: MappingOptions } {
+  return { id: text(parsed.get('Id')), options: plainOptions(parsed) };
 }
 
 /**
@@ -267,25 +280,11 @@ export class FrameManager extends OrloObject {
     const mappingOptions = this._record(id)?.get('MappingOptions');
     if (!(mappingOptions instanceof DocumentNode)) return undefined;
     const state = this._frames.get(id);
-    const path = mappingOptions.get('MappingPath');
-    const source = mappingOptions.get('ValueSource');
-    const mappingPath: MappingPath = {};
-    const valueSource: ValueSourceDefinition = {};
-    if (path instanceof DocumentNode)
-      for (const key of ['File', 'Section', 'CollectionKey'] as const) {
-        const value = path.get(key);
-        if (value !== undefined && value !== null) mappingPath[key] = String(value);
-      }
-    if (source instanceof DocumentNode) {
-      for (const key of ['Channel', 'SubPath'] as const) {
-        const value = source.get(key);
-        if (value !== undefined && value !== null) valueSource[key] = String(value);
-      }
-    }
-    if (state?.Value !== undefined) valueSource.Value = state.Value;
+    const { MappingPath, ValueSource } = plainOptions(mappingOptions);
+    if (state?.Value !== undefined) ValueSource.Value = state.Value;
     return {
-      MappingPath: mappingPath,
-      ValueSource: valueSource,
+      MappingPath,
+      ValueSource,
       ComponentParameters: state?.ComponentParameters,
       TargetElement: state?.TargetElement,
     };

@@ -42,14 +42,14 @@ export class EventModifier extends Modifier {
     };
     const name = String(this.options.Event);
     element.addEventListener(name, listener);
-    instance.BoundEvent = { name, listener };
+    // Removed from the element it was added to, even if the instance's element was replaced since.
+    instance.RemoveListener = () => element.removeEventListener(name, listener);
   }
 
   override Clear(instance: ModifierInstance, _initial?: boolean): void {
-    const bound = instance.BoundEvent;
-    if (!bound || !instance.Element) return;
-    instance.Element.removeEventListener(bound.name, bound.listener);
-    instance.BoundEvent = undefined;
+    const remove = instance.RemoveListener;
+    instance.RemoveListener = undefined;
+    remove?.();
   }
 
   override DestroyInternal(instance: ModifierInstance): void {

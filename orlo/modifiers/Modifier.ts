@@ -57,8 +57,8 @@ export interface ModifierInstance {
   /** A list's item counts (0 for other types). */
   ItemCount: number;
   MinCount: number;
-  /** The listener an Event modifier attached. */
-  BoundEvent?: { name: string; listener: EventListener };
+  /** Removes the listener an Event modifier attached. */
+  RemoveListener?: () => void;
   /** Scratch fields of the list machinery and of the kit's components. */
   [key: string]: unknown;
 }
