@@ -35,13 +35,15 @@ const current = (page: Page) =>
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
 const ends = async (page: Page) => (await seen(page)).filter((e) => e === 'end').length;
 
-/** A mouse swipe across the scroller by a share of its width (negative: to the left). */
 /**
- * A mouse swipe in moves a frame apart (under load Chromium merges fast moves into one, which is no
- * drag); repeated once when the scroller has not left its page after it.
+ * A mouse swipe across the scroller by a share of its width (negative: to the left), in moves a frame
+ * apart (under load Chromium merges fast moves into one, which is no drag); repeated once when the
+ * scroller has not left its page after it. It returns once the scroller has settled ("end" reported
+ * anew), so that the next swipe never lands in a scroller still moving.
  */
 async function swipe(page: Page, share: number): Promise<void> {
   const before = await current(page);
+  const endsBefore = await ends(page);
   for (let attempt = 0; attempt < 2; attempt++) {
     const box = (await page.locator('.ft-scroll-init-element').boundingBox())!;
     const y = box.y + box.height / 2;
@@ -55,6 +57,7 @@ async function swipe(page: Page, share: number): Promise<void> {
     await page.mouse.up();
     try {
       await expect.poll(() => current(page), { timeout: 3000 }).not.toBe(before);
+      await expect.poll(() => ends(page), { timeout: 5000 }).toBeGreaterThan(endsBefore);
       return;
     } catch {
       // The drag was not taken: once more.
@@ -77,15 +80,13 @@ describe('paging scroller in Chromium', () => {
         .evaluate((d) => getComputedStyle(d).backgroundColor),
     ).toBe('rgb(0, 128, 0)');
 
-    // A long fling still moves one page only; a swipe back returns. Each swipe waits for
-    // the previous one's own "end": the last event alone is still the earlier swipe's
-    // "end" while the next one settles, and a swipe into a settling scroller was lost.
+    // A long fling still moves one page only; a swipe back returns.
     await swipe(page, -0.9);
     await expect.poll(() => current(page)).toBe(2);
-    await expect.poll(() => ends(page), { timeout: 5000 }).toBe(2);
+    await expect.poll(async () => (await seen(page)).at(-1), { timeout: 5000 }).toBe('end');
     await swipe(page, 0.4);
     await expect.poll(() => current(page)).toBe(1);
-    await expect.poll(() => ends(page), { timeout: 5000 }).toBe(3);
+    await expect.poll(async () => (await seen(page)).at(-1), { timeout: 5000 }).toBe('end');
     const events = await seen(page);
     expect(events.filter((e) => e === 'start').length).toBe(events.filter((e) => e === 'end').length);
     expect(errors).toEqual([]);
