@@ -509,3 +509,60 @@ describe('client id, statistics and server commands', () => {
     expect(store.get('cisclientid')).toBeUndefined();
   });
 });
+
+describe('faults found with hostile servers and flaky networks', () => {
+  it.each([
+    [
+      'a first HTTP init that fails while the join is under way, then a gap of 150',
+      async (c: Main, name: string) => {
+        cluster.setHttpReply('init', 'error500', 1);
+        c.JoinChannel(name);
+        await inStep(c, name);
+        const first = serverIndex(c);
+        await cluster.stopServer(first);
+        for (let i = 1; i <= 150; i++) cluster.publish(name, [{ path: 'n', cmd: 'u', value: i }]);
+      },
+    ],
+    [
+      'an init request lost just before a disconnect',
+      async (c: Main, name: string) => {
+        await connected(c);
+        cluster.setSocketReply('getInit', 'nothing', 1);
+        const asked = cluster.counters().getInit;
+        c.JoinChannel(name);
+        await vi.waitFor(() => expect(cluster.counters().getInit).toBeGreaterThan(asked));
+        c.disconnect();
+        c.connect();
+      },
+    ],
+  ])('no init is held back for good: %s', async (_label, steps) => {
+    const name = channel('direct');
+    const { client: c } = start();
+    const getInit = cluster.counters().getInit;
+    await steps(c, name);
+    await inStep(c, name, 2500);
+    expect(cluster.counters().getInit).toBeGreaterThan(getInit);
+  });
+
+  it.each([
+    ['an acknowledgement that does not come', 'nothing'],
+    ['an acknowledgement that comes after the leave', 'ok'],
+  ] as const)('a channel left before its join is acknowledged stays left (%s)', async (_label, mode) => {
+    const name = channel('direct');
+    const { client: c, events } = start();
+    await connected(c);
+    cluster.setSocketReply('join', mode, 1);
+    c.JoinChannel(name);
+    c.LeftChannel(name);
+    expect(c.isChannelWanted(name)).toBe(false);
+    await new Promise((r) => setTimeout(r, 1200));
+    c.disconnect();
+    c.connect();
+    await connected(c);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(cluster.joins(name)).toBe(1);
+    expect(cluster.servers.flatMap((s) => s.joinedChannels())).not.toContain(name);
+    expect(c.GetData(name)).toBeUndefined();
+    expect(events.filter(([e]) => e === 'channelJoined' || e === 'newSyncObject')).toEqual([]);
+  });
+});

@@ -410,13 +410,19 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
     this.fireEvent('channelNotInitialized', channel);
   }
 
+  /**
+   * Leaves a channel, also one whose join is not acknowledged yet: its acknowledgement then finds it
+   * unwanted, so it is neither fetched nor joined again after a reconnection.
+   */
   LeftChannel(channel: string): void {
-    const index = this.JoinedChannels.indexOf(channel);
-    if (index < 0) {
+    const joined = this.JoinedChannels.indexOf(channel);
+    const requested = this.RequestedChannels.indexOf(channel);
+    if (joined < 0 && requested < 0) {
       this.Log(DEBUG_ALL, 'LeaveChannel called, but we did not join it: ' + channel);
       return;
     }
-    this.JoinedChannels.splice(index, 1);
+    if (joined >= 0) this.JoinedChannels.splice(joined, 1);
+    if (requested >= 0) this.RequestedChannels.splice(requested, 1);
     this.NetworkWrapper.LeaveChannel(channel);
     this.DataStorage.RemoveChannel(channel);
     this.RequestWrapper.stopRequests(channel);

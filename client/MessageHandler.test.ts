@@ -319,10 +319,19 @@ describe('gaps, inits and diffs', () => {
     expect(requests()).toEqual([]);
   });
 
-  it('createDiff of a document whose type changed replaces it', () => {
-    storage.Save(CHANNEL, { a: 1 }, 1);
-    handler.createDiff(CHANNEL, 200, [1, 2]);
-    expect([doc(), storage.GetSync(CHANNEL)]).toEqual([[1, 2], 200]);
+  it.each<[string, JsonValue, JsonValue]>([
+    ['an object that becomes an array', { a: 1 }, [1, 2]],
+    ['an array that becomes an object', [1, 2], { x: 1 }],
+    ['an array that becomes an object with index keys', [1, 2], { 0: 'a' }],
+  ])('createDiff of %s takes the new document whole, in the same root node', (_label, before, after) => {
+    storage.Save(CHANNEL, before, 1);
+    const root = storage.GetData(CHANNEL)!;
+    const first = vi.fn();
+    root.addBinding('0', first);
+    handler.createDiff(CHANNEL, 200, after);
+    expect([doc(), storage.GetSync(CHANNEL)]).toEqual([after, 200]);
+    expect(storage.GetData(CHANNEL)).toBe(root);
+    expect(first).toHaveBeenLastCalledWith((after as Record<string, JsonValue>)[0]);
   });
 
   it.each<[string, boolean, number, unknown[][]]>([

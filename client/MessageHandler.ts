@@ -288,15 +288,18 @@ export class MessageHandler extends Logger {
       storage.Save(channel, newContent, newSync);
       return;
     }
-    const diff = JsonDiff_Client.getDiff(root.getCleaned(), newContent);
-    if (diff !== undefined) {
-      if (!isObject(diff)) {
-        // The document changed its type (object and array): it cannot be patched in place.
-        this.Log(DEBUG_ERRORS, 'createDiff: document of ' + channel + ' changed its type; replaced');
-        storage.Save(channel, newContent, newSync);
-        return;
-      }
-      this.ProcessUpdate(root, diff);
+    if (typeof newContent !== 'object' || newContent === null) {
+      this.Log(DEBUG_ERRORS, 'createDiff: document of ' + channel + ' is not an object or array');
+      return;
+    }
+    if (root.isArray() !== Array.isArray(newContent)) {
+      // An object diff would be merged into an array (and an array diff is no object diff): the
+      // document changed its kind, so the held root takes the new content whole, staying the same node.
+      this.Log(DEBUG_ERRORS, 'createDiff: document of ' + channel + ' changed its type; replaced');
+      root.replaceContent(newContent);
+    } else {
+      const diff = JsonDiff_Client.getDiff(root.getCleaned(), newContent);
+      if (diff !== undefined) this.ProcessUpdate(root, diff as Update);
     }
     storage.SetSync(channel, newSync);
   }

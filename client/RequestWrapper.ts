@@ -104,6 +104,11 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
     return this._isClusterConfigRequestRunning;
   }
 
+  /** The channel's document arrived (by any way): a running init request or its retry is not needed. */
+  initArrived(channel: string): void {
+    this.RunningInitRequests.delete(channel);
+  }
+
   /** Cancels the channel's init and update marks; their pending retries then do not run. */
   stopRequests(channel: string): void {
     this.RunningInitRequests.delete(channel);
@@ -186,6 +191,9 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
     const config =
       this._storage()?.GetChannelConfig(channel) ?? this._facade()?.getDefaultChannelConfig() ?? {};
     if (!usesFiles(config)) {
+      // The socket answers through the message handler; no HTTP request runs for the channel, so
+      // no mark may stay behind to hold back the next init (a retry whose channel config came meanwhile).
+      this.RunningInitRequests.delete(channel);
       this._socket()?.RequestInitViaSocket(channel);
       return;
     }

@@ -1,4 +1,5 @@
 import { DEBUG_ERRORS } from '../../client/Logger.ts';
+import { isUnsafeStyle } from '../markup.ts';
 import { mergeKey, Modifier } from './Modifier.ts';
 import type { ModifierDefinition, ModifierInstance } from './Modifier.ts';
 
@@ -24,6 +25,10 @@ export class StyleModifier extends Modifier {
     const style = (element as HTMLElement).style as CSSStyleDeclaration | undefined;
     if (!style) return;
     const name = String(this.options!.StyleProperty);
+    if (isUnsafeStyle(value)) {
+      this.Log(DEBUG_ERRORS, 'refusing to write a style with a script address into ' + name);
+      value = '';
+    }
     try {
       // A dashed name ("background-color") and a camel-cased one ("backgroundColor") both work.
       if (name.includes('-')) style.setProperty(name, value);
