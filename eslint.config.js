@@ -14,6 +14,12 @@ export default tseslint.config(
     },
   },
   {
+    // Product code is typed through and through; tests and tools may use loose shapes.
+    files: ['apps/**', 'libs/**', 'orlo/**', 'client/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     files: ['apps/qel/build/serviceWorker.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },

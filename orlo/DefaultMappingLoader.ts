@@ -3,18 +3,9 @@ import { parseMarkup } from './markup.ts';
 import { OrloObject } from './OrloObject.ts';
 import type { MappingPath } from './types.ts';
 
-/** A section of a mapping container (its keys belong to the mapping). */
-export type MappingDefinition = Record<string, any>;
+import type { MappingContainer, MappingDefinition } from './definitions.ts';
 
-/** A mapping container: sections by name, and an optional `Config`. */
-export type MappingContainer = Record<string, any> & {
-  Config?: {
-    DefaultTemplate?: string;
-    DefaultTemplateElement?: HTMLElement;
-    DefaultTemplateFile?: string;
-    DefaultTemplateRoot?: string;
-  };
-};
+export type { MappingContainer, MappingDefinition } from './definitions.ts';
 
 export interface MappingLoaderOptions {
   path: string;
@@ -79,7 +70,7 @@ export class DefaultMappingLoader extends OrloObject {
     const section =
       path.Section !== undefined && path.Section !== 'Config' ? container[path.Section] : undefined;
     return section && typeof section === 'object'
-      ? this._fillTemplateDefaults(container, section)
+      ? this._fillTemplateDefaults(container, section as MappingDefinition)
       : undefined;
   }
 
@@ -125,7 +116,7 @@ export class DefaultMappingLoader extends OrloObject {
   }
 
   /** The container's default template as an element tree, parsed on first use and kept. */
-  getDefaultTemplateElement(path: MappingPath): HTMLElement | undefined {
+  getDefaultTemplateElement(path: MappingPath): Element | undefined {
     const config = this._container(path, false)?.Config;
     if (!config || typeof config.DefaultTemplate !== 'string') return undefined;
     if (!config.DefaultTemplateElement)

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { LogCapture } from '../client/testing/clientHarness.ts';
 import { PushCluster } from '../simulator/push/PushCluster.ts';
 import { Factory } from './Factory.ts';
+import type { ModifierDefinition } from './definitions.ts';
 import { Orlo } from './index.ts';
 import { PropertyModifier } from './modifiers/PropertyModifier.ts';
 import { full, initOrlo, startOrlo, stopOrlo } from './testing/orloHarness.ts';
@@ -78,13 +79,10 @@ describe('creation defaults', () => {
     expect(modifier.DebugInfo).toBe('run.Item.3 (Property)');
   });
 
-  it.each(['Sideways', 'Link'])(
-    'a type the Factory cannot build (%s) is logged and gives nothing',
-    (type) => {
-      expect(Factory.NewModifier({ Type: type }, 0)).toBeUndefined();
-      expect(logs.has('Factory: Modifier Type unknown: ' + type)).toBe(true);
-    },
-  );
+  it.each(['Sideways'])('a type the Factory cannot build (%s) is logged and gives nothing', (type) => {
+    expect(Factory.NewModifier({ Type: type } as ModifierDefinition, 0)).toBeUndefined();
+    expect(logs.has('Factory: Modifier Type unknown: ' + type)).toBe(true);
+  });
 
   it('a repository name without the prefix registers nothing', () => {
     Factory.AddRepository('Status', { SubPath: 'Statusses' });

@@ -2,8 +2,10 @@ import { DocumentNode } from '../client/DocumentNode.ts';
 import { DEBUG_ALL, DEBUG_ERRORS, writeLog } from '../client/Logger.ts';
 import type { PersistentStorage } from '../client/types.ts';
 import { DefaultMappingLoader } from './DefaultMappingLoader.ts';
+import type { MappingCollection } from './definitions.ts';
 import { DefaultTemplateLoader } from './DefaultTemplateLoader.ts';
 import { FastValueSource } from './FastValueSource.ts';
+import { FrameManager } from './FrameManager.ts';
 import { Mapping } from './Mapping.ts';
 import type { MappingOptions } from './Mapping.ts';
 import { copyDeep, mergeDeep } from './merge.ts';
@@ -15,7 +17,8 @@ import { ComponentModifier } from './modifiers/ComponentModifier.ts';
 import { EventModifier } from './modifiers/EventModifier.ts';
 import { InsertListModifier } from './modifiers/InsertListModifier.ts';
 import { InsertModifier } from './modifiers/InsertModifier.ts';
-import type { Modifier, ModifierDefinition } from './modifiers/Modifier.ts';
+import { LinkModifier } from './modifiers/LinkModifier.ts';
+import type { Modifier, ModifierContext, ModifierDefinition, ModifierInput } from './modifiers/Modifier.ts';
 import { PropertyModifier } from './modifiers/PropertyModifier.ts';
 import { StyleModifier } from './modifiers/StyleModifier.ts';
 import { UserDefinedModifier } from './modifiers/UserDefinedModifier.ts';
@@ -29,7 +32,7 @@ import { copySourceOptions, ValueSource } from './ValueSource.ts';
 /** The Factory's options with their defaults. */
 export interface FactoryOptions {
   MappingsPath: string;
-  MappingCollection?: Record<string, any>;
+  MappingCollection?: MappingCollection;
   TemplatesPath: string;
   NodeApplicationName?: string;
   RequiredChannels: string[];
@@ -136,7 +139,7 @@ const isNone = (value: unknown): boolean =>
   value === undefined || value === null || value === false || value === 0;
 
 /** A modifier class as the Factory constructs it. */
-export type ModifierClass = new (definition: ModifierDefinition, index: number) => Modifier;
+export type ModifierClass = new (definition: ModifierInput, index: number) => Modifier;
 
 /** The nine modifier type names. */
 const MODIFIER_TYPES = [
@@ -178,7 +181,7 @@ export class Factory {
   static MappingLoaderInstance: DefaultMappingLoader | undefined;
   static TemplateLoaderInstance: DefaultTemplateLoader | undefined;
   static DataLoaderInstance: NodeDataLoader | undefined;
-  static FrameManagerInstance: unknown;
+  static FrameManagerInstance: FrameManager | undefined;
   static Repositories = new Map<string, RepositoryDefinition>();
   static ApplicationVersion_VS: ValueSourceApi | undefined;
   static ApplicationRestart_VS: ValueSourceApi | undefined;
@@ -199,6 +202,7 @@ export class Factory {
     Factory.MappingLoaderInstance = undefined;
     Factory.TemplateLoaderInstance = undefined;
     Factory.DataLoaderInstance = undefined;
+    Factory.FrameManagerInstance?.Dispose();
     Factory.FrameManagerInstance = undefined;
     Factory.Repositories = new Map();
     Factory.ApplicationVersion_VS = undefined;
@@ -333,6 +337,7 @@ export class Factory {
       ['Class', ClassModifier],
       ['Style', StyleModifier],
       ['Event', EventModifier],
+      ['Link', LinkModifier],
       ['Insert', InsertModifier],
       ['Component', ComponentModifier],
       ['InsertList', InsertListModifier],
@@ -341,9 +346,9 @@ export class Factory {
     return Factory._builtInModifiers.get(type);
   }
 
-  static NewModifier(definition: ModifierDefinition, index: number): Modifier | undefined {
+  static NewModifier(definition: ModifierDefinition & ModifierContext, index: number): Modifier | undefined {
     const o = Factory.options;
-    const filled: ModifierDefinition = { ...definition };
+    const filled: ModifierInput = { ...definition };
     if (isNone(filled.DebugLevel)) filled.DebugLevel = Factory._level(o.ModifierDebugLevel);
     if (isNone(filled.DoHighlight)) filled.DoHighlight = o.DoHighlightChanges;
     if (isNone(filled.Type)) filled.Type = Factory.MODIFIER_PROPERTY;
@@ -414,6 +419,25 @@ export class Factory {
       });
     }
     return Factory.DataLoaderInstance;
+  }
+
+  static GetFrameManagerInstance(force?: boolean): FrameManager {
+    if (!Factory.FrameManagerInstance || force) {
+      const o = Factory.options;
+      Factory.FrameManagerInstance?.Dispose();
+      Factory.FrameManagerInstance = new FrameManager({
+        DebugLevel: Factory._level(o.FrameManagerDebugLevel),
+        UseUrlHash: o.UseUrlHash,
+        UseUrlHashOfFrame: o.UseUrlHashOfFrame,
+        FrameHistory: o.FrameHistory,
+        SaveFrameStateDefault: o.SaveFrameStateDefault,
+        CollectStatistics: o.CollectStatistics,
+        HistoryStepInterval: o.HistoryStepInterval,
+        ClientStatsForAllFrames: o.ClientStatsForAllFrames,
+        EnableClientStats: o.EnableClientStats,
+      });
+    }
+    return Factory.FrameManagerInstance;
   }
 
   // ---- other services ----

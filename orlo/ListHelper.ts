@@ -50,7 +50,10 @@ export class ListHelper {
   }
 
   _byKey(instance: ModifierInstance): Map<string, KeyBindings> {
-    return (instance.AdditionalValueSourcesByKey ??= new Map<string, KeyBindings>());
+    return (instance.AdditionalValueSourcesByKey ??= new Map<string, KeyBindings>()) as Map<
+      string,
+      KeyBindings
+    >;
   }
 
   _sortings(): string[] {

@@ -39,9 +39,10 @@ export class ListRangeHelper {
     if (!o) return;
     instance.ListRangeInitialized = true;
     let given: unknown = o.ListRange;
-    if (typeof o.ListRangeFunction === 'function') {
+    const rangeFunction = o.ListRangeFunction;
+    if (typeof rangeFunction === 'function') {
       try {
-        given = o.ListRangeFunction.call(this, instance);
+        given = rangeFunction.call(this, instance);
       } catch (error) {
         modifier.Log(DEBUG_ERRORS, 'exception in ListRangeFunction: ' + String(error));
         given = o.ListRange;
@@ -49,7 +50,7 @@ export class ListRangeHelper {
     }
     const range = [0, 0, 0];
     instance.ListRange = range;
-    const sources: ValueSourceApi[] = (instance.AdditionalValueSources ??= []);
+    const sources = (instance.AdditionalValueSources ??= []) as ValueSourceApi[];
     const elements = Array.isArray(given) ? given : [];
     for (let i = 0; i < 3; i++) {
       const element: unknown = elements[i];

@@ -4,6 +4,7 @@ import { LogCapture } from '../client/testing/clientHarness.ts';
 import { PushCluster } from '../simulator/push/PushCluster.ts';
 import { Factory } from './Factory.ts';
 import type { Mapping, MappingOptions } from './Mapping.ts';
+import type { MappingMode } from './definitions.ts';
 import {
   applyCommands,
   countRegistrations,
@@ -153,7 +154,11 @@ describe('insertion modes', () => {
     ['Append at 1 between two', '<b>1</b> text <b>2</b>', 1, '<b>1</b><p class="wait">waiting</p><b>2</b>'],
   ])('%s', (label, before, position, after) => {
     const into = target(before);
-    render('Bare', { TargetElement: into, OverrideMode: label.split(' ')[0], InsertPosition: position });
+    render('Bare', {
+      TargetElement: into,
+      OverrideMode: label.split(' ')[0] as MappingMode,
+      InsertPosition: position,
+    });
     expect(into.innerHTML).toBe(after);
   });
 
@@ -165,7 +170,7 @@ describe('insertion modes', () => {
 
   it('an unknown mode is logged and inserts nothing', () => {
     const into = target('<b>kept</b>');
-    render('Bare', { TargetElement: into, OverrideMode: 'Sideways' });
+    render('Bare', { TargetElement: into, OverrideMode: 'Sideways' as MappingMode });
     expect(into.innerHTML).toBe('<b>kept</b>');
     expect(logs.has('run.Bare: InsertElement: insertion mode Sideways is unknown')).toBe(true);
   });

@@ -1,9 +1,19 @@
 import { DEBUG_ERRORS, DEBUG_EVENTS } from '../client/Logger.ts';
-import type { MappingDefinition } from './DefaultMappingLoader.ts';
+import type {
+  ComponentParameters,
+  CopyModifiersEntry,
+  MappingDefinition,
+  MappingMode,
+} from './definitions.ts';
 import { services } from './services.ts';
 import { firstElementOf } from './markup.ts';
 import { copyDeep, mergeDeep } from './merge.ts';
-import type { Modifier, ModifierDefinition, ModifierInstance } from './modifiers/Modifier.ts';
+import type {
+  Modifier,
+  ModifierContext,
+  ModifierDefinition,
+  ModifierInstance,
+} from './modifiers/Modifier.ts';
 import {
   areValueSourceOptionsFilled,
   CombineValueSources,
@@ -21,43 +31,29 @@ import {
   RemoveTextNodes,
 } from './Orlo.ts';
 import { OrloObject } from './OrloObject.ts';
-import type { MappingPath, TemplatePath, ValueSourceApi, ValueSourceDefinition } from './types.ts';
+import type { MappingPath, ValueSourceApi, ValueSourceDefinition } from './types.ts';
 
 /** The creation options of a mapping (the definition is merged in once it is loaded). */
-export interface MappingOptions {
+export interface MappingOptions extends MappingDefinition {
   MappingPath?: MappingPath;
   ValueSource?: ValueSourceDefinition;
   TargetElement?: Element;
-  ComponentParameters?: Record<string, any>;
-  OverrideMode?: string;
+  ComponentParameters?: ComponentParameters;
+  OverrideMode?: MappingMode;
   ParentModifier?: Modifier;
   ParentModifierInstance?: ModifierInstance;
   InsideFrame?: boolean;
   SubPaths?: (string | number)[];
-  KeepChildrenBefore?: number;
-  InsertPosition?: number;
-  Mode?: string;
-  TemplatePath?: TemplatePath;
-  Modifiers?: ModifierDefinition[];
   CopyModifiers?: CopyEntry[];
-  AfterInsert?: (mapping: Mapping, element: Element | undefined) => void;
-  DoFadeIn?: boolean;
-  DoHighlight?: boolean;
-  RenderSequentially?: boolean;
-  ModifierRenderDelay?: number;
   Performance?: boolean;
-  DebugLevel?: number;
   onTemplateLoaded?: () => void;
   onTemplateError?: () => void;
   onRendered?: () => void;
   onUpdated?: (absent: undefined, element: Element | undefined) => void;
-  [key: string]: any;
 }
 
 /** A copy-modifiers entry as the mapping keeps it. */
-export interface CopyEntry extends MappingPath {
-  Condition?: (value: unknown) => boolean;
-  ConditionValueSource?: ValueSourceDefinition | string;
+export interface CopyEntry extends CopyModifiersEntry {
   ValueSource?: ValueSourceApi;
   ConditionResult?: boolean;
   Loaded?: boolean;
@@ -147,10 +143,12 @@ export class Mapping extends OrloObject {
       RenderSequentially: false,
       ModifierRenderDelay: 1,
     };
+    const given = options as Record<string, unknown>;
+    const into = taken as Record<string, unknown>;
     for (const key of CREATION_KEYS) {
-      const value = options[key];
+      const value = given[key];
       if (value === undefined) continue;
-      taken[key] = SHARED_KEYS.includes(key) ? value : copyDeep(value);
+      into[key] = SHARED_KEYS.includes(key) ? value : copyDeep(value);
     }
     const source = options.ValueSource;
     if (source) {
@@ -387,7 +385,7 @@ export class Mapping extends OrloObject {
     const o = this.options;
     const source = o.ValueSource ?? {};
     const holder: { created?: Modifier } = {};
-    const copy: ModifierDefinition = {
+    const copy: ModifierDefinition & ModifierContext = {
       ...copyDeep(definition),
       ParentDebugInfo: this.DebugInfo,
       ParentValueSource: { Channel: source.Channel, Path: source.Path, Value: source.Value },
@@ -702,7 +700,7 @@ export class Mapping extends OrloObject {
     return value;
   }
 
-  GetComponentParameters(): Record<string, any> | undefined {
+  GetComponentParameters(): ComponentParameters | undefined {
     return this.options.ComponentParameters;
   }
 

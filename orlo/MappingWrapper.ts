@@ -145,9 +145,8 @@ export class MappingWrapper {
           }, 0);
         }
       } else if (typeof o.ProgressFunction === 'function') {
-        modifier._call('exception in ProgressFunction: ', () =>
-          o.ProgressFunction.call(modifier, rendered, target),
-        );
+        const progress = o.ProgressFunction;
+        modifier._call('exception in ProgressFunction: ', () => progress.call(modifier, rendered, target));
       }
       if (rendered === target && !instance.AllMappingItemsRendered) {
         this._filled(instance);

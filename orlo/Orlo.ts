@@ -1,6 +1,7 @@
 import { makeDocumentTree } from '../client/DocumentNode.ts';
 import type { DocumentNode } from '../client/DocumentNode.ts';
 import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS, DEBUG_NONE, DEBUG_OBJECTS } from '../client/Logger.ts';
+import type { ComponentParameters } from './definitions.ts';
 import type { MappingPath, ValueSourceChild, ValueSourceDefinition } from './types.ts';
 
 /** The framework's constants and the small path, element and text functions every part uses. */
@@ -83,8 +84,7 @@ export interface MappingOptionsLike {
   MappingPath?: MappingPath;
   ValueSource?: ValueSourceDefinition;
   TargetElement?: Element;
-  ComponentParameters?: Record<string, any>;
-  [key: string]: any;
+  ComponentParameters?: ComponentParameters;
 }
 
 /** Merges the options of a mapping that is opened again over the options it had before. */

@@ -4,7 +4,7 @@ import type { LogOwner } from './LogMethods.ts';
 /** Base of the framework's objects: a name for messages, an options record and the logging methods. */
 export class OrloObject implements LogOwner {
   DebugInfo = '';
-  options: any = null;
+  options: LogOwner['options'] = null;
   _timeMarks?: Map<string, number>;
 
   Log(level: number, message: string): void {

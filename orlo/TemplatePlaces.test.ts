@@ -92,7 +92,7 @@ describe('cells of list items', () => {
       ],
       ['<b class="n1"></b><i></i>'],
     ],
-  ])('%s', (_label, template, modifiers, first) => {
+  ] as [string, string, ModifierDefinition[], string[]][])('%s', (_label, template, modifiers, first) => {
     const rows = render(template, modifiers);
     expect(rows).toHaveLength(3);
     expect(rows[0].innerHTML).toBe(first[0]);

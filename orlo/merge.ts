@@ -1,7 +1,7 @@
 import { DocumentNode } from '../client/DocumentNode.ts';
 
 /** A table of the options and definitions: only plain objects are merged and copied key by key. */
-export type Table = Record<string, any>;
+export type Table = Record<string, unknown>;
 
 /** True for a plain object (literal or prototype-free); elements, nodes, functions and lists are not. */
 export function isPlainTable(value: unknown): value is Table {
@@ -29,8 +29,10 @@ export function copyDeep<T>(value: T): T {
  * Merges `given` over `target` in place and returns it: nested plain tables are merged key by key,
  * lists are copied, any other value replaces the target's, and a key given without a value clears it.
  */
-export function mergeDeep(target: Table, given: Table | undefined | null): Table {
-  if (!given) return target;
+export function mergeDeep<T extends object>(into: T, from: object | undefined | null): T {
+  if (!from) return into;
+  const target = into as Table;
+  const given = from as Table;
   for (const key of Object.keys(given)) {
     if (key === '__proto__') continue;
     const value = given[key];
@@ -42,5 +44,5 @@ export function mergeDeep(target: Table, given: Table | undefined | null): Table
       target[key] = copyDeep(value);
     }
   }
-  return target;
+  return into;
 }

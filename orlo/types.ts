@@ -1,3 +1,4 @@
+import type { ComponentParameters } from './definitions.ts';
 import type { DocumentNode } from '../client/DocumentNode.ts';
 import type { NodeValue } from '../client/types.ts';
 
@@ -29,7 +30,7 @@ export interface ValueSourceDefinition {
   FastMode?: boolean;
   ChangePriority?: number;
   ParentDebugInfo?: string;
-  ParentComponentParameters?: Record<string, any>;
+  ParentComponentParameters?: ComponentParameters;
   DebugLevel?: number;
   Performance?: boolean;
 }

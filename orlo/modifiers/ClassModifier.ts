@@ -1,6 +1,9 @@
 import { DEBUG_ERRORS } from '../../client/Logger.ts';
-import { mergeKey, Modifier } from './Modifier.ts';
-import type { ModifierDefinition, ModifierInstance } from './Modifier.ts';
+import type { ClassKeys } from '../definitions.ts';
+import { Modifier } from './Modifier.ts';
+import type { ModifierInstance, ModifierOptions, ModifierTypeInfo } from './Modifier.ts';
+
+export type ClassOptions = ModifierOptions & ClassKeys;
 
 /** True for elements whose class is not a plain text property (vector graphics). */
 function hasAnimatedClass(element: Element): boolean {
@@ -17,21 +20,15 @@ function words(text: string | null): string[] {
  * parsed as markup.
  */
 export class ClassModifier extends Modifier {
-  override get IdentitySuffix(): string {
-    return ' (Class)';
-  }
+  // The value is read as it is: a class name never goes through the `DataFunction`.
+  static override readonly typeInfo: ModifierTypeInfo = {
+    suffix: ' (Class)',
+    keys: [['Class', 'value', undefined]],
+    needsData: (options) => !options.Class,
+    value: 'none',
+  };
 
-  override NeedsDataToRender(): boolean {
-    return !this.options?.Class;
-  }
-
-  override setTypeSpecificOptions(
-    definition: ModifierDefinition,
-    _defaults: ModifierDefinition,
-    options: ModifierDefinition,
-  ): void {
-    mergeKey(options, definition, 'Class', 'value', undefined);
-  }
+  declare options: ClassOptions | null;
 
   static _add(element: Element, name: string): void {
     if (!hasAnimatedClass(element)) {
@@ -71,10 +68,8 @@ export class ClassModifier extends Modifier {
     return name;
   }
 
-  override Render(instance: ModifierInstance): void {
-    const o = this.options;
-    const element = instance.Element;
-    if (!o || !element) return;
+  override Write(instance: ModifierInstance, element: Element): void {
+    const o = this.options!;
     if (o.Class) {
       ClassModifier._add(element, String(o.Class));
     } else {
@@ -95,7 +90,6 @@ export class ClassModifier extends Modifier {
         }
       }
     }
-    this.AfterRender(instance);
   }
 
   override Clear(instance: ModifierInstance, initial?: boolean): void {

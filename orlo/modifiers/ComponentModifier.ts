@@ -2,31 +2,36 @@ import { DEBUG_ERRORS } from '../../client/Logger.ts';
 import { copyDeep } from '../merge.ts';
 import { FillMappingPathFile } from '../Orlo.ts';
 import type { MappingPath, ValueSourceDefinition } from '../types.ts';
+import type { ComponentKeys, ComponentParameters } from '../definitions.ts';
 import { ChildMappingModifier } from './ChildMappingModifier.ts';
-import { mergeKey } from './Modifier.ts';
-import type { ModifierDefinition, ModifierInstance } from './Modifier.ts';
+import type { ModifierInput, ModifierInstance, ModifierOptions, ModifierTypeInfo } from './Modifier.ts';
+
+export type ComponentOptions = ModifierOptions & ComponentKeys;
 
 /** Renders a reusable component: a child mapping with its own copy of the parameters plus `Parameters`. */
 export class ComponentModifier extends ChildMappingModifier {
-  override get IdentitySuffix(): string {
-    return ' (Component)';
-  }
+  static override readonly typeInfo: ModifierTypeInfo = {
+    suffix: ' (Component)',
+    keys: [
+      ['MappingPath', 'own', undefined],
+      ['ComponentPath', 'own', undefined],
+      ['Mode', 'own', undefined],
+      ['InsertPosition', 'own', undefined],
+      ['Parameters', 'value', undefined],
+      ['ParametersFunction', 'value', undefined],
+    ],
+    needsData: (options) => typeof options.ParametersFunction === 'function',
+    value: 'none',
+  };
 
-  override NeedsDataToRender(): boolean {
-    return typeof this.options?.ParametersFunction === 'function';
-  }
+  declare options: ComponentOptions | null;
 
   override setTypeSpecificOptions(
-    definition: ModifierDefinition,
-    _defaults: ModifierDefinition,
-    options: ModifierDefinition,
+    definition: ModifierInput,
+    defaults: object,
+    options: ComponentOptions,
   ): void {
-    mergeKey(options, definition, 'MappingPath', 'own', undefined);
-    mergeKey(options, definition, 'ComponentPath', 'own', undefined);
-    mergeKey(options, definition, 'Mode', 'own', undefined);
-    mergeKey(options, definition, 'InsertPosition', 'own', undefined);
-    mergeKey(options, definition, 'Parameters', 'value', undefined);
-    mergeKey(options, definition, 'ParametersFunction', 'value', undefined);
+    super.setTypeSpecificOptions(definition, defaults, options);
     if (options.Parameters === undefined) options.Parameters = {};
   }
 
@@ -34,9 +39,10 @@ export class ComponentModifier extends ChildMappingModifier {
     const o = this.options;
     if (!o || !instance.Element) return;
     if (!o.DoNotClear) this.Clear(instance);
-    if (typeof o.ParametersFunction === 'function') {
+    const parametersFunction = o.ParametersFunction;
+    if (typeof parametersFunction === 'function') {
       this._call('exception in ParametersFunction: ', () =>
-        o.ParametersFunction.call(this, instance.ValueSource?.GetValue(), instance),
+        parametersFunction.call(this, instance.ValueSource?.GetValue(), instance),
       );
       if (!this.options) return;
     }
@@ -46,9 +52,8 @@ export class ComponentModifier extends ChildMappingModifier {
       this.AfterRender(instance);
       return;
     }
-    const parameters: Record<string, any> = copyDeep(o.ParentComponentParameters ?? {});
-    for (const [name, value] of Object.entries((o.Parameters ?? {}) as Record<string, unknown>))
-      parameters[name] = value;
+    const parameters: ComponentParameters = copyDeep(o.ParentComponentParameters ?? {});
+    for (const [name, value] of Object.entries(o.Parameters ?? {})) parameters[name] = value;
     const source = instance.ValueSource;
     const position: ValueSourceDefinition = source
       ? { ...source.GetOptions() }

@@ -1,55 +1,52 @@
-import { mergeKey, Modifier } from './Modifier.ts';
-import type { ModifierDefinition, ModifierInstance } from './Modifier.ts';
+import type { EventKeys } from '../definitions.ts';
+import { Modifier } from './Modifier.ts';
+import type { ModifierInstance, ModifierOptions, ModifierTypeInfo } from './Modifier.ts';
+
+export type EventOptions = ModifierOptions & EventKeys;
 
 /** Attaches one listener for `Event` to its element; each render leaves exactly one listener. */
 export class EventModifier extends Modifier {
-  override get IdentitySuffix(): string {
-    return ' (Event)';
-  }
+  static override readonly typeInfo: ModifierTypeInfo = {
+    suffix: ' (Event)',
+    keys: [
+      ['Event', 'value', 'click'],
+      ['EventHandler', 'value', undefined],
+    ],
+    needsData: false,
+    value: 'none',
+  };
 
-  override NeedsDataToRender(): boolean {
-    return false;
-  }
-
-  override setTypeSpecificOptions(
-    definition: ModifierDefinition,
-    _defaults: ModifierDefinition,
-    options: ModifierDefinition,
-  ): void {
-    mergeKey(options, definition, 'Event', 'value', 'click');
-    mergeKey(options, definition, 'EventHandler', 'value', undefined);
-  }
+  declare options: EventOptions | null;
 
   /** Prepares the instance before a listener is attached; the Link type fills this in. */
   PrepareEvent(_instance: ModifierInstance): void {}
 
-  /** The listener's work: the definition's handler, guarded. Returns nothing, so the event goes on. */
-  EventHandler(instance: ModifierInstance, event: Event): void {
-    const o = this.options;
-    if (!o || typeof o.EventHandler !== 'function') return;
-    this._call('exception in EventHandler: ', () =>
-      o.EventHandler.call(this, instance.Element, instance, event),
-    );
+  /** The listener's work: the definition's handler, guarded. The result goes back to the element. */
+  EventHandler(instance: ModifierInstance, event: Event): unknown {
+    const handler = this.options?.EventHandler;
+    if (typeof handler !== 'function') return undefined;
+    this._call('exception in EventHandler: ', () => handler.call(this, instance.Element!, instance, event));
+    return undefined;
   }
 
-  override Render(instance: ModifierInstance): void {
-    const o = this.options;
-    const element = instance.Element;
-    if (!o || !element) return;
+  override Write(instance: ModifierInstance, element: Element): void {
     this.Clear(instance);
     this.PrepareEvent(instance);
     if (!this.options) return;
     const listener = (event: Event) => {
-      this.EventHandler(instance, event);
+      // A handler that answers false keeps the event from its default action and from bubbling.
+      if (this.EventHandler(instance, event) === false) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
     };
-    const name = String(o.Event);
+    const name = String(this.options.Event);
     element.addEventListener(name, listener);
     instance.BoundEvent = { name, listener };
-    this.AfterRender(instance);
   }
 
-  override Clear(instance: ModifierInstance): void {
-    const bound = instance.BoundEvent as { name: string; listener: EventListener } | undefined;
+  override Clear(instance: ModifierInstance, _initial?: boolean): void {
+    const bound = instance.BoundEvent;
     if (!bound || !instance.Element) return;
     instance.Element.removeEventListener(bound.name, bound.listener);
     instance.BoundEvent = undefined;

@@ -1,6 +1,7 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { InsertListDefinition } from '../definitions.ts';
 import type { DocumentNode } from '../../client/DocumentNode.ts';
 import type { JsonObject, JsonValue, PathCommand } from '../../client/types.ts';
 import { LogCapture } from '../../client/testing/clientHarness.ts';
@@ -92,7 +93,7 @@ interface RenderedList {
   instance: () => ModifierInstance;
 }
 
-type ListDefinition = ModifierDefinition | ((root: DocumentNode) => ModifierDefinition);
+type ListDefinition = Partial<InsertListDefinition> | ((root: DocumentNode) => Partial<InsertListDefinition>);
 
 function renderList(given: ListDefinition, rows: JsonValue, extra: JsonObject = {}, selector?: string) {
   const channel = freshChannel('LIST');
@@ -200,7 +201,7 @@ describe('a list follows insertions, deletions and moves', () => {
       [{ path: 'Rows', cmd: 'u', value: letters('xyz') }],
       ['x', 'y', 'z'],
     ],
-  ] as [string, ModifierDefinition, JsonValue, PathCommand[], string[]][])(
+  ] as [string, Partial<InsertListDefinition>, JsonValue, PathCommand[], string[]][])(
     '%s',
     (_label, list, rows, changes, expected) => {
       const rendered = renderList(list, rows);

@@ -8,8 +8,11 @@ import type { Mapping } from '../Mapping.ts';
 import { MappingWrapper } from '../MappingWrapper.ts';
 import { FillMappingPathFile, RemoveTextNodes } from '../Orlo.ts';
 import type { MappingPath } from '../types.ts';
-import { isFalseResult, isFalsy, mergeKey, Modifier } from './Modifier.ts';
-import type { ModifierDefinition, ModifierInstance } from './Modifier.ts';
+import type { InsertListKeys } from '../definitions.ts';
+import { isFalseResult, isFalsy, Modifier } from './Modifier.ts';
+import type { ModifierInput, ModifierInstance, ModifierOptions, ModifierTypeInfo } from './Modifier.ts';
+
+export type InsertListOptions = ModifierOptions & InsertListKeys;
 
 /** What a list needs of a scroller around its element. */
 export interface ListScroller {
@@ -22,7 +25,7 @@ export interface ListScroller {
 export type ListScrollerFactory = (modifier: InsertListModifier, options: unknown) => ListScroller;
 
 /** Keys of the list type: merge rule and default. */
-const LIST_KEYS: [string, 'value' | 'present' | 'own', unknown][] = [
+const LIST_KEYS: ModifierTypeInfo['keys'] = [
   ['MappingPath', 'own', undefined],
   ['KeepChildren', 'value', [0, 0]],
   ['Loading', 'value', undefined],
@@ -55,6 +58,14 @@ export class InsertListModifier extends Modifier {
   /** Set by the scroller's unit; lists without a `Scroller` never use it. */
   static ScrollerFactory: ListScrollerFactory | undefined;
 
+  static override readonly typeInfo: ModifierTypeInfo = {
+    suffix: ' (InsertList)',
+    keys: LIST_KEYS,
+    needsData: true,
+    value: 'none',
+  };
+
+  declare options: InsertListOptions | null;
   Type = 'InsertList';
   ListHelper!: ListHelper;
   ListRangeHelper!: ListRangeHelper;
@@ -62,20 +73,12 @@ export class InsertListModifier extends Modifier {
   ScrollerWrapper: ListScroller | undefined = undefined;
   _helpersCreated = false;
 
-  override get IdentitySuffix(): string {
-    return ' (InsertList)';
-  }
-
-  override NeedsDataToRender(): boolean {
-    return true;
-  }
-
   override setTypeSpecificOptions(
-    definition: ModifierDefinition,
-    _defaults: ModifierDefinition,
-    options: ModifierDefinition,
+    definition: ModifierInput,
+    defaults: object,
+    options: ModifierOptions,
   ): void {
-    for (const [key, rule, fallback] of LIST_KEYS) mergeKey(options, definition, key, rule, fallback);
+    super.setTypeSpecificOptions(definition, defaults, options);
     options.ExpectingList = true;
   }
 
@@ -203,8 +206,9 @@ export class InsertListModifier extends Modifier {
     if (!o || !instance.Element) return;
     this._listState(instance);
     this.ListRangeHelper.PrepareListRange(instance);
-    if (typeof o.BeforeRender === 'function') {
-      this._call('exception in BeforeRender: ', () => o.BeforeRender.call(this, instance));
+    const beforeRender = o.BeforeRender;
+    if (typeof beforeRender === 'function') {
+      this._call('exception in BeforeRender: ', () => beforeRender.call(this, instance));
       if (!this.isLive(instance)) return;
     }
     this.ScrollerWrapper?.Attach(instance);
@@ -236,8 +240,9 @@ export class InsertListModifier extends Modifier {
     this.MappingWrapper.Destroy(instance);
     this.MappingWrapper.RemoveEmpty(instance);
     this._destroyLoading(instance);
-    if (typeof o.AfterClear === 'function')
-      this._call('exception in AfterClear: ', () => o.AfterClear.call(this));
+    const afterClear = o.AfterClear;
+    if (typeof afterClear === 'function')
+      this._call('exception in AfterClear: ', () => afterClear.call(this));
   }
 
   override DestroyInternal(instance: ModifierInstance): void {

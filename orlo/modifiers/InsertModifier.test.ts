@@ -12,7 +12,9 @@ import {
   putDocument,
   useEngineOnPushServers,
 } from '../testing/orloHarness.ts';
-import type { Modifier, ModifierInstance } from './Modifier.ts';
+import type { ModifierInstance } from './Modifier.ts';
+import type { ComponentModifier } from './ComponentModifier.ts';
+import type { InsertModifier } from './InsertModifier.ts';
 
 let cluster: PushCluster;
 let logs: LogCapture;
@@ -100,7 +102,7 @@ describe('Insert modifier', () => {
           Type: 'Insert',
           ValueSource: 'Kind',
           MappingPath: { Section: 'Part' },
-          MappingFunction(this: Modifier, kind: string) {
+          MappingFunction(this: InsertModifier, kind: string) {
             this.options!.MappingPath = { Section: kind === 'label' ? 'Label' : 'Part' };
           },
         },
@@ -212,9 +214,9 @@ describe('Component modifier', () => {
           Type: 'Component',
           MappingPath: { Section: 'Reader2' },
           ValueSource: 'Level',
-          ParametersFunction(this: Modifier, level: number, _instance: ModifierInstance) {
+          ParametersFunction(this: ComponentModifier, level: number, _instance: ModifierInstance) {
             if (level > 1) throw new Error('pf broke');
-            this.options!.Parameters.Level = level;
+            this.options!.Parameters!.Level = level;
           },
         },
       ],

@@ -4,8 +4,10 @@ import type { Mapping, MappingOptions } from '../Mapping.ts';
 import { CombinePaths, FillMappingPathFile } from '../Orlo.ts';
 import type { MappingPath, ValueSourceDefinition } from '../types.ts';
 import { ChildMappingModifier } from './ChildMappingModifier.ts';
-import { mergeKey } from './Modifier.ts';
-import type { ModifierDefinition, ModifierInstance } from './Modifier.ts';
+import type { InsertKeys } from '../definitions.ts';
+import type { ModifierInstance, ModifierOptions, ModifierTypeInfo } from './Modifier.ts';
+
+export type InsertOptions = ModifierOptions & InsertKeys;
 
 /** What the Insert modifier needs of the frame manager. */
 export interface FrameManagerApi {
@@ -28,33 +30,25 @@ export interface FrameManagerApi {
  * frame of the frame manager.
  */
 export class InsertModifier extends ChildMappingModifier {
-  override get IdentitySuffix(): string {
-    return ' (Insert)';
-  }
+  static override readonly typeInfo: ModifierTypeInfo = {
+    suffix: ' (Insert)',
+    keys: [
+      ['MappingPath', 'own', undefined],
+      ['Mode', 'own', undefined],
+      ['InsertPosition', 'own', undefined],
+      ['MappingFunction', 'value', undefined],
+      ['Frame', 'value', {}],
+      ['SaveToHistory', 'present', true],
+      ['SaveStateCondition', 'present', undefined],
+    ],
+    needsData: (options) => typeof options.MappingFunction === 'function',
+    value: 'none',
+  };
 
-  override NeedsDataToRender(): boolean {
-    return typeof this.options?.MappingFunction === 'function';
-  }
-
-  override setTypeSpecificOptions(
-    definition: ModifierDefinition,
-    _defaults: ModifierDefinition,
-    options: ModifierDefinition,
-  ): void {
-    mergeKey(options, definition, 'MappingPath', 'own', undefined);
-    mergeKey(options, definition, 'Mode', 'own', undefined);
-    mergeKey(options, definition, 'InsertPosition', 'own', undefined);
-    mergeKey(options, definition, 'MappingFunction', 'value', undefined);
-    mergeKey(options, definition, 'Frame', 'value', {});
-    mergeKey(options, definition, 'SaveToHistory', 'present', true);
-    mergeKey(options, definition, 'SaveStateCondition', 'present', undefined);
-  }
+  declare options: InsertOptions | null;
 
   _frameManager(): FrameManagerApi | undefined {
-    const manager = Factory.FrameManagerInstance as Partial<FrameManagerApi> | undefined;
-    return manager && typeof manager.GetMappingOptions === 'function'
-      ? (manager as FrameManagerApi)
-      : undefined;
+    return Factory.GetFrameManagerInstance();
   }
 
   _frameId(): string | undefined {
@@ -64,10 +58,10 @@ export class InsertModifier extends ChildMappingModifier {
 
   /** Runs the `MappingFunction`; false when it threw (the instance is then complete). */
   _runMappingFunction(instance: ModifierInstance): boolean {
-    const o = this.options!;
-    if (typeof o.MappingFunction !== 'function') return true;
+    const mappingFunction = this.options!.MappingFunction;
+    if (typeof mappingFunction !== 'function') return true;
     const outcome = this._call('exception in MappingFunction: ', () =>
-      o.MappingFunction.call(this, instance.ValueSource?.GetValue(), instance),
+      mappingFunction.call(this, instance.ValueSource?.GetValue(), instance),
     );
     if (!outcome.ok) this.AfterRender(instance);
     return outcome.ok;

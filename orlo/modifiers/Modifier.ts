@@ -5,10 +5,28 @@ import type { Mapping } from '../Mapping.ts';
 import { CombineValueSources, GetMappingPathKey } from '../Orlo.ts';
 import { OrloObject } from '../OrloObject.ts';
 import { copyDeep } from '../merge.ts';
-import type { ValueSourceApi, ValueSourceChild, ValueSourceDefinition } from '../types.ts';
+import type { CommonModifierKeys, ComponentParameters, LinkTarget, ModifierType } from '../definitions.ts';
+import type { MappingPath, ValueSourceApi, ValueSourceChild, ValueSourceDefinition } from '../types.ts';
 
-/** A modifier definition: plain data, functions and value-source definitions. */
-export type ModifierDefinition = Record<string, any>;
+export type { ModifierDefinition } from '../definitions.ts';
+
+/** What the mapping adds to every definition it hands to the Factory. */
+export interface ModifierContext {
+  ParentDebugInfo?: string;
+  ParentValueSource?: ValueSourceDefinition;
+  ParentMappingPath?: MappingPath;
+  ParentComponentParameters?: ComponentParameters;
+  ParentMapping?: Mapping;
+  InsideFrame?: boolean;
+  onRendered?(instance?: ModifierInstance): void;
+  onRerendered?(instance?: ModifierInstance): void;
+}
+
+/** A modifier's options: its definition merged over the defaults, plus the mapping's context. */
+export type ModifierOptions = CommonModifierKeys & ModifierContext & { Type?: ModifierType };
+
+/** A definition as the Factory hands it to a modifier class (any type's keys may be read). */
+export type ModifierInput = ModifierOptions & Record<string, unknown>;
 
 /** Per-element state of a modifier, keyed by the element's sub path. */
 export interface ModifierInstance {
@@ -24,10 +42,45 @@ export interface ModifierInstance {
   ValueSourceModifierExecuted: boolean;
   Rendered: boolean;
   InsertionIndexUsed: boolean;
-  [key: string]: any;
+  /** The child mapping of an Insert or Component instance; a list's placeholders. */
+  Mapping?: Mapping;
+  Loading?: Mapping;
+  Empty?: Mapping;
+  /** The target a Link prepared at its last render. */
+  Target?: LinkTarget;
+  /** The class a Class modifier took from the value, and whether it added it. */
+  ValueClass?: string;
+  ValueClassAdded?: boolean;
+  /** A list's item counts (0 for other types). */
+  ItemCount: number;
+  MinCount: number;
+  /** The listener an Event modifier attached. */
+  BoundEvent?: { name: string; listener: EventListener };
+  /** Scratch fields of the list machinery and of the kit's components. */
+  [key: string]: unknown;
 }
 
-type Rule = 'value' | 'present' | 'own';
+/**
+ * How a definition key is taken into the options: 'value' takes a given value that is not false, 0 or
+ * empty (else the default); 'present' takes any given value (else the default); 'own' takes the value
+ * as given, without a default.
+ */
+export type Rule = 'value' | 'present' | 'own';
+
+/** One key of a type: name, merge rule and default. */
+export type KeyRule = [key: string, rule: Rule, fallback: unknown];
+
+/**
+ * What a modifier type declares: the suffix of its name in messages, its own keys, when it needs data
+ * to render, and whether the render skeleton hands its write step the value to render (the primary
+ * value, through the `DataFunction`).
+ */
+export interface ModifierTypeInfo {
+  suffix: string;
+  keys: KeyRule[];
+  needsData: boolean | ((options: ModifierInput) => boolean);
+  value: 'rendered' | 'none';
+}
 
 /** A condition step that changed nothing (shared: evaluations are frequent). */
 const UNCHANGED: { changed: boolean; result?: unknown } = Object.freeze({ changed: false });
@@ -35,7 +88,7 @@ const UNCHANGED: { changed: boolean; result?: unknown } = Object.freeze({ change
 const NO_SOURCES: ValueSourceApi[] = Object.freeze([]) as unknown as ValueSourceApi[];
 
 /** The keys every type reads: default and merge rule. */
-const COMMON_KEYS: [string, Rule, unknown][] = [
+const COMMON_KEYS: KeyRule[] = [
   ['Type', 'value', 'Property'],
   ['Selector', 'value', undefined],
   ['ValueSource', 'value', undefined],
@@ -73,13 +126,13 @@ const CONTEXT_KEYS = [
 
 /** Takes one definition key into the options by its merge rule. */
 export function mergeKey(
-  options: ModifierDefinition,
-  definition: ModifierDefinition,
+  options: object,
+  definition: object,
   key: string,
   rule: Rule,
   fallback: unknown,
 ): void {
-  const value = definition[key];
+  const value = (definition as Record<string, unknown>)[key];
   let chosen: unknown;
   if (rule === 'value')
     chosen =
@@ -88,7 +141,7 @@ export function mergeKey(
         : fallback;
   else if (rule === 'present') chosen = value !== undefined ? value : fallback;
   else chosen = value;
-  if (chosen !== undefined) options[key] = chosen;
+  if (chosen !== undefined) (options as Record<string, unknown>)[key] = chosen;
 }
 
 export const isFalsy = (value: unknown): boolean =>
@@ -108,24 +161,34 @@ function sameCondition(a: unknown, b: unknown): boolean {
 /**
  * One rule of a mapping: picks an element of the rendered template and keeps one aspect of it in line
  * with live data. The base owns the instance records, the binding of the primary and secondary value
- * sources, the condition, and the render / clear / after-render protocol; each type supplies the hooks
- * `NeedsDataToRender`, `setTypeSpecificOptions`, `Render` and `Clear`.
+ * sources, the condition, and the render / clear / after-render protocol. A type declares its
+ * `typeInfo` (suffix, keys, needs-data rule) and implements `Write` and `Clear`; the types that render
+ * child mappings replace `Render` as a whole.
  */
 export class Modifier extends OrloObject {
-  override options: ModifierDefinition | null;
+  static readonly typeInfo: ModifierTypeInfo = { suffix: '', keys: [], needsData: false, value: 'none' };
+
+  override options: ModifierOptions | null;
   PathString: string;
   Instances = new Map<string, ModifierInstance>();
-  /** The identity suffix of the type in messages. */
-  get IdentitySuffix(): string {
-    return '';
-  }
   _debugLevel: number | undefined;
 
-  constructor(definition: ModifierDefinition, index: number) {
+  /** The declaration of this modifier's type. */
+  get typeInfo(): ModifierTypeInfo {
+    return (this.constructor as typeof Modifier).typeInfo;
+  }
+
+  /** The identity suffix of the type in messages. */
+  get IdentitySuffix(): string {
+    return this.typeInfo.suffix;
+  }
+
+  constructor(definition: ModifierInput, index: number) {
     super();
-    const options: ModifierDefinition = {};
+    const options: ModifierOptions = {};
     for (const [key, rule, fallback] of COMMON_KEYS) mergeKey(options, definition, key, rule, fallback);
-    for (const key of CONTEXT_KEYS) if (definition[key] !== undefined) options[key] = definition[key];
+    for (const key of CONTEXT_KEYS)
+      if (definition[key] !== undefined) (options as Record<string, unknown>)[key] = definition[key];
     this.options = options;
     this.setTypeSpecificOptions(definition, {}, options);
     this._debugLevel = options.DebugLevel;
@@ -154,18 +217,31 @@ export class Modifier extends OrloObject {
   }
 
   NeedsDataToRender(): boolean {
-    return false;
+    const rule = this.typeInfo.needsData;
+    if (typeof rule !== 'function') return rule;
+    return !!this.options && rule(this.options as ModifierInput);
   }
 
-  setTypeSpecificOptions(
-    _definition: ModifierDefinition,
-    _defaults: ModifierDefinition,
-    _options: ModifierDefinition,
-  ): void {}
+  setTypeSpecificOptions(definition: ModifierInput, _defaults: object, options: ModifierOptions): void {
+    const keys = this.typeInfo.keys;
+    for (let i = 0; i < keys.length; i++) mergeKey(options, definition, keys[i][0], keys[i][1], keys[i][2]);
+  }
 
+  /** The render skeleton: the value (when the type wants one), the type's write step, after-render. */
   Render(instance: ModifierInstance): void {
+    const element = instance.Element;
+    if (!this.options || !element) return;
+    if (this.typeInfo.value === 'rendered') {
+      const { ok, value } = this._renderedValue(instance);
+      if (ok) this.Write(instance, element, value);
+    } else {
+      this.Write(instance, element, undefined);
+    }
     this.AfterRender(instance);
   }
+
+  /** The type's own step of a render. */
+  Write(_instance: ModifierInstance, _element: Element, _value: unknown): void {}
 
   Clear(_instance: ModifierInstance, _initial?: boolean): void {}
 
@@ -196,7 +272,7 @@ export class Modifier extends OrloObject {
   }
 
   _runDataFunction(
-    dataFunction: (...args: unknown[]) => unknown,
+    dataFunction: NonNullable<CommonModifierKeys['DataFunction']>,
     value: unknown,
     instance: ModifierInstance,
   ): { ok: boolean; result?: unknown } {
@@ -273,6 +349,8 @@ export class Modifier extends OrloObject {
       ValueSourceModifierExecuted: false,
       Rendered: false,
       InsertionIndexUsed: false,
+      ItemCount: 0,
+      MinCount: 0,
     };
     this.Instances.set(key, instance);
     let target: Element | null = element;
@@ -344,9 +422,9 @@ export class Modifier extends OrloObject {
   _bindInstance(instance: ModifierInstance): void {
     const o = this.options!;
     instance.ValueSource = services.Factory.NewValueSource(this._primaryDefinition(instance));
-    const secondary =
+    const secondary: ValueSourceChild[] =
       o.SecondarySources === undefined || o.SecondarySources === null
-        ? NO_SOURCES
+        ? []
         : Array.isArray(o.SecondarySources)
           ? o.SecondarySources
           : [o.SecondarySources];
@@ -403,7 +481,7 @@ export class Modifier extends OrloObject {
       instance.ValueSourceModifierExecuted = true;
       const original = instance.ValueSource!;
       instance.OriginalValueSource = original;
-      this._firstRewrite(o.ValueSourceModifier, original, instance);
+      this._firstRewrite(o.ValueSourceModifier!, original, instance);
       if (!this.options || this.Instances.get(instance.SubPath) !== instance) return;
       const source = services.Factory.NewValueSource(this._primaryDefinition(instance));
       instance.ValueSource = source;
@@ -432,7 +510,7 @@ export class Modifier extends OrloObject {
   }
 
   _firstRewrite(
-    rewrite: (...args: unknown[]) => unknown,
+    rewrite: NonNullable<CommonModifierKeys['ValueSourceModifier']>,
     original: ValueSourceApi,
     instance: ModifierInstance,
   ): void {
@@ -455,8 +533,9 @@ export class Modifier extends OrloObject {
     const o = this.options;
     if (!o || this.Instances.get(instance.SubPath) !== instance) return;
     const first = instance.OriginalValueSource ?? instance.ValueSource;
+    const rewrite = o.ValueSourceModifier;
     const outcome = this._call('exception in ValueSourceModifier: ', () =>
-      o.ValueSourceModifier.call(this, first?.GetValue(), this.GetSecondaryValues(instance), instance),
+      rewrite?.call(this, first?.GetValue(), this.GetSecondaryValues(instance), instance),
     );
     if (outcome.ok && outcome.result === true) return;
     if (!this.options || this.Instances.get(instance.SubPath) !== instance) return;
@@ -484,7 +563,7 @@ export class Modifier extends OrloObject {
   }
 
   _runCondition(
-    condition: (...args: unknown[]) => unknown,
+    condition: NonNullable<CommonModifierKeys['Condition']>,
     instance: ModifierInstance,
   ): { ok: boolean; result?: unknown } {
     const value = instance.ValueSource?.GetValue();
@@ -654,7 +733,7 @@ export class Modifier extends OrloObject {
     return value;
   }
 
-  GetComponentParameters(): Record<string, any> | undefined {
+  GetComponentParameters(): ComponentParameters | undefined {
     return this.options?.ParentComponentParameters;
   }
 }

@@ -1,8 +1,11 @@
 import { DEBUG_ERRORS } from '../../client/Logger.ts';
 import { unsafeAttribute } from '../markup.ts';
 import { highlight } from '../Orlo.ts';
-import { mergeKey, Modifier } from './Modifier.ts';
-import type { ModifierDefinition, ModifierInstance } from './Modifier.ts';
+import type { PropertyKeys } from '../definitions.ts';
+import { Modifier } from './Modifier.ts';
+import type { ModifierInstance, ModifierOptions, ModifierTypeInfo } from './Modifier.ts';
+
+export type PropertyOptions = ModifierOptions & PropertyKeys;
 
 /**
  * Writes a value into properties of its element: "text" is the text content, every other name is the
@@ -10,22 +13,17 @@ import type { ModifierDefinition, ModifierInstance } from './Modifier.ts';
  * refuses (handlers, markup attributes, script addresses, data addresses in frames) is never written.
  */
 export class PropertyModifier extends Modifier {
-  override get IdentitySuffix(): string {
-    return ' (Property)';
-  }
+  static override readonly typeInfo: ModifierTypeInfo = {
+    suffix: ' (Property)',
+    keys: [
+      ['Property', 'value', 'text'],
+      ['ShowPaths', 'present', false],
+    ],
+    needsData: true,
+    value: 'rendered',
+  };
 
-  override NeedsDataToRender(): boolean {
-    return true;
-  }
-
-  override setTypeSpecificOptions(
-    definition: ModifierDefinition,
-    _defaults: ModifierDefinition,
-    options: ModifierDefinition,
-  ): void {
-    mergeKey(options, definition, 'Property', 'value', 'text');
-    mergeKey(options, definition, 'ShowPaths', 'present', false);
-  }
+  declare options: PropertyOptions | null;
 
   /** Text only, and no user function that could run while an instance is added. */
   override keepsElementTree(): boolean {
@@ -83,20 +81,11 @@ export class PropertyModifier extends Modifier {
     }
   }
 
-  override Render(instance: ModifierInstance): void {
-    const o = this.options;
-    const element = instance.Element;
-    if (!o || !element) return;
-    const { ok, value } = this._renderedValue(instance);
-    if (!ok) {
-      this.AfterRender(instance);
-      return;
-    }
+  override Write(_instance: ModifierInstance, element: Element, value: unknown): void {
     const text = value === undefined || value === null ? '' : String(value);
     const names = this._propertyNames();
     for (let i = 0; i < names.length; i++) this._write(element, names[i], text);
-    if (o.DoHighlight) highlight(element);
-    this.AfterRender(instance);
+    if (this.options?.DoHighlight) highlight(element);
   }
 
   override Clear(instance: ModifierInstance): void {

@@ -1,25 +1,21 @@
 import { DEBUG_ERRORS } from '../../client/Logger.ts';
+import type { StyleKeys } from '../definitions.ts';
 import { isUnsafeStyle } from '../markup.ts';
-import { mergeKey, Modifier } from './Modifier.ts';
-import type { ModifierDefinition, ModifierInstance } from './Modifier.ts';
+import { Modifier } from './Modifier.ts';
+import type { ModifierInstance, ModifierOptions, ModifierTypeInfo } from './Modifier.ts';
+
+export type StyleOptions = ModifierOptions & StyleKeys;
 
 /** Sets one style property of its element to the value (or a `DataFunction` result); nothing is parsed. */
 export class StyleModifier extends Modifier {
-  override get IdentitySuffix(): string {
-    return ' (Style)';
-  }
+  static override readonly typeInfo: ModifierTypeInfo = {
+    suffix: ' (Style)',
+    keys: [['StyleProperty', 'value', undefined]],
+    needsData: (options) => typeof options.DataFunction === 'function',
+    value: 'rendered',
+  };
 
-  override NeedsDataToRender(): boolean {
-    return typeof this.options?.DataFunction === 'function';
-  }
-
-  override setTypeSpecificOptions(
-    definition: ModifierDefinition,
-    _defaults: ModifierDefinition,
-    options: ModifierDefinition,
-  ): void {
-    mergeKey(options, definition, 'StyleProperty', 'value', undefined);
-  }
+  declare options: StyleOptions | null;
 
   _set(element: Element, value: string): void {
     const style = (element as HTMLElement).style as CSSStyleDeclaration | undefined;
@@ -38,23 +34,13 @@ export class StyleModifier extends Modifier {
     }
   }
 
-  override Render(instance: ModifierInstance): void {
-    const o = this.options;
-    const element = instance.Element;
-    if (!o || !element) return;
-    const { ok, value } = this._renderedValue(instance);
-    if (!ok) {
-      this.AfterRender(instance);
-      return;
-    }
-    if (!o.StyleProperty) {
+  override Write(_instance: ModifierInstance, element: Element, value: unknown): void {
+    if (!this.options?.StyleProperty) {
       this.Log(DEBUG_ERRORS, 'no StyleProperty defined');
-      this.AfterRender(instance);
       return;
     }
     const empty = value === undefined || value === null || value === false || value === 0 || value === '';
     this._set(element, empty ? '' : String(value));
-    this.AfterRender(instance);
   }
 
   override Clear(instance: ModifierInstance): void {

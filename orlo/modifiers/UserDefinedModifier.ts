@@ -1,36 +1,32 @@
-import { mergeKey, Modifier } from './Modifier.ts';
-import type { ModifierDefinition, ModifierInstance } from './Modifier.ts';
+import type { UserDefinedKeys } from '../definitions.ts';
+import { Modifier } from './Modifier.ts';
+import type { ModifierInstance, ModifierOptions, ModifierTypeInfo } from './Modifier.ts';
+
+export type UserDefinedOptions = ModifierOptions & UserDefinedKeys;
 
 /** Runs the definition's `RenderFunction` and `ClearFunction` on its instances. */
 export class UserDefinedModifier extends Modifier {
-  override get IdentitySuffix(): string {
-    return ' (UserDefined)';
-  }
+  static override readonly typeInfo: ModifierTypeInfo = {
+    suffix: ' (UserDefined)',
+    keys: [
+      ['RenderFunction', 'value', undefined],
+      ['ClearFunction', 'value', undefined],
+    ],
+    needsData: false,
+    value: 'none',
+  };
 
-  override NeedsDataToRender(): boolean {
-    return false;
-  }
+  declare options: UserDefinedOptions | null;
 
-  override setTypeSpecificOptions(
-    definition: ModifierDefinition,
-    _defaults: ModifierDefinition,
-    options: ModifierDefinition,
-  ): void {
-    mergeKey(options, definition, 'RenderFunction', 'value', undefined);
-    mergeKey(options, definition, 'ClearFunction', 'value', undefined);
-  }
-
-  override Render(instance: ModifierInstance): void {
-    const o = this.options;
-    if (!o) return;
-    if (typeof o.RenderFunction === 'function')
-      this._call('exception in RenderFunction: ', () => o.RenderFunction.call(this, instance));
-    this.AfterRender(instance);
+  override Write(instance: ModifierInstance): void {
+    const render = this.options?.RenderFunction;
+    if (typeof render === 'function')
+      this._call('exception in RenderFunction: ', () => render.call(this, instance));
   }
 
   override Clear(instance: ModifierInstance): void {
-    const o = this.options;
-    if (o && typeof o.ClearFunction === 'function')
-      this._call('exception in ClearFunction: ', () => o.ClearFunction.call(this, instance));
+    const clear = this.options?.ClearFunction;
+    if (typeof clear === 'function')
+      this._call('exception in ClearFunction: ', () => clear.call(this, instance));
   }
 }

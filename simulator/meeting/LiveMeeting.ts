@@ -48,6 +48,16 @@ export interface PlayedStep {
 
 export type StepListener = (played: PlayedStep) => void;
 
+/** Changes to other channels that play on the meeting's clock beside the schedule (results of units). */
+export interface ScriptTrack {
+  /** Meeting time of its next change (a lower bound is enough); undefined when it has none left. */
+  nextAt(): number | undefined;
+  /** Plays its changes due by meeting time `clock`. */
+  playUntil(clock: number): void;
+  /** Back to its state at meeting time `clock`. */
+  reset(clock: number): void;
+}
+
 function checkSpeed(speed: number): void {
   if (!Number.isFinite(speed) || speed < 0)
     throw new RangeError(`LiveMeeting: speed must be 0 or more, got ${speed}`);
@@ -67,6 +77,7 @@ export class LiveMeeting {
   private readonly loop: boolean;
   private readonly log: LogSink;
   private readonly listeners = new Set<StepListener>();
+  private readonly tracks: ScriptTrack[] = [];
   private doc: JsonObject;
   private next: number;
   private clockValue: number;
@@ -130,6 +141,11 @@ export class LiveMeeting {
   /** The step `step` would play, without playing it. */
   peek(): ScriptStep | undefined {
     return this.script.steps[this.next];
+  }
+
+  /** Plays the track on the compressed clock too (and resets it with the meeting). */
+  addTrack(track: ScriptTrack): void {
+    this.tracks.push(track);
   }
 
   /** Calls the listener after every played step; returns the function that stops it. */
@@ -196,6 +212,7 @@ export class LiveMeeting {
     this.next = this.script.indexAfter(this.startClock);
     this.clockValue = this.startClock;
     this.doc = this.script.documentAfter(this.next, this.log);
+    for (const track of this.tracks) track.reset(this.startClock);
     if (this.withheldValue) return undefined;
     return this.store.setDocument(this.scheduleChannel, this.doc);
   }
@@ -228,25 +245,36 @@ export class LiveMeeting {
     }
   }
 
+  /** Meeting time of the next change of the schedule or of a track. */
+  private nextTime(): number | undefined {
+    let at = this.peek()?.at;
+    for (const track of this.tracks) {
+      const t = track.nextAt();
+      if (t !== undefined && (at === undefined || t < at)) at = t;
+    }
+    return at;
+  }
+
   private advanceClock(): void {
     const now = Date.now();
-    const next = this.peek();
+    const next = this.nextTime();
     const reached = this.clockValue + (now - this.realMark) * this.speedValue;
-    this.clockValue = next ? Math.min(reached, next.at) : reached;
+    this.clockValue = next !== undefined ? Math.min(reached, next) : reached;
     this.realMark = now;
   }
 
   private schedule(): void {
     if (!this.playing || this.speedValue === 0) return;
-    const next = this.peek();
-    if (!next && !this.loop) return;
-    const wait = next ? Math.max(0, (next.at - this.clockValue) / this.speedValue) : this.maxWait;
+    const target = this.nextTime();
+    if (target === undefined && !this.loop) return;
+    const wait =
+      target !== undefined ? Math.max(0, (target - this.clockValue) / this.speedValue) : this.maxWait;
     this.timer = setTimeout(
       () => {
         this.timer = null;
         try {
-          if (next) this.step();
-          else this.reset();
+          if (target === undefined) this.reset();
+          else this.playTo(target);
         } catch (e) {
           this.log(`the meeting script stopped: ${(e as Error).message}`);
           this.playing = false;
@@ -257,6 +285,17 @@ export class LiveMeeting {
       Math.min(wait, this.maxWait),
     );
     this.timer.unref?.();
+  }
+
+  /** Plays the tracks' changes and the schedule's step due by meeting time `target`. */
+  private playTo(target: number): void {
+    for (const track of this.tracks) track.playUntil(target);
+    const next = this.peek();
+    if (next && next.at <= target) this.step();
+    else {
+      this.clockValue = Math.max(this.clockValue, target);
+      this.realMark = Date.now();
+    }
   }
 
   private clearTimer(): void {

@@ -7,8 +7,11 @@ import type { LogSink } from '../push/types.ts';
 import { MEETING_STATUS, type ConfigDocument, type MeetingRecord } from '../season.ts';
 import type { AurexType } from './catalog.ts';
 import { APP_NAME, eventIdOf, scheduleChannel, standingDataChannel } from './channelNames.ts';
+import { FieldEvents } from './FieldEvents.ts';
 import { LiveMeeting } from './LiveMeeting.ts';
 import { DEFAULT_UNITS, MeetingProgramme } from './MeetingProgramme.ts';
+import { MeetingScript } from './MeetingScript.ts';
+import { defineRecords, recordMarks } from './records.ts';
 import { buildStandingData, STATUS } from './statusCodes.ts';
 
 export interface SeasonChannelsOptions {
@@ -34,6 +37,11 @@ export function utcOffsetOf(dateText: string): number {
   return (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3]));
 }
 
+/** The city of a meeting ("Lumeria Aurex Games Shanghai" → "Shanghai"). */
+export function cityOf(meeting: MeetingRecord): string {
+  return /Aurex Games (.+)$/.exec(meeting.name)?.[1] ?? meeting.name;
+}
+
 /** A seed of its own for each meeting, from the season's seed and the meeting id. */
 export function meetingSeed(seed: number, meetingId: string): number {
   let h = seed >>> 0;
@@ -48,6 +56,10 @@ export class SeasonChannels {
   readonly liveMeeting: MeetingRecord | undefined;
   /** Event id → full schedule channel name, for every meeting. */
   readonly schedules = new Map<string, string>();
+  /** Event id → the meeting's field competitions (live, finished or still to come). */
+  readonly fields = new Map<string, FieldEvents>();
+  /** Event id → (record key → full records channel name). */
+  readonly records = new Map<string, Map<string, string>>();
 
   constructor(options: SeasonChannelsOptions) {
     const { store, season } = options;
@@ -84,6 +96,8 @@ export class SeasonChannels {
         });
         this.liveMeeting = meeting;
         this.schedules.set(eventId, live.scheduleChannel);
+        const fields = this.addResults(options, meeting, live.script, live.startClock);
+        live.addTrack(fields);
         continue;
       }
       const programme = new MeetingProgramme(common);
@@ -92,8 +106,33 @@ export class SeasonChannels {
       store.define(channel, { doc: programme.document(over ? STATUS.OFFICIAL : STATUS.SCHEDULED) });
       store.define(standingDataChannel(eventId, app), { doc: buildStandingData() });
       this.schedules.set(eventId, channel);
+      // Field results as they ended, or start lists of competitions still to come.
+      this.addResults(options, meeting, new MeetingScript(programme), over ? Infinity : -Infinity);
     }
     this.live = live;
+  }
+
+  /** The records channels of a meeting and its field competitions' timing channels at `clock`. */
+  private addResults(
+    options: SeasonChannelsOptions,
+    meeting: MeetingRecord,
+    script: MeetingScript,
+    clock: number,
+  ): FieldEvents {
+    const eventId = eventIdOf(meeting.id, options.season.seasonCode);
+    const ctx = { eventId, city: cityOf(meeting) };
+    this.records.set(eventId, defineRecords(options.store, script.programme, ctx, options.app));
+    const fields = new FieldEvents({
+      script,
+      store: options.store,
+      eventId,
+      clock,
+      app: options.app,
+      records: (key) => recordMarks(key, { ...ctx, compName: '' }),
+      log: options.log,
+    });
+    this.fields.set(eventId, fields);
+    return fields;
   }
 
   /** The live meeting's event id. */

@@ -27,3 +27,8 @@ export function standingDataChannel(eventId: string, app?: string): string {
 export function eventIdOf(meetingId: string, seasonCode: string): string {
   return meetingId + seasonCode;
 }
+
+/** The records of a discipline, named by its record key. */
+export function recordsChannel(eventId: string, recordKey: string, app?: string): string {
+  return fullChannelName(eventId + '_COMPRECORDS_' + recordKey + '_json', app);
+}

@@ -3,6 +3,7 @@ import { useEffect } from 'preact/hooks';
 import { matchLocation, routeTable, type RouteDef, type RouteParams } from '../routes/routeTable.ts';
 import { navigate } from '../routes/hashLocation.ts';
 import { Home } from '../screens/Home.tsx';
+import { LiveFeedRecords } from '../screens/LiveFeedRecords.tsx';
 import { MeetingsRoot } from '../screens/MeetingsRoot.tsx';
 import { TimetableLive, TimetableLiveFiltered } from '../screens/TimetableLive.tsx';
 import { screens } from '../statics/screens.ts';
@@ -18,6 +19,7 @@ const screenComponents: Record<string, ComponentType<ScreenProps>> = {
   [screens.MeetingsRoot.ID]: MeetingsRoot,
   [screens.TimetableLive.ID]: TimetableLive,
   [screens.TimetableLiveFiltered.ID]: TimetableLiveFiltered,
+  [screens.LiveFeedRecords.ID]: LiveFeedRecords,
 };
 
 /** The route tree: the routes whose screens exist. */

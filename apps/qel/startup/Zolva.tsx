@@ -51,9 +51,11 @@ async function init(): Promise<void> {
   started = true;
   AppRoot.init();
   TranslationControl.setStrings(kitStrings, appStrings);
-  const language = getNormalizedLanguageCode(getDeviceLanguageCode).then((code) =>
-    AppStateStore.setDeviceLanguage(code),
-  );
+  const language = getNormalizedLanguageCode(getDeviceLanguageCode).then((code) => {
+    AppStateStore.setDeviceLanguage(code);
+    // Live documents key their translations by upper-case language code ("FR").
+    TranslationControl.setLanguage(AppStateStore.getDeviceLanguage().toUpperCase());
+  });
   AppStateStore.setHeaderImgWidth();
   createStyleSheet(MEETING_COLORS_SHEET, true);
 

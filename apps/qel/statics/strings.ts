@@ -24,6 +24,7 @@ export const appStrings = {
   LABEL_HOURS: 'Hours',
   LABEL_MINUTES: 'Min',
   LABEL_SECONDS: 'Sec',
+  LABEL_ATTEMPTS: 'All attempts',
   LABEL_RECORD_AREA: 'Area Records',
   LABEL_RECORD_GLOBAL: 'Global Records',
   LABEL_RECORD_LOCAL: 'Local Records',

@@ -1,3 +1,4 @@
+import type { MappingContainer } from '../../../orlo/definitions.ts';
 import { AnimatedTable } from '../../../libs/orlouc/container/AnimatedTable.ts';
 import { PlaceHolder } from '../../../libs/orlouc/container/PlaceHolder.ts';
 import { ResponsiveTable } from '../../../libs/orlouc/container/ResponsiveTable.ts';
@@ -6,6 +7,8 @@ import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { orloUCCommonMappingKeys } from '../../../libs/orlouc/statics/orloUcStrings.ts';
 import { appStrings } from '../statics/strings.ts';
 import { TimeTable } from '../orloMappings/meeting/TimeTable.ts';
+import { Records } from '../orloMappings/records/Records.ts';
+import { HighJump, LongJump } from '../orloMappings/results/Jump.ts';
 
 export const QELMappingKeys = {
   TIME_TABLE: 'timeTable',
@@ -18,7 +21,7 @@ export const QELMappingKeys = {
 } as const;
 
 /** A mapping container: its `Config` (with the default template) and one member per section. */
-export type MappingContainer = Record<string, unknown>;
+export type { MappingContainer };
 
 /** Builds one container. */
 export type ContainerBuilder = () => MappingContainer;
@@ -36,6 +39,9 @@ function translated(key: 'MESSAGE_LOADING' | 'MESSAGE_LOADING_TIMEOUT'): string 
 export const LIVE_CONTAINERS: ReadonlyArray<[key: string, build: ContainerBuilder]> = [
   [QELMappingKeys.TIME_TABLE, () => TimeTable(false, QELMappingKeys.TIME_TABLE)],
   [QELMappingKeys.TIME_TABLE_FILTERED, () => TimeTable(true, QELMappingKeys.TIME_TABLE_FILTERED)],
+  [QELMappingKeys.LONG_JUMP, () => LongJump({ CollectionKey: QELMappingKeys.LONG_JUMP })],
+  [QELMappingKeys.HIGH_JUMP, () => HighJump({ CollectionKey: QELMappingKeys.HIGH_JUMP })],
+  [QELMappingKeys.RECORDS, () => Records({ CollectionKey: QELMappingKeys.RECORDS })],
 ];
 
 /** The kit's components the live mappings insert, in the order they follow the live containers. */

@@ -1,3 +1,4 @@
+import type { MappingContainer } from '../../../orlo/definitions.ts';
 import type { Modifier } from '../../../orlo/modifiers/Modifier.ts';
 import { getClassModifier } from '../utils/ModifierController.ts';
 import { scrollerHooks } from '../utils/scrollerHooks.ts';
@@ -31,7 +32,7 @@ function attachBodyScroller(id: string, table: Element, modifier: Modifier): voi
  * The table of the live run results: like the responsive table, but its body rows are positioned from
  * their rank (see `animatedTable.utils`) and its parts follow the component's value.
  */
-export function AnimatedTable(): Record<string, unknown> {
+export function AnimatedTable(): MappingContainer {
   return {
     Config: { DefaultTemplate: ANIMATED_TABLE_TEMPLATE },
     AnimatedTableComponent: {

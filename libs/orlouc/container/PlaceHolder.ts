@@ -1,3 +1,4 @@
+import type { MappingContainer } from '../../../orlo/definitions.ts';
 import type { Modifier, ModifierInstance } from '../../../orlo/modifiers/Modifier.ts';
 import { asText } from '../utils/ModifierController.ts';
 
@@ -25,7 +26,7 @@ export const orloUCNoDataPlaceHolderTmpl = '<div class="place-holder_no-data"></
  * The placeholder component: "Loading" (a styled block), "AwaitData" (the loading message, replaced
  * by the time-out message when the wait lasts too long) and "NoData" (the parameter "NoDataMessage").
  */
-export function PlaceHolder(options: PlaceHolderOptions = {}): Record<string, unknown> {
+export function PlaceHolder(options: PlaceHolderOptions = {}): MappingContainer {
   const loading = asText(options.LoadingMessage);
   const timedOut = options.TimeoutLoadingMessage ? options.TimeoutLoadingMessage : loading;
   const delay =
@@ -41,7 +42,8 @@ export function PlaceHolder(options: PlaceHolderOptions = {}): Record<string, un
         {
           NeedsData: false,
           DataFunction(this: Modifier, _value: unknown, instance: ModifierInstance) {
-            if (instance.TimeoutTimer !== undefined) clearTimeout(instance.TimeoutTimer);
+            if (instance.TimeoutTimer !== undefined)
+              clearTimeout(instance.TimeoutTimer as ReturnType<typeof setTimeout>);
             const element = instance.Element;
             // The hint replaces the text only while this placeholder is still shown in the page.
             instance.TimeoutTimer = setTimeout(() => {
@@ -57,7 +59,8 @@ export function PlaceHolder(options: PlaceHolderOptions = {}): Record<string, un
             return loading;
           },
           OnDestroy(instance: ModifierInstance) {
-            if (instance.TimeoutTimer !== undefined) clearTimeout(instance.TimeoutTimer);
+            if (instance.TimeoutTimer !== undefined)
+              clearTimeout(instance.TimeoutTimer as ReturnType<typeof setTimeout>);
             instance.TimeoutTimer = undefined;
           },
         },

@@ -1,3 +1,4 @@
+import type { MappingContainer } from '../../../orlo/definitions.ts';
 import { orloUCCommonMappingKeys } from '../statics/orloUcStrings.ts';
 import { getClassModifier } from '../utils/ModifierController.ts';
 import { scrollerHooks } from '../utils/scrollerHooks.ts';
@@ -34,7 +35,7 @@ const noData = { NeedsData: false };
  * The responsive table: a caption, a header table, a body table and a footer table, each filled by the
  * mapping path its user passes as component parameter.
  */
-export function ResponsiveTable(): Record<string, unknown> {
+export function ResponsiveTable(): MappingContainer {
   return {
     Config: { DefaultTemplate: RESPONSIVE_TABLE_TEMPLATE },
     ResponsiveTableComponent: {

@@ -1,3 +1,5 @@
+import type { MappingCollection } from '../../../orlo/definitions.ts';
+import type { ComponentModifier } from '../../../orlo/modifiers/ComponentModifier.ts';
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { describe, expect, it, vi } from 'vitest';
 import { Factory } from '../../../orlo/Factory.ts';
@@ -13,7 +15,7 @@ import { StandardButton, SUBNAV_OPENED_CLASS_MOD } from './StandardButton.ts';
 let serial = 0;
 const component: { path?: object; parameters?: Record<string, unknown> } = {};
 
-function collection() {
+function collection(): MappingCollection {
   return {
     [KEYS.STANDARD_BUTTON]: StandardButton(),
     host: {
@@ -23,9 +25,9 @@ function collection() {
         Modifiers: [
           {
             Type: 'Component',
-            OnLoad(this: { options: Record<string, unknown> }) {
-              this.options.ComponentPath = component.path;
-              this.options.Parameters = component.parameters;
+            OnLoad(this: ComponentModifier) {
+              this.options!.ComponentPath = component.path;
+              this.options!.Parameters = component.parameters;
             },
           },
         ],

@@ -1,5 +1,8 @@
-import { DocumentNode } from '../../../client/DocumentNode.ts';
+import type { MappingContainer } from '../../../orlo/definitions.ts';
 import { Factory } from '../../../orlo/Factory.ts';
+import type { LinkTarget } from '../../../orlo/definitions.ts';
+import type { ComponentModifier } from '../../../orlo/modifiers/ComponentModifier.ts';
+import type { LinkModifier } from '../../../orlo/modifiers/LinkModifier.ts';
 import type { Modifier, ModifierDefinition, ModifierInstance } from '../../../orlo/modifiers/Modifier.ts';
 import type { MappingPath } from '../../../orlo/types.ts';
 import { orloUCCommonMappingsPaths, orloUcStrings } from '../statics/orloUcStrings.ts';
@@ -46,13 +49,8 @@ function closeAllOpened(): void {
 if (typeof document !== 'undefined') document.addEventListener('click', closeAllOpened);
 
 /** The frame table of the frame manager, when there is one. */
-function frameTable(): DocumentNode | undefined {
-  const frames = (Factory.FrameManagerInstance as { Frames?: unknown } | undefined)?.Frames;
-  return frames instanceof DocumentNode ? frames : undefined;
-}
-
 function frameValue(frameId: string, path: string) {
-  return { Value: frameTable() ?? new DocumentNode(), SubPath: frameId + path, EmptyAllowed: true };
+  return { Value: Factory.GetFrameManagerInstance().Frames, SubPath: frameId + path, EmptyAllowed: true };
 }
 
 function sectionOf(path: unknown): string | undefined {
@@ -91,7 +89,7 @@ function toggleSubNav(this: This, _element: Element, _instance: ModifierInstance
 }
 
 /** The standard button component: event, link, plain and sub-navigation buttons with two labels. */
-export function StandardButton(): Record<string, unknown> {
+export function StandardButton(): MappingContainer {
   return {
     Config: { DefaultTemplate: STANDARD_BUTTON_TEMPLATE },
     EventListComponent: buttonSection('li.component__button', [
@@ -116,8 +114,9 @@ export function StandardButton(): Record<string, unknown> {
         Selector: '.expand-wrapper',
         ComponentPath: { ...orloUCCommonMappingsPaths.EVENT_BUTTON },
         Parameters: { ClassModifier: 'icon icon--uncollapsed', Label1: '', EventHandler: toggleSubNav },
-        ParametersFunction(this: This, _value: unknown, instance: ModifierInstance) {
-          if (this.options) this.options.Parameters.TargetElement = instance.Element?.parentElement;
+        ParametersFunction(this: ComponentModifier, _value: unknown, instance: ModifierInstance) {
+          if (this.options?.Parameters)
+            this.options.Parameters.TargetElement = instance.Element?.parentElement;
         },
       },
     ]),
@@ -184,7 +183,7 @@ export function StandardButton(): Record<string, unknown> {
           Type: Factory.MODIFIER_LINK,
           NeedsData: false,
           Target: { FrameId: '', MappingPath: {} },
-          OnLoad(this: This) {
+          OnLoad(this: LinkModifier) {
             if (this.options?.Target)
               this.options.Target.UseCurrentValueSource =
                 this.GetComponentParameter('UseCurrentValueSource', true) === true;
@@ -198,7 +197,8 @@ export function StandardButton(): Record<string, unknown> {
           },
           TargetFunctionAfterEvent(this: This, value: unknown, instance: ModifierInstance) {
             const source = this.GetComponentParameter('TargetValueSource');
-            if (source !== undefined && instance.Target) instance.Target.ValueSource = source;
+            if (source !== undefined && instance.Target)
+              instance.Target.ValueSource = (source ?? undefined) as LinkTarget['ValueSource'];
             const after = this.GetComponentParameter('TargetFunctionAfterEvent');
             return typeof after === 'function' ? after.call(this, value, instance) : false;
           },

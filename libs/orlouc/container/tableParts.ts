@@ -1,6 +1,9 @@
+import type { MappingContainer } from '../../../orlo/definitions.ts';
 import { DocumentNode } from '../../../client/DocumentNode.ts';
 import { Factory } from '../../../orlo/Factory.ts';
 import type { Mapping } from '../../../orlo/Mapping.ts';
+import type { CommonModifierKeys, InsertKeys } from '../../../orlo/definitions.ts';
+import type { InsertModifier } from '../../../orlo/modifiers/InsertModifier.ts';
 import type { Modifier, ModifierDefinition, ModifierInstance } from '../../../orlo/modifiers/Modifier.ts';
 import type { MappingPath } from '../../../orlo/types.ts';
 import { asText, isEmpty } from '../utils/ModifierController.ts';
@@ -59,7 +62,7 @@ export function tablePart(
   section: string,
   position: number,
   parameters: string[],
-  extra: ModifierDefinition = {},
+  extra: InsertKeys & CommonModifierKeys = {},
   alsoKept: string[] = [],
 ): ModifierDefinition {
   const kept = [...parameters, ...alsoKept];
@@ -107,7 +110,7 @@ export function insertByParameter(selector: string, parameter: string): Modifier
   return {
     Type: Factory.MODIFIER_INSERT,
     Selector: selector,
-    OnLoad(this: This) {
+    OnLoad(this: InsertModifier) {
       const path = this.GetComponentParameter(parameter) as MappingPath | undefined;
       if (this.options && path && typeof path === 'object') this.options.MappingPath = { ...path };
     },
@@ -123,7 +126,7 @@ export function insertByParameter(selector: string, parameter: string): Modifier
 export function captionPart(
   selector: string,
   captionPaths: { plain: MappingPath; visibility: MappingPath },
-  extra: ModifierDefinition = {},
+  extra: InsertKeys & CommonModifierKeys = {},
 ): ModifierDefinition {
   const pick = (modifier: This): MappingPath => {
     const given = modifier.GetComponentParameter('CaptionMappingPath') as MappingPath | undefined;
@@ -140,7 +143,7 @@ export function captionPart(
         isPresent(this.GetComponentParameter('Caption'))
       );
     },
-    MappingFunction(this: This) {
+    MappingFunction(this: InsertModifier) {
       if (this.options) this.options.MappingPath = pick(this);
     },
     ...extra,
@@ -167,7 +170,7 @@ export function bodyScroller(
 }
 
 /** The caption sections: the caption text, and the caption that toggles the visibility flag. */
-export function captionSections(): Record<string, unknown> {
+export function captionSections(): MappingContainer {
   const caption = function (this: This) {
     return asText(this.GetComponentParameter('Caption'));
   };

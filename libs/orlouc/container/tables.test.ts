@@ -1,3 +1,4 @@
+import type { MappingCollection } from '../../../orlo/definitions.ts';
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { describe, expect, it, vi } from 'vitest';
 import { DocumentNode, makeDocumentTree } from '../../../client/DocumentNode.ts';
@@ -24,7 +25,7 @@ const TEMPLATE =
 
 const own = (Section: string) => ({ CollectionKey: 'results', Section });
 
-function collection() {
+function collection(): MappingCollection {
   return {
     [KEYS.RESPONSIVE_TABLE]: ResponsiveTable(),
     [KEYS.ANIMATED_TABLE]: AnimatedTable(),

@@ -1,6 +1,7 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonValue } from '../../../client/types.ts';
+import type { ModifierDefinition } from '../../../orlo/definitions.ts';
 import { LogCapture } from '../../../client/testing/clientHarness.ts';
 import { runModifier, tick } from '../../../orlo/testing/modifierHarness.ts';
 import { applyCommands, startOrlo, stopOrlo } from '../../../orlo/testing/orloHarness.ts';
@@ -37,7 +38,7 @@ afterAll(async () => {
 const competitor = (fields: Record<string, JsonValue>) => ({ REP_Competitors: fields });
 
 /** Runs the definition on a span inside a div (the span is the selected element). */
-function run(definition: Record<string, unknown>, doc: JsonValue, html = '<span class="x"></span>') {
+function run(definition: ModifierDefinition, doc: JsonValue, html = '<span class="x"></span>') {
   const result = runModifier({ ...definition, Selector: '.x' }, doc, html);
   return { ...result, cell: result.element.querySelector('.x') as HTMLElement };
 }

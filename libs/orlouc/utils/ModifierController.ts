@@ -1,4 +1,6 @@
 import { Factory } from '../../../orlo/Factory.ts';
+import type { InsertDefinition, MappingMode, PropertyDefinition } from '../../../orlo/definitions.ts';
+import type { InsertModifier } from '../../../orlo/modifiers/InsertModifier.ts';
 import type { Modifier, ModifierDefinition, ModifierInstance } from '../../../orlo/modifiers/Modifier.ts';
 import type { MappingPath, ValueSourceChild, ValueSourceDefinition } from '../../../orlo/types.ts';
 import { getStr } from '../modules/TranslationController.ts';
@@ -85,8 +87,8 @@ function textModifier(
   path: string,
   dataFunction?: (this: This, value: unknown, instance: ModifierInstance) => unknown,
   secondaries: string[] = [],
-): ModifierDefinition {
-  const definition: ModifierDefinition = { Selector: selector, ValueSource: dataSource(path) };
+): PropertyDefinition {
+  const definition: PropertyDefinition = { Selector: selector, ValueSource: dataSource(path) };
   if (secondaries.length > 0) definition.SecondarySources = secondaries.map(dataSource);
   if (dataFunction) definition.DataFunction = dataFunction;
   return definition;
@@ -735,7 +737,7 @@ export function getNationImageSrcModifierLarge(
 export function getStatusModuleModifier(
   selector: string | undefined,
   statusPath: string,
-  mode = 'Replace',
+  mode: MappingMode = 'Replace',
 ): ModifierDefinition {
   return {
     Type: Factory.MODIFIER_COMPONENT,
@@ -763,17 +765,17 @@ export function getInsertModifierOnOptionMP(
     const path = given !== undefined ? given : optionRecord?.[parameterName];
     return isMappingPath(path) ? { ...path } : undefined;
   }
-  const definition: ModifierDefinition = {
+  const definition: InsertDefinition = {
     Type: Factory.MODIFIER_INSERT,
     Selector: selector,
-    OnLoad(this: This) {
+    OnLoad(this: InsertModifier) {
       const path = chosen(this);
       if (path && this.options) this.options.MappingPath = path;
     },
     Condition(this: This) {
       return chosen(this) !== undefined;
     },
-    MappingFunction(this: This) {
+    MappingFunction(this: InsertModifier) {
       const path = chosen(this);
       if (path && this.options) this.options.MappingPath = path;
     },
@@ -785,11 +787,13 @@ export function getInsertModifierOnOptionMP(
 function copyPathByParam(key: 'MappingPath' | 'ComponentPath', parameterName: string) {
   return function (this: This): void {
     const path = this.GetComponentParameter(parameterName) as MappingPath | undefined;
-    if (!path || typeof path !== 'object' || !this.options) return;
-    const target: MappingPath = { ...(this.options[key] ?? {}) };
+    // Used by Insert and Component modifiers alike: both keep their paths under these keys.
+    const options = this.options as Record<string, MappingPath | undefined> | null;
+    if (!path || typeof path !== 'object' || !options) return;
+    const target: MappingPath = { ...(options[key] ?? {}) };
     if (path.CollectionKey !== undefined) target.CollectionKey = path.CollectionKey;
     if (path.Section !== undefined) target.Section = path.Section;
-    this.options[key] = target;
+    options[key] = target;
   };
 }
 

@@ -1,3 +1,4 @@
+import type { MappingContainer } from '../../../../orlo/definitions.ts';
 import type { Modifier, ModifierDefinition, ModifierInstance } from '../../../../orlo/modifiers/Modifier.ts';
 import type { DocumentNode } from '../../../../client/DocumentNode.ts';
 import { getStr } from '../../../../libs/orlouc/modules/TranslationController.ts';
@@ -45,7 +46,7 @@ function text(selector: string, path: string): ModifierDefinition {
 }
 
 /** The live timetable container: days with their units, optionally only the running ones. */
-export function TimeTable(filterByStatus: boolean, collectionKey: string): Record<string, unknown> {
+export function TimeTable(filterByStatus: boolean, collectionKey: string): MappingContainer {
   const route = screens.LiveResults.PATH;
   return {
     Config: { DefaultTemplate: TEMPLATE },

@@ -1,0 +1,203 @@
+// @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
+import { describe, expect, it, vi } from 'vitest';
+import type { JsonValue } from '../../../../client/types.ts';
+import { Factory } from '../../../../orlo/Factory.ts';
+import type { Mapping } from '../../../../orlo/Mapping.ts';
+import { applyCommands, putDocument, useEngineOnPushServers } from '../../../../orlo/testing/orloHarness.ts';
+import { TranslationControl } from '../../../../libs/orlouc/modules/TranslationController.ts';
+import { strings as kitStrings } from '../../../../libs/orlouc/statics/strings.ts';
+import { PushCluster } from '../../../../simulator/push/PushCluster.ts';
+import { appStrings } from '../../statics/strings.ts';
+import { MappingCollection, KIT_CONTAINERS, LIVE_CONTAINERS } from '../../stores/OrloMappingCollection.ts';
+import { ATTEMPTS_EXPANDED_CLASS } from './Jump.ts';
+
+let serial = 0;
+
+function collection() {
+  TranslationControl.setStrings(kitStrings, appStrings);
+  const c = new MappingCollection(KIT_CONTAINERS, LIVE_CONTAINERS);
+  c.setupCollection();
+  // The shared sections stand empty until the discipline root is in the collection.
+  c.collection.disciplineRoot ??= Object.fromEntries(
+    [
+      'SharedSyncHorizontalScrollerModifier',
+      'SharedIsAurexLeagueModifier',
+      'SharedRecordsRouteModifier',
+      'SharedAurexLeagueModifier',
+      'SharedMinorAndMajorRecordsModifier',
+    ].map((s) => [s, { Modifiers: [] }]),
+  );
+  return c.collection;
+}
+
+useEngineOnPushServers(
+  () => new PushCluster({ log: () => {} }),
+  () => {},
+  { engine: () => ({ MappingCollection: collection() }), emptyDocument: true },
+);
+
+const competitor = (Name: string, Intermediate: Record<string, JsonValue>, extra = {}) => ({
+  Name,
+  FirstName: 'A.',
+  Nationality: 'NOR',
+  Rank: '',
+  Result: '',
+  Intermediate,
+  ...extra,
+});
+
+/** Two athletes; the one listed second in the document leads. */
+const unit = (): Record<string, JsonValue> => ({
+  EventName: 'High Jump Men',
+  UnitName: 'Final',
+  Stats: { Type: 'HEIGHT' },
+  Splits: [{ Name: '2.10' }, { Name: '2.15' }, { Name: '2.20' }],
+  SplitCount: 3,
+  Resultlist: {
+    a: { ListIndex: 1, REP_Competitors: competitor('Berg', { 0: { Result: 'O' }, 1: { Result: 'XO' } }) },
+    b: {
+      ListIndex: 0,
+      REP_Competitors: competitor('Lund', {
+        0: { Result: 'O' },
+        1: { Result: 'O' },
+        2: { Result: '', Current: 'y' },
+      }),
+    },
+  },
+});
+
+function render(section: string, key: string, doc: JsonValue) {
+  const channel = 'AT_TEST|JUMP' + ++serial;
+  putDocument(channel, doc);
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const mapping: Mapping = Factory.NewMapping({
+    MappingPath: { CollectionKey: key, Section: section },
+    TargetElement: host,
+    ValueSource: { Channel: channel },
+  })!;
+  mapping.BeginRender();
+  return { host, channel };
+}
+
+const renderHighJump = (doc: JsonValue = unit()) => render('HighJumpResultsList', 'highJump', doc);
+
+const names = (host: Element) =>
+  [...host.querySelectorAll('.table-body_wrapper .results-table tbody tr .athlete-name')].map(
+    (e) => e.textContent,
+  );
+const attemptRows = (host: Element) =>
+  [...host.querySelectorAll('.table-body_wrapper .attempts-table tbody tr')].map((tr) =>
+    [...tr.querySelectorAll('.attempt')].map((td) => td.textContent),
+  );
+
+describe('jump result lists', () => {
+  it('results and attempts rows follow ListIndex and line up; every open column has a cell', async () => {
+    const { host } = renderHighJump();
+    await vi.waitFor(() => expect(attemptRows(host)).toHaveLength(2));
+    expect(names(host)).toEqual(['Lund, A.', 'Berg, A.']);
+    expect(attemptRows(host)).toEqual([
+      ['O', 'O', ''],
+      ['O', 'XO', ''],
+    ]);
+    expect(
+      [...host.querySelectorAll('.table-header_wrapper .attempts-table th.attempt')].map(
+        (e) => e.textContent,
+      ),
+    ).toEqual(['2.10', '2.15', '2.20']);
+    expect(
+      [...host.querySelectorAll('.table-header_wrapper .results-table th')].map((e) => e.textContent),
+    ).toEqual(['Rank', 'Name', 'Result', '', 'Qual. rank', 'Qual. pts']);
+    expect(host.querySelector('.event-name')!.textContent).toBe('High Jump Men');
+  });
+
+  it('an arriving attempt fills exactly its cell; a new column adds an empty cell to every row', async () => {
+    const { host, channel } = renderHighJump();
+    await vi.waitFor(() => expect(attemptRows(host)).toHaveLength(2));
+    const row = host.querySelectorAll('.table-body_wrapper .attempts-table tbody tr')[1];
+    const cells = [...row.children];
+    applyCommands(channel, [
+      { path: 'Resultlist.a.REP_Competitors.Intermediate.2', cmd: 'i', value: { Result: 'X' } },
+    ]);
+    await vi.waitFor(() => expect(attemptRows(host)[1]).toEqual(['O', 'XO', 'X']));
+    const after = host.querySelectorAll('.table-body_wrapper .attempts-table tbody tr')[1];
+    expect(after).toBe(row);
+    expect([...after.children]).toEqual(cells);
+
+    applyCommands(channel, [
+      { path: 'Splits.3', cmd: 'i', value: { Name: '2.24' } },
+      { path: 'SplitCount', cmd: 'u', value: 4 },
+    ]);
+    await vi.waitFor(() =>
+      expect(attemptRows(host)).toEqual([
+        ['O', 'O', '', ''],
+        ['O', 'XO', 'X', ''],
+      ]),
+    );
+    await vi.waitFor(() =>
+      expect(host.querySelectorAll('.table-header_wrapper .attempts-table th.attempt')).toHaveLength(4),
+    );
+  });
+
+  it('a ListIndex swap swaps the rows of both tables; "x--current" and "x--last" follow their fields', async () => {
+    const { host, channel } = renderHighJump();
+    await vi.waitFor(() => expect(attemptRows(host)).toHaveLength(2));
+    const current = () =>
+      [...host.querySelectorAll('.table-body_wrapper .attempts-table td.x--current')].map(
+        (td) => td.textContent,
+      );
+    expect(current()).toEqual(['']);
+    applyCommands(channel, [
+      { path: 'Resultlist.b.REP_Competitors.Intermediate.2.Result', cmd: 'u', value: 'X' },
+      { path: 'Resultlist.b.REP_Competitors.Intermediate.2.Current', cmd: 'd' },
+      { path: 'Resultlist.b.REP_Competitors.Intermediate.2.Last', cmd: 'u', value: 'y' },
+      { path: 'Resultlist.a.REP_Competitors.Intermediate.2', cmd: 'i', value: { Result: '', Current: 'y' } },
+    ]);
+    await vi.waitFor(() => expect(attemptRows(host)[0]).toEqual(['O', 'O', 'X']));
+    await vi.waitFor(() => expect(current()).toHaveLength(1));
+    const rows = host.querySelectorAll('.table-body_wrapper .attempts-table tbody tr');
+    expect(rows[1].children[2].classList.contains('x--current')).toBe(true);
+    expect(rows[0].children[2].classList.contains('x--last')).toBe(true);
+
+    applyCommands(channel, [
+      { path: 'Resultlist.a.ListIndex', cmd: 'u', value: 0 },
+      { path: 'Resultlist.b.ListIndex', cmd: 'u', value: 1 },
+    ]);
+    await vi.waitFor(() => expect(names(host)).toEqual(['Berg, A.', 'Lund, A.']));
+    await vi.waitFor(() =>
+      expect(attemptRows(host)).toEqual([
+        ['O', 'XO', ''],
+        ['O', 'O', 'X'],
+      ]),
+    );
+  });
+
+  it.each([
+    ['highJump', 'HighJumpResultsList', 'module__result-list-high-jump', 'high-jump-results_list'],
+    ['longJump', 'LongJumpResultsList', 'module__result-list-long-jump', 'long-jump_results-list'],
+  ])('%s: two touches on the list slide the attempts out and back', async (key, section, root, area) => {
+    const { host } = render(section, key, { ...unit(), Stats: { Type: 'WIDTH' } });
+    await vi.waitFor(() => expect(attemptRows(host)).toHaveLength(2));
+    expect(host.firstElementChild!.classList.contains(root)).toBe(true);
+    const touchArea = host.querySelector('.' + area) as HTMLElement;
+    const arrow = touchArea.querySelector('.exp-btn') as HTMLElement;
+    touchArea.querySelector('td')!.click();
+    expect(touchArea.classList.contains(ATTEMPTS_EXPANDED_CLASS)).toBe(true);
+    expect(arrow.getAttribute('aria-expanded')).toBe('true');
+    arrow.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(touchArea.classList.contains(ATTEMPTS_EXPANDED_CLASS)).toBe(false);
+    expect(arrow.getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it('without Splits and SplitCount: no headings, only the attempts there are; no competitor: empty cells', async () => {
+    const doc = unit();
+    delete doc.Splits;
+    delete doc.SplitCount;
+    (doc.Resultlist as Record<string, JsonValue>).c = { ListIndex: 2 };
+    const { host } = renderHighJump(doc);
+    await vi.waitFor(() => expect(attemptRows(host)).toHaveLength(3));
+    expect(attemptRows(host)).toEqual([['O', 'O', ''], ['O', 'XO'], []]);
+    expect(host.querySelectorAll('.table-header_wrapper .attempts-table th.attempt')).toHaveLength(0);
+    expect(names(host)[2]).toBe('');
+  });
+});

@@ -1,0 +1,233 @@
+import { Factory } from '../../../../orlo/Factory.ts';
+import type { Modifier, ModifierDefinition, ModifierInstance } from '../../../../orlo/modifiers/Modifier.ts';
+import type { ValueSourceDefinition } from '../../../../orlo/types.ts';
+import { getStr } from '../../../../libs/orlouc/modules/TranslationController.ts';
+import {
+  asText,
+  dataSource,
+  getNationImageSrcModifier,
+  getNationModifier,
+  getRankIrmModifier,
+  isEmpty,
+} from '../../../../libs/orlouc/utils/ModifierController.ts';
+import { parseTpl } from '../../../../libs/orlouc/utils/parseTemplate.ts';
+import { getCombinedValue } from '../../../../libs/orlouc/utils/utility.ts';
+import { NAT_IMG_PATH } from '../../statics/paths.ts';
+import type { AppStrings } from '../../statics/strings.ts';
+
+type This = Modifier;
+
+/** The class the touch area carries while the attempts panel is slid fully into view. */
+export const ATTEMPTS_EXPANDED_CLASS = 'x--attempts-expanded';
+
+/** Where the jump lists find the sections they share with the other result lists. */
+const DISCIPLINE_ROOT = 'disciplineRoot';
+
+/** What differs between the vertical-jump list and the list of horizontal jumps and throws. */
+interface JumpNames {
+  /** Prefix of the two named sections: "HighJump" or "LongJump". */
+  prefix: string;
+  rootClass: string;
+  touchAreaClass: string;
+}
+
+const HIGH_JUMP: JumpNames = {
+  prefix: 'HighJump',
+  rootClass: 'module__result-list-high-jump',
+  touchAreaClass: 'high-jump-results_list',
+};
+
+const LONG_JUMP: JumpNames = {
+  prefix: 'LongJump',
+  rootClass: 'module__result-list-long-jump',
+  touchAreaClass: 'long-jump_results-list',
+};
+
+function template({ rootClass, touchAreaClass }: JumpNames): string {
+  return (
+    `<div class="${rootClass}">` +
+    '<header class="result-list_header"><div class="discipline-header_wrapper">' +
+    '<div class="discipline-info"><span class="event-name"></span><span class="unit-name"></span></div>' +
+    '<div class="records"></div></div></header>' +
+    `<div class="${touchAreaClass}">` +
+    '<div class="table-header_wrapper">' +
+    '<table class="results-table"><thead><tr>' +
+    '<th class="rank"><span>${HEADER_RANK}</span></th>' +
+    '<th class="name"><span>${HEADER_NAME}</span></th>' +
+    '<th class="result"><span>${HEADER_RESULT}</span></th>' +
+    '<th class="records"></th>' +
+    '<th class="ax-rank"><span>${HEADER_AUREX_QUALIFIERS_RANK}</span></th>' +
+    '<th class="ax-total"><span>${HEADER_AUREX_QUALIFIERS_POINTS}</span></th>' +
+    '</tr></thead></table>' +
+    '<table class="attempts-table"><caption>' +
+    '<div class="exp-btn" role="button" tabindex="0" aria-expanded="false" aria-label="${LABEL_ATTEMPTS}"></div>' +
+    '</caption><thead><tr><th class="attempt"><span class="value"></span></th></tr></thead></table>' +
+    '</div>' +
+    '<div class="table-body_wrapper">' +
+    '<table class="results-table"><tbody><tr>' +
+    '<td class="rank"></td>' +
+    '<td class="name"><span class="athlete-name"></span>' +
+    '<div class="nat--default"><img class="nat-flag" alt=""><span class="nat-code"></span></div></td>' +
+    '<td class="result"><div class="result-value"></div><div class="qualified"></div></td>' +
+    '<td class="records"></td><td class="ax-rank"></td><td class="ax-total"></td>' +
+    '</tr></tbody></table>' +
+    '<table class="attempts-table"><tbody><tr>' +
+    '<td class="attempt"><span class="value"></span></td>' +
+    '</tr></tbody></table>' +
+    '</div></div></div>'
+  );
+}
+
+function text(selector: string | undefined, path: string): ModifierDefinition {
+  return { Selector: selector, ValueSource: dataSource(path) };
+}
+
+/** A class on the element while the field is there (an attempt's `Current` or `Last` mark). */
+function presentClass(className: string, path: string): ModifierDefinition {
+  return {
+    Type: Factory.MODIFIER_CLASS,
+    Class: className,
+    ValueSource: dataSource(path),
+    Condition: (value: unknown) => !isEmpty(value) && value !== false,
+  };
+}
+
+/** One row per result entry, in the order of `ListIndex`, five rows per step. */
+function resultRows(selector: string, collectionKey: string, section: string): ModifierDefinition {
+  return {
+    Type: Factory.MODIFIER_INSERTLIST,
+    Selector: selector,
+    ValueSource: dataSource('Resultlist'),
+    Sortings: ['ListIndex'],
+    RenderSequentially: true,
+    RenderSequentiallyBlock: 5,
+    MappingPath: { CollectionKey: collectionKey, Section: section },
+  };
+}
+
+/** The attempts panel opens and closes with every touch on the list; its arrow says which. */
+function toggleAttempts(area: Element): void {
+  const expanded = area.classList.toggle(ATTEMPTS_EXPANDED_CLASS);
+  area.querySelector('.exp-btn')?.setAttribute('aria-expanded', String(expanded));
+}
+
+const SPLIT_COUNT: ValueSourceDefinition = {
+  SubPath: 'SplitCount',
+  SubPathAbsolute: true,
+  EmptyAllowed: true,
+};
+const AUREX_ID: ValueSourceDefinition = {
+  SubPath: 'Stats.AurexId',
+  SubPathAbsolute: true,
+  EmptyAllowed: true,
+};
+
+function jumpResults(names: JumpNames, options: { CollectionKey: string }): Record<string, unknown> {
+  const key = options.CollectionKey;
+  const { prefix } = names;
+  const rowSection = `${prefix}TableBodyItem`;
+  return {
+    Config: { DefaultTemplate: parseTpl(template(names), getStr<AppStrings>()) },
+    [`${prefix}ResultsList`]: {
+      TemplatePath: { Selector: '.' + names.rootClass },
+      Modifiers: [
+        text('.event-name', 'EventName'),
+        text('.unit-name', 'UnitName'),
+        {
+          Type: Factory.MODIFIER_EVENT,
+          Selector: '.' + names.touchAreaClass,
+          Event: 'click',
+          NeedsData: false,
+          EventHandler: (area: Element) => toggleAttempts(area),
+        },
+        {
+          // The arrow is the keyboard's way to the same toggle: Enter or Space touch it.
+          Type: Factory.MODIFIER_EVENT,
+          Selector: '.exp-btn',
+          Event: 'keydown',
+          NeedsData: false,
+          EventHandler(this: This, button: Element, _instance: ModifierInstance, event: Event) {
+            const pressed = (event as KeyboardEvent).key;
+            if (pressed !== 'Enter' && pressed !== ' ') return;
+            event.preventDefault();
+            (button as HTMLElement).click();
+          },
+        },
+        resultRows('.table-body_wrapper .results-table tbody', key, rowSection),
+        {
+          Type: Factory.MODIFIER_INSERTLIST,
+          Selector: '.table-header_wrapper .attempts-table tr',
+          ValueSource: dataSource('Splits'),
+          MappingPath: { CollectionKey: key, Section: 'AttemptTableHeaderItem' },
+        },
+        resultRows('.table-body_wrapper .attempts-table tbody', key, 'AttemptTableBodyItem'),
+      ],
+      CopyModifiers: [
+        { CollectionKey: DISCIPLINE_ROOT, Section: 'SharedSyncHorizontalScrollerModifier' },
+        { CollectionKey: DISCIPLINE_ROOT, Section: 'SharedIsAurexLeagueModifier' },
+        { CollectionKey: DISCIPLINE_ROOT, Section: 'SharedRecordsRouteModifier' },
+      ],
+    },
+    [rowSection]: {
+      TemplatePath: { Selector: '.table-body_wrapper .results-table tbody tr' },
+      Modifiers: [
+        getRankIrmModifier('.rank', 'REP_Competitors.'),
+        getNationModifier('.nat-code'),
+        getNationImageSrcModifier('.nat-flag', undefined, NAT_IMG_PATH),
+        {
+          Selector: '.athlete-name',
+          ValueSource: dataSource('REP_Competitors.FirstName'),
+          SecondarySources: [dataSource('REP_Competitors.Name')],
+          DataFunction(this: This, firstName: unknown, instance: ModifierInstance) {
+            return getCombinedValue(asText(this.GetSecondaryValues(instance)), asText(firstName), ', ');
+          },
+        },
+        text('.result .result-value', 'REP_Competitors.Result'),
+        text('.result .qualified', 'REP_Competitors.QualificationMark'),
+      ],
+      CopyModifiers: [
+        {
+          CollectionKey: DISCIPLINE_ROOT,
+          Section: 'SharedAurexLeagueModifier',
+          ConditionValueSource: AUREX_ID,
+          Condition: (seriesId: unknown) => !isEmpty(seriesId),
+        },
+        { CollectionKey: DISCIPLINE_ROOT, Section: 'SharedMinorAndMajorRecordsModifier' },
+      ],
+    },
+    AttemptTableHeaderItem: {
+      TemplatePath: { Selector: '.table-header_wrapper .attempts-table .attempt' },
+      Modifiers: [text('.value', 'Name')],
+    },
+    AttemptTableBodyItem: {
+      TemplatePath: { Selector: '.table-body_wrapper .attempts-table tr' },
+      Modifiers: [
+        {
+          // A cell for every open attempt column (keyed 0, 1, 2 ...), whether the attempt is there yet or not.
+          Type: Factory.MODIFIER_INSERTLIST,
+          ValueSource: dataSource('REP_Competitors.Intermediate'),
+          ListRange: [0, { ...SPLIT_COUNT }, 0],
+          MappingPath: { CollectionKey: key, Section: 'AttemptTableBodyAttemptItem' },
+        },
+      ],
+    },
+    AttemptTableBodyAttemptItem: {
+      TemplatePath: { Selector: '.table-body_wrapper .attempts-table tr .attempt' },
+      Modifiers: [
+        text('.value', 'Result'),
+        presentClass('x--current', 'Current'),
+        presentClass('x--last', 'Last'),
+      ],
+    },
+  };
+}
+
+/** The result list of vertical jumps (high jump, pole vault): results beside the attempts at each height. */
+export function HighJump(options: { CollectionKey: string }): Record<string, unknown> {
+  return jumpResults(HIGH_JUMP, options);
+}
+
+/** The result list of horizontal jumps and throws: results beside the attempts of each round. */
+export function LongJump(options: { CollectionKey: string }): Record<string, unknown> {
+  return jumpResults(LONG_JUMP, options);
+}

@@ -1,0 +1,41 @@
+import type { JSX } from 'preact';
+import { useState } from 'preact/hooks';
+import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
+import { MainView } from '../components/MainView.tsx';
+import { MappingView, type MappingOptions } from '../components/MappingView.tsx';
+import { NoData } from '../components/NoData.tsx';
+import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
+import { LiveDataController } from '../LiveDataController.ts';
+import { screens } from '../statics/screens.ts';
+import type { AppStrings } from '../statics/strings.ts';
+import { QELMappingKeys } from '../stores/OrloMappingCollection.ts';
+import { getRecordsChannel } from '../utils/channels.ts';
+import { connectViaWebSocket, findSelectedMeeting, getLiveFeedEventId } from '../utils/liveFeed.ts';
+
+/** Starts live data for the meeting and gives the records mapping's options; none for an unknown meeting. */
+function openRecords(meetingId: string, recordKey: string): MappingOptions | undefined {
+  if (!findSelectedMeeting(meetingId) || recordKey === '') return undefined;
+  const eventId = getLiveFeedEventId(meetingId);
+  LiveDataController.initOrlo(connectViaWebSocket(meetingId), eventId);
+  return {
+    mappingPath: { CollectionKey: QELMappingKeys.RECORDS, Section: 'RecordsByDiscipline' },
+    valuesource: { Channel: getRecordsChannel(eventId, recordKey) },
+  };
+}
+
+/** The records of one discipline, following its records document live. */
+export function LiveFeedRecords({ params }: ScreenProps): JSX.Element {
+  const meetingId = params.id ?? '';
+  // Live data starts with the screen, before its first render.
+  const [options] = useState(() => openRecords(meetingId, params.recordKey ?? ''));
+  const t = getStr<AppStrings>();
+  return (
+    <MainView className={screens.LiveFeedRecords.CLASS_NAME}>
+      {options ? (
+        <MappingView className="records" mappingOptions={options} mappingParams={{ EventId: meetingId }} />
+      ) : (
+        <NoData title={t.MESSAGE_TITLE_NO_CONTENT} msg={t.MESSAGE_INFO_NO_CONTENT} />
+      )}
+    </MainView>
+  );
+}

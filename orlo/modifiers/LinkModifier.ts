@@ -1,0 +1,200 @@
+import { DEBUG_ERRORS } from '../../client/Logger.ts';
+import type { LinkKeys, LinkTarget } from '../definitions.ts';
+import type { MappingOptions } from '../Mapping.ts';
+import { copyDeep } from '../merge.ts';
+import { CombinePaths, LogError, MergeMappingOptions } from '../Orlo.ts';
+import { services } from '../services.ts';
+import { ClassModifier } from './ClassModifier.ts';
+import { EventModifier } from './EventModifier.ts';
+import type { ModifierInput, ModifierInstance, ModifierOptions, ModifierTypeInfo } from './Modifier.ts';
+
+export type LinkOptions = ModifierOptions & LinkKeys;
+
+/** How long a frame switch may take before the location fragment is written anyway. */
+const COMMIT_AFTER_MS = 1000;
+
+const hasFunction = (options: ModifierInput, key: string): boolean => typeof options[key] === 'function';
+
+/**
+ * Makes its element a link inside the framework: a click replaces the content of a named frame of the
+ * frame manager with another mapping, bound to data the link names or to the data of the clicked element.
+ */
+export class LinkModifier extends EventModifier {
+  static override readonly typeInfo: ModifierTypeInfo = {
+    suffix: ' (Link)',
+    keys: [
+      ['Event', 'value', 'click'],
+      ['Target', 'value', {}],
+      ['TargetFunction', 'value', undefined],
+      ['TargetFunction2', 'value', undefined],
+      ['TargetFunctionAfterEvent', 'value', undefined],
+      // null or the empty text mean "no class", so a given value is taken as it is.
+      ['ClickableClass', 'present', 'clickable'],
+      ['RenderDelay', 'present', 10],
+      ['PropagateEvent', 'present', false],
+      ['ShowTargets', 'present', false],
+    ],
+    needsData: (options) =>
+      hasFunction(options, 'TargetFunction') ||
+      hasFunction(options, 'TargetFunction2') ||
+      hasFunction(options, 'TargetFunctionAfterEvent'),
+    value: 'none',
+  };
+
+  declare options: LinkOptions | null;
+
+  override setTypeSpecificOptions(definition: ModifierInput, defaults: object, options: LinkOptions): void {
+    super.setTypeSpecificOptions(definition, defaults, options);
+    // Each modifier changes its own copy (a shared definition's target stays as written).
+    options.Target = copyDeep(options.Target);
+  }
+
+  /** The value handed to the target functions: the primary value, or nothing without data. */
+  _value(instance: ModifierInstance): unknown {
+    return this.bindsData() ? instance.ValueSource?.GetValue() : undefined;
+  }
+
+  override PrepareEvent(instance: ModifierInstance): void {
+    const o = this.options;
+    if (!o) return;
+    const value = this._value(instance);
+    const first = o.TargetFunction;
+    if (
+      typeof first === 'function' &&
+      !this._call('exception in TargetFunction: ', () => first.call(this, value, instance)).ok
+    )
+      return;
+    instance.Target = this._copyTarget(instance);
+    const second = o.TargetFunction2;
+    if (
+      typeof second === 'function' &&
+      !this._call('exception in TargetFunction2: ', () => second.call(this, value, instance)).ok
+    )
+      return;
+    const name = o.ClickableClass;
+    if (name && instance.Element && !instance.Element.classList.contains(name))
+      ClassModifier._add(instance.Element, name);
+  }
+
+  /** The instance's copy of `Target`, with the data of the clicked element when it asks for it. */
+  _copyTarget(instance: ModifierInstance): LinkTarget {
+    const o = this.options!;
+    const target = o.Target;
+    if (!target) return {};
+    const copy: LinkTarget = { FrameId: target.FrameId };
+    if (target.MappingPath) {
+      const given = target.MappingPath;
+      copy.MappingPath = { Section: given.Section, CollectionKey: given.CollectionKey };
+      if (given.CollectionKey === undefined) copy.MappingPath.File = given.File ?? o.ParentMappingPath?.File;
+    }
+    if (target.UseCurrentValueSource === true) {
+      const source = instance.ValueSource;
+      if (this.bindsData() && source) {
+        copy.ValueSource = { Channel: source.GetChannelName(), SubPath: source.GetValuePath() };
+      } else {
+        const position = this._sourceDefinition(instance, instance.ValueSourceOptions, false);
+        copy.ValueSource = {
+          Channel: position.Channel,
+          SubPath: CombinePaths(position.Path, position.SubPath),
+        };
+      }
+    } else if (target.ValueSource) {
+      const { Channel, SubPath, SubPathAbsolute } = target.ValueSource;
+      copy.ValueSource = { Channel, SubPath, SubPathAbsolute };
+    }
+    return copy;
+  }
+
+  override EventHandler(instance: ModifierInstance, event: Event): unknown {
+    const o = this.options;
+    if (!o) return undefined;
+    const propagate = !!o.PropagateEvent;
+    try {
+      if ((event as MouseEvent).button === 2) return propagate;
+      const after = o.TargetFunctionAfterEvent;
+      if (typeof after === 'function') {
+        const outcome = this._call('exception in TargetFunctionAfterEvent: ', () =>
+          after.call(this, this._value(instance), instance, event),
+        );
+        if (!outcome.ok || outcome.result === true) return propagate;
+      }
+      const frameId = instance.Target?.FrameId ?? '';
+      const options = this._completeTarget(instance.Target ?? {}, frameId);
+      if (!options) return undefined;
+      services.Factory.LogStatisticalEvent(services.Factory.STATEVENT_CLICK, this.PathString);
+      setTimeout(() => this._switchFrame(frameId, options), Number(o.RenderDelay) || 0);
+      return propagate;
+    } catch (error) {
+      if (services.Factory.defaultDebugLevel() >= DEBUG_ERRORS) LogError(error, this.DebugInfo);
+      return undefined;
+    }
+  }
+
+  /** The target filled from what the frame shows now: its path, its data, its place and parameters. */
+  _completeTarget(target: LinkTarget, frameId: string): MappingOptions | undefined {
+    const current = services.Factory.GetFrameManagerInstance().GetMappingOptions(frameId);
+    if (!current) {
+      this.Log(
+        DEBUG_ERRORS,
+        "GetNewMappingOptions: did't find old mapping options for frame '" + frameId + "'",
+      );
+      return undefined;
+    }
+    const options = MergeMappingOptions(
+      {
+        MappingPath: target.MappingPath ? { ...target.MappingPath } : undefined,
+        ValueSource: target.ValueSource,
+      },
+      current,
+    ) as MappingOptions;
+    if (options.ValueSource === current.ValueSource) options.ValueSource = { ...options.ValueSource };
+    if (!options.TargetElement) {
+      this.Log(DEBUG_ERRORS, 'GetNewMappingOptions: old mapping has not TargetElement');
+      return undefined;
+    }
+    return options;
+  }
+
+  _switchFrame(frameId: string, options: MappingOptions): void {
+    if (!this.options) return;
+    const manager = services.Factory.GetFrameManagerInstance();
+    const cached = manager.GetCachedMapping(frameId, options);
+    manager.BeginTransaction();
+    let committed = false;
+    const commit = () => {
+      if (committed) return;
+      committed = true;
+      manager.CommitTransaction();
+    };
+    let mapping = cached;
+    if (cached) {
+      cached.InsertExisting(options.TargetElement);
+    } else {
+      const [owner, ownerInstance] = manager.GetFrameModifier(frameId);
+      mapping = services.Factory.NewMapping({
+        ...options,
+        InsideFrame: true,
+        onRendered: commit,
+        ParentModifier: owner,
+        ParentModifierInstance: ownerInstance,
+      });
+      const created = mapping;
+      setTimeout(() => {
+        if (created && !created.IsDestroyed) created.BeginRender();
+      }, 0);
+    }
+    setTimeout(commit, COMMIT_AFTER_MS);
+    manager.SetMappingOptions(frameId, options, true);
+    manager.SetMapping(frameId, mapping);
+  }
+
+  override Clear(instance: ModifierInstance, initial?: boolean): void {
+    const element = instance.Element;
+    const name = this.options?.ClickableClass;
+    if (element) {
+      if (!initial && name) ClassModifier._remove(element, name);
+      element.setAttribute('title', '');
+    }
+    super.Clear(instance, initial);
+  }
+}

@@ -1,0 +1,214 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChannelStore } from '../push/ChannelStore.ts';
+import { buildSeason } from '../season.ts';
+import { FINALISTS, ROUNDS } from './FieldCompetition.ts';
+import { FieldEvents } from './FieldEvents.ts';
+import { LiveMeeting } from './LiveMeeting.ts';
+import { parseRecordKey, formatMark } from './marks.ts';
+import { buildRecordsDocument, RECORD_TYPES } from './records.ts';
+import { SeasonChannels } from './SeasonChannels.ts';
+
+const START = Date.parse('2026-06-11T18:00:00Z');
+const MINUTE = 60_000;
+
+type Attempt = { Result?: string; Current?: string; Last?: string; Wind?: string };
+type Competitor = {
+  Rank: string;
+  IRM?: string;
+  Result: string;
+  Intermediate: Record<string, Attempt>;
+  RecordsMaj: string[];
+  RecordsMin: string[];
+};
+type Entry = { ListIndex: number; REP_Competitors: Competitor };
+type Timing = {
+  Status: string;
+  Stats: { Type: string };
+  Splits: { Name: string }[];
+  SplitCount: number;
+  Resultlist: Record<string, Entry>;
+};
+
+function setUp(clock = START - 60 * MINUTE) {
+  const store = new ChannelStore({ log: () => {} });
+  const live = new LiveMeeting({ store, eventId: 'osl2026', start: START, seed: 3, clock, log: () => {} });
+  const fields = new FieldEvents({ script: live.script, store, eventId: 'osl2026', clock, log: () => {} });
+  return { store, live, fields };
+}
+
+const doc = (store: ChannelStore, channel: string) => store.getDocument(channel) as unknown as Timing;
+
+/** Plays one unit to its end, checking after every step what holds all the time. */
+function playChecked(unitKey: string) {
+  const { store, fields } = setUp();
+  const channel = fields.channel(unitKey)!;
+  const seen = { current: 0, attempts: 0, columns: [] as string[] };
+  for (let s = fields.step(unitKey); s; s = fields.step(unitKey)) {
+    const d = doc(store, channel);
+    expect(d.SplitCount).toBe(d.Splits.length);
+    const entries = Object.values(d.Resultlist);
+    expect(entries.map((e) => e.ListIndex).sort((a, b) => a - b)).toEqual(entries.map((_, i) => i));
+    const current = entries
+      .flatMap((e) => Object.values(e.REP_Competitors.Intermediate))
+      .filter((a) => a.Current);
+    expect(current.length).toBeLessThanOrEqual(1);
+    for (const e of entries) {
+      const keys = Object.keys(e.REP_Competitors.Intermediate).map(Number);
+      expect(Math.max(-1, ...keys)).toBeLessThan(d.SplitCount);
+      const last = Object.values(e.REP_Competitors.Intermediate).filter((a) => a.Last);
+      expect(last.length).toBeLessThanOrEqual(1);
+    }
+    if (s.step.kind === 'up') {
+      seen.current++;
+      const entry = d.Resultlist[s.step.entry!].REP_Competitors;
+      expect(Object.values(entry.Intermediate).find((a) => a.Current)).toBeDefined();
+    }
+    if (s.step.kind === 'attempt') seen.attempts++;
+    if (s.step.kind === 'column') seen.columns.push(d.Splits.at(-1)!.Name);
+  }
+  return { final: doc(store, channel), seen, fields };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('field competitions', () => {
+  it('a vertical jump: the bar rises column by column, three failures in a row put an athlete out', () => {
+    const { final, seen } = playChecked('ATMHJ-F01');
+    expect(final.Stats.Type).toBe('HEIGHT');
+    const heights = seen.columns.map(Number);
+    expect(heights.length).toBeGreaterThan(3);
+    for (let i = 1; i < heights.length; i++) expect(heights[i]).toBeGreaterThan(heights[i - 1]);
+    expect(seen.current).toBeGreaterThan(0);
+    for (const { REP_Competitors: c } of Object.values(final.Resultlist)) {
+      const results = Object.values(c.Intermediate).map((a) => a.Result!);
+      for (const r of results) expect(r).toMatch(/^(-|O|XO|XXO|X{1,3})$/);
+      if (c.IRM === 'IRM-DNS-') expect(results).toEqual([]);
+      else {
+        // Everyone ends with three failures in a row: the winner too, at the next height.
+        expect(results.join('').replace(/[-O]/g, ' ').trimEnd()).toMatch(/XXX$|X X{2}$|XX X$/);
+        expect(results.at(-1)).toMatch(/X$/);
+      }
+      const best = [...results.entries()].filter(([, r]) => r.endsWith('O')).at(-1);
+      expect(c.Result).toBe(best ? seen.columns[best[0]] : '');
+      if (!best && c.IRM !== 'IRM-DNS-') expect(c.IRM).toBe('IRM-NM-');
+    }
+    expect(final.Status).toBe('Event-7-');
+  });
+
+  it('a horizontal event: six rounds, the best eight go on after the third, wind only for jumps', () => {
+    for (const [unit, wind] of [
+      ['ATMLJ-F01', true],
+      ['ATMSP-F01', false],
+    ] as const) {
+      const { final, seen } = playChecked(unit);
+      expect(final.Stats.Type).toBe('WIDTH');
+      expect(seen.columns).toEqual(['1', '2', '3', '4', '5', '6'].slice(0, ROUNDS));
+      const entries = Object.values(final.Resultlist).sort((a, b) => a.ListIndex - b.ListIndex);
+      const starters = entries.filter((e) => e.REP_Competitors.IRM !== 'IRM-DNS-');
+      const inLaterRounds = starters.filter((e) => e.REP_Competitors.Intermediate['3']);
+      expect(inLaterRounds.length).toBe(Math.min(FINALISTS, starters.length));
+      // The ones who go on are the best eight after three rounds, so they lead the final order.
+      expect(entries.slice(0, inLaterRounds.length)).toEqual(inLaterRounds);
+      for (const { REP_Competitors: c } of entries) {
+        const marks = Object.values(c.Intermediate);
+        for (const a of marks) {
+          expect(a.Result).toMatch(/^(-|X|\d+\.\d\d)$/);
+          expect(a.Wind !== undefined).toBe(wind && a.Result !== '-');
+        }
+        const valid = marks.map((a) => Number(a.Result)).filter((n) => !Number.isNaN(n));
+        expect(c.Result).toBe(valid.length ? formatMark('distance', Math.max(...valid)) : '');
+      }
+      const ranks = entries.map((e) => e.REP_Competitors.Rank).filter((r) => r !== '');
+      expect(ranks[0]).toBe('1');
+    }
+  });
+
+  it('plays on the meeting clock between schedule steps, and starts again with the meeting', () => {
+    vi.useFakeTimers({ now: 0 });
+    const { store, live, fields } = setUp();
+    live.addTrack(fields);
+    const channel = fields.channel('ATMLJ-F01')!;
+    const before = store.getDocument(channel);
+    live.setSpeed(600);
+    live.start();
+    const running = fields.competitions.get('ATMLJ-F01')!.unit.start;
+    // Well into the competition's running time on the meeting clock.
+    vi.advanceTimersByTime((running - live.clock + 30 * MINUTE) / 600);
+    const during = doc(store, channel);
+    expect(during.SplitCount).toBeGreaterThan(0);
+    expect(live.clock).toBeGreaterThan(running);
+    live.stop();
+    live.reset();
+    expect(store.getDocument(channel)).toEqual(before);
+  });
+
+  it('a cancelled unit has its start list and no attempts; a unit not yet started shows its start list', () => {
+    const { store, fields, live } = setUp();
+    const cancelled = live.script.cancelled.find((k) => fields.channel(k));
+    for (const key of [cancelled, 'ATMHT-F01'].filter((k): k is string => !!k)) {
+      const d = doc(store, fields.channel(key)!);
+      expect(d.SplitCount).toBe(0);
+      expect(Object.keys(d.Resultlist).length).toBeGreaterThanOrEqual(8);
+    }
+  });
+});
+
+describe('records documents', () => {
+  const ctx = { eventId: 'osl2026', city: 'Oslo', compName: 'High Jump Men' };
+
+  it('has every record type once, out of display order, with names in several languages', () => {
+    const d = buildRecordsDocument('MHJ', ctx) as {
+      CompName: string;
+      OtherRecords: Record<string, { ListIndex: number; Code: string; Records: { REP_Records: any }[] }>;
+    };
+    expect(d.CompName).toBe('High Jump Men');
+    const groups = Object.values(d.OtherRecords);
+    expect(groups.map((g) => g.Code).sort()).toEqual([...RECORD_TYPES].sort());
+    expect(groups.map((g) => g.ListIndex)).not.toEqual([0, 1, 2, 3, 4]);
+    for (const g of groups) {
+      expect(g.ListIndex).toBe(RECORD_TYPES.indexOf(g.Code as (typeof RECORD_TYPES)[number]));
+      expect(g.Records.length).toBeGreaterThan(0);
+      for (const { REP_Records: r } of g.Records) {
+        expect(r.Name_Translations).toMatchObject({ DE: expect.any(String), FR: expect.any(String) });
+        expect(r.Date).toMatch(/^(\d{4}-\d\d-\d\d)?$/);
+        expect(r.Result).toMatch(/^\d\.\d\d$/);
+      }
+    }
+    expect(d.OtherRecords.LocalRecords.Records[0].REP_Records.Location).toBe('Oslo');
+  });
+
+  it.each([
+    ['MHJ', { gender: 'M', ageGroup: '', code: 'HJ' }],
+    ['WU20LJ', { gender: 'W', ageGroup: 'U20', code: 'LJ' }],
+    ['M100MH', undefined],
+    ['W100MH', { gender: 'W', ageGroup: '', code: '100MH' }],
+    ['WHEP', { gender: 'W', ageGroup: '', code: 'HEP' }],
+    ['XHJ', undefined],
+  ])('record key %s', (key, parts) => {
+    const parsed = parseRecordKey(key);
+    if (parts) expect(parsed).toMatchObject(parts);
+    else expect(parsed).toBeUndefined();
+  });
+
+  it.each([
+    ['time', 9.58, '9.58'],
+    ['time', 103.457, '1:43.46'],
+    ['time', 755.36, '12:35.36'],
+    ['distance', 8.129, '8.12'],
+    ['points', 6834.4, '6834'],
+  ] as const)('writes a %s of %d as %s', (kind, mark, text) => {
+    expect(formatMark(kind, mark)).toBe(text);
+  });
+
+  it('every meeting of the season serves the records of each record key of its programme', () => {
+    const store = new ChannelStore({ log: () => {} });
+    const season = buildSeason(new Date(START + 30 * MINUTE), 'http://127.0.0.1:9');
+    const channels = new SeasonChannels({ store, season, now: START + 30 * MINUTE, log: () => {} });
+    for (const [eventId, records] of channels.records) {
+      expect(records.size, eventId).toBeGreaterThan(10);
+      expect(store.getDocument(records.get('MHJ')!)).toMatchObject({ CompName: 'High Jump Men' });
+    }
+    expect(channels.records.get('osl2026')?.get('MHJ')).toBe('AT_DEV|OSL2026_COMPRECORDS_MHJ_JSON');
+  });
+});

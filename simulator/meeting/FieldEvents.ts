@@ -1,0 +1,203 @@
+// Plays the field competitions of the live meeting into their timing channels, on
+// the meeting's clock beside the schedule (a track of `LiveMeeting`) or step by step
+// by hand. A competition's steps are generated when it starts and dropped when it is
+// over, so a big programme costs memory only for the competitions under way.
+import type { ChannelStore } from '../push/ChannelStore.ts';
+import { defaultLog, type JsonObject, type LogSink } from '../push/types.ts';
+import { APP_NAME, timingChannel } from './channelNames.ts';
+import { disciplineOf, FieldCompetition, type FieldStep, type RecordMarks } from './FieldCompetition.ts';
+import { MeetingScript } from './MeetingScript.ts';
+
+/** A seed of its own for each competition, from the programme's seed and the unit key. */
+function competitionSeed(seed: number, unitKey: string): number {
+  let h = (seed ^ 0x9e37) >>> 0;
+  for (const c of unitKey) h = (Math.imul(h, 31) + c.charCodeAt(0)) >>> 0;
+  return h;
+}
+
+export interface FieldEventsOptions {
+  script: MeetingScript;
+  store: ChannelStore;
+  eventId: string;
+  /** Meeting time the channels start at. */
+  clock: number;
+  app?: string;
+  /** The meeting record and year's best of a record key, for the athletes' record marks. */
+  records?: (recordKey: string) => RecordMarks | undefined;
+  log?: LogSink;
+}
+
+/** One played step: the unit, its channel, the step and its sync number. */
+export interface PlayedFieldStep {
+  unit: string;
+  channel: string;
+  step: FieldStep;
+  sync: number;
+}
+
+interface Playing {
+  competition: FieldCompetition;
+  channel: string;
+  /** Generated while the competition is under way. */
+  steps: FieldStep[] | undefined;
+  next: number;
+  done: boolean;
+}
+
+export class FieldEvents {
+  /** The field units of the programme, by unit key. */
+  readonly competitions = new Map<string, FieldCompetition>();
+  private readonly playing: Playing[] = [];
+  private readonly byUnit = new Map<string, Playing>();
+  private readonly store: ChannelStore;
+  private readonly log: LogSink;
+
+  constructor(options: FieldEventsOptions) {
+    const { script, store, eventId } = options;
+    this.store = store;
+    this.log = options.log ?? defaultLog;
+    const app = options.app ?? APP_NAME;
+    for (const unit of script.programme.units) {
+      if (!disciplineOf(unit)) continue;
+      const statuses = script.steps
+        .filter((s) => s.units[0] === unit.key)
+        .map((s) => ({ at: s.at, status: s.status }));
+      const competition = new FieldCompetition({
+        unit,
+        statuses,
+        seed: competitionSeed(script.programme.seed, unit.key),
+        records: options.records?.(unit.recCode),
+      });
+      const p: Playing = {
+        competition,
+        channel: timingChannel(eventId, unit.key, app),
+        steps: undefined,
+        next: 0,
+        done: false,
+      };
+      this.competitions.set(unit.key, competition);
+      this.playing.push(p);
+      this.byUnit.set(unit.key, p);
+    }
+    for (const p of this.playing) store.define(p.channel, { doc: this.documentAt(p, options.clock) });
+  }
+
+  /** Full name of a unit's timing channel. */
+  channel(unitKey: string): string | undefined {
+    return this.byUnit.get(unitKey)?.channel;
+  }
+
+  /** Meeting time of the next step of any competition (or of one unit); undefined when all are over. */
+  nextAt(unitKey?: string): number | undefined {
+    let at: number | undefined;
+    for (const p of unitKey ? [this.byUnit.get(unitKey)].filter((x) => x !== undefined) : this.playing) {
+      const t = this.peekAt(p);
+      if (t !== undefined && (at === undefined || t < at)) at = t;
+    }
+    return at;
+  }
+
+  /** The step a unit would play next, without playing it. */
+  peek(unitKey: string): FieldStep | undefined {
+    const p = this.byUnit.get(unitKey);
+    if (!p || p.done) return undefined;
+    return this.stepsOf(p)[p.next];
+  }
+
+  /** Plays the next step of the unit (or of whichever competition is next); undefined when over. */
+  step(unitKey?: string): PlayedFieldStep | undefined {
+    const p = unitKey ? this.byUnit.get(unitKey) : this.earliest();
+    if (!p || p.done) return undefined;
+    const steps = this.stepsOf(p);
+    const step = steps[p.next++];
+    if (!step) {
+      this.finish(p);
+      return undefined;
+    }
+    const sync = this.store.publish(p.channel, step.update);
+    if (p.next >= steps.length) this.finish(p);
+    return { unit: p.competition.unit.key, channel: p.channel, step, sync };
+  }
+
+  /** Plays a unit's steps until one matches (that one included); returns the played steps. */
+  stepUntil(unitKey: string, matches: (step: FieldStep) => boolean): PlayedFieldStep[] {
+    const played: PlayedFieldStep[] = [];
+    for (let s = this.step(unitKey); s; s = this.step(unitKey)) {
+      played.push(s);
+      if (matches(s.step)) break;
+    }
+    return played;
+  }
+
+  /** Plays every step due by meeting time `clock`, in time order. */
+  playUntil(clock: number): void {
+    for (let p = this.earliest(); p; p = this.earliest()) {
+      const at = this.peekAt(p);
+      if (at === undefined || at > clock) return;
+      if (p.steps === undefined) {
+        // `firstAt` only bounds the first step from below: generate, then look again.
+        this.stepsOf(p);
+        continue;
+      }
+      try {
+        this.step(p.competition.unit.key);
+      } catch (e) {
+        this.log(`field events: ${p.channel} stopped: ${(e as Error).message}`);
+        this.finish(p);
+      }
+    }
+  }
+
+  /** Every channel back to its state at meeting time `clock`, published as one diff each. */
+  reset(clock: number): void {
+    for (const p of this.playing) {
+      p.steps = undefined;
+      p.next = 0;
+      p.done = false;
+      this.store.setDocument(p.channel, this.documentAt(p, clock));
+    }
+  }
+
+  /** The unit's document at meeting time `clock`; the competition is left positioned after it. */
+  private documentAt(p: Playing, clock: number): JsonObject {
+    const doc = p.competition.document();
+    if (clock < p.competition.firstAt) return doc;
+    const steps = this.stepsOf(p);
+    while (p.next < steps.length && steps[p.next].at <= clock) {
+      MeetingScript.apply(doc, steps[p.next++].update, this.log);
+    }
+    if (p.next >= steps.length) this.finish(p);
+    return doc;
+  }
+
+  private stepsOf(p: Playing): FieldStep[] {
+    if (p.done) return [];
+    p.steps ??= p.competition.steps();
+    return p.steps;
+  }
+
+  private peekAt(p: Playing): number | undefined {
+    if (p.done) return undefined;
+    // Before it starts a competition's first step is known without generating it.
+    if (p.steps === undefined && p.next === 0) return p.competition.firstAt;
+    return this.stepsOf(p)[p.next]?.at;
+  }
+
+  private earliest(): Playing | undefined {
+    let best: Playing | undefined;
+    let at = Infinity;
+    for (const p of this.playing) {
+      const t = this.peekAt(p);
+      if (t !== undefined && t < at) {
+        at = t;
+        best = p;
+      }
+    }
+    return best;
+  }
+
+  private finish(p: Playing): void {
+    p.done = true;
+    p.steps = undefined;
+  }
+}
