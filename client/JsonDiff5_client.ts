@@ -100,10 +100,36 @@ function logError(text: string): void {
   writeLog('JsonDiff_Client', DEBUG_ERRORS, DEBUG_ERRORS, text);
 }
 
+/**
+ * Deletes an item of an array: the items after it move up one index, as in the JSON array the server
+ * holds, so that later index commands and appends ("n = current count") mean the same item on both
+ * ends. Observers see the items after it change in place and the last index go.
+ */
+export function deleteArrayItem(node: DocumentNode, key: string): void {
+  const keys = node.getKeys();
+  const at = keys.indexOf(key);
+  if (at < 0) {
+    node.destroy(key);
+    return;
+  }
+  for (let i = at; i < keys.length - 1; i++) {
+    const next = node.get(keys[i + 1]) as NodeValue;
+    const held = node.get(keys[i]) as NodeValue;
+    const diff = diffValue(cleaned(held), cleaned(next));
+    if (diff !== undefined) patchMember(node, keys[i], diff);
+  }
+  node.destroy(keys[keys.length - 1]);
+}
+
+function cleaned(value: NodeValue): JsonValue {
+  return value instanceof DocumentNode ? value.getCleaned() : value;
+}
+
 /** One member of an object diff (or one "u" entry of an array diff) applied to a node. */
 function patchMember(node: DocumentNode, key: string, v: JsonDiff): void {
   if (v === DELETED) {
-    node.destroy(key);
+    if (node.isArray()) deleteArrayItem(node, key);
+    else node.destroy(key);
   } else if (v === null || typeof v !== 'object') {
     node.updateProperty(key, v);
   } else if (Array.isArray(v)) {

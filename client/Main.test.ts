@@ -5,6 +5,7 @@ import { cookieIdStore, expiringIdStore } from './ClientIdStore.ts';
 import { frameMessage } from './frameMessage.ts';
 import type { Main } from './Main.ts';
 import { held, LogCapture, testClient } from './testing/clientHarness.ts';
+import type { PathCommand } from './types.ts';
 
 const APP = 'AT_DEV';
 let cluster: PushCluster;
@@ -403,23 +404,6 @@ describe('bad input and faults', () => {
     },
   );
 
-  it('a join acknowledgement with a sync below the held one keeps the document and waits for new data', async () => {
-    const name = channel('direct');
-    const { client: c } = start();
-    await connected(c);
-    c.JoinChannel(name);
-    cluster.publish(name, [{ path: 'n', cmd: 'u', value: 1 }]);
-    await inStep(c, name);
-    cluster.store.setConfigExtra(name, { CurrentSync: 5 });
-    c.disconnect();
-    c.connect();
-    await vi.waitFor(() => expect(logs.has('_onJoined: received old sync for ' + name)).toBe(true));
-    expect(c.DataStorage.GetSync(name)).toBe(11);
-    cluster.store.setConfigExtra(name, {});
-    cluster.publish(name, [{ path: 'n', cmd: 'u', value: 2 }]);
-    await inStep(c, name);
-  });
-
   it.each([
     ['error500', 'request for init failed'],
     ['notJson', 'error when parsing'],
@@ -564,5 +548,175 @@ describe('faults found with hostile servers and flaky networks', () => {
     expect(cluster.servers.flatMap((s) => s.joinedChannels())).not.toContain(name);
     expect(c.GetData(name)).toBeUndefined();
     expect(events.filter(([e]) => e === 'channelJoined' || e === 'newSyncObject')).toEqual([]);
+  });
+
+  const deep = (levels: number): string => '{"x":'.repeat(levels) + '1' + '}'.repeat(levels);
+  const rawUpdate = (name: string, sync: number | string, pushData: string): string => {
+    const [app, key] = name.split('|');
+    const header = JSON.stringify({ compressor: 0, format: 'json', type: 'update', app, key });
+    const payload =
+      '{"Channel":' + JSON.stringify(name) + ',"sync":' + sync + ',"pushData":' + pushData + '}';
+    return String(header.length).padStart(10, '0') + header + payload;
+  };
+  const publishSome = (name: string, count: number, from = 1) => {
+    for (let i = from; i < from + count; i++) cluster.publish(name, [{ path: 'n', cmd: 'u', value: i }]);
+  };
+
+  it.each([
+    ['one pushed message dropped', 'direct', () => cluster.faults.dropNext(1)],
+    ['a burst of five dropped', 'direct', () => cluster.faults.dropNext(5)],
+    [
+      'a dropped message whose update cannot be had any more',
+      'direct',
+      () => {
+        cluster.faults.dropNext(1);
+        cluster.setSocketReply('getUpdate', 'nothing');
+      },
+    ],
+    [
+      'a notification dropped and the update files failing',
+      'caching',
+      () => {
+        cluster.faults.dropNext(1);
+        cluster.setHttpReply('update', 'error500');
+      },
+    ],
+  ] as const)(
+    'a gap closes by itself, without a reconnection: %s',
+    async (_label, mode, fault) => {
+      const name = channel(mode);
+      const { client: c, events } = start();
+      await connected(c);
+      c.JoinChannel(name);
+      await inStep(c, name);
+      fault();
+      publishSome(name, 8);
+      await inStep(c, name, 6000);
+      expect(events.map(([e]) => e)).not.toContain('disconnect');
+      expect(c.MessageHandler.WaitingUpdates.has(name)).toBe(false);
+    },
+    15000,
+  );
+
+  it.each([
+    ['1e15', '1e15'],
+    ['2^53 + 2', String(2 ** 53 + 2)],
+    ['just past the diff distance', '111'],
+  ])('an update numbered far ahead (%s) does not hold the channel', async (_label, sync) => {
+    const name = channel('direct');
+    const { client: c } = start();
+    await connected(c);
+    c.JoinChannel(name);
+    await inStep(c, name);
+    cluster.servers[serverIndex(c)].sendRaw(
+      rawUpdate(name, sync, '[{"path":"n","cmd":"u","value":-1}]'),
+      name,
+    );
+    publishSome(name, 3);
+    await inStep(c, name, 4000);
+    publishSome(name, 2, 4);
+    await inStep(c, name);
+    expect(c.MessageHandler.WaitingUpdates.has(name)).toBe(false);
+  });
+
+  it('updates waiting behind a gap that cannot close are bounded; the document is fetched instead', async () => {
+    const name = channel('direct');
+    const { client: c } = start();
+    await connected(c);
+    c.MessageHandler.options.maxWaitingUpdates = 50;
+    c.JoinChannel(name);
+    await inStep(c, name);
+    cluster.faults.dropNext(1);
+    cluster.setSocketReply('getUpdate', 'nothing');
+    cluster.setSocketReply('getInit', 'nothing');
+    let most = 0;
+    for (let i = 1; i <= 300; i++) {
+      cluster.publish(name, [{ path: 'n', cmd: 'u', value: i }]);
+      if (i % 20 === 0) await new Promise((r) => setTimeout(r, 5));
+      most = Math.max(most, c.MessageHandler.WaitingUpdates.get(name)?.size ?? 0);
+    }
+    expect(most).toBeLessThanOrEqual(50);
+    cluster.clearFaults();
+    publishSome(name, 1, 301);
+    await inStep(c, name, 8000);
+  });
+
+  it.each([
+    ['an update nested too deeply for the document tree', 'direct'],
+    ['an update nested too deeply, on a caching channel', 'hiddenCaching'],
+  ] as const)('an update that throws half-way does not freeze the channel: %s', async (_label, mode) => {
+    const name = channel(mode);
+    const { client: c } = start();
+    await connected(c);
+    c.JoinChannel(name);
+    await inStep(c, name);
+    const broken =
+      '[{"path":"title","cmd":"u","value":"half"},{"path":"d","cmd":"u","value":' + deep(50000) + '}]';
+    c.MessageHandler.ProcessData(name, 11, JSON.parse(broken) as never);
+    expect(held(c, name)).toMatchObject({ title: 'half' });
+    expect(logs.has('update 11 of ' + name + ' could not be applied')).toBe(true);
+    publishSome(name, 3);
+    await inStep(c, name, 6000);
+    expect(held(c, name)).toMatchObject({ title: 'start', n: 3 });
+  });
+
+  it.each([
+    ['another document', 'direct', { title: 'restarted', n: 0 }],
+    ['the same document', 'direct', { title: 'start', n: 0 }],
+    ['a caching channel', 'caching', { title: 'restarted', n: 0 }],
+  ] as const)(
+    'a server that restarts with lower sync numbers (%s): its document is taken',
+    async (_label, mode, doc) => {
+      const name = channel(mode);
+      const { client: c } = start();
+      await connected(c);
+      c.JoinChannel(name);
+      publishSome(name, 5);
+      await inStep(c, name);
+      const index = serverIndex(c);
+      for (let i = 0; i < cluster.servers.length; i++) await cluster.stopServer(i);
+      cluster.defineChannel(name, { mode, doc, sync: 3 });
+      for (let i = 0; i < cluster.servers.length; i++) await cluster.restartServer(i);
+      await vi.waitFor(() => expect(c.DataStorage.GetSync(name)).toBe(3), { timeout: 5000 });
+      expect(held(c, name)).toEqual(doc);
+      publishSome(name, 2, 10);
+      await inStep(c, name);
+      expect(index).toBeGreaterThanOrEqual(0);
+    },
+  );
+
+  it.each<[string, PathCommand[][]]>([
+    [
+      'a middle item deleted, then the item after it changed',
+      [[{ path: 'list.1', cmd: 'd' }], [{ path: 'list.1', cmd: 'u', value: 'C' }]],
+    ],
+    [
+      'a middle item deleted, then one appended by index',
+      [[{ path: 'list.1', cmd: 'd' }], [{ path: 'list.3', cmd: 'i', value: 'e' }]],
+    ],
+    [
+      'two deleted in one update, then a change',
+      [
+        [
+          { path: 'list.0', cmd: 'd' },
+          { path: 'list.1', cmd: 'd' },
+        ],
+        [{ path: 'list.0', cmd: 'u', value: 'B' }],
+      ],
+    ],
+    [
+      'an item of objects deleted',
+      [[{ path: 'rows.0', cmd: 'd' }], [{ path: 'rows.0.v', cmd: 'u', value: 9 }]],
+    ],
+  ])('array deletes mean the same on both ends: %s', async (_label, updates) => {
+    const name = channel('direct', { list: ['a', 'b', 'c', 'd'], rows: [{ v: 1 }, { v: 2, w: 0 }] });
+    const { client: c } = start();
+    await connected(c);
+    c.JoinChannel(name);
+    await inStep(c, name);
+    for (const update of updates) cluster.publish(name, update);
+    cluster.publish(name, { list: { __jsondiff_t: 'a', i: ['z'] } });
+    await inStep(c, name);
+    expect((held(c, name) as { list: string[] }).list.at(-1)).toBe('z');
   });
 });

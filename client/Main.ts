@@ -424,6 +424,7 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
     if (joined >= 0) this.JoinedChannels.splice(joined, 1);
     if (requested >= 0) this.RequestedChannels.splice(requested, 1);
     this.NetworkWrapper.LeaveChannel(channel);
+    this.MessageHandler.forgetChannel(channel);
     this.DataStorage.RemoveChannel(channel);
     this.RequestWrapper.stopRequests(channel);
   }
@@ -502,6 +503,7 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
     this._reconnectTimer = undefined;
     this.WaitingForReconnect = false;
     this.NetworkWrapper.Disconnect();
+    this.MessageHandler.stop();
     for (const channel of [...this.JoinedChannels]) this.RequestWrapper.stopRequests(channel);
     const scope = globalThis as { removeEventListener?: (event: string, fn: () => void) => void };
     if (this._unloadHandler !== undefined) scope.removeEventListener?.('pagehide', this._unloadHandler);

@@ -3,7 +3,7 @@ import { Client } from './Client.ts';
 import { ConnectionSettings } from './ConnectionSettings.ts';
 import type { DataStorage } from './DataStorage.ts';
 import { frameMessage } from './frameMessage.ts';
-import { DEBUG_ALL, DEBUG_ERRORS, Logger } from './Logger.ts';
+import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS, Logger } from './Logger.ts';
 import type { MessageHandler } from './MessageHandler.ts';
 import type { ChannelConfig, JsonValue, SocketConnection, SocketFacade, Update } from './types.ts';
 
@@ -249,7 +249,17 @@ export class NetworkWrapper extends Logger implements SocketConnection {
     if (typeof newSync !== 'number' || !Number.isInteger(newSync)) {
       this.Log(DEBUG_ERRORS, '_onJoined: received no sync for ' + channel);
     } else if (newSync < oldSync) {
-      this.Log(DEBUG_ERRORS, '_onJoined: received old sync for ' + channel + ' -- waiting for new data');
+      // The server's numbering went back (it restarted with its documents anew): waiting for it to
+      // pass the held number again would keep the screen on old data, so its document is the truth.
+      this.Log(
+        DEBUG_EVENTS,
+        '_onJoined: received old sync for ' + channel + " -- taking the server's document",
+      );
+      this._handler()?.refetch(
+        channel,
+        'the server is at sync ' + newSync + ', below the held ' + oldSync,
+        newSync,
+      );
     } else if (newSync > oldSync) {
       this._handler()?.requestUpdates(channel, config, oldSync, newSync);
     }

@@ -104,6 +104,12 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
     return this._isClusterConfigRequestRunning;
   }
 
+  /** Asks for the channel's document again: a running init request (or its pending retry) is replaced. */
+  RefetchInit(channel: string, sync?: number): void {
+    this.RunningInitRequests.delete(channel);
+    this.RequestInit(channel, sync);
+  }
+
   /** The channel's document arrived (by any way): a running init request or its retry is not needed. */
   initArrived(channel: string): void {
     this.RunningInitRequests.delete(channel);
