@@ -1,5 +1,6 @@
 import { Factory } from '../../../../orlo/Factory.ts';
-import type { Modifier, ModifierDefinition, ModifierInstance } from '../../../../orlo/modifiers/Modifier.ts';
+import type { MappingContainer, ModifierDefinition } from '../../../../orlo/definitions.ts';
+import type { Modifier, ModifierInstance } from '../../../../orlo/modifiers/Modifier.ts';
 import { getStr, TranslationControl } from '../../../../libs/orlouc/modules/TranslationController.ts';
 import {
   orloUCCommonMappingKeys,
@@ -80,7 +81,7 @@ function recordName(): ModifierDefinition {
 }
 
 /** The records of one discipline, one table per record type. */
-export function Records(options: { CollectionKey: string }): Record<string, unknown> {
+export function Records(options: { CollectionKey: string }): MappingContainer {
   const key = options.CollectionKey;
   return {
     Config: { DefaultTemplate: TEMPLATE },

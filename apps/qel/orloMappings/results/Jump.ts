@@ -1,5 +1,6 @@
 import { Factory } from '../../../../orlo/Factory.ts';
-import type { Modifier, ModifierDefinition, ModifierInstance } from '../../../../orlo/modifiers/Modifier.ts';
+import type { MappingContainer, ModifierDefinition } from '../../../../orlo/definitions.ts';
+import type { Modifier, ModifierInstance } from '../../../../orlo/modifiers/Modifier.ts';
 import type { ValueSourceDefinition } from '../../../../orlo/types.ts';
 import { getStr } from '../../../../libs/orlouc/modules/TranslationController.ts';
 import {
@@ -122,7 +123,7 @@ const AUREX_ID: ValueSourceDefinition = {
   EmptyAllowed: true,
 };
 
-function jumpResults(names: JumpNames, options: { CollectionKey: string }): Record<string, unknown> {
+function jumpResults(names: JumpNames, options: { CollectionKey: string }): MappingContainer {
   const key = options.CollectionKey;
   const { prefix } = names;
   const rowSection = `${prefix}TableBodyItem`;
@@ -223,11 +224,11 @@ function jumpResults(names: JumpNames, options: { CollectionKey: string }): Reco
 }
 
 /** The result list of vertical jumps (high jump, pole vault): results beside the attempts at each height. */
-export function HighJump(options: { CollectionKey: string }): Record<string, unknown> {
+export function HighJump(options: { CollectionKey: string }): MappingContainer {
   return jumpResults(HIGH_JUMP, options);
 }
 
 /** The result list of horizontal jumps and throws: results beside the attempts of each round. */
-export function LongJump(options: { CollectionKey: string }): Record<string, unknown> {
+export function LongJump(options: { CollectionKey: string }): MappingContainer {
   return jumpResults(LONG_JUMP, options);
 }

@@ -1,0 +1,216 @@
+import type { Page } from 'playwright-core';
+import { bundleForBrowser } from '../browser-tests/bundle.ts';
+import { launchChromium, newPhoneContext } from '../browser-tests/harness.ts';
+import { PushCluster } from '../simulator/push/PushCluster.ts';
+import type { JsonObject, PathCommand } from '../simulator/push/types.ts';
+import { printTable } from './measure.ts';
+
+/**
+ * The vertical-jump result list in headless Chromium, bound to a channel of the simulator's push
+ * servers, for a field of 12 and of 40 with 6 attempt columns:
+ * - from the push server's emit of one attempt to its cell showing it;
+ * - from the emit of a re-ranking after a round (every athlete's `ListIndex` at once) to both tables
+ *   standing in the new order.
+ * Both ends take wall-clock times with sub-ms resolution (performance.timeOrigin + now()).
+ */
+
+const FIELDS = [12, 40];
+const COLUMNS = 6;
+const ATTEMPTS = 200;
+const RERANKS = 60;
+const GOAL_ATTEMPT_P99_MS = 2;
+const GOAL_FLAT = 1.5;
+const GOAL_RERANK_P99_MS = 5;
+
+type Fixture = {
+  start(config: string, port: number, alternate: number): void;
+  render(key: string, section: string, channel: string): void;
+  shape(): { names: number; rows: number; cells: number[] };
+  cellShows(row: number, column: number, text: string): Promise<number>;
+  inOrder(names: string[], firsts: string[]): Promise<number>;
+};
+
+const wallNow = (): number => performance.timeOrigin + performance.now();
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+const ms = (value: number): string => value.toFixed(2);
+const verdict = (met: boolean): string => (met ? 'met' : 'MISSED');
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+/** A field of n athletes after five rounds: attempts 0–4 written, column 5 open and empty. */
+function unit(n: number): JsonObject {
+  const resultlist: JsonObject = {};
+  for (let i = 0; i < n; i++) {
+    const intermediate: JsonObject = { 0: { Result: `A${i}` } };
+    for (let c = 1; c < COLUMNS - 1; c++) intermediate[c] = { Result: c % 2 ? 'XO' : 'O' };
+    resultlist['e' + i] = {
+      ListIndex: i,
+      REP_Competitors: {
+        Name: `Athlete${i}`,
+        FirstName: 'A.',
+        Nationality: 'NOR',
+        Rank: String(i + 1),
+        Result: '2.20',
+        Intermediate: intermediate,
+      },
+    };
+  }
+  return {
+    EventName: 'High Jump Men',
+    UnitName: 'Final',
+    Stats: { Type: 'HEIGHT' },
+    Splits: Array.from({ length: COLUMNS }, (_, c) => ({ Name: (2.1 + c * 0.03).toFixed(2) })),
+    SplitCount: COLUMNS,
+    Resultlist: resultlist,
+  };
+}
+
+const call = <T>(page: Page, source: (f: Fixture, ...args: never[]) => unknown, ...args: unknown[]) =>
+  page.evaluate(
+    ([text, given]) =>
+      new Function('f', 'args', `return (${text})(f, ...args)`)(
+        (window as unknown as { jumpsFixture: Fixture }).jumpsFixture,
+        given,
+      ),
+    [source.toString(), args] as [string, unknown[]],
+  ) as Promise<T>;
+
+export async function run(): Promise<void> {
+  const cluster = new PushCluster({ hosts: ['127.0.0.1'], log: () => {} });
+  const [browser, { js, css }] = await Promise.all([
+    launchChromium(),
+    bundleForBrowser('bench/fixtures/jumps.ts'),
+    cluster.start(),
+  ]);
+  try {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(cluster.clusterConfigURL.replace(/\/node\/.*$/, '/'));
+    await page.setContent('<!doctype html><html><body></body></html>');
+    await page.addStyleTag({ content: css });
+    await page.addScriptTag({ content: js });
+    await call(
+      page,
+      (f, c: string, p: number, a: number) => f.start(c, p, a),
+      cluster.clusterConfigURL,
+      cluster.port,
+      cluster.alternatePort,
+    );
+
+    const rows: string[][] = [];
+    const figures: Record<number, { attemptP99: number; rerankP99: number }> = {};
+    for (const n of FIELDS) {
+      const channel = `AT_BENCH|JUMPS${n}`;
+      cluster.defineChannel(channel, { mode: 'direct', doc: unit(n) });
+      await call(
+        page,
+        (f, ch: string) => f.render('highJump', 'HighJumpResultsList', ch),
+        channel.slice(channel.indexOf('|') + 1),
+      );
+      for (let i = 0; ; i++) {
+        const shape = await call<{ names: number; rows: number; cells: number[] }>(page, (f) => f.shape());
+        if (shape.names === n && shape.rows === n && shape.cells.every((c) => c === COLUMNS)) break;
+        if (i > 400) throw new Error(`the list of ${n} did not render: ${JSON.stringify(shape)}`);
+        await pause(25);
+      }
+
+      // One attempt: a random athlete's open column fills, the text new each time.
+      const attempt: number[] = [];
+      const order = Array.from({ length: n }, (_, i) => i);
+      for (let s = 0; s < ATTEMPTS + 20; s++) {
+        const row = s % n;
+        const text = `x${s}`;
+        const seen = call<number>(
+          page,
+          (f, r: number, c: number, t: string) => f.cellShows(r, c, t),
+          row,
+          COLUMNS - 1,
+          text,
+        );
+        await pause(2);
+        const t0 = wallNow();
+        const athlete = order[row];
+        cluster.publish(channel, [
+          {
+            path: `Resultlist.e${athlete}.REP_Competitors.Intermediate.${COLUMNS - 1}`,
+            cmd: 'u',
+            value: { Result: text },
+          },
+        ]);
+        const t1 = await seen;
+        if (s >= 20) attempt.push(t1 - t0);
+      }
+
+      // A re-ranking after a round: a new order of the whole field in one update.
+      const rerank: number[] = [];
+      for (let s = 0; s < RERANKS + 5; s++) {
+        // Rotate by a third of the field and swap neighbours: most athletes move.
+        const next = order.map((_, i) => order[(i + Math.ceil(n / 3)) % n]);
+        for (let i = 0; i + 1 < n; i += 2) [next[i], next[i + 1]] = [next[i + 1], next[i]];
+        const commands: PathCommand[] = next.map((athlete, position) => ({
+          path: `Resultlist.e${athlete}.ListIndex`,
+          cmd: 'u',
+          value: position,
+        }));
+        const names = next.map((a) => `Athlete${a}, A.`);
+        const firsts = next.map((a) => `A${a}`);
+        const seen = call<number>(page, (f, nm: string[], fs: string[]) => f.inOrder(nm, fs), names, firsts);
+        await pause(5);
+        const t0 = wallNow();
+        cluster.publish(channel, commands);
+        const t1 = await seen;
+        order.splice(0, n, ...next);
+        if (s >= 5) rerank.push(t1 - t0);
+      }
+      figures[n] = { attemptP99: quantile(attempt, 0.99), rerankP99: quantile(rerank, 0.99) };
+      rows.push([
+        String(n),
+        'one attempt → its cell',
+        ms(quantile(attempt, 0.5)),
+        ms(quantile(attempt, 0.99)),
+        String(attempt.length),
+      ]);
+      rows.push([
+        String(n),
+        're-ranking → both tables in order',
+        ms(quantile(rerank, 0.5)),
+        ms(quantile(rerank, 0.99)),
+        String(rerank.length),
+      ]);
+    }
+    printTable(
+      'Jump result list, emit → page (ms, in Chromium)',
+      ['field', 'step', 'p50', 'p99', 'samples'],
+      rows,
+    );
+    const [small, large] = FIELDS.map((n) => figures[n]);
+    const goals: [string, boolean, string][] = [
+      [
+        `one attempt → its cell, p99 within ${GOAL_ATTEMPT_P99_MS} ms (40)`,
+        large.attemptP99 <= GOAL_ATTEMPT_P99_MS,
+        ms(large.attemptP99),
+      ],
+      [
+        `one attempt flat in field size (40 / 12 p99 within ${GOAL_FLAT}×)`,
+        large.attemptP99 / small.attemptP99 <= GOAL_FLAT,
+        (large.attemptP99 / small.attemptP99).toFixed(2) + '×',
+      ],
+      [
+        `re-ranking → both tables, p99 within ${GOAL_RERANK_P99_MS} ms (40)`,
+        large.rerankP99 <= GOAL_RERANK_P99_MS,
+        ms(large.rerankP99),
+      ],
+    ];
+    printTable(
+      'Goals',
+      ['goal', 'figure', 'verdict'],
+      goals.map(([g, ok, f]) => [g, f, verdict(ok)]),
+    );
+  } finally {
+    await browser.close();
+    await cluster.stop();
+  }
+}
