@@ -103,22 +103,34 @@ function logError(text: string): void {
 /**
  * Deletes an item of an array: the items after it move up one index, as in the JSON array the server
  * holds, so that later index commands and appends ("n = current count") mean the same item on both
- * ends. Observers see the items after it change in place and the last index go.
+ * ends. Observers see the items after it change in place and the last index go. An index without an
+ * item (an item inserted past the end) moves up like the others.
  */
 export function deleteArrayItem(node: DocumentNode, key: string): void {
-  const keys = node.getKeys();
-  const at = keys.indexOf(key);
-  if (at < 0) {
+  const index = /^(0|[1-9]\d*)$/.test(key) ? Number(key) : -1;
+  let last = -1;
+  for (const held of node.getKeys()) {
+    const n = Number(held);
+    if (Number.isInteger(n) && n > last) last = n;
+  }
+  if (index < 0 || index > last || !node.has(key)) {
     node.destroy(key);
     return;
   }
-  for (let i = at; i < keys.length - 1; i++) {
-    const next = node.get(keys[i + 1]) as NodeValue;
-    const held = node.get(keys[i]) as NodeValue;
-    const diff = diffValue(cleaned(held), cleaned(next));
-    if (diff !== undefined) patchMember(node, keys[i], diff);
+  for (let i = index; i < last; i++) {
+    const here = String(i);
+    const held = node.get(here);
+    const next = node.get(String(i + 1));
+    if (next === undefined) {
+      if (held !== undefined) node.destroy(here);
+    } else if (held === undefined) {
+      node.add(here, cleaned(next));
+    } else {
+      const diff = diffValue(cleaned(held), cleaned(next));
+      if (diff !== undefined) patchMember(node, here, diff);
+    }
   }
-  node.destroy(keys[keys.length - 1]);
+  node.destroy(String(last));
 }
 
 function cleaned(value: NodeValue): JsonValue {

@@ -365,7 +365,11 @@ describe('windows', () => {
   });
 
   it('an index-addressed list renders its slots at once and fills placeholders when entries arrive', () => {
-    const { rows, names, apply } = renderList({ ListRange: [0, 6, 0] }, [row('x'), row('y'), row('z')]);
+    // Keyed by index, as attempt columns are (a deletion in an array would move the later items up).
+    const { rows, names, apply } = renderList(
+      { ListRange: [0, 6, 0] },
+      { 0: row('x'), 1: row('y'), 2: row('z') },
+    );
     expect(names()).toEqual(['x', 'y', 'z', '', '', '']);
     const slots = rows();
     apply(insert(3, row('w')), insert(5, row('v')));
