@@ -26,12 +26,12 @@ afterEach(async () => {
   await context?.close();
 });
 
-async function openApp(query = '', beforeLoad?: (page: Page) => void): Promise<void> {
+async function openApp(query = '', beforeLoad?: (page: Page) => void, hash = '#/'): Promise<void> {
   context = await newPhoneContext(browser);
   page = await context.newPage();
   errors = watchErrors(page);
   beforeLoad?.(page);
-  await page.goto(`${base}${query}#/`);
+  await page.goto(`${base}${query}${hash}`);
 }
 
 const configRequests = (p: Page) => {
@@ -62,23 +62,26 @@ describe('app shell in Chromium', () => {
       document.dispatchEvent(new Event('deviceready'));
       document.dispatchEvent(new Event('deviceready'));
     });
-    await page.locator('.zolva__qel-app .meeting-list_item').first().waitFor();
+    await page.locator('.zolva__qel-app .home-header').waitFor();
     expect(requests).toHaveLength(1);
   });
 
   it('renders the shell with the season from the simulator', async () => {
-    await openApp();
-    const names = page.locator('.meeting-list_name');
+    await openApp('', undefined, '#/meetingChooser');
+    const names = page.locator('.meeting-list .item .name');
     await names.first().waitFor();
     expect(await names.count()).toBeGreaterThanOrEqual(6);
     expect(await page.title()).toBe('QEL App');
-    expect(await page.locator('.main-view__home .view-content').count()).toBe(1);
-    expect(await page.locator('.meeting-list_state', { hasText: 'Live' }).count()).toBe(1);
+    expect(await page.locator('.main-view__meeting-chooser .view-content').count()).toBe(1);
+    // One meeting of the season is live: its page of the carousel leads to its live results.
+    await page.goto(`${base}#/meetingsRoot`);
+    await page.locator('.meeting-item').first().waitFor();
+    expect(await page.locator('.meeting-item', { hasText: 'Live Results' }).count()).toBe(1);
   });
 
   it('opens and closes the side menu with the series entries; back is hidden on "/"', async () => {
     await openApp();
-    await page.locator('.meeting-list_item').first().waitFor();
+    await page.locator('.home-header').waitFor();
     const wrapper = page.locator('.top-bar_btn-wrapper');
     expect(await wrapper.getAttribute('class')).not.toContain('x--back-btn-in');
     const backBox = await page.locator('.btn--back').boundingBox();
@@ -110,18 +113,20 @@ describe('app shell in Chromium', () => {
   });
 
   it('a meeting page follows the root screen; the menu then leads into the meeting', async () => {
-    await openApp();
-    await page.locator('.meeting-list_btn').first().click();
+    await openApp('', undefined, '#/meetingChooser');
+    await page.locator('.meeting-list .item').first().click();
     // Going deeper slides the new screen in over the old one, then the old one goes.
     await page
       .locator('.view-transition.slide-in-from-right-enter-active .main-view__meetings-root')
       .waitFor();
-    await page.locator('.view-transition.slide-in-from-right-leave-active .main-view__home').waitFor();
+    await page
+      .locator('.view-transition.slide-in-from-right-leave-active .main-view__meeting-chooser')
+      .waitFor();
     await expect.poll(() => page.locator('.view-transition').count()).toBe(1);
-    await page.locator('.main-view__meetings-root .meeting-hero_name').waitFor();
+    await page.locator('.main-view__meetings-root .meeting-hero .name').first().waitFor();
     expect(page.url()).toContain('#/meetingsRoot?meeting=');
     const id = new URL(page.url().replace('#/meetingsRoot', '')).searchParams.get('meeting');
-    await page.locator('.image--fetched img').waitFor();
+    await page.locator('.meeting-item').first().locator('.meeting-logo.image--fetched img').waitFor();
     await page.locator('.btn--block').click();
     const home = page.locator('.drawer-wrapper .nav-btn').first();
     expect(await home.getAttribute('href')).toBe(`#/meetingsRoot?meeting=${id}`);
@@ -140,7 +145,7 @@ describe('starting without the network', () => {
 
   it('with the simulator stopped, a fresh start shows the no-data notice', async () => {
     await openApp();
-    await page.locator('.meeting-list_item').first().waitFor();
+    await page.locator('.home-header').waitFor();
     await waitForOfflineShell(page);
     await sim.stop();
     await page.reload();
@@ -151,10 +156,10 @@ describe('starting without the network', () => {
   });
 
   it('in phone emulation, an offline restart starts from the stored configuration', async () => {
-    await openApp('?phoneEmulation=1');
-    await page.locator('.meeting-list_item').first().waitFor();
+    await openApp('?phoneEmulation=1', undefined, '#/meetingChooser');
+    await page.locator('.meeting-list .item').first().waitFor();
     await waitForOfflineShell(page);
-    const onlineNames = await page.locator('.meeting-list_name').allTextContents();
+    const onlineNames = await page.locator('.meeting-list .item .name').allTextContents();
     // The stored copy is written in the background: wait until it is in the phone's files.
     await expect
       .poll(() =>
@@ -180,8 +185,8 @@ describe('starting without the network', () => {
     await context.setOffline(true);
     const requests = configRequests(page);
     await page.reload();
-    await page.locator('.meeting-list_item').first().waitFor();
-    expect(await page.locator('.meeting-list_name').allTextContents()).toEqual(onlineNames);
+    await page.locator('.meeting-list .item').first().waitFor();
+    expect(await page.locator('.meeting-list .item .name').allTextContents()).toEqual(onlineNames);
     expect(await page.locator('.no-data').count()).toBe(0);
     expect(requests.length).toBeGreaterThan(0);
   });

@@ -8,6 +8,8 @@ import { answerNonRead, send, sendJson, sendText } from './http.ts';
 import { bannerPng, clampWidth, logoPng } from './images.ts';
 import { linkPage } from './linkPages.ts';
 import { buildSeason, SERIES_COLOR, type ConfigDocument, type MeetingRecord } from './season.ts';
+import { NEWS_ROOT } from './news/addresses.ts';
+import { NewsDesk } from './news/NewsDesk.ts';
 import { serveStatic } from './staticFiles.ts';
 
 export const CONFIG_PATH = '/sports/at/mobile/config.json.php';
@@ -23,6 +25,8 @@ export interface SimServerOptions {
   distDir?: string;
   /** The simulator's clock. */
   now?: () => Date;
+  /** Minutes from the start to the next meeting's start (normally about three hours). */
+  nextMeetingInMinutes?: number;
 }
 
 /** Answers one request; `url` is the parsed request address, `rawPath` its path as sent. */
@@ -71,6 +75,8 @@ export class SimServer {
   private serverOrigin: string | null = null;
   private season: ConfigDocument | null = null;
   private meetingsOverride: MeetingRecord[] | null = null;
+  private readonly nextMeetingInMinutes: number | undefined;
+  private newsDesk: NewsDesk | null = null;
   private configMode: ConfigReplyMode = 'ok';
   private settingsExtra: Record<string, unknown> = {};
   /** How many times the configuration was asked for. */
@@ -81,12 +87,15 @@ export class SimServer {
     this.port = options.port ?? 8080;
     this.distDir = path.resolve(options.distDir ?? DEFAULT_DIST_DIR);
     this.now = options.now ?? (() => new Date());
+    this.nextMeetingInMinutes = options.nextMeetingInMinutes;
     this.server = createServer((req, res) => void this.handle(req, res));
     this.addRoute(CONFIG_PATH, (_req, res) => this.serveConfig(res));
     this.addRoute('/settings.json', (_req, res) => this.serveSettings(res));
     this.addRoute('/sim/scale', (_req, res, url) => this.serveScaled(res, url));
     this.addRoute('/sim/img/logos/', (_req, res, url) => this.serveLogo(res, url));
     this.addRoute('/sim/video/channel/', (_req, res, url) => this.serveLinkPage(res, 'video', url));
+    this.addRoute('/sim/video/embed/', (_req, res, url) => this.serveLinkPage(res, 'video', url));
+    this.addRoute(NEWS_ROOT, (_req, res, url) => this.news.serve(res, url.pathname));
     this.addRoute('/sim/social/facebook/', (_req, res, url) => this.serveLinkPage(res, 'facebook', url));
     this.addRoute('/sim/social/twitter/', (_req, res, url) => this.serveLinkPage(res, 'twitter', url));
     this.addRoute('/sim/pages/', (_req, res, url) => this.servePage(res, url));
@@ -149,6 +158,13 @@ export class SimServer {
   /** Replaces the season's meetings (null: back to the generated ones). */
   setMeetings(meetings: MeetingRecord[] | null): void {
     this.meetingsOverride = meetings ? structuredClone(meetings) : null;
+    this.newsDesk = null;
+  }
+
+  /** The news feeds and articles of the season (with their fault controls), built on first use. */
+  get news(): NewsDesk {
+    if (!this.newsDesk) this.newsDesk = new NewsDesk(this.getConfigDocument(), this.now());
+    return this.newsDesk;
   }
 
   /** Extra values merged into "settings.json" (e.g. { phoneEmulation: true }). */
@@ -158,7 +174,8 @@ export class SimServer {
 
   /** Builds the season anew around the clock's current time (done by `start`). */
   rebuildSeason(): void {
-    this.season = buildSeason(this.now(), this.origin);
+    this.season = buildSeason(this.now(), this.origin, { nextMeetingInMinutes: this.nextMeetingInMinutes });
+    this.newsDesk = null;
   }
 
   /** The configuration document as the route serves it in the 'ok' mode. */
@@ -255,7 +272,9 @@ export class SimServer {
     }
     const doc = this.getConfigDocument();
     const colour =
-      img === doc.general.headerImage ? SERIES_COLOR : doc.meetings.find((m) => m.headerImage === img)?.color;
+      img === doc.general.headerImage
+        ? SERIES_COLOR
+        : (doc.meetings.find((m) => m.headerImage === img)?.color ?? this.news.imageColour(img));
     if (!img || colour === undefined) {
       sendText(res, 404, 'Unknown image');
       return;

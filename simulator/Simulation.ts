@@ -1,3 +1,4 @@
+import { BINARY_DATA_PATH, serveBinaryData } from './meeting/photoFinish.ts';
 import { SeasonChannels } from './meeting/SeasonChannels.ts';
 import { PushCluster } from './push/PushCluster.ts';
 import { SimServer, type SimServerOptions } from './SimServer.ts';
@@ -40,6 +41,7 @@ export class Simulation {
       httpServer: this.sim.httpServer,
     });
     this.push.mount(this.sim);
+    this.sim.addRoute(BINARY_DATA_PATH, serveBinaryData);
     try {
       await this.push.start();
     } catch (e) {

@@ -47,7 +47,7 @@ describe('npm start plays the live meeting', () => {
       await vi.waitFor(() => expect(run.output()).toMatch(/Press Ctrl\+C/), { timeout: 30000 });
       const year = new Date().getUTCFullYear();
       expect(run.output()).toMatch(
-        new RegExp(`live meeting .+ \\(osl\\), event id osl${year}: 48 units, speed 30, seed 3\\n`),
+        new RegExp(`live meeting .+ \\(osl\\), event id osl${year}: 48 units, speed 5, seed 3\\n`),
       );
       const [, port] = /app at http:\/\/127\.0\.0\.1:(\d+)\//.exec(run.output()) as RegExpExecArray;
       peer = await TestPeer.connect(`http://127.0.0.1:${port}`);

@@ -44,6 +44,12 @@ async function main(): Promise<void> {
     (n) => Number.isInteger(n) && n >= MIN_UNITS && n <= MAX_UNITS,
     `an integer from ${MIN_UNITS} to ${MAX_UNITS}`,
   );
+  // SIM_NEXT_MEETING: minutes until the next meeting starts, to watch its countdown reach zero.
+  const nextText = process.env.SIM_NEXT_MEETING;
+  const nextMeetingInMinutes =
+    nextText === undefined || nextText === ''
+      ? undefined
+      : numberFromEnv('SIM_NEXT_MEETING', 0, (n) => Number.isFinite(n) && n > 0, 'a number of minutes > 0');
   const host = process.env.HOST || '127.0.0.1';
   // DIST_DIR: another folder of the built app (the tests use one of their own).
   const distDir = process.env.DIST_DIR ? path.resolve(process.env.DIST_DIR) : DEFAULT_DIST_DIR;
@@ -51,7 +57,7 @@ async function main(): Promise<void> {
     console.error(`QEL simulator: the built app is missing (${distDir}); run \`npm run build\` first.`);
     process.exit(1);
   }
-  const simulation = new Simulation({ host, port, distDir, speed, seed, units });
+  const simulation = new Simulation({ host, port, distDir, speed, seed, units, nextMeetingInMinutes });
   let url: string;
   try {
     url = await simulation.start();
@@ -72,6 +78,8 @@ async function main(): Promise<void> {
           `${channels.live.programme.units.length} units, speed ${speed}, seed ${seed}`
       : 'QEL simulator: no live meeting in the season',
   );
+  const next = simulation.sim.getConfigDocument().meetings.find((m) => Date.parse(m.startDate) > Date.now());
+  if (next) console.log(`QEL simulator: next meeting ${next.name} (${next.id}) starts ${next.startDate}`);
   console.log('Press Ctrl+C to stop.');
   let stopping = false;
   const stop = () => {

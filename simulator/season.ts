@@ -2,6 +2,7 @@
 // date is computed from one anchor time, so that whenever the simulator starts
 // one meeting is live, one is handed over, one starts in a few days and the
 // earlier ones are official.
+import { newsFeedAddresses } from './news/addresses.ts';
 
 export interface NewsFeedEntry {
   url: string;
@@ -64,6 +65,8 @@ const DAY = 24 * HOUR;
 type When =
   /** Exactly this many minutes from the anchor (rounded down to the minute). */
   | { minutes: number }
+  /** This many milliseconds after the anchor, rounded up to the second. */
+  | { afterMs: number }
   /** On the local calendar day this many days from the anchor, at a local time of day. */
   | { days: number; at: string };
 
@@ -190,6 +193,7 @@ export function isoWithOffset(ms: number, utcOffset: number): string {
 }
 
 function startOf(plan: MeetingPlan, anchor: number): number {
+  if ('afterMs' in plan.when) return Math.ceil((anchor + plan.when.afterMs) / 1000) * 1000;
   if ('minutes' in plan.when) return Math.floor(anchor / MINUTE) * MINUTE + plan.when.minutes * MINUTE;
   const [hours, minutes] = plan.when.at.split(':').map(Number);
   const localDay = new Date(anchor + plan.utcOffset * MINUTE + plan.when.days * DAY);
@@ -237,9 +241,7 @@ function meetingRecord(
     youtubeFeed: youtubeChannelId(id),
     ticketInfos: { en: { url: `${origin}/sim/pages/tickets/${id}` } },
     meetingInfos: { en: { url: `${origin}/sim/pages/info/${id}` } },
-    newsFeeds: {
-      en: { url: `${origin}/sim/feeds/news/${id}/en.json`, newsUrl: `${origin}/sim/feeds/news/article/` },
-    },
+    newsFeeds: newsFeedAddresses(origin, id),
     // Appended to the social networks' site roots ("https://…/").
     facebook: handle,
     twitter: handle,
@@ -247,31 +249,44 @@ function meetingRecord(
 }
 
 export function buildGeneral(origin: string): GeneralSettings {
-  const news = (lang: string): NewsFeedEntry => ({
-    url: `${origin}/sim/feeds/news/${lang}.json`,
-    newsUrl: `${origin}/sim/feeds/news/article/`,
-  });
   return {
     imageScalerUrl: `${origin}/sim/scale?img=`,
     headerImage: SERIES_HEADER_IMAGE,
     OPAVAurexLeagueInfo: `${origin}/sim/pages/series-info`,
     fantasyAurexRace: `${origin}/sim/pages/fantasy`,
-    newsFeeds: { en: news('en'), de: news('de') },
+    newsFeeds: newsFeedAddresses(origin),
     sponsorFeed: `${origin}/sim/feeds/sponsors.json`,
     qualifiersFeed: `${origin}/sim/feeds/qualifiers.json`,
     baseUrl: `${origin}/sim/feeds/timetables/`,
   };
 }
 
+export interface SeasonOptions {
+  /**
+   * Minutes from the anchor to the start of the next meeting (the one handed over, normally three
+   * hours ahead), so that its countdown can be watched reaching zero. Fractions are allowed.
+   */
+  nextMeetingInMinutes?: number;
+}
+
 /**
  * The remote configuration document for a season anchored at `now`.
  * `origin` is the simulator's origin without a trailing "/", e.g. "http://127.0.0.1:8080".
  */
-export function buildSeason(now: Date, origin: string): ConfigDocument {
+export function buildSeason(now: Date, origin: string, options: SeasonOptions = {}): ConfigDocument {
   const anchor = now.getTime();
-  const plans = PLANS.map((plan) => ({ plan, start: startOf(plan, anchor) })).sort(
-    (a, b) => a.start - b.start,
-  );
+  const { nextMeetingInMinutes } = options;
+  const planned =
+    nextMeetingInMinutes === undefined
+      ? PLANS
+      : PLANS.map((plan) =>
+          plan.status === MEETING_STATUS.AFTER_HANDOVER
+            ? { ...plan, when: { afterMs: nextMeetingInMinutes * MINUTE } }
+            : plan,
+        );
+  const plans = planned
+    .map((plan) => ({ plan, start: startOf(plan, anchor) }))
+    .sort((a, b) => a.start - b.start);
   const windows = showWindows(plans.map((p) => p.start));
   return {
     general: buildGeneral(origin),

@@ -1,6 +1,8 @@
 import './styles/app.css';
 import './styles/components.css';
 import './styles/timetable.css';
+import './styles/home.css';
+import './styles/results.css';
 import './styles/jumps.css';
 import './styles/records.css';
 import '../../libs/orlouc/styles/placeholder.css';

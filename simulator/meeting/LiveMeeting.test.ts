@@ -66,7 +66,8 @@ describe('LiveMeeting', () => {
     expect(m.step()).toBeUndefined();
     expect(store.getDocument(SCHEDULE)).toEqual(m.document());
     expect(new Set(statuses(m.document()))).toEqual(new Set(['Event-7-', 'Event-11-']));
-    expect(events.filter((e) => e.kind === 'update')).toHaveLength(m.script.steps.length);
+    const scheduleUpdates = events.filter((e) => e.kind === 'update' && e.channel === SCHEDULE);
+    expect(scheduleUpdates).toHaveLength(m.script.steps.length);
   });
 
   it('steps until a unit starts running, and lets a test set a status of its own', () => {
@@ -105,7 +106,8 @@ describe('LiveMeeting', () => {
 
   it('plays on the compressed clock, a change within a few seconds at the default speed', () => {
     vi.useFakeTimers({ now: START + 60 * MINUTE });
-    const { m, store } = meeting({ clock: START + 60 * MINUTE });
+    // The timetable alone: the races' changes would come in between.
+    const { m, store } = meeting({ clock: START + 60 * MINUTE, generators: [] });
     expect(m.speed).toBe(DEFAULT_SPEED);
     m.start();
     const next = m.peek()!;
@@ -162,18 +164,25 @@ describe('LiveMeeting', () => {
     const { m, store } = meeting({ loop: true, maxWait: 100 });
     const first = m.document();
     while (m.step());
-    const sync = store.getSync(SCHEDULE);
+    // Stepped to the end by hand: starting moves the published clock to where the script is.
     m.start();
+    const sync = store.getSync(SCHEDULE);
     vi.advanceTimersByTime(100);
     expect(store.getSync(SCHEDULE)).toBe(sync + 1);
     expect(Array.isArray(store.getUpdate(SCHEDULE, sync + 1))).toBe(false);
-    expect(store.getDocument(SCHEDULE)).toEqual(first);
+    // The same position, its start times shown from now on: every one moved by the same amount.
+    const again = store.getDocument(SCHEDULE) as { Units: Record<string, { StartTime: number }> };
+    expect(statuses(again)).toEqual(statuses(first));
+    const firstUnits = (first as { Units: Record<string, { StartTime: number }> }).Units;
+    const moves = new Set(Object.entries(again.Units).map(([k, u]) => u.StartTime - firstUnits[k].StartTime));
+    expect(moves.size).toBe(1);
     expect(m.clock).toBe(m.startClock);
     vi.advanceTimersByTime(100);
     expect(store.getSync(SCHEDULE)).toBe(sync + 2);
   });
 
   it('is the same meeting for the same seed, with or without a store listening', () => {
+    vi.useFakeTimers({ now: START });
     const a = meeting({ seed: 4 }).m;
     const b = meeting({ seed: 4 }).m;
     expect(b.document()).toEqual(a.document());

@@ -1,6 +1,9 @@
 // Plays the script of the live meeting into the channel store: the schedule channel
 // starts at the state of the meeting's clock and each later change is published as
-// the next numbered update, on a compressed clock or step by step by hand.
+// the next numbered update, on a compressed clock or step by step by hand. The
+// channels of its competitions (timing, binaries, series standings) are played on
+// the same clock. The start times it publishes are on the clock it plays by, so a
+// unit that is still to start never reads running or official.
 import type { ChannelStore } from '../push/ChannelStore.ts';
 import { defaultLog, type JsonObject, type LogSink } from '../push/types.ts';
 import type { AurexType } from './catalog.ts';
@@ -8,11 +11,20 @@ import { APP_NAME, scheduleChannel, standingDataChannel } from './channelNames.t
 import { MeetingProgramme } from './MeetingProgramme.ts';
 import { MeetingScript, type ScriptStep } from './MeetingScript.ts';
 import { buildStandingData, statusKey } from './statusCodes.ts';
+import { DEFAULT_GENERATORS } from './generators.ts';
+import {
+  documentsAfter,
+  mergeTimelines,
+  updateIndexAfter,
+  type ChannelTimeline,
+  type MeetingGenerator,
+  type TimedUpdate,
+} from './timeline.ts';
 
 const MINUTE = 60_000;
 
-/** Meeting minutes per real minute. */
-export const DEFAULT_SPEED = 30;
+/** Meeting minutes per real minute: slow enough to watch a race's splits come in. */
+export const DEFAULT_SPEED = 5;
 /** The longest real wait between two changes, ms: longer pauses of the meeting (a night) are skipped. */
 export const DEFAULT_MAX_WAIT = 5000;
 /** Where the clock stands by default: this long after the first unit. */
@@ -37,7 +49,15 @@ export interface LiveMeetingOptions {
   withheld?: boolean;
   /** After the last change, start again from the first position. */
   loop?: boolean;
+  /** The competitions played besides the timetable (default: the races). */
+  generators?: MeetingGenerator[];
   log?: LogSink;
+}
+
+/** Where the published clock stands: meeting time `clock` is shown as wall-clock time `real`. */
+interface Anchor {
+  clock: number;
+  real: number;
 }
 
 /** One step as played: the step, and its sync number (undefined while the channel is withheld). */
@@ -77,8 +97,17 @@ export class LiveMeeting {
   private readonly loop: boolean;
   private readonly log: LogSink;
   private readonly listeners = new Set<StepListener>();
+  /** The channels of the competitions, and how far they have been played. */
+  readonly timeline: ChannelTimeline;
+  private nextUpdate: number;
+  /** The schedule in meeting time, and as published (start times on the published clock). */
+  private meetingDoc: JsonObject;
   private readonly tracks: ScriptTrack[] = [];
   private doc: JsonObject;
+  private anchor: Anchor;
+  /** Meeting times of the changes from the anchor on, and when each is played (wall clock). */
+  private knotClock: number[] = [];
+  private knotReal: number[] = [];
   private next: number;
   private clockValue: number;
   private speedValue: number;
@@ -105,7 +134,20 @@ export class LiveMeeting {
     this.withheldValue = options.withheld ?? false;
     this.clockValue = this.startClock;
     this.next = this.script.indexAfter(this.startClock);
-    this.doc = this.script.documentAfter(this.next, this.log);
+    const app = options.app ?? APP_NAME;
+    const context = { programme: this.programme, script: this.script, eventId: this.eventId, app };
+    this.timeline = mergeTimelines(
+      (options.generators ?? DEFAULT_GENERATORS).map((g) =>
+        g({ ...context, seed: options.seed ?? this.programme.seed }),
+      ),
+    );
+    this.nextUpdate = updateIndexAfter(this.timeline.updates, this.startClock);
+    for (const [channel, doc] of documentsAfter(this.timeline, this.nextUpdate, this.log))
+      this.store.define(channel, { doc });
+    this.anchor = { clock: this.startClock, real: Date.now() };
+    this.buildKnots();
+    this.meetingDoc = this.script.documentAfter(this.next, this.log);
+    this.doc = this.published(this.meetingDoc);
     this.store.define(this.standingDataChannel, { doc: buildStandingData() });
     if (this.withheldValue) {
       this.store.define(this.scheduleChannel);
@@ -154,16 +196,50 @@ export class LiveMeeting {
     return () => this.listeners.delete(listener);
   }
 
-  /** Plays the next step now; undefined when the script is over. */
+  /** The next change of a competition's channel, without playing it. */
+  peekUpdate(): TimedUpdate | undefined {
+    return this.timeline.updates[this.nextUpdate];
+  }
+
+  /**
+   * Plays the competitions' changes up to meeting time `at` (the timetable's steps are left to
+   * `step`); returns how many were played.
+   */
+  playUpdatesUntil(at: number): number {
+    let played = 0;
+    for (let u = this.peekUpdate(); u && u.at <= at; u = this.peekUpdate()) {
+      this.nextUpdate += 1;
+      this.clockValue = Math.max(this.clockValue, u.at);
+      this.store.publish(u.channel, u.update);
+      played += 1;
+    }
+    return played;
+  }
+
+  /** Plays everything, timetable, competitions and tracks, up to meeting time `at`. */
+  playUntil(at: number): void {
+    for (let s = this.peek(); s && s.at <= at; s = this.peek()) {
+      for (const track of this.tracks) track.playUntil(s.at);
+      this.step();
+    }
+    for (const track of this.tracks) track.playUntil(at);
+    this.playUpdatesUntil(at);
+    this.clockValue = Math.max(this.clockValue, at);
+  }
+
+  /** Plays the next step now (after the competitions' changes before it); undefined when the script is over. */
   step(): PlayedStep | undefined {
     const step = this.script.steps[this.next];
     if (!step) return undefined;
+    this.playUpdatesUntil(step.at);
     this.next += 1;
     this.clockValue = Math.max(this.clockValue, step.at);
     this.realMark = Date.now();
-    MeetingScript.apply(this.doc, step.update, this.log);
-    const sync = this.withheldValue ? undefined : this.store.publish(this.scheduleChannel, step.update);
-    const played = { step, sync };
+    MeetingScript.apply(this.meetingDoc, step.update, this.log);
+    const update = this.publishedUpdate(step.update);
+    MeetingScript.apply(this.doc, update, this.log);
+    const sync = this.withheldValue ? undefined : this.store.publish(this.scheduleChannel, update);
+    const played = { step: update === step.update ? step : { ...step, update }, sync };
     for (const listener of this.listeners) {
       try {
         listener(played);
@@ -191,6 +267,7 @@ export class LiveMeeting {
   setStatus(unitKey: string, code: number): number | undefined {
     if (!this.programme.unit(unitKey)) throw new Error(`LiveMeeting: no unit ${unitKey}`);
     const update = [{ path: `Units.${unitKey}.Status`, cmd: 'u', value: statusKey(code) }];
+    MeetingScript.apply(this.meetingDoc, update, this.log);
     MeetingScript.apply(this.doc, update, this.log);
     return this.withheldValue ? undefined : this.store.publish(this.scheduleChannel, update);
   }
@@ -207,11 +284,20 @@ export class LiveMeeting {
     return this.store.setDocument(this.scheduleChannel, this.doc);
   }
 
-  /** Back to the starting position, published as one diff; returns the sync number. */
+  /**
+   * Back to the starting position, each channel published as one diff, on a clock that shows the
+   * starting position now; returns the schedule's sync number.
+   */
   reset(): number | undefined {
     this.next = this.script.indexAfter(this.startClock);
     this.clockValue = this.startClock;
-    this.doc = this.script.documentAfter(this.next, this.log);
+    this.nextUpdate = updateIndexAfter(this.timeline.updates, this.startClock);
+    for (const [channel, doc] of documentsAfter(this.timeline, this.nextUpdate, this.log))
+      this.store.setDocument(channel, doc);
+    this.anchor = { clock: this.startClock, real: Date.now() };
+    this.buildKnots();
+    this.meetingDoc = this.script.documentAfter(this.next, this.log);
+    this.doc = this.published(this.meetingDoc);
     for (const track of this.tracks) track.reset(this.startClock);
     if (this.withheldValue) return undefined;
     return this.store.setDocument(this.scheduleChannel, this.doc);
@@ -222,6 +308,8 @@ export class LiveMeeting {
     if (this.playing) return;
     this.playing = true;
     this.realMark = Date.now();
+    // Started later than made, or stepped by hand meanwhile: the clock shows where it stands now.
+    if (Math.abs(this.realAt(this.clockValue) - this.realMark) > 1000) this.reanchor();
     this.schedule();
   }
 
@@ -234,20 +322,118 @@ export class LiveMeeting {
     return this.playing;
   }
 
-  /** Changes the speed; a running clock keeps the meeting time it has reached. */
+  /**
+   * Changes the speed; a running clock keeps the meeting time it has reached, and the start times
+   * still ahead move to the new clock (one update of the schedule).
+   */
   setSpeed(speed: number): void {
     checkSpeed(speed);
     if (this.playing) this.advanceClock();
     this.speedValue = speed;
+    this.reanchor();
     if (this.playing) {
       this.clearTimer();
       this.schedule();
     }
   }
 
-  /** Meeting time of the next change of the schedule or of a track. */
+  /** Wall-clock time at which meeting time `at` is shown (and played). */
+  realAt(at: number): number {
+    if (this.speedValue === 0) return at;
+    const clocks = this.knotClock;
+    const reals = this.knotReal;
+    const last = clocks.length - 1;
+    if (last < 0 || at <= clocks[0])
+      return Math.round(this.anchor.real - (this.anchor.clock - at) / this.speedValue);
+    if (at >= clocks[last]) return Math.round(reals[last] + (at - clocks[last]) / this.speedValue);
+    let lo = 0;
+    let hi = last;
+    while (hi - lo > 1) {
+      const mid = (lo + hi) >> 1;
+      if (clocks[mid] <= at) lo = mid;
+      else hi = mid;
+    }
+    const span = clocks[hi] - clocks[lo];
+    return Math.round(reals[lo] + ((at - clocks[lo]) / span) * (reals[hi] - reals[lo]));
+  }
+
+  /**
+   * The published clock from the anchor on: between two changes (of any channel) the meeting runs at
+   * its speed, and a pause longer than the longest wait (a night) lasts just that wait.
+   */
+  private buildKnots(): void {
+    const clocks = [this.anchor.clock];
+    const steps = this.script.steps;
+    const updates = this.timeline.updates;
+    let i = this.script.indexAfter(this.anchor.clock);
+    let j = updateIndexAfter(updates, this.anchor.clock);
+    while (i < steps.length || j < updates.length) {
+      const at =
+        j >= updates.length || (i < steps.length && steps[i].at <= updates[j].at)
+          ? steps[i++].at
+          : updates[j++].at;
+      if (at > clocks[clocks.length - 1]) clocks.push(at);
+    }
+    const reals = [this.anchor.real];
+    for (let k = 1; k < clocks.length; k++) {
+      const gap = this.speedValue === 0 ? 0 : (clocks[k] - clocks[k - 1]) / this.speedValue;
+      reals.push(reals[k - 1] + Math.min(gap, this.maxWait));
+    }
+    this.knotClock = clocks;
+    this.knotReal = reals;
+  }
+
+  /** A new anchor at the clock's position now; start times that move are published as one diff. */
+  private reanchor(): void {
+    this.anchor = { clock: this.clockValue, real: Date.now() };
+    this.buildKnots();
+    const fresh = this.published(this.meetingDoc);
+    const moved: JsonObject = {};
+    const units = (fresh.Units ?? {}) as Record<string, JsonObject>;
+    const shown = (this.doc.Units ?? {}) as Record<string, JsonObject>;
+    for (const [key, unit] of Object.entries(units))
+      if (shown[key]?.StartTime !== unit.StartTime) moved[key] = { StartTime: unit.StartTime };
+    this.doc = fresh;
+    if (Object.keys(moved).length > 0 && !this.withheldValue)
+      this.store.publish(this.scheduleChannel, { Units: moved });
+  }
+
+  /** A copy of a schedule document (or diff) with its units' start times on the published clock. */
+  private published(doc: JsonObject): JsonObject {
+    const copy = structuredClone(doc);
+    for (const unit of Object.values((copy.Units ?? {}) as Record<string, JsonObject>))
+      if (typeof unit.StartTime === 'number') unit.StartTime = this.realAt(unit.StartTime);
+    return copy;
+  }
+
+  /** A step's update with the start times it sets on the published clock (path commands set none). */
+  private publishedUpdate(update: ScriptStep['update']): ScriptStep['update'] {
+    return Array.isArray(update) ? update : this.published(update);
+  }
+
+  /** Meeting time shown at wall-clock time `real`: the inverse of `realAt`. */
+  private clockAt(real: number): number {
+    const clocks = this.knotClock;
+    const reals = this.knotReal;
+    const last = clocks.length - 1;
+    if (last < 0 || real <= reals[0]) return this.anchor.clock + (real - this.anchor.real) * this.speedValue;
+    if (real >= reals[last]) return clocks[last] + (real - reals[last]) * this.speedValue;
+    let lo = 0;
+    let hi = last;
+    while (hi - lo > 1) {
+      const mid = (lo + hi) >> 1;
+      if (reals[mid] <= real) lo = mid;
+      else hi = mid;
+    }
+    const span = reals[hi] - reals[lo];
+    return span <= 0 ? clocks[lo] : clocks[lo] + ((real - reals[lo]) / span) * (clocks[hi] - clocks[lo]);
+  }
+
+  /** Meeting time of the next change of the schedule, of a competition or of a track. */
   private nextTime(): number | undefined {
     let at = this.peek()?.at;
+    const update = this.peekUpdate()?.at;
+    if (update !== undefined && (at === undefined || update < at)) at = update;
     for (const track of this.tracks) {
       const t = track.nextAt();
       if (t !== undefined && (at === undefined || t < at)) at = t;
@@ -258,23 +444,22 @@ export class LiveMeeting {
   private advanceClock(): void {
     const now = Date.now();
     const next = this.nextTime();
-    const reached = this.clockValue + (now - this.realMark) * this.speedValue;
-    this.clockValue = next !== undefined ? Math.min(reached, next) : reached;
+    const reached = this.speedValue === 0 ? this.clockValue : this.clockAt(now);
+    this.clockValue = Math.max(this.clockValue, next !== undefined ? Math.min(reached, next) : reached);
     this.realMark = now;
   }
 
   private schedule(): void {
     if (!this.playing || this.speedValue === 0) return;
-    const target = this.nextTime();
-    if (target === undefined && !this.loop) return;
-    const wait =
-      target !== undefined ? Math.max(0, (target - this.clockValue) / this.speedValue) : this.maxWait;
+    const next = this.nextTime();
+    if (next === undefined && !this.loop) return;
+    const wait = next !== undefined ? Math.max(0, this.realAt(next) - Date.now()) : this.maxWait;
     this.timer = setTimeout(
       () => {
         this.timer = null;
         try {
-          if (target === undefined) this.reset();
-          else this.playTo(target);
+          if (next === undefined) this.reset();
+          else this.playTo(next);
         } catch (e) {
           this.log(`the meeting script stopped: ${(e as Error).message}`);
           this.playing = false;
@@ -287,9 +472,10 @@ export class LiveMeeting {
     this.timer.unref?.();
   }
 
-  /** Plays the tracks' changes and the schedule's step due by meeting time `target`. */
+  /** Plays the tracks' and competitions' changes and the schedule's step due by meeting time `target`. */
   private playTo(target: number): void {
     for (const track of this.tracks) track.playUntil(target);
+    this.playUpdatesUntil(target);
     const next = this.peek();
     if (next && next.at <= target) this.step();
     else {

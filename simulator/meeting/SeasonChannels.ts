@@ -10,6 +10,7 @@ import { APP_NAME, eventIdOf, scheduleChannel, standingDataChannel } from './cha
 import { FieldEvents } from './FieldEvents.ts';
 import { LiveMeeting } from './LiveMeeting.ts';
 import { DEFAULT_UNITS, MeetingProgramme } from './MeetingProgramme.ts';
+import { defineRaceChannels } from './races.ts';
 import { MeetingScript } from './MeetingScript.ts';
 import { defineRecords, recordMarks } from './records.ts';
 import { buildStandingData, STATUS } from './statusCodes.ts';
@@ -106,8 +107,10 @@ export class SeasonChannels {
       store.define(channel, { doc: programme.document(over ? STATUS.OFFICIAL : STATUS.SCHEDULED) });
       store.define(standingDataChannel(eventId, app), { doc: buildStandingData() });
       this.schedules.set(eventId, channel);
-      // Field results as they ended, or start lists of competitions still to come.
-      this.addResults(options, meeting, new MeetingScript(programme), over ? Infinity : -Infinity);
+      // Field results as they ended, or start lists of competitions still to come; the same for races.
+      const script = new MeetingScript(programme);
+      this.addResults(options, meeting, script, over ? Infinity : -Infinity);
+      defineRaceChannels(store, { programme, script, eventId, app, seed: common.seed }, over, options.log);
     }
     this.live = live;
   }

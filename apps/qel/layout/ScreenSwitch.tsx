@@ -4,7 +4,11 @@ import { matchLocation, routeTable, type RouteDef, type RouteParams } from '../r
 import { navigate } from '../routes/hashLocation.ts';
 import { Home } from '../screens/Home.tsx';
 import { LiveFeedRecords } from '../screens/LiveFeedRecords.tsx';
+import { LiveResults } from '../screens/LiveResults.tsx';
 import { MeetingsRoot } from '../screens/MeetingsRoot.tsx';
+import { MeetingChooser } from '../screens/MeetingChooser.tsx';
+import { NewsList } from '../screens/NewsList.tsx';
+import { NewsArticleScreen } from '../screens/NewsArticle.tsx';
 import { TimetableLive, TimetableLiveFiltered } from '../screens/TimetableLive.tsx';
 import { screens } from '../statics/screens.ts';
 
@@ -17,8 +21,12 @@ export interface ScreenProps {
 const screenComponents: Record<string, ComponentType<ScreenProps>> = {
   [screens.Home.ID]: Home,
   [screens.MeetingsRoot.ID]: MeetingsRoot,
+  [screens.MeetingChooser.ID]: MeetingChooser,
+  [screens.NewsList.ID]: NewsList,
+  [screens.News.ID]: NewsArticleScreen,
   [screens.TimetableLive.ID]: TimetableLive,
   [screens.TimetableLiveFiltered.ID]: TimetableLiveFiltered,
+  [screens.LiveResults.ID]: LiveResults,
   [screens.LiveFeedRecords.ID]: LiveFeedRecords,
 };
 

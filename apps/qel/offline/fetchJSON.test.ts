@@ -83,6 +83,29 @@ describe('fetchJSON inside the phone app', () => {
     await expect(fetchJSON(feed())).rejects.toThrow(/empty/);
   });
 
+  it('with a reader that refuses a reply, answers with the good copies and keeps them', async () => {
+    let refuse = false;
+    const accept = (d: unknown) => {
+      if (refuse) throw new Error('not a feed');
+      return d as { v: string };
+    };
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(fetchJSON(feed(), accept)).resolves.toEqual({ v: '1' });
+    await vi.waitFor(() => expect(fileOf(feed())).toEqual({ v: '1' }));
+    refuse = true;
+    await expect(fetchJSON(feed(), accept)).resolves.toEqual({ v: '1' });
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('not a feed'));
+    // After a restart the stored copy is read, and refused the same way when it is of the wrong shape.
+    restart();
+    refuse = false;
+    fs.putRaw(nameOf(feed()), '{"v": "stored"}');
+    server.offline = true;
+    await expect(fetchJSON(feed(), accept)).resolves.toEqual({ v: 'stored' });
+    restart();
+    refuse = true;
+    await expect(fetchJSON(feed(), accept)).rejects.toThrow(/no usable stored copy \(not a feed\)/);
+  });
+
   it('uses a reply with status 203 and keeps it in memory, but does not write it', async () => {
     const partial = `${server.base}/status/203`;
     await expect(fetchJSON(partial)).resolves.toEqual({ status: 203 });

@@ -4,37 +4,49 @@ import { getXHR } from './getXHR.ts';
 import { Store } from './Store.ts';
 
 /**
+ * Turns a feed's JSON value into what its reader needs, or throws when the value
+ * is of another shape.
+ */
+export type AcceptReply<T> = (data: unknown) => T;
+
+/**
  * Fetches a JSON feed. A reply is kept in Store under the address's file name
  * and, inside the phone app and only with status 200, written to that file.
  * When the fetch fails the copy in memory answers, else (inside the phone app)
  * the stored file; with neither the promise rejects.
+ *
+ * With `accept`, a reply that it refuses counts as a failed fetch: it is logged
+ * and neither kept nor stored, so a garbled feed never replaces a good copy; a
+ * stored file that it refuses counts as absent.
  */
-export async function fetchJSON<T = unknown>(address: string): Promise<T> {
+export async function fetchJSON<T = unknown>(address: string, accept?: AcceptReply<T>): Promise<T> {
   const name = extractFileName(address);
   if (name === undefined) throw new Error(`can not fetch ${String(address)}: no file name for the address`);
   let reply;
+  let data: unknown;
   try {
     reply = await getXHR(encodeURI(address), 'json');
+    data = accept ? accept(reply.data) : reply.data;
   } catch (fetchError) {
+    if (reply) console.error(`fetchJSON: reply of ${address} not used: ${errorText(fetchError)}`);
     if (Store.has(name)) return Store.get<T>(name) as T;
     if (!isHybridApp()) throw fetchError;
     let value: unknown;
     try {
       value = await loadJson(name);
+      if (accept) value = accept(value);
     } catch (fileError) {
       throw new Error(
-        `${address}: no reply (${errorText(fetchError)}) and no usable stored copy (${errorText(fileError)})`,
+        `${address}: no usable reply (${errorText(fetchError)}) and no usable stored copy (${errorText(fileError)})`,
         { cause: fetchError },
       );
     }
     Store.set(name, value);
     return value as T;
   }
-  Store.set(name, reply.data);
+  Store.set(name, data);
   if (isHybridApp() && reply.status === 200) {
-    saveJson(name, reply.data).catch((e: unknown) =>
-      console.error(`Could not store ${name}: ${errorText(e)}`),
-    );
+    saveJson(name, data).catch((e: unknown) => console.error(`Could not store ${name}: ${errorText(e)}`));
   }
-  return reply.data as T;
+  return data as T;
 }

@@ -85,6 +85,18 @@ describe('loadImageLocal', () => {
     expect(server.requests).toEqual([]);
   });
 
+  it('waits for a copy that is still being stored, and fails as before when storing fails', async () => {
+    setPhoneEmulation(true);
+    const slow = `${server.base}/img?width=640&delay=150`;
+    const storing = storeImageLocal(slow);
+    await expect(loadImageLocal(slow)).resolves.toMatch(/^data:image\/png;base64,/);
+    await storing;
+    const missing = `${server.base}/img?width=640&status=404`;
+    const failing = storeImageLocal(missing).catch(() => 'failed');
+    await expect(loadImageLocal(missing)).rejects.toThrow(/no stored image/);
+    expect(await failing).toBe('failed');
+  });
+
   it('outside the phone app gives the address itself', async () => {
     await expect(loadImageLocal(picture(640))).resolves.toBe(picture(640));
     expect(server.requests).toEqual([]);

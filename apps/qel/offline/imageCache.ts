@@ -59,11 +59,20 @@ export async function fetchImage(address: string): Promise<string> {
   return address;
 }
 
-/** Inside the phone app the stored copy only (never the network); elsewhere the address itself. */
+// Pictures being stored ahead of time, by file name. A picture asked for from the
+// phone while its copy is still being written (the meeting pages right after the
+// first start) waits for it instead of failing.
+const storing = new Map<string, Promise<void>>();
+
+/**
+ * Inside the phone app the stored copy only (never the network); elsewhere the
+ * address itself. A copy still being stored by `storeImageLocal` is waited for.
+ */
 export async function loadImageLocal(address: string): Promise<string> {
   const name = isHybridApp() ? extractFileName(address) : undefined;
   if (name === undefined) return address;
   console.log('only try loading img offline: ' + name);
+  await storing.get(name)?.catch(() => undefined);
   return getImageUrl(name);
 }
 
@@ -73,8 +82,16 @@ export async function storeImageLocal(address: string): Promise<void> {
   const name = extractFileName(address);
   if (name === undefined)
     throw new Error(`can not store image ${String(address)}: no file name for the address`);
-  const reply = await getXHR(encodeURI(address), 'arraybuffer', undefined, IMAGE_TIMEOUT);
-  if (reply.status !== 200) throw new Error(`image ${address} not stored: status ${reply.status}`);
-  console.log('try storing img offline: ' + name);
-  await saveImage(name, reply.data);
+  const stored = (async () => {
+    const reply = await getXHR(encodeURI(address), 'arraybuffer', undefined, IMAGE_TIMEOUT);
+    if (reply.status !== 200) throw new Error(`image ${address} not stored: status ${reply.status}`);
+    console.log('try storing img offline: ' + name);
+    await saveImage(name, reply.data);
+  })();
+  storing.set(name, stored);
+  try {
+    await stored;
+  } finally {
+    if (storing.get(name) === stored) storing.delete(name);
+  }
 }

@@ -64,6 +64,17 @@ export function saveNewsAsRead(newsId: string): Promise<void> {
   });
 }
 
+// The last load of the list from its file; the news screens wait for it before they count marks.
+let loading: Promise<unknown> = Promise.resolve();
+
+/** Settles once a load of the read-news list that has been started is done (whatever its outcome). */
+export function readNewsIdsLoaded(): Promise<void> {
+  return loading.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /**
  * Reads the read-news list from its file into Store; without a file, puts the
  * empty list into Store and the file. A damaged file is logged and counts as an
@@ -71,7 +82,7 @@ export function saveNewsAsRead(newsId: string): Promise<void> {
  */
 export function loadReadNewsIds(): Promise<string[]> {
   if (!isHybridApp()) return Promise.reject(new Error('read news are kept only inside the phone app'));
-  return new Promise<string[]>((resolve, reject) => {
+  const load = new Promise<string[]>((resolve, reject) => {
     enqueue(async () => {
       try {
         const fs = await reqFS();
@@ -93,6 +104,8 @@ export function loadReadNewsIds(): Promise<string[]> {
       }
     });
   });
+  loading = load;
+  return load;
 }
 
 /** The read-news list held in Store inside the phone app (none until loaded); none outside. */

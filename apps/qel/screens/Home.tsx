@@ -1,33 +1,39 @@
 import type { JSX } from 'preact';
-import { observer } from 'mobx-react-lite';
 import { AppStateStore } from '../stores/AppState.ts';
+import type { MeetingRecord } from '../stores/configTypes.ts';
 import { screens } from '../statics/screens.ts';
 import { MainView } from '../components/MainView.tsx';
-import { navigate } from '../routes/hashLocation.ts';
-import { meetingDateLabel, meetingStateLabel } from './meetingLabels.ts';
+import { BackgroundImage } from '../components/BackgroundImage.tsx';
+import { Countdown } from '../countdown/Countdown.tsx';
+import { getNextMeeting } from '../countdown/countdown.ts';
+import { HomeMenu } from '../menus/HomeMenu.tsx';
+import { NewsTicker } from '../news/NewsTicker.tsx';
+import { headerImageUrl } from './meetingLabels.ts';
 
-/** The series' home: the season's meetings with their dates and states. */
-export const Home = observer(function Home(): JSX.Element {
-  const meetings = AppStateStore.getMeetings() ?? [];
-  const open = (id: string) => {
-    AppStateStore.setTransitionSIR();
-    navigate(`${screens.MeetingsRoot.PATH}?meeting=${encodeURIComponent(id)}`);
-  };
+/** The series' home: header image with the countdown to the next meeting, the home menu and the news ticker. */
+export function HomeScreen({ meetings }: { meetings: readonly MeetingRecord[] }): JSX.Element {
+  const config = AppStateStore.getConfig();
+  const next = getNextMeeting(meetings);
+  const image = config?.general?.headerImage;
+  const src = image ? headerImageUrl(config, image, AppStateStore.getHeaderImgWidth()) : undefined;
+  return (
+    <>
+      <div class="home-header">
+        <BackgroundImage className="home-image" src={src} src2x={src} />
+        {next && <Countdown key={next.id} meeting={next} />}
+      </div>
+      <HomeMenu />
+      <div class="expansion-joint" />
+      <NewsTicker />
+    </>
+  );
+}
+
+/** The route "/": the home screen with the season's meetings. */
+export function Home(): JSX.Element {
   return (
     <MainView className={screens.Home.CLASS_NAME}>
-      <h1 class="home_title">{screens.Home.LABEL_QEL}</h1>
-      <ul class="meeting-list">
-        {meetings.map((m) => (
-          <li key={m.id} class={'meeting-list_item ' + m.id} style={{ borderLeftColor: m.color }}>
-            <button class="meeting-list_btn" onClick={() => open(m.id)}>
-              <span class="meeting-list_location">{m.id.toUpperCase()}</span>
-              <span class="meeting-list_name">{m.name}</span>
-              <span class="meeting-list_date">{meetingDateLabel(m)}</span>
-              <span class="meeting-list_state">{meetingStateLabel(AppStateStore.getMeetingState(m.id))}</span>
-            </button>
-          </li>
-        ))}
-      </ul>
+      <HomeScreen meetings={AppStateStore.getMeetings() ?? []} />
     </MainView>
   );
-});
+}

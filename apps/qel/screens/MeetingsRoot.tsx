@@ -1,38 +1,77 @@
 import type { JSX } from 'preact';
-import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo } from 'preact/hooks';
 import { AppStateStore } from '../stores/AppState.ts';
 import { screens } from '../statics/screens.ts';
 import { MainView } from '../components/MainView.tsx';
-import { Image } from '../components/Image.tsx';
 import { NoData } from '../components/NoData.tsx';
-import { headerImageUrl, meetingDateLabel, meetingStateLabel } from './meetingLabels.ts';
-import { MeetingMenu } from '../menus/MeetingMenu.tsx';
+import { PagingScroller, type PagingScrollerOptions } from '../components/PagingScroller.tsx';
+import { MeetingItem } from '../meetings/MeetingItem.tsx';
+import { writeMeetingColors } from '../meetings/meetingColors.ts';
+import { NewsTicker } from '../news/NewsTicker.tsx';
+import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
 
-/** One meeting's root page: its header, date and state. */
-export const MeetingsRoot = observer(function MeetingsRoot(): JSX.Element {
-  const meeting = AppStateStore.getMeeting();
-  const config = AppStateStore.getConfig();
-  if (!meeting) {
+/** The scroller's id and class. */
+export const MEETINGS_SCROLLER = 'meetings-scroller';
+
+const CAROUSEL_OPTIONS: Partial<PagingScrollerOptions> = {
+  scrollbars: false,
+  scrollY: false,
+  snap: true,
+  onePagePerFling: true,
+};
+
+/**
+ * The meetings carousel: one page per meeting, swiped sideways, opening at the
+ * meeting of the route's query (else the first). Settling on a page makes that
+ * meeting the root screen, which the menus and the news ticker follow.
+ */
+export function MeetingsRoot({ query }: Partial<ScreenProps>): JSX.Element {
+  const meetings = AppStateStore.getMeetings() ?? [];
+  const wanted = query?.get('meeting');
+  // Computed once: the carousel keeps its pages, colours and rules while it is shown.
+  const { width, index, colours } = useMemo(() => {
+    const found = meetings.findIndex((m) => m.id === wanted);
+    return {
+      width: window.innerWidth,
+      index: found < 0 ? 0 : found,
+      colours: meetings.map((m) => m.color),
+    };
+  }, []);
+
+  useEffect(() => {
+    writeMeetingColors(meetings);
+    // An unknown meeting in the address shows the first one, and the menus follow what is shown.
+    const shown = meetings[index];
+    if (shown && AppStateStore.getRootScreenId() !== shown.id) AppStateStore.setRootScreenId(shown.id);
+  }, []);
+
+  if (meetings.length === 0) {
     return (
       <MainView className={screens.MeetingsRoot.CLASS_NAME}>
         <NoData />
       </MainView>
     );
   }
-  const width = AppStateStore.getHeaderImgWidth();
+  const onSegmentChange = (i: number) => {
+    const m = meetings[i];
+    if (m && AppStateStore.getRootScreenId() !== m.id) AppStateStore.setRootScreenId(m.id);
+  };
   return (
     <MainView className={screens.MeetingsRoot.CLASS_NAME}>
-      <div class={'meeting-hero ' + meeting.id} style={{ borderBottomColor: meeting.color }}>
-        <Image
-          className="meeting-hero_image"
-          src={headerImageUrl(config, meeting.headerImage, width)}
-          src2x={headerImageUrl(config, meeting.headerImage, 1280)}
-        />
-        <h1 class="meeting-hero_name">{meeting.name}</h1>
-        <div class="meeting-hero_date">{meetingDateLabel(meeting)}</div>
-        <div class="meeting-hero_state">{meetingStateLabel(AppStateStore.getMeetingState(meeting.id))}</div>
-      </div>
-      <MeetingMenu meetingId={meeting.id} />
+      <PagingScroller
+        className={MEETINGS_SCROLLER}
+        options={CAROUSEL_OPTIONS}
+        scrollToX={-index * width}
+        segmentIndicator
+        segmentColors={colours}
+        onSegmentChange={onSegmentChange}
+      >
+        {meetings.map((m) => (
+          <MeetingItem key={m.id} meeting={m} width={width} />
+        ))}
+      </PagingScroller>
+      <div class="expansion-joint" />
+      <NewsTicker />
     </MainView>
   );
-});
+}

@@ -1,22 +1,16 @@
 import dayjs from 'dayjs';
-import { MEETING_STATES } from '../stores/AppState.ts';
 import type { MeetingRecord, RemoteConfig } from '../stores/configTypes.ts';
 
-const STATE_LABELS: Record<number, string> = {
-  [MEETING_STATES.BEFORE_HANDOVER]: 'Upcoming',
-  [MEETING_STATES.AFTER_HANDOVER]: 'Today',
-  [MEETING_STATES.LIVE]: 'Live',
-  [MEETING_STATES.OFFICIAL]: 'Final results',
-};
-
-export function meetingStateLabel(state: number | undefined): string {
-  return state === undefined ? '' : (STATE_LABELS[state] ?? '');
+/** A date in the given pattern, or the empty text when it cannot be read. */
+export function formatDate(date: unknown, pattern: string): string {
+  if (typeof date !== 'string' || date === '') return '';
+  const d = dayjs(date);
+  return d.isValid() ? d.format(pattern) : '';
 }
 
 /** "12 Jun 2026", or the empty text when the date does not parse. */
 export function meetingDateLabel(meeting: MeetingRecord): string {
-  const d = typeof meeting.startDate === 'string' ? dayjs(meeting.startDate) : undefined;
-  return d?.isValid() ? d.format('D MMM YYYY') : '';
+  return formatDate(meeting.startDate, 'D MMM YYYY');
 }
 
 /** The scaled header image of a meeting at the given width. */

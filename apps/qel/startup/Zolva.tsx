@@ -20,8 +20,9 @@ import { routeTree } from '../layout/ScreenSwitch.tsx';
 import { fetchConfig } from './fetchConfig.ts';
 import { wireConnectionLifecycle } from './connectionLifecycle.ts';
 import { headerImageUrl } from '../screens/meetingLabels.ts';
+import { MEETING_COLORS_SHEET, writeMeetingColors } from '../meetings/meetingColors.ts';
 
-export const MEETING_COLORS_SHEET = 'qelMeetingColors';
+export { MEETING_COLORS_SHEET };
 
 let started = false;
 
@@ -69,6 +70,8 @@ async function init(): Promise<void> {
   AppStateStore.initMeetingStates();
   AppStateStore.updateAllMeetingStates();
   AppStateStore.setProminentMeetingId();
+  // Every screen paints meetings in their colours, not only once the carousel has been opened.
+  writeMeetingColors(AppStateStore.getMeetings());
   if (isHybridApp()) {
     loadReadNewsIds().catch((e: unknown) => console.error('read news list not loaded', e));
     storeMeetingImages();

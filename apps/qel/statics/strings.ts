@@ -24,6 +24,9 @@ export const appStrings = {
   LABEL_HOURS: 'Hours',
   LABEL_MINUTES: 'Min',
   LABEL_SECONDS: 'Sec',
+  LABEL_FONT_SIZE: 'Text size',
+  LABEL_PHOTO_FINISH: 'Photo finish',
+  LABEL_HORVEX_LOGO: 'Timing by Horvex',
   LABEL_ATTEMPTS: 'All attempts',
   LABEL_RECORD_AREA: 'Area Records',
   LABEL_RECORD_GLOBAL: 'Global Records',
@@ -45,6 +48,8 @@ export const appStrings = {
   MESSAGE_TITLE_NO_CONTENT: 'Currently no information available',
   MESSAGE_INFO_NO_CONTENT: 'Please try again and make sure your device is online.',
   MESSAGE_NO_RUNNING_UNITS: 'There are no running competitions at the moment',
+  MESSAGE_INFO_RECORDS_NOT_AVAILABLE:
+    'The records of this discipline will be shown here in a later version of the app.',
   MESSAGE_LOADING: 'Loading ...',
   MESSAGE_LOADING_TIMEOUT: 'Still attempting to receive data, you might check your internet connection.',
 };

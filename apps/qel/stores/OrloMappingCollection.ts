@@ -9,6 +9,8 @@ import { appStrings } from '../statics/strings.ts';
 import { TimeTable } from '../orloMappings/meeting/TimeTable.ts';
 import { Records } from '../orloMappings/records/Records.ts';
 import { HighJump, LongJump } from '../orloMappings/results/Jump.ts';
+import { DisciplineRoot } from '../orloMappings/results/DisciplineRoot.ts';
+import { Run } from '../orloMappings/results/Run.ts';
 
 export const QELMappingKeys = {
   TIME_TABLE: 'timeTable',
@@ -39,9 +41,14 @@ function translated(key: 'MESSAGE_LOADING' | 'MESSAGE_LOADING_TIMEOUT'): string 
 export const LIVE_CONTAINERS: ReadonlyArray<[key: string, build: ContainerBuilder]> = [
   [QELMappingKeys.TIME_TABLE, () => TimeTable(false, QELMappingKeys.TIME_TABLE)],
   [QELMappingKeys.TIME_TABLE_FILTERED, () => TimeTable(true, QELMappingKeys.TIME_TABLE_FILTERED)],
+  [QELMappingKeys.RUN, () => Run({ CollectionKey: QELMappingKeys.RUN })],
   [QELMappingKeys.LONG_JUMP, () => LongJump({ CollectionKey: QELMappingKeys.LONG_JUMP })],
   [QELMappingKeys.HIGH_JUMP, () => HighJump({ CollectionKey: QELMappingKeys.HIGH_JUMP })],
   [QELMappingKeys.RECORDS, () => Records({ CollectionKey: QELMappingKeys.RECORDS })],
+  [
+    QELMappingKeys.DISCIPLINE_MODIFIER_STORAGE,
+    () => DisciplineRoot({ CollectionKey: QELMappingKeys.DISCIPLINE_MODIFIER_STORAGE }),
+  ],
 ];
 
 /** The kit's components the live mappings insert, in the order they follow the live containers. */

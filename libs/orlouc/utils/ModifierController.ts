@@ -1,3 +1,4 @@
+import { getBinariesFolderFileUrl } from './BinariesControl.ts';
 import { Factory } from '../../../orlo/Factory.ts';
 import type { InsertDefinition, MappingMode, PropertyDefinition } from '../../../orlo/definitions.ts';
 import type { InsertModifier } from '../../../orlo/modifiers/InsertModifier.ts';
@@ -573,23 +574,9 @@ export function getCardClassModifier(
 
 // ---- pictures ----
 
-/**
- * The address of a file of the push servers' file store: the data host of the live connection (or the
- * page's host), "/node/binaryData/", the application name and the file name as one path segment.
- */
+/** The address of a file of the push servers' file store, without event folder and hash. */
 export function binariesFileUrl(fileName: string): string {
-  const secure = typeof location !== 'undefined' && location.protocol === 'https:';
-  const pageHost = typeof location !== 'undefined' ? location.host : '';
-  const host = Factory.getPushServerClient()?.GetCurrentServer() ?? pageHost;
-  const application = asText(Factory.options.NodeApplicationName);
-  return (
-    (secure ? 'https://' : 'http://') +
-    host +
-    '/node/binaryData/' +
-    encodeURIComponent(application) +
-    '/' +
-    encodeURIComponent(fileName)
-  );
+  return getBinariesFolderFileUrl(undefined, fileName);
 }
 
 function firstKey(record: unknown, keys: string[]): string | undefined {

@@ -12,7 +12,7 @@ export const PNG_1X1 = Uint8Array.from(
  * "/json?v=X" answers {"v": X}; "/status/N" answers {"status": N} with status N;
  * "/invalid" a body that is not JSON; "/text" plain text; "/hang" never answers;
  * "/stall" sends the head and part of the body, then nothing more;
- * "/img?…&width=N" PNG bytes followed by the width. With `offline` set every
+ * "/img?…&width=N" PNG bytes followed by the width (after "delay" ms, with "status"). With `offline` set every
  * request has its connection cut, as when the network is gone.
  */
 export class FeedServer {
@@ -64,7 +64,10 @@ export class FeedServer {
     else if (url.pathname === '/img') {
       const width = url.searchParams.get('width') ?? '';
       const code = Number(url.searchParams.get('status') ?? 200);
-      res.writeHead(code, { 'content-type': 'image/png' }).end(FeedServer.image(width));
+      const send = () => res.writeHead(code, { 'content-type': 'image/png' }).end(FeedServer.image(width));
+      const delay = Number(url.searchParams.get('delay') ?? 0);
+      if (delay > 0) setTimeout(send, delay);
+      else send();
     } else json(404, { error: 'not found' });
   }
 }

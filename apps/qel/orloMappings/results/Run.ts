@@ -1,0 +1,289 @@
+import { DocumentNode } from '../../../../client/DocumentNode.ts';
+import { Factory } from '../../../../orlo/Factory.ts';
+import type { MappingContainer, ModifierDefinition } from '../../../../orlo/definitions.ts';
+import type { Modifier, ModifierInstance } from '../../../../orlo/modifiers/Modifier.ts';
+import type { ValueSourceDefinition } from '../../../../orlo/types.ts';
+import {
+  getUnBoundAnimationModifier,
+  getUnBoundScrollerHeight,
+} from '../../../../libs/orlouc/container/animatedTable.utils.ts';
+import { getStr } from '../../../../libs/orlouc/modules/TranslationController.ts';
+import { orloUCCommonMappingsPaths } from '../../../../libs/orlouc/statics/orloUcStrings.ts';
+import {
+  getBinariesFolderFileUrl,
+  getBinariesSubPathByCategory,
+  getEventBinariesChannel,
+} from '../../../../libs/orlouc/utils/BinariesControl.ts';
+import {
+  asText,
+  dataSource,
+  getBoundClassModifier,
+  getNationImageSrcModifier,
+  getNationModifier,
+  getRankIrmModifier,
+  isEmpty,
+} from '../../../../libs/orlouc/utils/ModifierController.ts';
+import { parseTpl } from '../../../../libs/orlouc/utils/parseTemplate.ts';
+import { getCombinedValue } from '../../../../libs/orlouc/utils/utility.ts';
+import { NAT_IMG_PATH } from '../../statics/paths.ts';
+import type { AppStrings } from '../../statics/strings.ts';
+
+type This = Modifier;
+
+/** Height of one result row, rem. */
+export const RUN_ROW_HEIGHT = 2.7;
+/** The status code of an official unit. */
+export const OFFICIAL_STATUS_CODE = '7';
+export const FULL_SCREEN_CLASS = 'x--display-full-screen';
+export const HAS_PHOTO_FINISH_CLASS = 'x--has-photo-finish';
+
+const TEMPLATE =
+  '<div class="module__result-list-run">' +
+  '<header class="result-list_header"><div class="discipline-header_wrapper">' +
+  '<div class="discipline-info"><span class="event-name"></span><span class="unit-name"></span></div>' +
+  '<div class="records"></div></div><div class="photo-finish"></div></header>' +
+  '<div class="result-list_ctn"><table class="heat_table">' +
+  '<thead><tr>' +
+  '<th class="rank"><span>${HEADER_RANK}</span></th>' +
+  '<th class="name"><span>${HEADER_NAME}</span></th>' +
+  '<th class="result"><span class="result-value">${HEADER_RESULT}</span>' +
+  '<span class="react">${HEADER_REACT}</span></th>' +
+  '<th class="records"></th>' +
+  '<th class="ax-rank"><span>${HEADER_AUREX_QUALIFIERS_RANK}</span></th>' +
+  '<th class="ax-total"><span>${HEADER_AUREX_QUALIFIERS_POINTS}</span></th>' +
+  '</tr></thead>' +
+  '<tbody><tr>' +
+  '<td class="rank"></td>' +
+  '<td class="name"><span class="athlete-name"></span>' +
+  '<div class="nat--default"><img class="nat-flag" alt=""><span class="nat-code"></span></div></td>' +
+  '<td class="result"><span class="cur-int"></span><span class="result-value"></span>' +
+  '<div class="react"><span class="react-time"></span><span class="false-start"></span></div></td>' +
+  '<td class="records"></td><td class="ax-rank"></td><td class="ax-total"></td>' +
+  '</tr></tbody></table></div></div>';
+
+/**
+ * What the result cell shows: while the unit publishes live running times and is not official, the
+ * athlete's live time (or the result when there is none yet); otherwise the result.
+ */
+export function runResultText(
+  result: unknown,
+  statusCode: unknown,
+  liveSplits: unknown,
+  liveTime: unknown,
+): string {
+  const live = !isEmpty(liveSplits) && asText(statusCode) !== OFFICIAL_STATUS_CODE;
+  return asText(live && !isEmpty(liveTime) ? liveTime : result);
+}
+
+/** "Name, FirstName", or the one that is there. */
+export function athleteName(name: unknown, firstName: unknown): string {
+  return getCombinedValue(asText(name), asText(firstName), ', ');
+}
+
+function rootSource(path: string): ValueSourceDefinition {
+  return { SubPath: path, SubPathAbsolute: true, EmptyAllowed: true };
+}
+
+function text(selector: string, path: string): ModifierDefinition {
+  return { Selector: selector, ValueSource: dataSource(path) };
+}
+
+/** The photo finish: bound to the unit's entry in the event's binaries channel once its id is known. */
+function photoFinishModifier(collectionKey: string): ModifierDefinition {
+  return {
+    Type: Factory.MODIFIER_INSERT,
+    Selector: '.photo-finish',
+    MappingPath: { CollectionKey: collectionKey, Section: 'PhotoFinishImage' },
+    ValueSource: { EmptyAllowed: true },
+    SecondarySources: [rootSource('Stats.OvrId')],
+    ValueSourceModifier(this: This, _value: unknown, ovrId: unknown, instance: ModifierInstance) {
+      const eventId = this.GetComponentParameter('EventId');
+      const subPath = isEmpty(ovrId) ? undefined : getBinariesSubPathByCategory(String(ovrId));
+      if (subPath === undefined || isEmpty(eventId)) return true;
+      const channel = getEventBinariesChannel(String(eventId));
+      const current = instance.ValueSourceOptions as ValueSourceDefinition | undefined;
+      if (current?.Channel === channel && current?.SubPath === subPath) return true;
+      instance.ValueSourceOptions = {
+        Channel: channel,
+        SubPath: subPath,
+        SubPathAbsolute: true,
+        EmptyAllowed: true,
+      };
+      return false;
+    },
+    Condition(this: This, entry: unknown, ovrId: unknown, instance: ModifierInstance) {
+      const options = instance.ValueSourceOptions as ValueSourceDefinition | undefined;
+      // Before the id is known the source is the unit itself, which is no picture.
+      const published = !isEmpty(ovrId) && options?.Channel !== undefined && entry instanceof DocumentNode;
+      instance.Element?.parentElement?.parentElement?.classList.toggle(HAS_PHOTO_FINISH_CLASS, published);
+      return published;
+    },
+  };
+}
+
+function toggleFullScreen(element: Element): void {
+  element.classList.toggle(FULL_SCREEN_CLASS);
+}
+
+/** The run result list: header, photo finish, and one gliding row per competitor. */
+export function Run(options: { CollectionKey: string }): MappingContainer {
+  const key = options.CollectionKey;
+  const root = 'disciplineRoot';
+  return {
+    Config: { DefaultTemplate: parseTpl(TEMPLATE, getStr<AppStrings>()) },
+    RunResultsList: {
+      TemplatePath: { Selector: '.module__result-list-run' },
+      Modifiers: [
+        getBoundClassModifier(undefined, 'x--react', dataSource('Stats.React'), 'y'),
+        getBoundClassModifier(undefined, 'x--int', dataSource('Stats.LiveSplits'), 'y'),
+        text('.event-name', 'EventName'),
+        text('.unit-name', 'UnitName'),
+        photoFinishModifier(key),
+        {
+          Type: Factory.MODIFIER_COMPONENT,
+          Selector: '.result-list_ctn',
+          NeedsData: false,
+          ComponentPath: { ...orloUCCommonMappingsPaths.ANIMATED_TABLE },
+          Parameters: {
+            TableHeaderMappingPath: { CollectionKey: key, Section: 'RunTableHeader' },
+            TableBodyMappingPath: { CollectionKey: key, Section: 'RunTableBody' },
+          },
+        },
+      ],
+      CopyModifiers: [
+        { CollectionKey: root, Section: 'SharedIsAurexLeagueModifier' },
+        { CollectionKey: root, Section: 'SharedRecordsRouteModifier' },
+      ],
+    },
+    PhotoFinishImage: {
+      Template: '<img class="photo-image" alt="" tabindex="0" role="button" aria-pressed="false">',
+      Modifiers: [
+        {
+          Type: Factory.MODIFIER_USERDEFINED,
+          NeedsData: false,
+          RenderFunction(this: This, instance: ModifierInstance) {
+            const image = instance.Element;
+            if (!image) return;
+            image.setAttribute('aria-label', getStr<AppStrings>().LABEL_PHOTO_FINISH);
+          },
+        },
+        {
+          Type: Factory.MODIFIER_EVENT,
+          Event: 'click',
+          NeedsData: false,
+          EventHandler(this: This, element: Element) {
+            toggleFullScreen(element);
+            element.setAttribute('aria-pressed', String(element.classList.contains(FULL_SCREEN_CLASS)));
+          },
+        },
+        {
+          // The keyboard reaches the picture like a button.
+          Type: Factory.MODIFIER_EVENT,
+          Event: 'keydown',
+          NeedsData: false,
+          EventHandler(this: This, element: Element, _instance: ModifierInstance, event: Event) {
+            const key = (event as KeyboardEvent).key;
+            if (key !== 'Enter' && key !== ' ') return;
+            event.preventDefault();
+            (element as HTMLElement).click();
+          },
+        },
+        {
+          // A picture that cannot be loaded (no network) is not shown rather than shown broken.
+          Type: Factory.MODIFIER_EVENT,
+          Event: 'error',
+          NeedsData: false,
+          EventHandler(this: This, element: Element) {
+            element.classList.add('xg--hidden');
+          },
+        },
+        {
+          Type: Factory.MODIFIER_EVENT,
+          Event: 'load',
+          NeedsData: false,
+          EventHandler(this: This, element: Element) {
+            element.classList.remove('xg--hidden');
+          },
+        },
+        {
+          Property: 'src',
+          ValueSource: dataSource('OriginalName'),
+          SecondarySources: [dataSource('Hash')],
+          DataFunction(this: This, fileName: unknown, instance: ModifierInstance) {
+            if (isEmpty(fileName)) return '';
+            const eventId = asText(this.GetComponentParameter('EventId')).toUpperCase();
+            const hash = this.GetSecondaryValues(instance);
+            return getBinariesFolderFileUrl(
+              eventId,
+              String(fileName),
+              isEmpty(hash) ? undefined : asText(hash),
+            );
+          },
+        },
+      ],
+    },
+    RunTableHeader: {
+      TemplatePath: { Selector: '.result-list_ctn thead tr' },
+      Modifiers: [],
+    },
+    RunTableBody: {
+      // Its own empty body: in "Children" mode the template's children join the rows, so the
+      // row template of the container's tbody must not be part of it.
+      Template: '<tbody></tbody>',
+      Mode: 'Children',
+      Modifiers: [
+        {
+          Type: Factory.MODIFIER_INSERTLIST,
+          ValueSource: dataSource('Resultlist'),
+          RenderSequentially: true,
+          RenderSequentiallyBlock: 5,
+          MappingPath: { CollectionKey: key, Section: 'RunTableBodyItem' },
+        },
+        getUnBoundScrollerHeight('Resultlist', RUN_ROW_HEIGHT, 'rem'),
+      ],
+    },
+    RunTableBodyItem: {
+      TemplatePath: { Selector: '.result-list_ctn tbody tr' },
+      Modifiers: [
+        getRankIrmModifier('.rank', 'REP_Competitors.'),
+        getNationModifier('.nat-code', 'REP_Competitors.Nationality'),
+        getNationImageSrcModifier('.nat-flag', 'REP_Competitors.Nationality', NAT_IMG_PATH),
+        {
+          Selector: '.athlete-name',
+          ValueSource: dataSource('REP_Competitors.FirstName'),
+          SecondarySources: [dataSource('REP_Competitors.Name')],
+          DataFunction(this: This, firstName: unknown, instance: ModifierInstance) {
+            return athleteName(this.GetSecondaryValues(instance), firstName);
+          },
+        },
+        text('.cur-int', 'REP_Competitors.Stats.Live_Split'),
+        text('.react-time', 'REP_Competitors.Stats.React'),
+        text('.false-start', 'REP_Competitors.Stats.FalseStart'),
+        {
+          Selector: '.result .result-value',
+          ValueSource: dataSource('REP_Competitors.Result'),
+          SecondarySources: [
+            rootSource('REP_Status.Code'),
+            rootSource('Stats.LiveSplits'),
+            dataSource('REP_Competitors.Stats.Live_Time'),
+          ],
+          DataFunction(this: This, result: unknown, instance: ModifierInstance) {
+            const values = this.GetSecondaryValues(instance);
+            const [status, liveSplits, liveTime] = Array.isArray(values) ? values : [];
+            return runResultText(result, status, liveSplits, liveTime);
+          },
+        },
+        getUnBoundAnimationModifier('ListIndex', RUN_ROW_HEIGHT, 'rem'),
+      ],
+      CopyModifiers: [
+        {
+          CollectionKey: root,
+          Section: 'SharedAurexLeagueModifier',
+          ConditionValueSource: rootSource('Stats.AurexId'),
+          Condition: (seriesId: unknown) => !isEmpty(seriesId),
+        },
+        { CollectionKey: root, Section: 'SharedMinorAndMajorRecordsModifier' },
+      ],
+    },
+  };
+}

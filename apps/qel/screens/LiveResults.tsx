@@ -1,0 +1,77 @@
+import type { JSX } from 'preact';
+import { useState } from 'preact/hooks';
+import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
+import { MainView } from '../components/MainView.tsx';
+import { MappingView, type MappingOptions } from '../components/MappingView.tsx';
+import { NoData } from '../components/NoData.tsx';
+import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
+import { LiveDataController } from '../LiveDataController.ts';
+import { LOCAL_IMG_LOGO_PATH } from '../statics/paths.ts';
+import { screens } from '../statics/screens.ts';
+import type { AppStrings } from '../statics/strings.ts';
+import { QELMappingKeys } from '../stores/OrloMappingCollection.ts';
+import { getTimingChannel } from '../utils/channels.ts';
+import {
+  addIRMRepository,
+  addStatusRepository,
+  connectViaWebSocket,
+  findSelectedMeeting,
+  getLiveFeedEventId,
+} from '../utils/liveFeed.ts';
+
+interface OpenedUnit {
+  options: MappingOptions;
+  params: { EventId: string; NonLiveEventId: string };
+}
+
+/** Starts live data for the unit of the meeting; nothing for an unknown meeting or result code. */
+function openUnit(meetingId: string, resultCode: string): OpenedUnit | undefined {
+  if (!findSelectedMeeting(meetingId) || resultCode === '') return undefined;
+  const eventId = getLiveFeedEventId(meetingId);
+  addStatusRepository(eventId);
+  // The rows' invalid-result codes need it too when the screen is opened directly (a reload, a link),
+  // not from the timetable that registers it otherwise.
+  addIRMRepository(eventId);
+  LiveDataController.initOrlo(connectViaWebSocket(meetingId), eventId);
+  return {
+    options: {
+      mappingPath: { CollectionKey: QELMappingKeys.DISCIPLINE_MODIFIER_STORAGE, Section: 'DisciplineInit' },
+      valuesource: { Channel: getTimingChannel(eventId, resultCode) },
+    },
+    params: { EventId: eventId, NonLiveEventId: meetingId },
+  };
+}
+
+/** The live result list of one unit of a meeting. */
+export function LiveResults({ params }: ScreenProps): JSX.Element {
+  const meetingId = params.id ?? '';
+  const resultCode = params.rsc ?? '';
+  // Live data starts with the screen, before its first render.
+  const [unit] = useState(() => openUnit(meetingId, resultCode));
+  const meeting = findSelectedMeeting(meetingId);
+  const t = getStr<AppStrings>();
+  return (
+    <MainView className={screens.LiveResults.CLASS_NAME}>
+      {unit && meeting ? (
+        <div class="live-results_content">
+          <div class="header">
+            <span class="icon icon--results" />
+            {t.TITLE_RESULTS}
+            {meeting.hideHorvexLogo !== true && (
+              <div class="horvex-logo">
+                <img src={LOCAL_IMG_LOGO_PATH + 'horvex.svg'} alt={t.LABEL_HORVEX_LOGO} />
+              </div>
+            )}
+          </div>
+          <MappingView
+            className="discipline-results"
+            mappingOptions={unit.options}
+            mappingParams={unit.params}
+          />
+        </div>
+      ) : (
+        <NoData title={t.MESSAGE_TITLE_NO_CONTENT} msg={t.MESSAGE_INFO_NO_CONTENT} />
+      )}
+    </MainView>
+  );
+}
