@@ -26,6 +26,10 @@ import { NodeDataLoader } from './NodeDataLoader.ts';
 import type { PushServerClient } from './NodeDataLoader.ts';
 import { LogError, namespaceState, UpdateQueryParam } from './Orlo.ts';
 import type { RepositoryDefinition, ValueSourceApi, ValueSourceDefinition } from './types.ts';
+import { scrollerPlatform } from './scrollerPlatform.ts';
+import type { ScrollerGeneration } from './scrollerPlatform.ts';
+import { ScrollerRegistry, ScrollerWrapper } from './ScrollerWrapper.ts';
+import type { ListScrollerOptions } from './definitions.ts';
 import { services } from './services.ts';
 import { copySourceOptions, ValueSource } from './ValueSource.ts';
 
@@ -182,6 +186,8 @@ export class Factory {
   static TemplateLoaderInstance: DefaultTemplateLoader | undefined;
   static DataLoaderInstance: NodeDataLoader | undefined;
   static FrameManagerInstance: FrameManager | undefined;
+  /** The scroller widget the page offered at `Init`; lists with a `Scroller` use it. */
+  static ScrollerGeneration: ScrollerGeneration | undefined;
   static Repositories = new Map<string, RepositoryDefinition>();
   static ApplicationVersion_VS: ValueSourceApi | undefined;
   static ApplicationRestart_VS: ValueSourceApi | undefined;
@@ -204,6 +210,8 @@ export class Factory {
     Factory.DataLoaderInstance = undefined;
     Factory.FrameManagerInstance?.Dispose();
     Factory.FrameManagerInstance = undefined;
+    Factory.ScrollerGeneration = undefined;
+    ScrollerRegistry.clear();
     Factory.Repositories = new Map();
     Factory.ApplicationVersion_VS = undefined;
     Factory.ApplicationRestart_VS = undefined;
@@ -231,6 +239,7 @@ export class Factory {
     Factory.options = mergeDeep(defaultOptions(), options) as FactoryOptions;
     Factory.options.MappingCollection = given.MappingCollection;
     Factory.options.PersistentStorage = given.PersistentStorage;
+    Factory.ScrollerGeneration = scrollerPlatform.scroller;
     namespaceState.DebugLevel = Factory.options.HelpersDebugLevel ?? Factory.defaultDebugLevel();
     DocumentNode.prototype.DebugLevel = Factory.options.HashDebugLevel ?? Factory.defaultDebugLevel();
     Factory.GetDataLoaderInstance();
@@ -296,6 +305,15 @@ export class Factory {
       if (Factory.defaultDebugLevel() >= DEBUG_ERRORS) LogError(error, 'Factory');
       return undefined;
     }
+  }
+
+  /** The scroller of a list that names a `Scroller`. */
+  static NewScrollerWrapper(_modifier: InsertListModifier, options: ListScrollerOptions): ScrollerWrapper {
+    return new ScrollerWrapper({
+      Scroller: options,
+      SuppressVerticalScrollers: Factory.options.SuppressVerticalScrollers,
+      Widget: Factory.ScrollerGeneration,
+    });
   }
 
   /** Whether a definition gets the fast kind of value source. */

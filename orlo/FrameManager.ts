@@ -28,8 +28,12 @@ export interface FrameManagerOptions {
 /** What a frame holds besides its observable record in `Frames`. */
 interface FrameState {
   SaveStateCondition: SaveStateCondition | undefined;
-  /** Not observable data: kept beside the record's `MappingOptions`. */
+  /**
+   * Not observable data, kept beside the record's `MappingOptions`. A root value is a node of a
+   * channel document: held here, never put into the frame table (whose removals tear nodes down).
+   */
   TargetElement: Element | undefined;
+  Value: NodeValue | undefined;
   ComponentParameters: ComponentParameters | undefined;
   Mapping: Mapping | undefined;
   Cache: Map<string, Mapping>;
@@ -248,6 +252,7 @@ export class FrameManager extends OrloObject {
     this._frames.set(id, {
       SaveStateCondition: condition,
       TargetElement: undefined,
+      Value: undefined,
       ComponentParameters: undefined,
       Mapping: undefined,
       Cache: new Map(),
@@ -276,9 +281,8 @@ export class FrameManager extends OrloObject {
         const value = source.get(key);
         if (value !== undefined && value !== null) valueSource[key] = String(value);
       }
-      const value = source.get('Value');
-      if (value !== undefined) valueSource.Value = value;
     }
+    if (state?.Value !== undefined) valueSource.Value = state.Value;
     return {
       MappingPath: mappingPath,
       ValueSource: valueSource,
@@ -346,6 +350,7 @@ export class FrameManager extends OrloObject {
       if (frame.has('Hash')) frame.destroy('Hash');
       if (frame.has('MappingOptions')) frame.destroy('MappingOptions');
       state.TargetElement = undefined;
+      state.Value = undefined;
       state.ComponentParameters = undefined;
       this._dropMapping(state);
     } else {
@@ -376,10 +381,10 @@ export class FrameManager extends OrloObject {
     const givenPath = options.MappingPath ?? {};
     set(source, 'Channel', givenSource.Channel);
     set(source, 'SubPath', givenSource.SubPath);
-    set(source, 'Value', givenSource.Value);
     set(path, 'File', givenPath.File);
     set(path, 'Section', givenPath.Section);
     set(path, 'CollectionKey', givenPath.CollectionKey);
+    state.Value = givenSource.Value;
     state.ComponentParameters = options.ComponentParameters;
     state.TargetElement = options.TargetElement;
   }

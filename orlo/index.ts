@@ -2,6 +2,7 @@ import { DefaultMappingLoader, Mappings } from './DefaultMappingLoader.ts';
 import { DefaultTemplateLoader } from './DefaultTemplateLoader.ts';
 import { Factory } from './Factory.ts';
 import { FastValueSource } from './FastValueSource.ts';
+import { FrameManager } from './FrameManager.ts';
 import { LogMethods } from './LogMethods.ts';
 import { ChainWrapper } from './ChainWrapper.ts';
 import { ListHelper } from './ListHelper.ts';
@@ -14,12 +15,14 @@ import { ComponentModifier } from './modifiers/ComponentModifier.ts';
 import { EventModifier } from './modifiers/EventModifier.ts';
 import { InsertListModifier } from './modifiers/InsertListModifier.ts';
 import { InsertModifier } from './modifiers/InsertModifier.ts';
+import { LinkModifier } from './modifiers/LinkModifier.ts';
 import { Modifier } from './modifiers/Modifier.ts';
 import { PropertyModifier } from './modifiers/PropertyModifier.ts';
 import { StyleModifier } from './modifiers/StyleModifier.ts';
 import { UserDefinedModifier } from './modifiers/UserDefinedModifier.ts';
 import { NodeDataLoader } from './NodeDataLoader.ts';
 import * as namespace from './Orlo.ts';
+import { ScrollerRegistry, ScrollerWrapper } from './ScrollerWrapper.ts';
 import { ValueSource } from './ValueSource.ts';
 
 /** The binding engine's namespace: constants, helpers, the Factory and the classes it creates. */
@@ -69,11 +72,13 @@ export const Orlo = {
   MappingLoader: DefaultMappingLoader,
   DefaultTemplateLoader,
   TemplateLoader: DefaultTemplateLoader,
+  FrameManager,
   Modifier,
   PropertyModifier,
   StyleModifier,
   ClassModifier,
   EventModifier,
+  LinkModifier,
   UserDefinedModifier,
   InsertModifier,
   ComponentModifier,
@@ -83,11 +88,14 @@ export const Orlo = {
   ListRangeHelper,
   MappingWrapper,
   ChainWrapper,
+  ScrollerWrapper,
+  ScrollerRegistry,
 };
 
 export { DefaultMappingLoader, DefaultTemplateLoader, Factory, FastValueSource, Mapping, Modifier };
 export { NodeDataLoader, PropertyModifier, ValueSource };
 export { ClassModifier, ComponentModifier, EventModifier, InsertModifier, InsertListModifier };
-export { StyleModifier, UserDefinedModifier };
+export { FrameManager, LinkModifier, ScrollerRegistry, ScrollerWrapper, StyleModifier, UserDefinedModifier };
 export { ChainWrapper, ListHelper, ListMapping, ListRangeHelper, MappingWrapper };
 export type * from './types.ts';
+export type * from './definitions.ts';

@@ -21,9 +21,6 @@ export interface ListScroller {
   Destroy(instance: ModifierInstance): void;
 }
 
-/** Creates the scroller of a list that names a `Scroller`; registered by the scroller's own unit. */
-export type ListScrollerFactory = (modifier: InsertListModifier, options: unknown) => ListScroller;
-
 /** Keys of the list type: merge rule and default. */
 const LIST_KEYS: ModifierTypeInfo['keys'] = [
   ['MappingPath', 'own', undefined],
@@ -55,9 +52,6 @@ const INTEGER = /^-?\d+$/;
  * step with the list: insertions, deletions and moves change only their own elements.
  */
 export class InsertListModifier extends Modifier {
-  /** Set by the scroller's unit; lists without a `Scroller` never use it. */
-  static ScrollerFactory: ListScrollerFactory | undefined;
-
   static override readonly typeInfo: ModifierTypeInfo = {
     suffix: ' (InsertList)',
     keys: LIST_KEYS,
@@ -90,8 +84,7 @@ export class InsertListModifier extends Modifier {
     this.ListHelper = new ListHelper(this);
     this.ListRangeHelper = new ListRangeHelper(this);
     this.MappingWrapper = new MappingWrapper(this);
-    if (o.Scroller && InsertListModifier.ScrollerFactory)
-      this.ScrollerWrapper = InsertListModifier.ScrollerFactory(this, o.Scroller);
+    if (o.Scroller) this.ScrollerWrapper = Factory.NewScrollerWrapper(this, o.Scroller);
   }
 
   // ---- small services for the helpers ----

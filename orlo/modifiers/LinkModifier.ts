@@ -2,7 +2,8 @@ import { DEBUG_ERRORS } from '../../client/Logger.ts';
 import type { LinkKeys, LinkTarget } from '../definitions.ts';
 import type { MappingOptions } from '../Mapping.ts';
 import { copyDeep } from '../merge.ts';
-import { CombinePaths, LogError, MergeMappingOptions } from '../Orlo.ts';
+import { CombinePaths, FillMappingPathFile, LogError, MergeMappingOptions } from '../Orlo.ts';
+import type { MappingPath } from '../types.ts';
 import { services } from '../services.ts';
 import { ClassModifier } from './ClassModifier.ts';
 import { EventModifier } from './EventModifier.ts';
@@ -84,8 +85,12 @@ export class LinkModifier extends EventModifier {
     const copy: LinkTarget = { FrameId: target.FrameId };
     if (target.MappingPath) {
       const given = target.MappingPath;
-      copy.MappingPath = { Section: given.Section, CollectionKey: given.CollectionKey };
-      if (given.CollectionKey === undefined) copy.MappingPath.File = given.File ?? o.ParentMappingPath?.File;
+      const path: MappingPath = { Section: given.Section };
+      if (given.CollectionKey !== undefined) path.CollectionKey = given.CollectionKey;
+      else if (given.File !== undefined) path.File = given.File;
+      // A section named alone lives in the container of the mapping that names it, be that a
+      // collection key or a file.
+      copy.MappingPath = FillMappingPathFile(path, o.ParentMappingPath);
     }
     if (target.UseCurrentValueSource === true) {
       const source = instance.ValueSource;

@@ -1,6 +1,6 @@
-import type { MappingCollection } from '../../../orlo/definitions.ts';
-import type { ComponentModifier } from '../../../orlo/modifiers/ComponentModifier.ts';
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
+import type { ComponentDefinition, MappingCollection } from '../../../orlo/definitions.ts';
+import type { ComponentModifier } from '../../../orlo/modifiers/ComponentModifier.ts';
 import { describe, expect, it, vi } from 'vitest';
 import { Factory } from '../../../orlo/Factory.ts';
 import { putDocument, useEngineOnPushServers } from '../../../orlo/testing/orloHarness.ts';
@@ -32,7 +32,33 @@ function collection(): MappingCollection {
           },
         ],
       },
+      // Two link buttons beside the frame they switch.
+      Pages: {
+        Template:
+          '<section><nav><b class="one"></b><b class="two"></b></nav><div class="frame"></div></section>',
+        Modifiers: [
+          linkButton('.one', 'PageOne'),
+          linkButton('.two', 'PageTwo'),
+          {
+            Type: 'Insert',
+            Selector: '.frame',
+            Frame: { Id: 'main-frame_content' },
+            MappingPath: { Section: 'PageOne' },
+          },
+        ],
+      },
+      PageOne: { Template: '<p class="page-one">one</p>' },
+      PageTwo: { Template: '<p class="page-two">two</p>' },
     },
+  };
+}
+
+function linkButton(selector: string, section: string): ComponentDefinition {
+  return {
+    Type: 'Component',
+    Selector: selector,
+    ComponentPath: { ...PATHS.LINK_BUTTON },
+    Parameters: { Label1: section, MappingPath: { CollectionKey: 'host', Section: section } },
   };
 }
 
@@ -102,5 +128,25 @@ describe('standard button', () => {
     expander.click();
     document.body.click();
     expect(subNav.classList.contains(SUBNAV_OPENED_CLASS_MOD)).toBe(false);
+  });
+
+  it('the link button of the page a frame shows is highlighted; a click switches the frame and the highlight', async () => {
+    const root = putDocument('AT_TEST|BTN' + ++serial, { Name: 'x' });
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    Factory.NewMapping({
+      MappingPath: { CollectionKey: 'host', Section: 'Pages' },
+      TargetElement: host,
+      ValueSource: { Value: root },
+    })!.BeginRender();
+    const button = (selector: string) => host.querySelector(selector + ' button.component__button')!;
+    const selected = () =>
+      ['.one', '.two'].filter((selector) => button(selector)?.classList.contains('xg--selected'));
+    await vi.waitFor(() => expect(host.querySelector('.frame .page-one')).not.toBeNull());
+    await vi.waitFor(() => expect(selected()).toEqual(['.one']));
+    expect(button('.two').querySelector('.label-1')!.textContent).toBe('PageTwo');
+    (button('.two') as HTMLElement).click();
+    await vi.waitFor(() => expect(host.querySelector('.frame .page-two')).not.toBeNull());
+    await vi.waitFor(() => expect(selected()).toEqual(['.two']));
   });
 });

@@ -1,5 +1,5 @@
-import type { MappingCollection } from '../../../orlo/definitions.ts';
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
+import type { MappingCollection } from '../../../orlo/definitions.ts';
 import { describe, expect, it, vi } from 'vitest';
 import { DocumentNode, makeDocumentTree } from '../../../client/DocumentNode.ts';
 import type { JsonValue } from '../../../client/types.ts';
