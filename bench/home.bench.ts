@@ -1,12 +1,11 @@
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, newPhoneContext, waitForOfflineShell } from '../browser-tests/harness.ts';
 import { SimServer } from '../simulator/SimServer.ts';
 import { printTable } from './measure.ts';
+import { buildApp, storedKeys } from './app.ts';
 
 /**
  * The home screen in headless Chromium against the simulator: from "deviceready" to its first
@@ -15,30 +14,12 @@ import { printTable } from './measure.ts';
  * the phone's files). The app is built into a temporary folder and served from there.
  */
 
-const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const ONLINE_VISITS = 5;
 const OFFLINE_RELOADS = 7;
 const GOAL_OFFLINE_MS = 300;
 
 const ms = (v: number) => v.toFixed(1);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-function buildApp(outDir: string): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn(
-      process.execPath,
-      ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
-      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let output = '';
-    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
-    child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`vite build exited with ${code}:\n${output}`)),
-    );
-  });
-}
 
 interface Marks {
   deviceReady?: number;
@@ -84,20 +65,7 @@ async function readMarks(page: Page): Promise<Required<Marks>> {
 async function waitForStoredHome(page: Page): Promise<void> {
   const end = performance.now() + 20000;
   while (performance.now() < end) {
-    const keys = await page.evaluate(
-      () =>
-        new Promise<string[]>((done) => {
-          const open = indexedDB.open('Disc');
-          open.onerror = () => done([]);
-          open.onsuccess = () => {
-            const stores = Array.from(open.result.objectStoreNames);
-            if (!stores.length) return done([]);
-            const req = open.result.transaction(stores[0]).objectStore(stores[0]).getAllKeys();
-            req.onsuccess = () => done(req.result.map(String));
-            req.onerror = () => done([]);
-          };
-        }),
-    );
+    const keys = await storedKeys(page);
     if (keys.some((k) => /configjsonphp/.test(k)) && keys.some((k) => /seriesheaderpngwidth\d+$/.test(k)))
       return;
     await new Promise((r) => setTimeout(r, 200));

@@ -1,8 +1,6 @@
-import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchChromium, newPhoneContext, waitForOfflineShell } from '../browser-tests/harness.ts';
@@ -10,6 +8,7 @@ import { Simulation } from '../simulator/Simulation.ts';
 import type { LiveMeeting } from '../simulator/meeting/LiveMeeting.ts';
 import { STATUS, STATUS_NAMES } from '../simulator/meeting/statusCodes.ts';
 import { printTable } from './measure.ts';
+import { buildApp, storedKeys } from './app.ts';
 
 /**
  * The live timetable in headless Chromium against the in-process simulator:
@@ -21,7 +20,6 @@ import { printTable } from './measure.ts';
  * The app is built into a temporary folder (the shared dist/ stays as it is) and served from there.
  */
 
-const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const SIZES = [40, 400];
 /** Samples per case of the first-row measurement. */
 const ONLINE_VISITS = 4;
@@ -53,24 +51,6 @@ function median(values: number[]): number {
     [...values].sort((a, b) => a - b),
     0.5,
   );
-}
-
-/** `vite build` with the project's config into `outDir`; rejects with its output on failure. */
-function buildApp(outDir: string): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn(
-      process.execPath,
-      ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
-      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let output = '';
-    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
-    child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`vite build exited with ${code}:\n${output}`)),
-    );
-  });
 }
 
 interface BundleSize {
@@ -135,25 +115,6 @@ async function readMarks(page: Page): Promise<Required<Marks>> {
   const marks = await page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks);
   if (marks.deviceReady === undefined) throw new Error('the first row came without "deviceready"');
   return marks as Required<Marks>;
-}
-
-/** Keys of the phone's files (Capacitor's web file system keeps them in the IndexedDB "Disc"). */
-function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((done) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => done([]);
-        open.onsuccess = () => {
-          const db = open.result;
-          const stores = Array.from(db.objectStoreNames);
-          if (!stores.length) return done([]);
-          const req = db.transaction(stores[0]).objectStore(stores[0]).getAllKeys();
-          req.onsuccess = () => done(req.result.map(String));
-          req.onerror = () => done([]);
-        };
-      }),
-  );
 }
 
 /** Waits until the phone's files hold the configuration, the schedule and the status names. */

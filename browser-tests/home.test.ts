@@ -152,6 +152,8 @@ describe('meetings carousel in Chromium', () => {
       const feedOf = (m: MeetingRecord, lang: string) =>
         sim.news.list(new URL(m.newsFeeds[lang].url).pathname)!.items;
       await expect.poll(tickerTitles).toContain(feedOf(first, before)[0].title);
+      // Inside a meeting, no news item carries the series banner.
+      expect(await page.locator('.news-ticker .qel-banner').count()).toBe(0);
       // The current dot has the meeting's colour; the page's place name too, through "qelMeetingColors".
       const css = (selector: string, property: string) =>
         page

@@ -44,7 +44,7 @@ export function MeetingListItem({ route, href, date, id, name }: MeetingListItem
     <>
       <span class="date">{formatDate(date, LIST_DATE)}</span>
       <span class="info">
-        <span class="id">{id.toUpperCase()}</span>
+        <span class="id colorize--text">{id.toUpperCase()}</span>
         <span class="name">{name}</span>
       </span>
     </>
