@@ -17,7 +17,12 @@ export default tseslint.config(
     // Product code is typed through and through; tests and tools may use loose shapes.
     files: ['apps/**', 'libs/**', 'orlo/**', 'client/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
-    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+    rules: { '@typescript-eslint/no-explicit-any': 'error', 'no-console': 'error' },
+  },
+  {
+    // The product's one logger is the only place that writes to the console.
+    files: ['client/Logger.ts'],
+    rules: { 'no-console': 'off' },
   },
   {
     files: ['apps/qel/build/serviceWorker.js'],

@@ -176,13 +176,31 @@ describe('add, destroy and node events', () => {
     expect(deleted).toHaveBeenCalledTimes(2);
   });
 
+  it('addBinding and addEvent hand back what removes exactly the binding or listener they added', () => {
+    const node = new DocumentNode();
+    const kept = vi.fn();
+    const gone = vi.fn();
+    const keptEvent = vi.fn();
+    const goneEvent = vi.fn();
+    node.addBinding('a', kept, 1);
+    const unbind = node.addBinding('a', gone, 1);
+    node.addEvent('addIt', keptEvent);
+    const unlisten = node.addEvent('addIt', goneEvent)!;
+    unbind();
+    unlisten();
+    node.add('a', 1);
+    expect(kept).toHaveBeenCalledTimes(1);
+    expect(keptEvent).toHaveBeenCalledTimes(1);
+    expect(gone).not.toHaveBeenCalled();
+    expect(goneEvent).not.toHaveBeenCalled();
+  });
+
   it('removeEvent and removeEvents stop the callbacks; other names are ignored', () => {
     const node = new DocumentNode();
     const one = vi.fn();
     const two = vi.fn();
     expect(node.addEvent('changeIt', one)).toBeUndefined();
-    const handle = node.addEvent('addIt', one);
-    expect(handle).toEqual({ hash: node, EventName: 'addIt', Func: one });
+    node.addEvent('addIt', one);
     node.addEvent('addIt', two);
     node.removeEvent('addIt', one);
     node.add('a', 1);

@@ -3,15 +3,11 @@ import type { JsonValue, NodeValue } from './types.ts';
 
 /** Called with a key's new value (absent after the key was destroyed). */
 export type BindingCallback = (value: NodeValue | undefined) => void;
+/** Undoes what an `addBinding` or `addEvent` added. */
+export type Disposer = () => void;
 /** Called with the added or deleted key and the node. */
 export type NodeEventCallback = (key: string, node: DocumentNode) => void;
 export type NodeEventName = 'addIt' | 'deleteIt';
-
-export interface NodeEventHandle {
-  hash: DocumentNode;
-  EventName: NodeEventName;
-  Func: NodeEventCallback;
-}
 
 /**
  * A key's bindings: priority level → callbacks, as a (usually short, possibly sparse) list indexed by the
@@ -260,8 +256,10 @@ export class DocumentNode {
 
   // ---- bindings ----
 
-  addBinding(key: string, callback: BindingCallback, priority = 0): BindingCallback {
+  /** Binds a callback to a key; the result removes exactly this binding. */
+  addBinding(key: string, callback: BindingCallback, priority = 0): Disposer {
     const level = Number.isInteger(priority) && priority > 0 ? priority : 0;
+    const dispose = () => this.removeBinding(key, callback, level);
     const bindings = (this._bindings ??= Object.create(null) as Record<string, LevelTable>);
     const levels = bindings[key];
     if (levels === undefined) {
@@ -274,13 +272,13 @@ export class DocumentNode {
         if (level > MAX_INDEX_LEVEL) noteNamedLevel(table);
       }
       bindings[key] = table;
-      return callback;
+      return dispose;
     }
     if (level > MAX_INDEX_LEVEL) noteNamedLevel(levels);
     const list = levels[level];
     if (list === undefined) levels[level] = [callback];
     else list.push(callback);
-    return callback;
+    return dispose;
   }
 
   removeBinding(key: string, callback: BindingCallback, priority = 0): void {
@@ -352,11 +350,12 @@ export class DocumentNode {
 
   // ---- node events ----
 
-  addEvent(name: string, callback: NodeEventCallback): NodeEventHandle | undefined {
+  /** Listens to "addIt" or "deleteIt"; the result removes exactly this listener (other names: nothing). */
+  addEvent(name: string, callback: NodeEventCallback): Disposer | undefined {
     if (name !== 'addIt' && name !== 'deleteIt') return undefined;
     const events = (this._events ??= {});
     (events[name] ??= []).push(callback);
-    return { hash: this, EventName: name, Func: callback };
+    return () => this.removeEvent(name, callback);
   }
 
   removeEvent(name: string, callback: NodeEventCallback): void {

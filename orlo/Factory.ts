@@ -1,5 +1,5 @@
 import { DocumentNode } from '../client/DocumentNode.ts';
-import { DEBUG_ALL, DEBUG_ERRORS, writeLog } from '../client/Logger.ts';
+import { DEBUG_ALL, DEBUG_ERRORS, log, writeLog } from '../client/Logger.ts';
 import type { PersistentStorage } from '../client/types.ts';
 import { DefaultMappingLoader } from './DefaultMappingLoader.ts';
 import type { MappingCollection } from './definitions.ts';
@@ -10,12 +10,12 @@ import { Mapping } from './Mapping.ts';
 import type { MappingOptions } from './Mapping.ts';
 import { copyDeep, mergeDeep } from './merge.ts';
 import type { Table } from './merge.ts';
-import { ListMapping } from './ListMapping.ts';
-import type { ListMappingOptions } from './ListMapping.ts';
+import { ListMapping } from './lists/ListMapping.ts';
+import type { ListMappingOptions } from './lists/ListMapping.ts';
 import { ClassModifier } from './modifiers/ClassModifier.ts';
 import { ComponentModifier } from './modifiers/ComponentModifier.ts';
 import { EventModifier } from './modifiers/EventModifier.ts';
-import { InsertListModifier } from './modifiers/InsertListModifier.ts';
+import { InsertListModifier } from './lists/InsertListModifier.ts';
 import { InsertModifier } from './modifiers/InsertModifier.ts';
 import { LinkModifier } from './modifiers/LinkModifier.ts';
 import type { Modifier, ModifierContext, ModifierDefinition, ModifierInput } from './modifiers/Modifier.ts';
@@ -28,7 +28,7 @@ import { LogError, namespaceState, UpdateQueryParam } from './Orlo.ts';
 import type { RepositoryDefinition, ValueSourceApi, ValueSourceDefinition } from './types.ts';
 import { scrollerPlatform } from './scrollerPlatform.ts';
 import type { ScrollerGeneration } from './scrollerPlatform.ts';
-import { ScrollerRegistry, ScrollerWrapper } from './ScrollerWrapper.ts';
+import { ScrollerRegistry, ScrollerWrapper } from './lists/ScrollerWrapper.ts';
 import type { ListScrollerOptions } from './definitions.ts';
 import { services } from './services.ts';
 import { copySourceOptions, ValueSource } from './ValueSource.ts';
@@ -229,7 +229,7 @@ export class Factory {
 
   static Init(given: Partial<FactoryOptions> = {}): void {
     if (Factory.IsInitialized) {
-      console.error('Orlo.Factory.Init was already called! Ignoring.');
+      log.error('Orlo.Factory.Init was already called! Ignoring.');
       return;
     }
     Factory.IsInitialized = true;
@@ -380,7 +380,7 @@ export class Factory {
     if (type === Factory.MODIFIER_LINK) filled.ShowTargets = o.ShowLinkTargets;
     const ModifierType = Factory.ModifierClasses.get(type) ?? Factory._builtIn(type);
     if (!ModifierType || !MODIFIER_TYPES.includes(type)) {
-      if (namespaceState.DebugLevel >= DEBUG_ERRORS) console.error('Factory: Modifier Type unknown: ' + type);
+      if (namespaceState.DebugLevel >= DEBUG_ERRORS) log.error('Factory: Modifier Type unknown: ' + type);
       return undefined;
     }
     return new ModifierType(filled, index);

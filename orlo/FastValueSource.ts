@@ -1,9 +1,10 @@
 import { DocumentNode } from '../client/DocumentNode.ts';
-import type { BindingCallback } from '../client/DocumentNode.ts';
+import type { Disposer } from '../client/DocumentNode.ts';
 import { DEBUG_ERRORS } from '../client/Logger.ts';
 import type { NodeValue } from '../client/types.ts';
 import { Factory } from './Factory.ts';
-import { CombinePaths, LogError } from './Orlo.ts';
+import { LogError } from './Orlo.ts';
+import { CombinePaths } from './paths.ts';
 import { OrloObject } from './OrloObject.ts';
 import type { ValuePosition, ValueSourceApi, ValueSourceDefinition } from './types.ts';
 import { copySourceOptions } from './ValueSource.ts';
@@ -31,7 +32,10 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
   Path = '';
   ParentObject: DocumentNode | undefined = undefined;
   CurrentProperty = '';
-  Callbacks: { change?: BindingCallback } = {};
+  /** Undoes the one binding of the source. */
+  _disposeChange: Disposer | undefined;
+  /** Undo the list listeners of the list node the source watches. */
+  _listDisposers: (Disposer | undefined)[] = [];
   OnValueChange: (() => void) | undefined = undefined;
   OnArrayInsert: ((key: string) => void) | undefined = undefined;
   OnArrayDelete: ((key: string) => void) | undefined = undefined;
@@ -90,7 +94,7 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
     this.Value = field === '' ? parent : parent.get(field);
     if (o.DoBind !== false && field !== '') {
       this.ParentObject = parent;
-      this.Callbacks.change = parent.addBinding(
+      this._disposeChange = parent.addBinding(
         field,
         (value) => this.ValueChange(value),
         o.ChangePriority ?? 0,
@@ -119,15 +123,16 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
         if (!this.BindingsRemoved && handler) this._guard(() => handler(key));
       },
     });
-    list.addEvent('addIt', handlers.insert);
-    list.addEvent('deleteIt', handlers.remove);
+    this._listDisposers = [
+      list.addEvent('addIt', handlers.insert),
+      list.addEvent('deleteIt', handlers.remove),
+    ];
     this._listNode = list;
   }
 
   _removeListCallbacks(): void {
-    if (!this._listNode || !this._listHandlers) return;
-    this._listNode.removeEvent('addIt', this._listHandlers.insert);
-    this._listNode.removeEvent('deleteIt', this._listHandlers.remove);
+    for (const dispose of this._listDisposers) dispose?.();
+    this._listDisposers = [];
     this._listNode = undefined;
   }
 
@@ -178,19 +183,13 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
 
   RemoveBindings(): void {
     if (this.BindingsRemoved) return;
-    if (this.ParentObject && this.Callbacks.change) {
-      this.ParentObject.removeBinding(
-        this.CurrentProperty,
-        this.Callbacks.change,
-        this.options.ChangePriority ?? 0,
-      );
-    }
+    this._disposeChange?.();
+    this._disposeChange = undefined;
     this._removeListCallbacks();
     if (this._listenerAdded && this.options.Channel !== undefined && Factory.DataLoaderInstance) {
       Factory.DataLoaderInstance.RemoveListener(this.options.Channel);
     }
     this._listenerAdded = false;
-    this.Callbacks = {};
     this.ParentObject = undefined;
     this.OnValueChange = undefined;
     this.OnArrayInsert = undefined;

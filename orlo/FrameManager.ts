@@ -4,7 +4,7 @@ import type { NodeValue } from '../client/types.ts';
 import type { ComponentParameters } from './definitions.ts';
 import type { Mapping, MappingOptions } from './Mapping.ts';
 import type { Modifier, ModifierInstance } from './modifiers/Modifier.ts';
-import { GetMappingHash, GetMappingPathKey, MergeMappingOptions, ParseFrameHash } from './Orlo.ts';
+import { GetMappingHash, GetMappingPathKey, MergeMappingOptions, ParseFrameHash } from './paths.ts';
 import { OrloObject } from './OrloObject.ts';
 import { services } from './services.ts';
 import type { MappingPath, ValueSourceDefinition } from './types.ts';

@@ -1,4 +1,4 @@
-import { DEBUG_ERRORS, DEBUG_EVENTS } from '../client/Logger.ts';
+import { DEBUG_ERRORS, DEBUG_EVENTS, log } from '../client/Logger.ts';
 import type {
   ComponentParameters,
   CopyModifiersEntry,
@@ -15,21 +15,20 @@ import type {
   ModifierInstance,
 } from './modifiers/Modifier.ts';
 import {
-  areValueSourceOptionsFilled,
-  CombineValueSources,
-  fadeIn,
-  fadeOut,
-  FillMappingPathFile,
-  GetMappingPathKey,
-  highlight,
   LogError,
   MAPPINGMODE_APPEND,
   MAPPINGMODE_CHILDREN,
   MAPPINGMODE_REPLACE,
   MAPPINGMODE_REPLACEOUTER,
-  moveChildNodes,
-  RemoveTextNodes,
 } from './Orlo.ts';
+import {
+  areValueSourceOptionsFilled,
+  CombineValueSources,
+  FillMappingPathFile,
+  GetMappingPathKey,
+} from './paths.ts';
+import { fadeIn, fadeOut, highlight } from './effects.ts';
+import { moveChildNodes, RemoveTextNodes } from './dom.ts';
 import { OrloObject } from './OrloObject.ts';
 import type { MappingPath, ValueSourceApi, ValueSourceDefinition } from './types.ts';
 
@@ -93,6 +92,29 @@ const CREATION_KEYS = [
 /** Keys that are shared with the creator, never copied. */
 const SHARED_KEYS = ['TargetElement', 'ComponentParameters', 'ParentModifier', 'ParentModifierInstance'];
 
+/**
+ * The stages of a mapping, in the order it passes them: its definition is being loaded; it waits for
+ * its required value (a placeholder shows meanwhile); it collects copied modifiers; its modifiers exist
+ * and its template is being loaded; instances are being added on the clone; it waits for its
+ * modifiers to report; it has rendered; it is destroyed.
+ */
+export const MAPPING_PHASES = [
+  'created',
+  'loading',
+  'waitingForData',
+  'copyingModifiers',
+  'loadingTemplate',
+  'addingInstances',
+  'rendering',
+  'rendered',
+  'destroyed',
+] as const;
+export type MappingPhase = (typeof MAPPING_PHASES)[number];
+const PHASE_ORDER = Object.fromEntries(MAPPING_PHASES.map((phase, index) => [phase, index])) as Record<
+  MappingPhase,
+  number
+>;
+
 /** Parsed `Template` markup, by text: parsed once, cloned per mapping. */
 const parsedTemplates = new Map<string, Element | undefined>();
 
@@ -108,7 +130,8 @@ export class Mapping extends OrloObject {
   Modifiers: (Modifier | undefined)[] = [];
   ValueSources: ValueSourceApi[] = [];
   ModifiersRendered = 0;
-  ModifiersInitialized = false;
+  /** Where the mapping is in its life; changed only by `_enter`. */
+  Phase: MappingPhase = 'created';
   CopyModifiersConfigs: CopyEntry[] = [];
   NeededMappings = 0;
   CopiedMappings = 0;
@@ -116,13 +139,6 @@ export class Mapping extends OrloObject {
   Loading: Mapping | undefined = undefined;
   TextNodesRemoved = false;
   IsCached = false;
-  IsDestroyed = false;
-  _definitionMerged = false;
-  _copyPhaseDone = false;
-  _modifiersCreated = false;
-  _modifiersRun = false;
-  _renderedReported = false;
-  _requiredDone = false;
   _sequenceIndex = 0;
   _sequenceTarget: Modifier | undefined = undefined;
   _renderReports = new Map<Modifier, number>();
@@ -163,6 +179,30 @@ export class Mapping extends OrloObject {
     this.setDebugInfo();
   }
 
+  /** Moves the mapping forward to a phase; a step back, or any step after destruction, is refused. */
+  _enter(phase: MappingPhase): boolean {
+    if (PHASE_ORDER[phase] <= PHASE_ORDER[this.Phase]) {
+      this.Log(DEBUG_ERRORS, 'refused to go from phase ' + this.Phase + ' to ' + phase);
+      return false;
+    }
+    this.Phase = phase;
+    return true;
+  }
+
+  /** True once the mapping has reached the phase (or gone past it). */
+  _reached(phase: MappingPhase): boolean {
+    return PHASE_ORDER[this.Phase] >= PHASE_ORDER[phase];
+  }
+
+  get IsDestroyed(): boolean {
+    return this.Phase === 'destroyed';
+  }
+
+  /** True once every modifier has added its instances (the mapping may still wait for reports). */
+  get ModifiersInitialized(): boolean {
+    return this._reached('rendering');
+  }
+
   setDebugInfo(): void {
     this.DebugInfo = GetMappingPathKey(this.options.MappingPath);
   }
@@ -187,6 +227,7 @@ export class Mapping extends OrloObject {
 
   BeginRender(): void {
     if (this.IsDestroyed) return;
+    if (this.Phase === 'created') this._enter('loading');
     const path = this.options.MappingPath ?? {};
     services.Factory.GetMappingLoaderInstance().WaitForMapping(path, (definition) =>
       this._onMappingLoaded(definition),
@@ -194,13 +235,13 @@ export class Mapping extends OrloObject {
   }
 
   _onMappingLoaded(definition: MappingDefinition | undefined): void {
-    if (this.IsDestroyed || this._definitionMerged) return;
+    if (this._reached('waitingForData')) return;
     if (!definition) {
       this.Log(DEBUG_ERRORS, 'OnMappingLoaded: mapping not found!');
       this._notify('onTemplateError');
       return;
     }
-    this._definitionMerged = true;
+    this._enter('waitingForData');
     mergeDeep(this.options, definition);
     const o = this.options;
     if (definition.Loading && areValueSourceOptionsFilled(o.ValueSource)) {
@@ -230,10 +271,9 @@ export class Mapping extends OrloObject {
     });
     this.RequiredValueSource = required;
     const check = () => {
-      if (this.IsDestroyed || this._requiredDone) return;
+      if (this.Phase !== 'waitingForData') return;
       const value = required.GetValue();
       if (value === undefined || value === null || value === false) return;
-      this._requiredDone = true;
       this._afterRequiredValue();
       required.RemoveBindings();
       this.RequiredValueSource = undefined;
@@ -247,6 +287,7 @@ export class Mapping extends OrloObject {
 
   _afterRequiredValue(): void {
     if (this.IsDestroyed) return;
+    this._enter('copyingModifiers');
     const o = this.options;
     if (typeof o.OnLoad === 'function') {
       try {
@@ -260,7 +301,6 @@ export class Mapping extends OrloObject {
     if (!Array.isArray(o.Modifiers)) o.Modifiers = [];
     const entries = Array.isArray(o.CopyModifiers) ? o.CopyModifiers : [];
     if (entries.length === 0) {
-      this._copyPhaseDone = true;
       this._createModifiers();
       return;
     }
@@ -332,7 +372,7 @@ export class Mapping extends OrloObject {
       const nested: CopyEntry[] = Array.isArray(section?.CopyModifiers) ? section.CopyModifiers : [];
       this.NeededMappings += nested.length;
       for (const inner of nested) this._handleCopyEntry(FillMappingPathFile({ ...inner }, path) as CopyEntry);
-      if (this._copyPhaseDone) this._addLateModifiers(entry.StartIndex, entry.LastIndex);
+      if (this._reached('loadingTemplate')) this._addLateModifiers(entry.StartIndex, entry.LastIndex);
       this._countCopyEntry(entry);
     });
   }
@@ -341,20 +381,18 @@ export class Mapping extends OrloObject {
     if (entry.Counted) return;
     entry.Counted = true;
     this.CopiedMappings++;
-    if (!this._copyPhaseDone && this.CopiedMappings >= this.NeededMappings) {
-      this._copyPhaseDone = true;
+    if (!this._reached('loadingTemplate') && this.CopiedMappings >= this.NeededMappings)
       this._createModifiers();
-    }
   }
 
   /** Modifiers copied after the mapping has created its own: created, and run on the element in place. */
   _addLateModifiers(start: number, end: number): void {
-    if (!this._modifiersCreated || this.IsDestroyed) return;
+    if (!this._reached('loadingTemplate') || this.IsDestroyed) return;
     const definitions = this.options.Modifiers!;
     for (let index = start; index < end; index++) {
       const modifier = this._newModifier(definitions[index], index);
       this.Modifiers[index] = modifier;
-      if (modifier && this._modifiersRun && this.Element) this._addInstance(modifier);
+      if (modifier && this._reached('addingInstances') && this.Element) this._addInstance(modifier);
     }
   }
 
@@ -369,7 +407,7 @@ export class Mapping extends OrloObject {
       modifier.Destroy(true);
     }
     this.options.Modifiers!.splice(start, count);
-    if (this._modifiersCreated) this.Modifiers.splice(start, count);
+    if (this._reached('loadingTemplate')) this.Modifiers.splice(start, count);
     entry.Loaded = false;
     for (const other of this.CopyModifiersConfigs) {
       if (other !== entry && other.Loaded && (other.StartIndex ?? 0) >= end) {
@@ -403,8 +441,8 @@ export class Mapping extends OrloObject {
   }
 
   _createModifiers(): void {
-    if (this.IsDestroyed || this._modifiersCreated) return;
-    this._modifiersCreated = true;
+    if (this._reached('loadingTemplate')) return;
+    this._enter('loadingTemplate');
     this.Modifiers = this.options.Modifiers!.map((definition, index) => this._newModifier(definition, index));
     this._loadTemplate();
   }
@@ -478,7 +516,7 @@ export class Mapping extends OrloObject {
   }
 
   ExecuteModifiers(): void {
-    this._modifiersRun = true;
+    this._enter('addingInstances');
     if (this.options.RenderSequentially) {
       this._sequenceIndex = 0;
       this._runNextModifier();
@@ -489,7 +527,7 @@ export class Mapping extends OrloObject {
       if (modifier) this._addInstance(modifier);
     }
     if (this.IsDestroyed) return;
-    this.ModifiersInitialized = true;
+    this._enter('rendering');
     this._renderCheck();
   }
 
@@ -499,7 +537,7 @@ export class Mapping extends OrloObject {
       this._sequenceIndex++;
     if (this._sequenceIndex >= this.Modifiers.length) {
       this._sequenceTarget = undefined;
-      this.ModifiersInitialized = true;
+      this._enter('rendering');
       this._renderCheck();
       return;
     }
@@ -529,7 +567,7 @@ export class Mapping extends OrloObject {
   }
 
   onModifierRerendered(): void {
-    if (this.IsDestroyed || !this._renderedReported) return;
+    if (this.Phase !== 'rendered') return;
     if (this.options.Mode === MAPPINGMODE_CHILDREN && this.Element && this.options.TargetElement) {
       this._nodesInTarget.push(...moveChildNodes(this.Element, this.options.TargetElement));
     }
@@ -545,8 +583,8 @@ export class Mapping extends OrloObject {
     const items = this.GetItemCount();
     if (items <= 0) return;
     const expected = modifiers * items;
-    if (this.ModifiersRendered === expected && !this._renderedReported) {
-      this._renderedReported = true;
+    if (this.ModifiersRendered === expected && this.Phase === 'rendering') {
+      this._enter('rendered');
       if (this.options.Mode === MAPPINGMODE_CHILDREN) this.InsertElement();
       this.executeAfterInsert();
       this._notify('onRendered');
@@ -653,7 +691,7 @@ export class Mapping extends OrloObject {
       this.Log(DEBUG_ERRORS, 'Destroy called twice!');
       return;
     }
-    this.IsDestroyed = true;
+    this._enter('destroyed');
     const o = this.options;
     for (const modifier of this.Modifiers) modifier?.Destroy(false);
     this.Modifiers = [];
@@ -670,7 +708,7 @@ export class Mapping extends OrloObject {
         try {
           onDestroy(this);
         } catch (error) {
-          console.log('error in OnDestroy: ' + String(error));
+          log.line('error in OnDestroy: ' + String(error));
         }
       }, 0);
     }

@@ -1,5 +1,5 @@
 import { DocumentNode, makeDocumentTree } from '../client/DocumentNode.ts';
-import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS } from '../client/Logger.ts';
+import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS, log } from '../client/Logger.ts';
 import { Main } from '../client/Main.ts';
 import type { JsonValue, PersistentStorage } from '../client/types.ts';
 import { LogError, removeDuplicates } from './Orlo.ts';
@@ -463,7 +463,7 @@ export class NodeDataLoader extends OrloObject {
   }
 
   IsAuthenticatedForUpload(): boolean {
-    console.warn('You are using the deprecated function Orlo.DataLoader.IsAuthenticatedForUpload()');
+    log.warn('You are using the deprecated function Orlo.DataLoader.IsAuthenticatedForUpload()');
     return this.NodeConnection.IsAuthenticatedForUpload();
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentNode } from '../client/DocumentNode.ts';
+import { removeDuplicates, withQueryParam } from './Orlo.ts';
 import {
   CombinePaths,
   CombineValueSources,
@@ -7,11 +8,9 @@ import {
   GetMappingHash,
   GetMappingPathKey,
   MergeMappingOptions,
-  moveChildNodes,
   ParseFrameHash,
-  removeDuplicates,
-  withQueryParam,
-} from './Orlo.ts';
+} from './paths.ts';
+import { moveChildNodes } from './dom.ts';
 
 describe('paths and names', () => {
   it.each([

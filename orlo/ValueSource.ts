@@ -1,11 +1,12 @@
 import { DocumentNode } from '../client/DocumentNode.ts';
-import type { BindingCallback, NodeEventCallback } from '../client/DocumentNode.ts';
+import type { BindingCallback, Disposer, NodeEventCallback } from '../client/DocumentNode.ts';
 import { DEBUG_ERRORS } from '../client/Logger.ts';
 import type { NodeValue } from '../client/types.ts';
 import { Factory } from './Factory.ts';
 import { NOT_INITIALIZED_RETURN_VALUE } from './NodeDataLoader.ts';
 import type { ChannelCallback, NodeDataLoader } from './NodeDataLoader.ts';
-import { CombinePaths, LogError } from './Orlo.ts';
+import { LogError } from './Orlo.ts';
+import { CombinePaths } from './paths.ts';
 import { OrloObject } from './OrloObject.ts';
 import type { RepositoryDefinition, ValueSourceApi, ValueSourceDefinition, ValuePosition } from './types.ts';
 
@@ -21,13 +22,16 @@ export interface BindingRecord {
   BindingObject: DocumentNode;
   BindingField: string;
   Path: string;
-  Return: BindingCallback | NodeEventCallback;
+  /** Removes the binding or listener from the node. */
+  Dispose: Disposer;
   Kind: 'value' | 'key' | 'insert';
   /** Cleared when the record is undone, so that a callback already under way does nothing. */
   Active: boolean;
 }
 
 type Done = (value: NodeValue | undefined) => void;
+
+const NOTHING: Disposer = () => undefined;
 
 /** The definition keys a source keeps, each copied when it has a value (DoBind defaults to true). */
 export function copySourceOptions(definition: ValueSourceDefinition): ValueSourceDefinition {
@@ -71,6 +75,8 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
   SubPath = '';
   CurrentProperty: string | undefined = undefined;
   Bindings: BindingRecord[] = [];
+  /** Undo the list listeners of the list node the source watches. */
+  _listDisposers: (Disposer | undefined)[] = [];
   _channelListeners = new Set<string>();
   OnValueChange: (() => void) | undefined = undefined;
   OnArrayInsert: ((key: string) => void) | undefined = undefined;
@@ -322,7 +328,7 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
       BindingObject: node,
       BindingField: field,
       Path: CombinePaths(position.nodePath, field),
-      Return: () => undefined,
+      Dispose: NOTHING,
       Kind: kind,
       Active: true,
     };
@@ -336,7 +342,7 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
             if (onKeyChange) onKeyChange();
             else this.KeyValueChange(position);
           };
-    record.Return = node.addBinding(field, callback, this._priority());
+    record.Dispose = node.addBinding(field, callback, this._priority());
     this.Bindings.push(record);
     if (kind === 'value' && this.options.ExpectingList) {
       const list = node.get(field);
@@ -359,28 +365,23 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
   _registerListCallbacks(list: DocumentNode): void {
     if (this._listNode === list) return;
     this._removeListCallbacks();
-    list.addEvent('addIt', this._onListInsert);
-    list.addEvent('deleteIt', this._onListDelete);
+    this._listDisposers = [
+      list.addEvent('addIt', this._onListInsert),
+      list.addEvent('deleteIt', this._onListDelete),
+    ];
     this._listNode = list;
   }
 
   _removeListCallbacks(): void {
-    const list = this._listNode;
-    if (!list) return;
-    list.removeEvent('addIt', this._onListInsert);
-    list.removeEvent('deleteIt', this._onListDelete);
+    for (const dispose of this._listDisposers) dispose?.();
+    this._listDisposers = [];
     this._listNode = undefined;
   }
 
   _removeAllBindings(): void {
-    const priority = this._priority();
     for (const record of this.Bindings) {
       record.Active = false;
-      if (record.Kind === 'insert') {
-        record.BindingObject.removeEvent('addIt', record.Return as NodeEventCallback);
-      } else {
-        record.BindingObject.removeBinding(record.BindingField, record.Return as BindingCallback, priority);
-      }
+      record.Dispose();
     }
     this.Bindings = [];
     this._removeListCallbacks();
@@ -596,7 +597,7 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
       BindingObject: list,
       BindingField: '',
       Path: '',
-      Return: () => undefined,
+      Dispose: NOTHING,
       Kind: 'insert',
       Active: true,
     };
@@ -611,8 +612,7 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
             })();
       if (matches) this._reresolveAndReport();
     };
-    record.Return = onInsert;
-    list.addEvent('addIt', onInsert);
+    record.Dispose = list.addEvent('addIt', onInsert) ?? NOTHING;
     this.Bindings.push(record);
   }
 

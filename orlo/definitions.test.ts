@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MappingContainer, MappingDefinition, ModifierDefinition } from './definitions.ts';
-import type { InsertListModifier } from './modifiers/InsertListModifier.ts';
+import type { InsertListModifier } from './lists/InsertListModifier.ts';
 
 // These checks happen in the type check (npm run typecheck): every `@ts-expect-error` below must meet
 // an error, or the check itself fails. The test body only keeps the file a suite.

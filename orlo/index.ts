@@ -4,16 +4,16 @@ import { Factory } from './Factory.ts';
 import { FastValueSource } from './FastValueSource.ts';
 import { FrameManager } from './FrameManager.ts';
 import { LogMethods } from './LogMethods.ts';
-import { ChainWrapper } from './ChainWrapper.ts';
-import { ListHelper } from './ListHelper.ts';
-import { ListMapping } from './ListMapping.ts';
-import { ListRangeHelper } from './ListRangeHelper.ts';
+import { ChainWrapper } from './lists/ChainWrapper.ts';
+import { ListHelper } from './lists/ListHelper.ts';
+import { ListMapping } from './lists/ListMapping.ts';
+import { ListRangeHelper } from './lists/ListRangeHelper.ts';
 import { Mapping } from './Mapping.ts';
-import { MappingWrapper } from './MappingWrapper.ts';
+import { MappingWrapper } from './lists/MappingWrapper.ts';
 import { ClassModifier } from './modifiers/ClassModifier.ts';
 import { ComponentModifier } from './modifiers/ComponentModifier.ts';
 import { EventModifier } from './modifiers/EventModifier.ts';
-import { InsertListModifier } from './modifiers/InsertListModifier.ts';
+import { InsertListModifier } from './lists/InsertListModifier.ts';
 import { InsertModifier } from './modifiers/InsertModifier.ts';
 import { LinkModifier } from './modifiers/LinkModifier.ts';
 import { Modifier } from './modifiers/Modifier.ts';
@@ -21,8 +21,11 @@ import { PropertyModifier } from './modifiers/PropertyModifier.ts';
 import { StyleModifier } from './modifiers/StyleModifier.ts';
 import { UserDefinedModifier } from './modifiers/UserDefinedModifier.ts';
 import { NodeDataLoader } from './NodeDataLoader.ts';
+import * as dom from './dom.ts';
+import * as effects from './effects.ts';
 import * as namespace from './Orlo.ts';
-import { ScrollerRegistry, ScrollerWrapper } from './ScrollerWrapper.ts';
+import * as paths from './paths.ts';
+import { ScrollerRegistry, ScrollerWrapper } from './lists/ScrollerWrapper.ts';
 import { ValueSource } from './ValueSource.ts';
 
 /** The binding engine's namespace: constants, helpers, the Factory and the classes it creates. */
@@ -41,20 +44,20 @@ export const Orlo = {
   get DebugLevel(): number {
     return namespace.namespaceState.DebugLevel;
   },
-  CombinePaths: namespace.CombinePaths,
-  CombineValueSources: namespace.CombineValueSources,
-  areValueSourceOptionsFilled: namespace.areValueSourceOptionsFilled,
-  MergeMappingOptions: namespace.MergeMappingOptions,
-  GetMappingHash: namespace.GetMappingHash,
-  ParseFrameHash: namespace.ParseFrameHash,
-  GetMappingPathKey: namespace.GetMappingPathKey,
-  FillMappingPathFile: namespace.FillMappingPathFile,
+  CombinePaths: paths.CombinePaths,
+  CombineValueSources: paths.CombineValueSources,
+  areValueSourceOptionsFilled: paths.areValueSourceOptionsFilled,
+  MergeMappingOptions: paths.MergeMappingOptions,
+  GetMappingHash: paths.GetMappingHash,
+  ParseFrameHash: paths.ParseFrameHash,
+  GetMappingPathKey: paths.GetMappingPathKey,
+  FillMappingPathFile: paths.FillMappingPathFile,
   LogError: namespace.LogError,
-  fadeIn: namespace.fadeIn,
-  fadeOut: namespace.fadeOut,
-  highlight: namespace.highlight,
-  RemoveTextNodes: namespace.RemoveTextNodes,
-  moveChildNodes: namespace.moveChildNodes,
+  fadeIn: effects.fadeIn,
+  fadeOut: effects.fadeOut,
+  highlight: effects.highlight,
+  RemoveTextNodes: dom.RemoveTextNodes,
+  moveChildNodes: dom.moveChildNodes,
   CreateId: namespace.CreateId,
   startsWith: namespace.startsWith,
   removeDuplicates: namespace.removeDuplicates,

@@ -7,9 +7,11 @@ import { describe, expect, it, vi } from 'vitest';
 const here = import.meta.dirname;
 const units = [
   ...readdirSync(here).filter((name) => /^[A-Z].*\.ts$/.test(name) && !name.endsWith('.test.ts')),
-  ...readdirSync(join(here, 'modifiers'))
-    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
-    .map((name) => 'modifiers/' + name),
+  ...['modifiers', 'lists'].flatMap((folder) =>
+    readdirSync(join(here, folder))
+      .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+      .map((name) => folder + '/' + name),
+  ),
 ];
 
 describe('load order', () => {

@@ -1,5 +1,6 @@
 import { render, type ComponentChild } from 'preact';
 import { address } from './statics/constants.ts';
+import { log } from '../../client/Logger.ts';
 
 /** The page's one container and what is rendered into it. */
 export const AppRoot = {
@@ -12,7 +13,7 @@ export const AppRoot = {
 
   renderRoot(tree: ComponentChild): void {
     if (!this._APP_CONTAINER) {
-      console.error('AppRoot: container #' + address.APP_CONTAINER + ' not found');
+      log.error('AppRoot: container #' + address.APP_CONTAINER + ' not found');
       return;
     }
     render(tree, this._APP_CONTAINER);

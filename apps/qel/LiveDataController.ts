@@ -1,5 +1,5 @@
 import { Factory } from '../../orlo/Factory.ts';
-import { DEBUG_ERRORS } from '../../client/Logger.ts';
+import { DEBUG_ERRORS, log } from '../../client/Logger.ts';
 import { getSettings, type LiveDataOptions } from './settings/Settings.ts';
 import { isHybridApp } from './bridge/hybrid.ts';
 import { ChannelStore } from './offline/ChannelStore.ts';
@@ -37,7 +37,7 @@ export class LiveDataControllerClass {
     if (eventId) this._persistentStorage.setFolder(eventId);
     this._isLive = live;
     if (typeof Factory?.Init !== 'function') {
-      console.error('Orlo not defined in global context!');
+      log.error('Orlo not defined in global context!');
       return;
     }
     if (this._state === INIT_STATES.PENDING_INIT) {

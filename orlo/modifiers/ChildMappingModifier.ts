@@ -1,7 +1,7 @@
 import { services } from '../services.ts';
 import type { Mapping, MappingOptions } from '../Mapping.ts';
 import { copyDeep } from '../merge.ts';
-import { CombineValueSources } from '../Orlo.ts';
+import { CombineValueSources } from '../paths.ts';
 import type { MappingPath, ValueSourceDefinition } from '../types.ts';
 import { Modifier } from './Modifier.ts';
 import type { ModifierInstance } from './Modifier.ts';

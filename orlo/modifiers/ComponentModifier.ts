@@ -1,6 +1,6 @@
 import { DEBUG_ERRORS } from '../../client/Logger.ts';
 import { copyDeep } from '../merge.ts';
-import { FillMappingPathFile } from '../Orlo.ts';
+import { FillMappingPathFile } from '../paths.ts';
 import type { MappingPath, ValueSourceDefinition } from '../types.ts';
 import type { ComponentKeys, ComponentParameters } from '../definitions.ts';
 import { ChildMappingModifier } from './ChildMappingModifier.ts';

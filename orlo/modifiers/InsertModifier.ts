@@ -1,7 +1,7 @@
 import { DEBUG_ERRORS } from '../../client/Logger.ts';
 import { Factory } from '../Factory.ts';
 import type { Mapping, MappingOptions } from '../Mapping.ts';
-import { CombinePaths, FillMappingPathFile } from '../Orlo.ts';
+import { CombinePaths, FillMappingPathFile } from '../paths.ts';
 import type { MappingPath, ValueSourceDefinition } from '../types.ts';
 import { ChildMappingModifier } from './ChildMappingModifier.ts';
 import type { InsertKeys } from '../definitions.ts';

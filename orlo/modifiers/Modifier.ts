@@ -1,8 +1,8 @@
-import { DEBUG_ERRORS } from '../../client/Logger.ts';
+import { DEBUG_ERRORS, log } from '../../client/Logger.ts';
 import type { NodeValue } from '../../client/types.ts';
 import { services } from '../services.ts';
 import type { Mapping } from '../Mapping.ts';
-import { CombineValueSources, GetMappingPathKey } from '../Orlo.ts';
+import { CombineValueSources, GetMappingPathKey } from '../paths.ts';
 import { OrloObject } from '../OrloObject.ts';
 import { copyDeep } from '../merge.ts';
 import type { CommonModifierKeys, ComponentParameters, LinkTarget, ModifierType } from '../definitions.ts';
@@ -638,7 +638,7 @@ export class Modifier extends OrloObject {
         try {
           onDestroy.call(this, instance);
         } catch (error) {
-          console.error('error in OnDestroy: ' + String(error));
+          log.error('error in OnDestroy: ' + String(error));
         }
       }, 0);
     }

@@ -1,6 +1,6 @@
 import { DEBUG_ERRORS } from '../../client/Logger.ts';
 import { unsafeAttribute } from '../markup.ts';
-import { highlight } from '../Orlo.ts';
+import { highlight } from '../effects.ts';
 import type { PropertyKeys } from '../definitions.ts';
 import { Modifier } from './Modifier.ts';
 import type { ModifierInstance, ModifierOptions, ModifierTypeInfo } from './Modifier.ts';

@@ -5,6 +5,7 @@ import { ActionSheet } from '@capacitor/action-sheet';
 import { loadSettings } from '../settings/Settings.ts';
 import { setPhoneEmulation } from './hybrid.ts';
 import { showWebActionSheet } from './webActionSheet.ts';
+import { log } from '../../../client/Logger.ts';
 
 export { isHybridApp } from './hybrid.ts';
 
@@ -46,7 +47,7 @@ export function dialogAlert(
   callback?: () => void,
 ): void {
   Dialog.alert({ title, message, buttonTitle: buttonLabel })
-    .catch((e: unknown) => console.error('dialogAlert failed', e))
+    .catch((e: unknown) => log.error('dialogAlert failed', e))
     .finally(() => callback?.());
 }
 
@@ -63,7 +64,7 @@ export function dialogConfirm(
   Dialog.confirm({ title, message, okButtonTitle: buttonLabels[0], cancelButtonTitle: buttonLabels[1] })
     .then(({ value }) => callback(value ? 1 : 2))
     .catch((e: unknown) => {
-      console.error('dialogConfirm failed', e);
+      log.error('dialogConfirm failed', e);
       callback(0);
     });
 }
@@ -86,7 +87,7 @@ export function actionSheet(
   ActionSheet.showActions({ title, message, options: labels.map((title) => ({ title })) })
     .then(({ index, canceled }) => callback(canceled || index < 0 ? 0 : index + 1))
     .catch((e: unknown) => {
-      console.error('actionSheet failed', e);
+      log.error('actionSheet failed', e);
       callback(0);
     });
 }

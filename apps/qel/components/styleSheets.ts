@@ -1,6 +1,8 @@
 // Style sheets of rules generated at run time (the meetings' colours): each is
 // a style element in the page body, addressed by its id.
 
+import { log } from '../../../client/Logger.ts';
+
 /** The style element with this id, or null when there is none. */
 function findSheet(id: string): HTMLStyleElement | null {
   const element = document.getElementById(id);
@@ -22,7 +24,7 @@ export function createStyleSheet(id: string, replace = false): HTMLStyleElement 
   const existing = findSheet(id);
   if (existing) {
     if (!replace) {
-      console.error('Sheet already exists: ', existing);
+      log.error('Sheet already exists: ', existing);
       return existing;
     }
     const fresh = newSheet(id);
@@ -37,7 +39,7 @@ export function createStyleSheet(id: string, replace = false): HTMLStyleElement 
 export function removeStyleSheet(id: string): void {
   const sheet = findSheet(id);
   if (!sheet) {
-    console.error('Sheet not found', id);
+    log.error('Sheet not found', id);
     return;
   }
   sheet.remove();
@@ -46,7 +48,7 @@ export function removeStyleSheet(id: string): void {
 export function clearStyleSheet(id: string): void {
   const sheet = findSheet(id);
   if (!sheet) {
-    console.error('Sheet not found', id);
+    log.error('Sheet not found', id);
     return;
   }
   sheet.textContent = '';

@@ -12,6 +12,7 @@ import {
   updateCountdown,
   type CountdownState,
 } from './countdown.ts';
+import { log } from '../../../client/Logger.ts';
 
 export interface CountdownProps {
   meeting: MeetingRecord;
@@ -38,7 +39,7 @@ export function Countdown({ meeting, small = false }: CountdownProps): JSX.Eleme
     if (Number.isNaN(start)) {
       if (meeting.startDate !== undefined && !reported.has(meeting.id)) {
         reported.add(meeting.id);
-        console.error(`Countdown: start date of ${meeting.id} cannot be read:`, meeting.startDate);
+        log.error(`Countdown: start date of ${meeting.id} cannot be read:`, meeting.startDate);
       }
       setState(INITIAL_COUNTDOWN);
       return;

@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { navigate, useHashLocation, useHashSearch } from '../routes/hashLocation.ts';
 import { style } from '../statics/constants.ts';
+import { log } from '../../../client/Logger.ts';
 
 export interface NavButtonProps {
   /** Icon classes. */
@@ -30,7 +31,7 @@ export function isOutsideAddress(href: string | undefined): href is string {
 
 export function openOutside(href: string | undefined): void {
   if (!isOutsideAddress(href)) {
-    console.error('NavButton: refused to open an address that is not a web address:', href);
+    log.error('NavButton: refused to open an address that is not a web address:', href);
     return;
   }
   window.open(href, '_blank', 'noopener');

@@ -3,6 +3,7 @@ import { AppStateStore } from '../stores/AppState.ts';
 import { navigate } from '../routes/hashLocation.ts';
 import { isOutsideAddress, openOutside } from '../layout/NavButton.tsx';
 import { formatDate } from '../screens/meetingLabels.ts';
+import { log } from '../../../client/Logger.ts';
 
 /** "10. Dec 2016". */
 export const LIST_DATE = 'DD. MMM YYYY';
@@ -63,7 +64,7 @@ export function MeetingListItem({ route, href, date, id, name }: MeetingListItem
   }
   if (href !== undefined) {
     if (!isOutsideAddress(href)) {
-      console.error('meeting list: address of', id, 'is not a web address:', href);
+      log.error('meeting list: address of', id, 'is not a web address:', href);
       return null;
     }
     const onClick = (e: Event) => {

@@ -1,5 +1,6 @@
 import { setStyleRules } from '../components/styleSheets.ts';
 import type { MeetingRecord } from '../stores/configTypes.ts';
+import { log } from '../../../client/Logger.ts';
 
 /** The style sheet that paints every meeting in its own colour. */
 export const MEETING_COLORS_SHEET = 'qelMeetingColors';
@@ -35,7 +36,7 @@ export function meetingColorRules(meetings: readonly MeetingRecord[] | undefined
       typeof m.color !== 'string' ||
       !SAFE_COLOUR.test(m.color)
     ) {
-      console.error('meeting colours: meeting left out, its id or colour cannot be used:', m.id, m.color);
+      log.error('meeting colours: meeting left out, its id or colour cannot be used:', m.id, m.color);
       continue;
     }
     const meeting = classSelector(m.id);

@@ -9,6 +9,7 @@ import type { AppStrings } from '../statics/strings.ts';
 import { errorText } from '../offline/fileStore.ts';
 import { ITEM_AMOUNT, fetchNewsList, readNewsIds, unreadCount, type NewsListItem } from './newsFeed.ts';
 import { TickerRotation } from './TickerRotation.tsx';
+import { log } from '../../../client/Logger.ts';
 
 type TickerState =
   | { phase: 'loading' }
@@ -35,7 +36,7 @@ export function NewsTicker(): JSX.Element {
         },
         (e: unknown) => {
           if (mine !== request) return;
-          console.warn('news ticker: no news to show:', errorText(e));
+          log.warn('news ticker: no news to show:', errorText(e));
           setState({ phase: 'failed' });
         },
       );

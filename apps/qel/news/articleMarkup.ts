@@ -1,4 +1,5 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import { log } from '../../../client/Logger.ts';
 
 // Articles arrive as markup from outside. Before any of it reaches the page it
 // is sanitised: no scripts, handlers, styles, forms, objects or frames that could
@@ -134,7 +135,7 @@ function carriesCode(fragment: DocumentFragment): boolean {
 export function cleanArticleMarkup(markup: string, base: string): CleanArticle {
   let fragment: DocumentFragment;
   if (!DOMPurify.isSupported) {
-    console.error('news article: markup cannot be sanitised here; showing its text only');
+    log.error('news article: markup cannot be sanitised here; showing its text only');
     fragment = textOnly(markup);
   } else {
     currentBase = base;
@@ -145,7 +146,7 @@ export function cleanArticleMarkup(markup: string, base: string): CleanArticle {
     }
     // A sanitiser that let code through (as in some emulated documents) is not trusted with the rest.
     if (carriesCode(fragment)) {
-      console.error('news article: sanitising left code in the markup; showing its text only');
+      log.error('news article: sanitising left code in the markup; showing its text only');
       fragment = textOnly(markup);
     }
   }

@@ -5,6 +5,7 @@ import { fetchJSON } from '../offline/fetchJSON.ts';
 import { READ_NEWS_IDS, readNewsIdsLoaded } from '../offline/readNews.ts';
 import { Store } from '../offline/Store.ts';
 import { headerImageUrl } from '../screens/meetingLabels.ts';
+import { log } from '../../../client/Logger.ts';
 
 /** Articles the ticker shows in turn. */
 export const ITEM_AMOUNT = 5;
@@ -49,7 +50,7 @@ export function asNewsList(data: unknown): NewsList {
   for (const entry of data.items) {
     const id = isRecord(entry) ? text(entry.id) : '';
     if (!isRecord(entry) || id === '') {
-      console.error('news feed: entry without an id dropped:', entry);
+      log.error('news feed: entry without an id dropped:', entry);
       continue;
     }
     items.push({ id, title: text(entry.title), date: text(entry.date), thumbnail: text(entry.thumbnail) });
@@ -82,7 +83,7 @@ export function getNewsFeed(): NewsFeed | undefined {
     const feeds = meeting.newsFeeds;
     const feed = feeds?.[AppStateStore.getDeviceLanguage()] ?? feeds?.[AppStateStore.DEFAULT_LANGUAGE];
     if (feed) return feed;
-    console.error(`news: meeting ${meeting.id} has no English feed; the series' feed is used`);
+    log.error(`news: meeting ${meeting.id} has no English feed; the series' feed is used`);
   }
   return AppStateStore.getConfig()?.general?.newsFeeds?.[AppStateStore.DEFAULT_LANGUAGE];
 }

@@ -8,6 +8,7 @@ import {
   saveFileInDir,
   type FolderEntry,
 } from './fileStore.ts';
+import { log } from '../../../client/Logger.ts';
 
 /** How often changed channels are written. */
 export const CACHE_INTERVAL_MS = 15000;
@@ -41,7 +42,7 @@ export class CacheFolder {
       ? reqFS().then((fs) => getDirectory(fs, eventId))
       : Promise.reject(new Error('no phone file system outside the phone app'));
     this.cacheDirPromise.catch((e: unknown) => {
-      if (isHybridApp()) console.error('Could not open cache folder ' + eventId + ': ' + errorText(e));
+      if (isHybridApp()) log.error('Could not open cache folder ' + eventId + ': ' + errorText(e));
     });
   }
 
@@ -57,9 +58,9 @@ export class CacheFolder {
   startCacheCycle(): void {
     this.stopCacheCycle();
     this._cacheInterval = setInterval(() => {
-      console.debug('Cache files that have changed in folder: ' + this._folderName);
+      log.debug('Cache files that have changed in folder: ' + this._folderName);
       this._saveAllFiles();
-      console.debug('Cached files in folder: ' + this._folderName);
+      log.debug('Cached files in folder: ' + this._folderName);
     }, CACHE_INTERVAL_MS);
   }
 
@@ -99,7 +100,7 @@ export class CacheFolder {
     if (text === '') throw new Error('Tried to read file: ' + channel + '. Does not exist.');
     const record = parseStoredChannel(channel, text);
     this._channelCollection.set(channel, record);
-    console.info('Read channel from persistent storage: ' + channel);
+    log.info('Read channel from persistent storage: ' + channel);
     return record;
   }
 
@@ -108,9 +109,9 @@ export class CacheFolder {
     this.stopCacheCycle();
     try {
       this._saveAllFiles();
-      console.info('Finished saving all known channels for folder: ' + this._folderName);
+      log.info('Finished saving all known channels for folder: ' + this._folderName);
     } catch (e) {
-      console.error('Could not save the channels of folder ' + this._folderName + ': ' + errorText(e));
+      log.error('Could not save the channels of folder ' + this._folderName + ': ' + errorText(e));
     }
     this._channelCollection.clear();
     this._hasChanged.clear();
@@ -118,7 +119,7 @@ export class CacheFolder {
 
   _heldRecord(channel: string): StoredChannel | undefined {
     const held = this._channelCollection.get(channel);
-    if (held) console.info('Do no need to read ' + channel + ' channel, since already received from server');
+    if (held) log.info('Do no need to read ' + channel + ' channel, since already received from server');
     return held;
   }
 
@@ -158,7 +159,7 @@ export class CacheFolder {
     try {
       text = JSON.stringify({ sync: record.sync, content: record.content.getCleaned() });
     } catch (e) {
-      console.error('Could not serialise channel ' + channel + ': ' + errorText(e));
+      log.error('Could not serialise channel ' + channel + ': ' + errorText(e));
       return false;
     }
     return saveFileInDir(channel + '.json', text, folder);

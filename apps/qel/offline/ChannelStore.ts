@@ -3,6 +3,7 @@ import type { PersistentStorage } from '../../../client/types.ts';
 import { isHybridApp } from '../bridge/hybrid.ts';
 import { CacheFolder, type StoredChannel } from './CacheFolder.ts';
 import { errorText } from './fileStore.ts';
+import { log } from '../../../client/Logger.ts';
 
 /**
  * The live data client's persistent storage on the phone: one cache folder per
@@ -57,7 +58,7 @@ export class ChannelStore implements PersistentStorage {
     folder.readFile(channel).then(
       (record) => callback(record),
       (e: unknown) => {
-        console.error('Could not restore channel ' + channel + ': ' + errorText(e));
+        log.error('Could not restore channel ' + channel + ': ' + errorText(e));
         callback(undefined);
       },
     );

@@ -2,6 +2,7 @@ import { isHybridApp } from '../bridge/hybrid.ts';
 import { errorText, extractFileName, loadJson, saveJson } from './fileStore.ts';
 import { getXHR } from './getXHR.ts';
 import { Store } from './Store.ts';
+import { log } from '../../../client/Logger.ts';
 
 /**
  * Turns a feed's JSON value into what its reader needs, or throws when the value
@@ -28,7 +29,7 @@ export async function fetchJSON<T = unknown>(address: string, accept?: AcceptRep
     reply = await getXHR(encodeURI(address), 'json');
     data = accept ? accept(reply.data) : reply.data;
   } catch (fetchError) {
-    if (reply) console.error(`fetchJSON: reply of ${address} not used: ${errorText(fetchError)}`);
+    if (reply) log.error(`fetchJSON: reply of ${address} not used: ${errorText(fetchError)}`);
     if (Store.has(name)) return Store.get<T>(name) as T;
     if (!isHybridApp()) throw fetchError;
     let value: unknown;
@@ -46,7 +47,7 @@ export async function fetchJSON<T = unknown>(address: string, accept?: AcceptRep
   }
   Store.set(name, data);
   if (isHybridApp() && reply.status === 200) {
-    saveJson(name, data).catch((e: unknown) => console.error(`Could not store ${name}: ${errorText(e)}`));
+    saveJson(name, data).catch((e: unknown) => log.error(`Could not store ${name}: ${errorText(e)}`));
   }
   return data as T;
 }

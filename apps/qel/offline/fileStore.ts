@@ -1,6 +1,7 @@
 import { isHybridApp } from '../bridge/hybrid.ts';
 import { getPhoneFileSystem } from '../bridge/fileSystemProvider.ts';
 import type { PhoneFileSystem } from '../bridge/PhoneFileSystem.ts';
+import { log } from '../../../client/Logger.ts';
 
 /** The phone's cache directory, the root of every stored file. */
 export const DEVICE_LOCAL_CACHE_PATH = 'file:///data/data/aurex.league.app/cache/';
@@ -34,14 +35,14 @@ export interface FileEntry {
  */
 export function extractFileName(address: unknown): string | undefined {
   if (typeof address !== 'string' || address.length === 0) {
-    console.error(
+    log.error(
       'src-url can not be used to extract file-name (is not a string or length is 0): ' + String(address),
     );
     return undefined;
   }
   const name = address.replace(/[^A-Za-z0-9_]/g, '');
   if (name.length === 0) {
-    console.error('src-url can not be used to extract file-name (no letters, digits or "_"): ' + address);
+    log.error('src-url can not be used to extract file-name (no letters, digits or "_"): ' + address);
     return undefined;
   }
   return name.length >= FILE_NAME_LENGTH ? name.slice(-FILE_NAME_LENGTH) : name;
@@ -65,7 +66,7 @@ let ready: { fs: PhoneFileSystem; promise: Promise<PhoneFileSystem> } | null = n
  */
 export function reqFS(type = FS_TEMPORARY, _size = FS_REQUEST_SIZE): Promise<PhoneFileSystem> {
   const fail = (reason: string, cause?: unknown): Promise<never> => {
-    console.error('Could not get the file system: ' + reason);
+    log.error('Could not get the file system: ' + reason);
     return Promise.reject(new Error('Could not get the file system: ' + reason, { cause }));
   };
   if (!isHybridApp()) return fail('files are used only inside the phone app');
@@ -156,17 +157,17 @@ export async function saveFileInDir(
   try {
     file = await getFileFromDirectory(folder, name);
   } catch (e) {
-    console.error(`Could not open file ${folder.path}/${String(name)}: ${errorText(e)}`);
+    log.error(`Could not open file ${folder.path}/${String(name)}: ${errorText(e)}`);
     onError?.(e);
     return false;
   }
   try {
     await file.fs.writeText(file.path, text);
   } catch (e) {
-    console.error(`Could not write file ${file.path}: ${errorText(e)}`);
+    log.error(`Could not write file ${file.path}: ${errorText(e)}`);
     return false;
   }
-  console.info('Saved file succesfully: ' + name);
+  log.info('Saved file succesfully: ' + name);
   return true;
 }
 
@@ -182,7 +183,7 @@ export async function readFilesOfDirectory(
 ): Promise<void> {
   const report = (e: unknown): void => {
     if (onError) onError(e);
-    else console.error(`Could not read folder ${folder.path}: ${errorText(e)}`);
+    else log.error(`Could not read folder ${folder.path}: ${errorText(e)}`);
   };
   let names: string[];
   try {
@@ -197,7 +198,7 @@ export async function readFilesOfDirectory(
         try {
           onFile(name, text);
         } catch (e) {
-          console.error(`exception in onFile for ${folder.path}/${name}: ${errorText(e)}`);
+          log.error(`exception in onFile for ${folder.path}/${name}: ${errorText(e)}`);
         }
       }, report),
     ),

@@ -5,6 +5,7 @@ import { bytesToBase64 } from './base64.ts';
 import { checkEntryName, errorText, extractFileName, reqFS } from './fileStore.ts';
 import { getXHR } from './getXHR.ts';
 import { sniffImageType } from './mimeType.ts';
+import { log } from '../../../client/Logger.ts';
 
 export const IMAGE_TIMEOUT = 10000;
 
@@ -46,16 +47,16 @@ export async function fetchImage(address: string): Promise<string> {
     reply = await getXHR(encodeURI(address), 'arraybuffer', undefined, IMAGE_TIMEOUT);
   } catch (e) {
     if (!isHybridApp()) throw e;
-    console.log('try loading img offline: ' + name);
+    log.line('try loading img offline: ' + name);
     return getImageUrl(name);
   }
   if (reply.status === 200 && isHybridApp()) {
     saveImage(name, reply.data).catch((e: unknown) =>
-      console.error(`Could not store image ${name}: ${errorText(e)}`),
+      log.error(`Could not store image ${name}: ${errorText(e)}`),
     );
     return address;
   }
-  console.log('Resolve IMG URL: ' + name + ' STATUS: ' + reply.status);
+  log.line('Resolve IMG URL: ' + name + ' STATUS: ' + reply.status);
   return address;
 }
 
@@ -71,7 +72,7 @@ const storing = new Map<string, Promise<void>>();
 export async function loadImageLocal(address: string): Promise<string> {
   const name = isHybridApp() ? extractFileName(address) : undefined;
   if (name === undefined) return address;
-  console.log('only try loading img offline: ' + name);
+  log.line('only try loading img offline: ' + name);
   await storing.get(name)?.catch(() => undefined);
   return getImageUrl(name);
 }
@@ -85,7 +86,7 @@ export async function storeImageLocal(address: string): Promise<void> {
   const stored = (async () => {
     const reply = await getXHR(encodeURI(address), 'arraybuffer', undefined, IMAGE_TIMEOUT);
     if (reply.status !== 200) throw new Error(`image ${address} not stored: status ${reply.status}`);
-    console.log('try storing img offline: ' + name);
+    log.line('try storing img offline: ' + name);
     await saveImage(name, reply.data);
   })();
   storing.set(name, stored);

@@ -1,6 +1,7 @@
 import { isHybridApp } from '../bridge/hybrid.ts';
 import { errorText, loadJson, reqFS, saveJson } from './fileStore.ts';
 import { Store } from './Store.ts';
+import { log } from '../../../client/Logger.ts';
 
 /** Key in Store and file name of the list of news ids the user has opened. */
 export const READ_NEWS_IDS = 'readNewsIds';
@@ -25,7 +26,7 @@ async function store(ids: string[]): Promise<void> {
   try {
     await saveJson(READ_NEWS_IDS, ids);
   } catch (e) {
-    console.error(`Could not store ${READ_NEWS_IDS}: ${errorText(e)}`);
+    log.error(`Could not store ${READ_NEWS_IDS}: ${errorText(e)}`);
   }
 }
 
@@ -54,7 +55,7 @@ export function saveNewsAsRead(newsId: string): Promise<void> {
         try {
           ids = toIdList(await loadJson(READ_NEWS_IDS));
         } catch (e) {
-          console.error(`Could not read ${READ_NEWS_IDS}, going on with the list in memory: ${errorText(e)}`);
+          log.error(`Could not read ${READ_NEWS_IDS}, going on with the list in memory: ${errorText(e)}`);
           ids = Store.get<string[]>(READ_NEWS_IDS) ?? [];
         }
       }
@@ -91,7 +92,7 @@ export function loadReadNewsIds(): Promise<string[]> {
           try {
             ids = toIdList(await loadJson(READ_NEWS_IDS));
           } catch (e) {
-            console.error(`Could not read ${READ_NEWS_IDS}: ${errorText(e)}`);
+            log.error(`Could not read ${READ_NEWS_IDS}: ${errorText(e)}`);
           }
           Store.set(READ_NEWS_IDS, ids);
           resolve(ids);

@@ -16,6 +16,7 @@ import { formatDate } from '../screens/meetingLabels.ts';
 import { cleanArticleMarkup, PENDING_SRC } from '../news/articleMarkup.ts';
 import { fetchNewsArticle, getArticleUrl, scaledImageUrl, type NewsArticle } from '../news/newsFeed.ts';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
+import { log } from '../../../client/Logger.ts';
 
 /** "10/12/2016". */
 export const ARTICLE_DATE = 'DD[/]MM[/]YYYY';
@@ -107,14 +108,14 @@ export function NewsArticleScreen({ params }: Partial<ScreenProps>): JSX.Element
       (article) => {
         if (isHybridApp()) {
           saveNewsAsRead(id).catch((e: unknown) =>
-            console.error('news article: read mark not kept:', errorText(e)),
+            log.error('news article: read mark not kept:', errorText(e)),
           );
         }
         if (current) setState({ phase: 'loaded', article });
       },
       (e: unknown) => {
         if (!current) return;
-        console.warn('news article: not shown:', errorText(e));
+        log.warn('news article: not shown:', errorText(e));
         setState({ phase: 'failed' });
       },
     );

@@ -10,6 +10,7 @@ import { errorText } from '../offline/fileStore.ts';
 import { useHashLocation } from '../routes/hashLocation.ts';
 import { NewsItem } from '../news/NewsItem.tsx';
 import { fetchNewsList, readNewsIds, type NewsListItem } from '../news/newsFeed.ts';
+import { log } from '../../../client/Logger.ts';
 
 type ListState = { phase: 'loading' } | { phase: 'failed' } | { phase: 'loaded'; items: NewsListItem[] };
 
@@ -22,7 +23,7 @@ export function NewsList(): JSX.Element {
       ({ items }) => current && setState({ phase: 'loaded', items }),
       (e: unknown) => {
         if (!current) return;
-        console.warn('news list: no news to show:', errorText(e));
+        log.warn('news list: no news to show:', errorText(e));
         setState({ phase: 'failed' });
       },
     );

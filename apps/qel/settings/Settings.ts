@@ -3,6 +3,8 @@
 // served next to the page ("settings.json") and the page address's query values
 // (before the "#"), so one build can be pointed at another server at run time.
 
+import { log } from '../../../client/Logger.ts';
+
 export interface LiveDataOptions {
   cachingClusterURL: string;
   clusterConfigPath: string;
@@ -91,17 +93,17 @@ function applyOverrides(target: Record<string, unknown>, over: Overrides, where:
   for (const [key, value] of Object.entries(over)) {
     const name = prefix + key;
     if (!(key in target)) {
-      console.error(`Settings: unknown setting "${name}" in ${where}`);
+      log.error(`Settings: unknown setting "${name}" in ${where}`);
       continue;
     }
     const current = target[key];
     if (isRecord(current)) {
       if (isRecord(value)) applyOverrides(current, value, where, name + '.');
-      else console.error(`Settings: "${name}" in ${where} must be an object`);
+      else log.error(`Settings: "${name}" in ${where} must be an object`);
     } else if (current === undefined || typeof current === typeof value) {
       target[key] = value;
     } else {
-      console.error(`Settings: "${name}" in ${where} must be a ${typeof current}`);
+      log.error(`Settings: "${name}" in ${where} must be a ${typeof current}`);
     }
   }
 }
@@ -142,7 +144,7 @@ export function resolveSettings(fileValues: Overrides | null, query: Overrides):
   const { profile: queryProfile, ...fromQuery } = query;
   let profile = queryProfile ?? fileProfile ?? 'production';
   if (profile !== 'production' && profile !== 'development') {
-    console.error(`Settings: unknown profile "${String(profile)}", using production`);
+    log.error(`Settings: unknown profile "${String(profile)}", using production`);
     profile = 'production';
   }
   const settings = clone(PRODUCTION_SETTINGS) as unknown as Record<string, unknown>;
@@ -150,9 +152,7 @@ export function resolveSettings(fileValues: Overrides | null, query: Overrides):
   if (profile === 'development') {
     let origin = String(fromQuery.simulatorOrigin ?? fromFile.simulatorOrigin ?? settings.simulatorOrigin);
     if (!isAddress(origin)) {
-      console.error(
-        `Settings: simulatorOrigin "${origin}" is not an address, using ${settings.simulatorOrigin}`,
-      );
+      log.error(`Settings: simulatorOrigin "${origin}" is not an address, using ${settings.simulatorOrigin}`);
       origin = settings.simulatorOrigin as string;
       delete fromQuery.simulatorOrigin;
       delete fromFile.simulatorOrigin;
@@ -182,10 +182,10 @@ export async function loadSettings(location: Location = window.location): Promis
     if (reply.ok) {
       const parsed: unknown = await reply.json();
       if (isRecord(parsed)) fileValues = parsed;
-      else console.error('Settings: settings.json is not an object, ignored');
+      else log.error('Settings: settings.json is not an object, ignored');
     }
   } catch (e) {
-    console.info('Settings: no settings.json, using the built-in defaults', e);
+    log.info('Settings: no settings.json, using the built-in defaults', e);
   }
   current = resolveSettings(fileValues, queryOverrides(location.search));
   return current;

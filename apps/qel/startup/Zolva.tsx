@@ -21,6 +21,7 @@ import { fetchConfig } from './fetchConfig.ts';
 import { wireConnectionLifecycle } from './connectionLifecycle.ts';
 import { headerImageUrl } from '../screens/meetingLabels.ts';
 import { MEETING_COLORS_SHEET, writeMeetingColors } from '../meetings/meetingColors.ts';
+import { log } from '../../../client/Logger.ts';
 
 export { MEETING_COLORS_SHEET };
 
@@ -33,7 +34,7 @@ function storeMeetingImages(): void {
   for (const m of AppStateStore.getMeetings() ?? []) {
     if (typeof m.headerImage !== 'string' || m.headerImage === '') continue;
     storeImageLocal(headerImageUrl(config, m.headerImage, width)).catch((e: unknown) =>
-      console.info('header image not stored for ' + m.id, e),
+      log.info('header image not stored for ' + m.id, e),
     );
   }
 }
@@ -73,7 +74,7 @@ async function init(): Promise<void> {
   // Every screen paints meetings in their colours, not only once the carousel has been opened.
   writeMeetingColors(AppStateStore.getMeetings());
   if (isHybridApp()) {
-    loadReadNewsIds().catch((e: unknown) => console.error('read news list not loaded', e));
+    loadReadNewsIds().catch((e: unknown) => log.error('read news list not loaded', e));
     storeMeetingImages();
   }
   LiveDataController.setMappingCollection(OrloMappingCollection);

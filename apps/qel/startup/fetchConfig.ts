@@ -4,6 +4,7 @@ import { getUrls } from '../statics/urls.ts';
 import { isHybridApp } from '../bridge/hybrid.ts';
 import { getXHR } from '../offline/getXHR.ts';
 import { extractFileName, loadJson, saveJson } from '../offline/fileStore.ts';
+import { log } from '../../../client/Logger.ts';
 
 export const CONFIG_TIMEOUT = 10000;
 
@@ -20,7 +21,7 @@ export function asConfigDocument(data: unknown): RemoteConfig {
   if (!Array.isArray(doc.meetings)) throw new Error('configuration has no meetings list');
   const meetings = doc.meetings.filter((m) => {
     const ok = typeof m === 'object' && m !== null && typeof m.id === 'string';
-    if (!ok) console.error('fetchConfig: meeting entry without an id dropped:', m);
+    if (!ok) log.error('fetchConfig: meeting entry without an id dropped:', m);
     return ok;
   });
   return { ...doc, meetings } as RemoteConfig;
@@ -39,7 +40,7 @@ export async function fetchConfig(): Promise<void> {
     const reply = await getXHR(encodeURI(address), 'json', undefined, CONFIG_TIMEOUT);
     config = asConfigDocument(reply.data);
   } catch (error) {
-    console.error('fetchConfig: configuration could not be fetched:', error);
+    log.error('fetchConfig: configuration could not be fetched:', error);
     if (AppStateStore.hasConfig()) return;
     if (!isHybridApp() || !name) throw error;
     AppStateStore.setConfig(asConfigDocument(await loadJson(name)));
@@ -47,6 +48,6 @@ export async function fetchConfig(): Promise<void> {
   }
   AppStateStore.setConfig(config);
   if (isHybridApp() && name) {
-    saveJson(name, config).catch((e: unknown) => console.error('fetchConfig: stored copy not written:', e));
+    saveJson(name, config).catch((e: unknown) => log.error('fetchConfig: stored copy not written:', e));
   }
 }

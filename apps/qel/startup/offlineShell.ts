@@ -1,4 +1,5 @@
 import { getSettings } from '../settings/Settings.ts';
+import { log } from '../../../client/Logger.ts';
 
 /**
  * Keeps the app's own files (page, scripts, styles, images, settings) in a
@@ -10,6 +11,6 @@ export async function registerOfflineShell(): Promise<void> {
   try {
     await navigator.serviceWorker.register('./sw.js');
   } catch (e) {
-    console.error('offline shell not registered', e);
+    log.error('offline shell not registered', e);
   }
 }

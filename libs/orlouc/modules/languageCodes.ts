@@ -1,4 +1,5 @@
 type Languages = 'DUTCH' | 'ENGLISH' | 'FRENCH' | 'GERMAN' | 'ITALIAN' | 'NORWEGIAN' | 'SWEDISH';
+import { log } from '../../../client/Logger.ts';
 
 export const normalized: Record<Languages, string> = {
   DUTCH: 'nl',
@@ -38,7 +39,7 @@ export async function getNormalizedLanguageCode(
   try {
     return normalizeLanguageTag(await getDeviceLanguageCode());
   } catch {
-    console.info('language-code not available or recognized, fallback to "en" as default');
+    log.info('language-code not available or recognized, fallback to "en" as default');
     return DEFAULT_LANGUAGE_CODE;
   }
 }

@@ -2,6 +2,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { getStr } from '../modules/TranslationController.ts';
 import { DATE_TIME_STRINGS } from '../statics/strings.ts';
 import { getOrdinal } from './utility.ts';
+import { log } from '../../../client/Logger.ts';
 
 /** A point in time as the data carries it: a date, milliseconds since the epoch, or a date text. */
 export type DateInput = Date | Dayjs | number | string | null | undefined | false;
@@ -96,7 +97,7 @@ export class DateTimeController {
           this.formatTime(d),
         ].join(blank);
       default:
-        console.warn('No proper format chosen, ' + String(format));
+        log.warn('No proper format chosen, ' + String(format));
         return '';
     }
   }
@@ -200,7 +201,7 @@ export class DateTimeController {
   /** The instant shifted so that its local fields show the venue's time; false without a venue offset. */
   getVenueTime(timestamp: DateInput): Date | false {
     if (this._venueOffset === undefined) {
-      console.error('Tried to retrieve venue time, but no timezone offset known.');
+      log.error('Tried to retrieve venue time, but no timezone offset known.');
       return false;
     }
     const d = toDayjs(timestamp);

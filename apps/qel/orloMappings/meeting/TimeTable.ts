@@ -11,6 +11,7 @@ import { orloUCCommonMappingKeys } from '../../../../libs/orlouc/statics/orloUcS
 import type { AppStrings } from '../../statics/strings.ts';
 import { screens } from '../../statics/screens.ts';
 import { navigate } from '../../routes/hashLocation.ts';
+import { log } from '../../../../client/Logger.ts';
 
 /** Statuses of units that are about to start or running: getting ready, running, final judge check. */
 export const RUNNING_STATUSES = ['Event-3-', 'Event-4-', 'Event-51-'];
@@ -113,7 +114,7 @@ export function TimeTable(filterByStatus: boolean, collectionKey: string): Mappi
             const rsc = this.GetValueSourceValue(instance);
             const eventId = this.GetComponentParameter('EventId');
             if (rsc === undefined || rsc === null || rsc === '') {
-              console.warn("Can't execute route, since rsc > " + String(rsc) + ' is not defined');
+              log.warn("Can't execute route, since rsc > " + String(rsc) + ' is not defined');
               return;
             }
             navigate(

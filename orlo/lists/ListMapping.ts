@@ -1,13 +1,15 @@
-import { DEBUG_ERRORS } from '../client/Logger.ts';
-import { Factory } from './Factory.ts';
-import { Mapping } from './Mapping.ts';
-import type { MappingOptions } from './Mapping.ts';
-import type { Modifier, ModifierInstance } from './modifiers/Modifier.ts';
-import { DocumentNode } from '../client/DocumentNode.ts';
-import { CombinePaths, fadeOut, GetMappingPathKey, LogError } from './Orlo.ts';
+import { DEBUG_ERRORS } from '../../client/Logger.ts';
+import { Factory } from '../Factory.ts';
+import { Mapping } from '../Mapping.ts';
+import type { MappingOptions } from '../Mapping.ts';
+import type { Modifier, ModifierInstance } from '../modifiers/Modifier.ts';
+import { DocumentNode } from '../../client/DocumentNode.ts';
+import { LogError } from '../Orlo.ts';
+import { CombinePaths, GetMappingPathKey } from '../paths.ts';
+import { fadeOut } from '../effects.ts';
 import { TemplatePlaces } from './TemplatePlaces.ts';
 import type { CloneElements } from './TemplatePlaces.ts';
-import type { ValueSourceDefinition } from './types.ts';
+import type { ValueSourceDefinition } from '../types.ts';
 
 /** Callbacks a list mapping gives its creator, with the element of the item just placed. */
 export interface ListMappingOptions extends MappingOptions {
@@ -75,8 +77,9 @@ export class ListMapping extends Mapping {
     this.Template = template;
     this._places = undefined;
     this._templateReady = true;
-    this._modifiersRun = true;
-    this.ModifiersInitialized = true;
+    // A list's items are cloned and filled one by one as the list adds them.
+    this._enter('addingInstances');
+    this._enter('rendering');
     this.AfterTemplateLoaded();
   }
 
@@ -345,7 +348,7 @@ export class ListMapping extends Mapping {
   }
 
   override _addLateModifiers(start: number, end: number): void {
-    if (!this._modifiersCreated || this.IsDestroyed) return;
+    if (!this._reached('loadingTemplate') || this.IsDestroyed) return;
     const definitions = this.options.Modifiers!;
     for (let index = start; index < end; index++)
       this.Modifiers[index] = this._newModifier(definitions[index], index);

@@ -1,16 +1,16 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LogCapture } from '../client/testing/clientHarness.ts';
-import { PushCluster } from '../simulator/push/PushCluster.ts';
-import type { InsertListDefinition, MappingCollection } from './definitions.ts';
-import { Factory } from './Factory.ts';
-import type { FactoryOptions } from './Factory.ts';
-import type { Mapping } from './Mapping.ts';
-import { scrollerPlatform } from './scrollerPlatform.ts';
-import type { ScrollerGeneration } from './scrollerPlatform.ts';
+import type { LogCapture } from '../../client/testing/clientHarness.ts';
+import { PushCluster } from '../../simulator/push/PushCluster.ts';
+import type { InsertListDefinition, MappingCollection } from '../definitions.ts';
+import { Factory } from '../Factory.ts';
+import type { FactoryOptions } from '../Factory.ts';
+import type { Mapping } from '../Mapping.ts';
+import { scrollerPlatform } from '../scrollerPlatform.ts';
+import type { ScrollerGeneration } from '../scrollerPlatform.ts';
 import { ScrollerRegistry } from './ScrollerWrapper.ts';
-import { applyCommands, initOrlo, putDocument, useEngineOnPushServers } from './testing/orloHarness.ts';
-import { StandInScroller, standInWidget } from './testing/standInScroller.ts';
+import { applyCommands, initOrlo, putDocument, useEngineOnPushServers } from '../testing/orloHarness.ts';
+import { StandInScroller, standInWidget } from '../testing/standInScroller.ts';
 
 let logs: LogCapture;
 let servers: PushCluster;

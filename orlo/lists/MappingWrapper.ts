@@ -1,10 +1,10 @@
-import { DEBUG_ERRORS } from '../client/Logger.ts';
+import { DEBUG_ERRORS } from '../../client/Logger.ts';
 import { ChainWrapper } from './ChainWrapper.ts';
-import { Factory } from './Factory.ts';
+import { Factory } from '../Factory.ts';
 import type { ListMapping } from './ListMapping.ts';
 import { ListRangeHelper } from './ListRangeHelper.ts';
-import type { ModifierInstance } from './modifiers/Modifier.ts';
-import type { InsertListModifier } from './modifiers/InsertListModifier.ts';
+import type { ModifierInstance } from '../modifiers/Modifier.ts';
+import type { InsertListModifier } from './InsertListModifier.ts';
 import type { ListKey } from './ListHelper.ts';
 
 /**

@@ -1,11 +1,11 @@
-import { DocumentNode } from '../client/DocumentNode.ts';
-import { DEBUG_ERRORS, DEBUG_EVENTS } from '../client/Logger.ts';
-import type { NodeValue } from '../client/types.ts';
-import { Factory } from './Factory.ts';
-import { copyDeep } from './merge.ts';
-import type { ModifierInstance } from './modifiers/Modifier.ts';
-import type { InsertListModifier } from './modifiers/InsertListModifier.ts';
-import type { ValueSourceApi, ValueSourceDefinition } from './types.ts';
+import { DocumentNode } from '../../client/DocumentNode.ts';
+import { DEBUG_ERRORS, DEBUG_EVENTS } from '../../client/Logger.ts';
+import type { NodeValue } from '../../client/types.ts';
+import { Factory } from '../Factory.ts';
+import { copyDeep } from '../merge.ts';
+import type { ModifierInstance } from '../modifiers/Modifier.ts';
+import type { InsertListModifier } from './InsertListModifier.ts';
+import type { ValueSourceApi, ValueSourceDefinition } from '../types.ts';
 
 /** The per-key bindings of a list entry: its item-condition fields and its sort fields. */
 export interface KeyBindings {

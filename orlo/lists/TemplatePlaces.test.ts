@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DocumentNode, makeDocumentTree } from '../client/DocumentNode.ts';
-import { Factory } from './Factory.ts';
-import type { ModifierDefinition, ModifierInstance } from './modifiers/Modifier.ts';
+import { DocumentNode, makeDocumentTree } from '../../client/DocumentNode.ts';
+import { Factory } from '../Factory.ts';
+import type { ModifierDefinition, ModifierInstance } from '../modifiers/Modifier.ts';
 
 // List items find their cells by the place the selector has in a fresh clone of the template, as long
 // as the modifiers before only wrote texts of elements without element children. Every case here must

@@ -1,8 +1,8 @@
-import type { ListScrollerOptions } from './definitions.ts';
-import type { ModifierInstance } from './modifiers/Modifier.ts';
-import { LogError } from './Orlo.ts';
-import { VERTICAL_SCROLL_OPTION } from './scrollerPlatform.ts';
-import type { ScrollerGeneration, TouchScroller } from './scrollerPlatform.ts';
+import type { ListScrollerOptions } from '../definitions.ts';
+import type { ModifierInstance } from '../modifiers/Modifier.ts';
+import { LogError } from '../Orlo.ts';
+import { VERTICAL_SCROLL_OPTION } from '../scrollerPlatform.ts';
+import type { ScrollerGeneration, TouchScroller } from '../scrollerPlatform.ts';
 
 const SOURCE = 'ScrollerWrapper';
 

@@ -1,16 +1,22 @@
 import { DocumentNode } from '../../client/DocumentNode.ts';
 import { DEBUG_ERRORS } from '../../client/Logger.ts';
 import { Factory } from '../Factory.ts';
-import { ListHelper } from '../ListHelper.ts';
-import type { ListKey } from '../ListHelper.ts';
-import { ListRangeHelper } from '../ListRangeHelper.ts';
+import { ListHelper } from './ListHelper.ts';
+import type { ListKey } from './ListHelper.ts';
+import { ListRangeHelper } from './ListRangeHelper.ts';
 import type { Mapping } from '../Mapping.ts';
-import { MappingWrapper } from '../MappingWrapper.ts';
-import { FillMappingPathFile, RemoveTextNodes } from '../Orlo.ts';
+import { MappingWrapper } from './MappingWrapper.ts';
+import { FillMappingPathFile } from '../paths.ts';
+import { RemoveTextNodes } from '../dom.ts';
 import type { MappingPath } from '../types.ts';
 import type { InsertListKeys } from '../definitions.ts';
-import { isFalseResult, isFalsy, Modifier } from './Modifier.ts';
-import type { ModifierInput, ModifierInstance, ModifierOptions, ModifierTypeInfo } from './Modifier.ts';
+import { isFalseResult, isFalsy, Modifier } from '../modifiers/Modifier.ts';
+import type {
+  ModifierInput,
+  ModifierInstance,
+  ModifierOptions,
+  ModifierTypeInfo,
+} from '../modifiers/Modifier.ts';
 
 export type InsertListOptions = ModifierOptions & InsertListKeys;
 

@@ -17,7 +17,7 @@ import {
   startOrlo,
   stopOrlo,
 } from '../testing/orloHarness.ts';
-import type { ModifierDefinition, ModifierInstance } from './Modifier.ts';
+import type { ModifierDefinition, ModifierInstance } from '../modifiers/Modifier.ts';
 import type { InsertListModifier } from './InsertListModifier.ts';
 
 let cluster: PushCluster;

@@ -1,9 +1,9 @@
-import { DEBUG_ERRORS } from '../client/Logger.ts';
-import { Factory } from './Factory.ts';
-import { copyDeep, isPlainTable } from './merge.ts';
-import type { ModifierInstance } from './modifiers/Modifier.ts';
-import type { InsertListModifier } from './modifiers/InsertListModifier.ts';
-import type { ValueSourceApi } from './types.ts';
+import { DEBUG_ERRORS } from '../../client/Logger.ts';
+import { Factory } from '../Factory.ts';
+import { copyDeep, isPlainTable } from '../merge.ts';
+import type { ModifierInstance } from '../modifiers/Modifier.ts';
+import type { InsertListModifier } from './InsertListModifier.ts';
+import type { ValueSourceApi } from '../types.ts';
 
 /** A range value as a number: missing gives 0, a numeric text its integer value. */
 function rangeNumber(value: unknown): number {
