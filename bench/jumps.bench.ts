@@ -40,12 +40,14 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-/** A field of n athletes after five rounds: attempts 0–4 written, column 5 open and empty. */
+/** A field of n athletes in the sixth round: attempts 0–4 written, column 5 open. */
 function unit(n: number): JsonObject {
   const resultlist: JsonObject = {};
   for (let i = 0; i < n; i++) {
     const intermediate: JsonObject = { 0: { Result: `A${i}` } };
     for (let c = 1; c < COLUMNS - 1; c++) intermediate[c] = { Result: c % 2 ? 'XO' : 'O' };
+    // The athletes' entries of the last column are there (as when they were up), their results not yet.
+    intermediate[COLUMNS - 1] = { Result: '' };
     resultlist['e' + i] = {
       ListIndex: i,
       REP_Competitors: {
@@ -90,7 +92,7 @@ export async function run(): Promise<void> {
     const page = await context.newPage();
     await page.goto(cluster.clusterConfigURL.replace(/\/node\/.*$/, '/'));
     await page.setContent('<!doctype html><html><body></body></html>');
-    await page.addStyleTag({ content: css });
+    if (css) await page.addStyleTag({ content: css });
     await page.addScriptTag({ content: js });
     await call(
       page,
@@ -135,12 +137,18 @@ export async function run(): Promise<void> {
         const athlete = order[row];
         cluster.publish(channel, [
           {
-            path: `Resultlist.e${athlete}.REP_Competitors.Intermediate.${COLUMNS - 1}`,
+            path: `Resultlist.e${athlete}.REP_Competitors.Intermediate.${COLUMNS - 1}.Result`,
             cmd: 'u',
-            value: { Result: text },
+            value: text,
           },
         ]);
-        const t1 = await seen;
+        const t1 = await Promise.race([seen, pause(3000).then(() => -1)]);
+        if (t1 < 0) {
+          const dump = await page.evaluate(() =>
+            document.querySelector('.table-body_wrapper .attempts-table tbody')?.outerHTML.slice(0, 1500),
+          );
+          throw new Error('no cell ' + row + ' ' + text + ' ' + dump);
+        }
         if (s >= 20) attempt.push(t1 - t0);
       }
 

@@ -109,6 +109,18 @@ describe('home screen in Chromium', () => {
     expect(await page.locator('.main-view__home .news-preview').count()).toBe(1);
   });
 
+  it('with no meeting ahead, shows the header image without a countdown', async () => {
+    sim.setMeetings(meetings().filter((m) => Date.parse(m.startDate) < Date.now()));
+    try {
+      await open('#/');
+      await page.locator('.home-header .home-image.background--fetched').waitFor();
+      await page.locator('.news-preview .news-header').waitFor();
+      expect(await page.locator('.countdown-banner').count()).toBe(0);
+    } finally {
+      sim.setMeetings(null);
+    }
+  });
+
   it('with the page clock past the start, the countdown disappears and the meeting turns live, which its menu shows', async () => {
     const next = nextMeeting();
     await open('#/', { clock: true });

@@ -562,6 +562,18 @@ describe('changes while a sequential list fills', () => {
   );
 });
 
+describe('sequential rendering and moves', () => {
+  it('after the first fill, moves are done at once, not one per timer tick', () => {
+    vi.useFakeTimers();
+    const rows = { a: row('a', 0), b: row('b', 1), c: row('c', 2), d: row('d', 3) };
+    const { names, apply } = renderList({ ...sorted, RenderSequentially: true }, rows);
+    vi.advanceTimersByTime(200);
+    expect(names()).toEqual(['a', 'b', 'c', 'd']);
+    apply(update('a.Rank', 3), update('d.Rank', 0));
+    expect(names()).toEqual(['d', 'b', 'c', 'a']);
+  });
+});
+
 describe('bindings', () => {
   it('destroying the mapping removes every binding the list made', () => {
     const { mapping, root, apply } = renderList(

@@ -323,21 +323,25 @@ export class MappingWrapper {
       if (to === ListRangeHelper.POSITION_VISIBLE) {
         const mapping = this._mapping(instance);
         if (!mapping) return;
-        if (!this._sequential()) {
+        // A move waits its turn only behind queued additions it must keep its order with; with nothing
+        // queued it is done at once (a re-ranking moves most rows: one timer tick each, clamped to 4 ms
+        // in the browser, made a field of 40 take 200 ms to settle).
+        const chain = this._sequential() ? this._chain(instance) : undefined;
+        if (!chain || chain.Queue.length === 0) {
           mapping.MoveItem(String(key), pNew - S);
           mapping.UpdateInsertionIndexes(Math.min(pOld, pNew), Math.max(pOld, pNew), S);
           return;
         }
         // Queued, the move runs after later changes (a deletion in front, another move): like a queued
         // addition it takes the key's place when it runs, and renumbers the whole window.
-        this._chain(instance).chain(String(key), () => {
+        chain.chain(String(key), () => {
           const now = this._order(instance).indexOf(key);
           const start = instance.StartIndex as number;
           if (now < 0 || this._mapping(instance) !== mapping) return;
           if (!mapping.MoveItem(String(key), now - start)) return;
           mapping.UpdateInsertionIndexes(start, start + (instance.ItemCount as number) - 1, start);
         });
-        this._chain(instance).start();
+        chain.start();
       } else if (to === ListRangeHelper.POSITION_BEFORE) {
         this._removeSlot(instance, S, key);
         if (order.length > S) this._addSlot(instance, S, true);

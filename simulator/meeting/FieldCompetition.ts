@@ -9,7 +9,7 @@ import type { Json, JsonObject, PathCommand } from '../push/types.ts';
 import { DISCIPLINES, type Gender } from './catalog.ts';
 import { better, formatMark, hasWind, parseRecordKey, type Level } from './marks.ts';
 import type { UnitPlan } from './MeetingProgramme.ts';
-import { drawAthletes, type Athlete } from './roster.ts';
+import { drawField } from './athletes.ts';
 import { irmKey, statusKey } from './statusCodes.ts';
 
 const MINUTE = 60_000;
@@ -49,9 +49,29 @@ export interface FieldCompetitionOptions {
   records?: RecordMarks;
 }
 
+/** An athlete as the competitor record names it. */
+export interface FieldAthlete {
+  AthleteId: string;
+  FirstName: string;
+  Name: string;
+  Nationality: string;
+}
+
+/** `count` athletes of the gender (names and nations of the meeting's athlete field). */
+export function drawFieldAthletes(
+  random: SeededRandom,
+  gender: Gender,
+  count: number,
+  idPrefix: string,
+): FieldAthlete[] {
+  return drawField({ random, gender, discipline: '', groupCode: '', count, relay: false, idPrefix }).map(
+    (a) => ({ AthleteId: a.id, FirstName: a.firstName, Name: a.name, Nationality: a.nationality }),
+  );
+}
+
 interface Entrant {
   key: string;
-  athlete: Athlete;
+  athlete: FieldAthlete;
   /** What the athlete is capable of today. */
   ability: number;
   pb: number;
@@ -113,7 +133,7 @@ export class FieldCompetition {
   readonly vertical: boolean;
   readonly code: string;
   readonly level: Level;
-  readonly athletes: Athlete[];
+  readonly athletes: FieldAthlete[];
   /** Meeting time of the first change (the first status change, or the start). */
   readonly firstAt: number;
   private readonly options: FieldCompetitionOptions;
@@ -128,7 +148,7 @@ export class FieldCompetition {
     this.level = discipline.level;
     const random = new SeededRandom(options.seed);
     const count = 8 + random.int(0, 5);
-    this.athletes = drawAthletes(random, discipline.gender, count, 100000 + (options.seed % 800) * 100);
+    this.athletes = drawFieldAthletes(random, discipline.gender, count, options.unit.key + '-');
     this.firstAt = Math.min(options.unit.start, ...options.statuses.map((s) => s.at));
   }
 

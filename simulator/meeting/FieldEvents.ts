@@ -158,6 +158,16 @@ export class FieldEvents {
     }
   }
 
+  /** One unit back to its start list, to be played by hand from there (published as one diff). */
+  restart(unitKey: string): void {
+    const p = this.byUnit.get(unitKey);
+    if (!p) throw new Error(`FieldEvents: no field unit ${unitKey}`);
+    p.steps = undefined;
+    p.next = 0;
+    p.done = false;
+    this.store.setDocument(p.channel, p.competition.document());
+  }
+
   /** The unit's document at meeting time `clock`; the competition is left positioned after it. */
   private documentAt(p: Playing, clock: number): JsonObject {
     const doc = p.competition.document();

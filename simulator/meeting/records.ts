@@ -7,8 +7,7 @@ import type { JsonObject } from '../push/types.ts';
 import { recordsChannel } from './channelNames.ts';
 import type { MeetingProgramme } from './MeetingProgramme.ts';
 import { formatMark, parseRecordKey, type MarkKind } from './marks.ts';
-import type { RecordMarks } from './FieldCompetition.ts';
-import { drawAthletes } from './roster.ts';
+import { drawFieldAthletes, type RecordMarks } from './FieldCompetition.ts';
 
 /** Record type codes, in the order the app lists them. */
 export const RECORD_TYPES = ['GLO', 'ARE', 'BPF', 'NAT', 'LOC'] as const;
@@ -268,7 +267,7 @@ export function buildRecordsDocument(recordKey: string, ctx: RecordsContext): Js
   if (!drafted) return undefined;
   const parts = parseRecordKey(recordKey)!;
   const random = new SeededRandom(seedOf('holders|' + recordKey));
-  const holders = drawAthletes(random, parts.gender, drafted.records.length, 900000);
+  const holders = drawFieldAthletes(random, parts.gender, drafted.records.length, 'REC-');
   const groups: JsonObject = {};
   for (const [key, type] of GROUPS) {
     groups[key] = {

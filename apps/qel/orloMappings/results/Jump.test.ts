@@ -17,16 +17,6 @@ function collection() {
   TranslationControl.setStrings(kitStrings, appStrings);
   const c = new MappingCollection(KIT_CONTAINERS, LIVE_CONTAINERS);
   c.setupCollection();
-  // The shared sections stand empty until the discipline root is in the collection.
-  c.collection.disciplineRoot ??= Object.fromEntries(
-    [
-      'SharedSyncHorizontalScrollerModifier',
-      'SharedIsAurexLeagueModifier',
-      'SharedRecordsRouteModifier',
-      'SharedAurexLeagueModifier',
-      'SharedMinorAndMajorRecordsModifier',
-    ].map((s) => [s, { Modifiers: [] }]),
-  );
   return c.collection;
 }
 
