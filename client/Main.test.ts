@@ -279,7 +279,7 @@ describe('server loss and selection', () => {
   it('three failing servers: each is tried on the default and the alternate port once, then on', async () => {
     for (let i = 0; i < 3; i++) await cluster.stopServer(i);
     const attempts: string[] = [];
-    const { client: c } = start({ reconnectionDelay: 10 });
+    const { client: c } = start({ reconnectionDelay: 10, maxReconnectionDelay: 40 });
     const connect = c.NetworkWrapper.Connect.bind(c.NetworkWrapper);
     c.NetworkWrapper.Connect = () => {
       attempts.push(c.GetCurrentServerAndPort() as string);
@@ -719,4 +719,64 @@ describe('faults found with hostile servers and flaky networks', () => {
     await inStep(c, name);
     expect((held(c, name) as { list: string[] }).list.at(-1)).toBe('z');
   });
+});
+
+describe('reconnection and the cluster configuration on a slow or lost network', () => {
+  it('reconnections back off: the waits grow and vary up to the cap, and an outage logs one error line', async () => {
+    for (let i = 0; i < 3; i++) await cluster.stopServer(i);
+    const { client: c } = start({ reconnectionDelay: 20, maxReconnectionDelay: 320 });
+    const times: number[] = [];
+    const connect = c.NetworkWrapper.Connect.bind(c.NetworkWrapper);
+    c.NetworkWrapper.Connect = () => {
+      times.push(Date.now());
+      connect();
+    };
+    await vi.waitFor(() => expect(times.length).toBeGreaterThanOrEqual(10), { timeout: 8000 });
+    const waits = times.slice(1).map((t, i) => t - times[i]);
+    // Ceilings 20, 40, 80, 160, 320, 320 ...: each wait lies in the upper half of its ceiling (plus
+    // the time the refused connection takes).
+    waits.forEach((wait, i) => {
+      const ceiling = Math.min(20 * 2 ** i, 320);
+      expect(wait).toBeGreaterThanOrEqual(ceiling / 2 - 2);
+      expect(wait).toBeLessThan(ceiling + 150);
+    });
+    expect(new Set(waits.slice(4)).size).toBeGreaterThan(1);
+    expect(logs.count('Connect failed!') + logs.count('Error when connecting')).toBe(1);
+  });
+
+  it('after a success the back-off starts again; the page coming back online connects at once', async () => {
+    const { client: c } = start({ reconnectionDelay: 4000, maxReconnectionDelay: 60000 });
+    await connected(c);
+    expect(c._reconnectAttempts).toBe(0);
+    for (let i = 0; i < 3; i++) await cluster.stopServer(i);
+    await vi.waitFor(() => expect(c.WaitingForReconnect).toBe(true));
+    for (let i = 0; i < 3; i++) await cluster.restartServer(i);
+    const back = Date.now();
+    c.connect();
+    await connected(c);
+    expect(Date.now() - back).toBeLessThan(1000);
+    expect(c._reconnectAttempts).toBe(0);
+    c.connect();
+    expect(logs.has('Connect: already connected')).toBe(false);
+  });
+
+  it.each([
+    ['answers after more than the request time-out', 'slow', 1],
+    ['fails more often than the retries of a request', 'error500', 8],
+  ] as const)(
+    'a cluster configuration that %s is read all the same',
+    async (_label, mode, count) => {
+      cluster.files.slowReplyMs = 3500;
+      cluster.setHttpReply('clusterConfig', mode, count);
+      const name = channel('direct');
+      const { client: c } = start({ AttemptInterval: 20, cachingClusterURL: cluster.cachingClusterURL });
+      c.RequestWrapper.options.MaxAttemptInterval = 40;
+      c.RequestWrapper.options.ClusterConfigMaxInterval = 80;
+      c.JoinChannel(name);
+      await vi.waitFor(() => expect(c.isConnected()).toBe(true), { timeout: 8000 });
+      await inStep(c, name);
+      expect(c.RequestWrapper.options.RequestTimeout).toBe(3000);
+    },
+    15000,
+  );
 });

@@ -58,6 +58,10 @@ export class NetworkWrapper extends Logger implements SocketConnection {
   IsAuthenticated = false;
   /** Failed socket inits per channel, for their retries. */
   _initAttempts = new Map<string, number>();
+  /** A socket is being opened and has not connected or failed yet. */
+  _connecting = false;
+  /** Failures since the last connection: only the first of an outage is logged as an error. */
+  _failures = 0;
 
   constructor(options: Partial<NetworkWrapperOptions> = {}) {
     const merged = { ...DEFAULTS, ConnectionSettings: new ConnectionSettings(), ...options };
@@ -87,11 +91,21 @@ export class NetworkWrapper extends Logger implements SocketConnection {
   /** Disables the connection and closes the socket; no new connection follows. */
   Disconnect(): void {
     this.IsDisabled = true;
+    this._connecting = false;
     this.SocketNamespace?.disconnect();
   }
 
   IsConnected(): boolean {
     return this.SocketNamespace?.connected === true;
+  }
+
+  IsConnecting(): boolean {
+    return this._connecting && this.SocketNamespace !== undefined && !this.IsDisabled;
+  }
+
+  /** The level of a failure's line: an error for the first of an outage, an event for the retries. */
+  _failureLevel(): number {
+    return this._failures++ === 0 ? DEBUG_ERRORS : DEBUG_EVENTS;
   }
 
   /** Opens a new socket to the host and port in the connection settings. */
@@ -119,6 +133,7 @@ export class NetworkWrapper extends Logger implements SocketConnection {
       }
     }
     this.ConnectedFired = false;
+    this._connecting = true;
     this.Log(DEBUG_ALL, 'Connect: ' + address);
     const socket = io(address, {
       path: '/' + this.options.socketIOPath.replace(/^\/+/, ''),
@@ -142,6 +157,8 @@ export class NetworkWrapper extends Logger implements SocketConnection {
       return;
     }
     this.ConnectedFired = true;
+    this._connecting = false;
+    this._failures = 0;
     this.Authenticate();
     const facade = this._facade();
     facade?.onConnectedInternal();
@@ -155,7 +172,9 @@ export class NetworkWrapper extends Logger implements SocketConnection {
   }
 
   onDisconnected(reason: string): void {
-    this.Log(DEBUG_ERRORS, 'disconnected! (' + reason + ')');
+    this._connecting = false;
+    // Closed on purpose (background, offline, `disconnect`): nothing went wrong.
+    this.Log(this.IsDisabled ? DEBUG_EVENTS : this._failureLevel(), 'disconnected! (' + reason + ')');
     const facade = this._facade();
     facade?.fireEvent('disconnect');
     this.ConnectedFired = false;
@@ -168,13 +187,15 @@ export class NetworkWrapper extends Logger implements SocketConnection {
       this.Log(DEBUG_ERRORS, 'error fired after connect!');
       return;
     }
-    this.Log(DEBUG_ERRORS, 'Error when connecting: ' + String(error));
+    this._connecting = false;
+    this.Log(this._failureLevel(), 'Error when connecting: ' + String(error));
     this.ConnectedFired = false;
     this._facade()?.SwitchServer(false);
   }
 
   onConnectFailed(error: unknown): void {
-    this.Log(DEBUG_ERRORS, 'Connect failed! (' + String(error) + ')');
+    this._connecting = false;
+    this.Log(this._failureLevel(), 'Connect failed! (' + String(error) + ')');
     this.ConnectedFired = false;
     this._facade()?.SwitchServer(false);
   }
