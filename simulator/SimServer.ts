@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { answerNonRead, send, sendJson, sendText } from './http.ts';
+import { answerNonRead, send, sendCutJson, sendJson, sendText } from './http.ts';
 import { bannerPng, clampWidth, logoPng } from './images.ts';
 import { linkPage } from './linkPages.ts';
 import { buildSeason, SERIES_COLOR, type ConfigDocument, type MeetingRecord } from './season.ts';
@@ -217,12 +217,7 @@ export class SimServer {
         sendJson(res, 200, doc);
         return;
       case 'notJson':
-        // Cut off in the middle, as a broken transfer would leave it.
-        send(res, 200, JSON.stringify(doc).slice(0, 120), {
-          'Content-Type': 'application/json; charset=utf-8',
-          'Cache-Control': 'no-store',
-          'Access-Control-Allow-Origin': '*',
-        });
+        sendCutJson(res, doc, 120);
         return;
       case 'notObject':
         sendJson(res, 200, null);

@@ -32,6 +32,15 @@ export function sendJson(res: ServerResponse, status: number, value: unknown, he
   });
 }
 
+/** Answers with the JSON text of the value cut off after `length` characters, as a broken transfer leaves it. */
+export function sendCutJson(res: ServerResponse, value: unknown, length: number): void {
+  send(res, 200, JSON.stringify(value).slice(0, length), {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Access-Control-Allow-Origin': '*',
+  });
+}
+
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',

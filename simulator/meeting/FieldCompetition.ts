@@ -25,6 +25,8 @@ export interface FieldStep {
   update: PathCommand[];
   /** Result-list key of the athlete an "up" or "attempt" step is about. */
   entry?: string;
+  /** The attempt is a new meeting record: its mark as written, and who set it. */
+  meetingRecord?: { result: string; athlete: FieldAthlete };
 }
 
 /** A status change of the unit, as the meeting's script gives it. */
@@ -137,6 +139,9 @@ export class FieldCompetition {
   /** Meeting time of the first change (the first status change, or the start). */
   readonly firstAt: number;
   private readonly options: FieldCompetitionOptions;
+  /** While a course is generated: the meeting record as it stands, and a record just broken. */
+  private meetingBest = Infinity;
+  private brokenRecord: FieldStep['meetingRecord'];
 
   constructor(options: FieldCompetitionOptions) {
     const discipline = disciplineOf(options.unit);
@@ -194,6 +199,7 @@ export class FieldCompetition {
     const cancelled = statuses.some((s) => s.status === 11);
     const running = statuses.find((s) => s.status === 4)?.at ?? this.unit.start;
     const judged = statuses.find((s) => s.status === 51)?.at ?? running + this.unit.minutes * MINUTE;
+    this.meetingBest = this.options.records?.meeting ?? Infinity;
     const drafts = cancelled ? [] : this.vertical ? this.verticalCourse() : this.horizontalCourse();
     // Attempts fill the running time evenly; the rest follows the attempt before it at once.
     const slots = drafts.filter((d) => d.kind === 'up').length;
@@ -417,7 +423,10 @@ export class FieldCompetition {
       update.push(this.cmd(e, 'Result', formatMark('distance', mark)));
       update.push(...this.recordMarks(e, mark));
     }
-    return { kind: 'attempt', slot: true, entry: e.key, update };
+    const draft: Draft = { kind: 'attempt', slot: true, entry: e.key, update };
+    if (this.brokenRecord) draft.meetingRecord = this.brokenRecord;
+    this.brokenRecord = undefined;
+    return draft;
   }
 
   private recordMarks(e: Entrant, mark: number): PathCommand[] {
@@ -426,6 +435,10 @@ export class FieldCompetition {
     const records = this.options.records;
     const maj: string[] = [];
     if (records && mark > records.meeting) maj.push('MR');
+    if (mark > this.meetingBest) {
+      this.meetingBest = mark;
+      this.brokenRecord = { result: formatMark('distance', mark), athlete: e.athlete };
+    }
     if (records && mark > records.yearBest) maj.push('WL');
     if (min.join() !== e.recordsMin.join()) {
       e.recordsMin = min;

@@ -6,7 +6,7 @@ import { FINALISTS, ROUNDS } from './FieldCompetition.ts';
 import { FieldEvents } from './FieldEvents.ts';
 import { LiveMeeting } from './LiveMeeting.ts';
 import { parseRecordKey, formatMark } from './marks.ts';
-import { buildRecordsDocument, RECORD_TYPES } from './records.ts';
+import { buildRecordsDocument, meetingRecordUpdate, RECORD_TYPES } from './records.ts';
 import { SeasonChannels } from './SeasonChannels.ts';
 
 const START = Date.parse('2026-06-11T18:00:00Z');
@@ -151,6 +151,53 @@ describe('field competitions', () => {
       expect(d.SplitCount).toBe(0);
       expect(Object.keys(d.Resultlist).length).toBeGreaterThanOrEqual(8);
     }
+  });
+});
+
+describe('meeting records', () => {
+  it('each new meeting record of a competition is reported, and lands in the records document', () => {
+    const store = new ChannelStore({ log: () => {} });
+    const live = new LiveMeeting({
+      store,
+      eventId: 'osl2026',
+      start: START,
+      seed: 3,
+      clock: START,
+      log: () => {},
+    });
+    const set: { result: string; name: string }[] = [];
+    const fields = new FieldEvents({
+      script: live.script,
+      store,
+      eventId: 'osl2026',
+      clock: START - 60 * MINUTE,
+      records: () => ({ meeting: 1.5, yearBest: 9 }),
+      onMeetingRecord: (_c, r) => set.push({ result: r.result, name: r.athlete.Name }),
+      log: () => {},
+    });
+    while (fields.step('ATMHJ-F01'));
+    const marks = set.map((r) => Number(r.result));
+    expect(marks.length).toBeGreaterThan(1);
+    marks.slice(1).forEach((m, i) => expect(m).toBeGreaterThan(marks[i]));
+    const winner = Object.values(doc(store, fields.channel('ATMHJ-F01')!).Resultlist).find(
+      (e) => e.ListIndex === 0,
+    )!.REP_Competitors;
+    expect(set.at(-1)).toEqual({ result: winner.Result, name: (winner as unknown as { Name: string }).Name });
+
+    const records = buildRecordsDocument('MHJ', { eventId: 'osl2026', city: 'Oslo', compName: 'x' })!;
+    const channel = 'AT_DEV|R';
+    store.define(channel, { doc: records });
+    store.publish(
+      channel,
+      meetingRecordUpdate({
+        result: '2.41',
+        athlete: { FirstName: 'Ola', Name: 'Berg', Nationality: 'NOR' },
+        date: '2026-06-11',
+      }),
+    );
+    const local = (store.getDocument(channel) as any).OtherRecords.LocalRecords.Records[0].REP_Records;
+    expect(local).toMatchObject({ Name: 'Meeting Record', Athlete: 'Berg, Ola', Nat: 'NOR', Result: '2.41' });
+    expect(local.Date).toBe('2026-06-11');
   });
 });
 

@@ -24,6 +24,10 @@ export interface FieldEventsOptions {
   app?: string;
   /** The meeting record and year's best of a record key, for the athletes' record marks. */
   records?: (recordKey: string) => RecordMarks | undefined;
+  /** A competition set a new meeting record (also while the channels are brought to `clock`). */
+  onMeetingRecord?: (competition: FieldCompetition, record: NonNullable<FieldStep['meetingRecord']>) => void;
+  /** Before the channels go back to an earlier clock (the records are set back too). */
+  onReset?: () => void;
   log?: LogSink;
 }
 
@@ -51,9 +55,11 @@ export class FieldEvents {
   private readonly byUnit = new Map<string, Playing>();
   private readonly store: ChannelStore;
   private readonly log: LogSink;
+  private readonly options: FieldEventsOptions;
 
   constructor(options: FieldEventsOptions) {
     const { script, store, eventId } = options;
+    this.options = options;
     this.store = store;
     this.log = options.log ?? defaultLog;
     const app = options.app ?? APP_NAME;
@@ -115,6 +121,7 @@ export class FieldEvents {
       return undefined;
     }
     const sync = this.store.publish(p.channel, step.update);
+    this.recordSet(p, step);
     if (p.next >= steps.length) this.finish(p);
     return { unit: p.competition.unit.key, channel: p.channel, step, sync };
   }
@@ -150,6 +157,7 @@ export class FieldEvents {
 
   /** Every channel back to its state at meeting time `clock`, published as one diff each. */
   reset(clock: number): void {
+    this.options.onReset?.();
     for (const p of this.playing) {
       p.steps = undefined;
       p.next = 0;
@@ -174,10 +182,21 @@ export class FieldEvents {
     if (clock < p.competition.firstAt) return doc;
     const steps = this.stepsOf(p);
     while (p.next < steps.length && steps[p.next].at <= clock) {
-      MeetingScript.apply(doc, steps[p.next++].update, this.log);
+      const step = steps[p.next++];
+      MeetingScript.apply(doc, step.update, this.log);
+      this.recordSet(p, step);
     }
     if (p.next >= steps.length) this.finish(p);
     return doc;
+  }
+
+  private recordSet(p: Playing, step: FieldStep): void {
+    if (!step.meetingRecord) return;
+    try {
+      this.options.onMeetingRecord?.(p.competition, step.meetingRecord);
+    } catch (e) {
+      this.log(`field events: the meeting record of ${p.channel} was not kept: ${(e as Error).message}`);
+    }
   }
 
   private stepsOf(p: Playing): FieldStep[] {

@@ -12,7 +12,7 @@ import { LiveMeeting } from './LiveMeeting.ts';
 import { DEFAULT_UNITS, MeetingProgramme } from './MeetingProgramme.ts';
 import { defineRaceChannels } from './races.ts';
 import { MeetingScript } from './MeetingScript.ts';
-import { defineRecords, recordMarks } from './records.ts';
+import { defineRecords, meetingRecordUpdate, recordMarks } from './records.ts';
 import { buildStandingData, STATUS } from './statusCodes.ts';
 
 export interface SeasonChannelsOptions {
@@ -124,7 +124,11 @@ export class SeasonChannels {
   ): FieldEvents {
     const eventId = eventIdOf(meeting.id, options.season.seasonCode);
     const ctx = { eventId, city: cityOf(meeting) };
-    this.records.set(eventId, defineRecords(options.store, script.programme, ctx, options.app));
+    const records = defineRecords(options.store, script.programme, ctx, options.app);
+    this.records.set(eventId, records);
+    const originals = new Map(
+      [...records].map(([key, channel]) => [key, options.store.getDocument(channel)!]),
+    );
     const fields = new FieldEvents({
       script,
       store: options.store,
@@ -132,6 +136,14 @@ export class SeasonChannels {
       clock,
       app: options.app,
       records: (key) => recordMarks(key, { ...ctx, compName: '' }),
+      // A new meeting record shows in the discipline's records at once; a restart of the script sets them back.
+      onMeetingRecord: ({ unit }, record) => {
+        const channel = records.get(unit.recCode);
+        if (channel) options.store.publish(channel, meetingRecordUpdate({ ...record, date: unit.date }));
+      },
+      onReset: () => {
+        for (const [key, doc] of originals) options.store.setDocument(records.get(key)!, doc);
+      },
       log: options.log,
     });
     this.fields.set(eventId, fields);

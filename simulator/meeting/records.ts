@@ -3,7 +3,7 @@
 // holders, nations, marks, venues and dates, record names in several languages.
 import type { ChannelStore } from '../push/ChannelStore.ts';
 import { SeededRandom } from '../push/SeededRandom.ts';
-import type { JsonObject } from '../push/types.ts';
+import type { JsonObject, PathCommand } from '../push/types.ts';
 import { recordsChannel } from './channelNames.ts';
 import type { MeetingProgramme } from './MeetingProgramme.ts';
 import { formatMark, parseRecordKey, type MarkKind } from './marks.ts';
@@ -291,6 +291,24 @@ export function buildRecordsDocument(recordKey: string, ctx: RecordsContext): Js
 }
 
 export { NAMES as RECORD_NAMES };
+
+/** Where a records document holds its meeting record. */
+export const MEETING_RECORD_PATH = 'OtherRecords.LocalRecords.Records.0.REP_Records';
+
+/** The update that makes a new meeting record of the document (set on the date text given). */
+export function meetingRecordUpdate(record: {
+  result: string;
+  athlete: { FirstName: string; Name: string; Nationality: string };
+  date: string;
+}): PathCommand[] {
+  const { athlete } = record;
+  return [
+    { path: `${MEETING_RECORD_PATH}.Athlete`, cmd: 'u', value: `${athlete.Name}, ${athlete.FirstName}` },
+    { path: `${MEETING_RECORD_PATH}.Nat`, cmd: 'u', value: athlete.Nationality },
+    { path: `${MEETING_RECORD_PATH}.Result`, cmd: 'u', value: record.result },
+    { path: `${MEETING_RECORD_PATH}.Date`, cmd: 'u', value: record.date },
+  ];
+}
 
 /**
  * Defines the records channel of every record key of a programme (one per discipline and age

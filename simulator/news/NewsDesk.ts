@@ -4,7 +4,7 @@
 // feeds follow the season's meetings and dates. A few hostile articles (in the
 // earliest meeting's English feed) carry markup that must never run in the app.
 import type { ServerResponse } from 'node:http';
-import { send, sendJson, sendText } from '../http.ts';
+import { sendCutJson, sendJson, sendText } from '../http.ts';
 import type { ConfigDocument, MeetingRecord } from '../season.ts';
 import { SERIES_COLOR } from '../season.ts';
 import { ARTICLE_PREFIX, NEWS_ROOT } from './addresses.ts';
@@ -169,11 +169,7 @@ export class NewsDesk {
         sendJson(res, 200, isArticle ? ['not', 'an', 'article'] : { items: 'not a list' });
         return;
       case 'notJson':
-        send(res, 200, JSON.stringify(value).slice(0, 80), {
-          'Content-Type': 'application/json; charset=utf-8',
-          'Cache-Control': 'no-store',
-          'Access-Control-Allow-Origin': '*',
-        });
+        sendCutJson(res, value, 80);
         return;
       case 'error500':
         sendText(res, 500, 'Internal Server Error', { 'Access-Control-Allow-Origin': '*' });

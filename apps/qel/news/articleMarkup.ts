@@ -7,8 +7,7 @@ import { log } from '../../../client/Logger.ts';
 // taken out of the markup's hands and go through the image cache (so they show
 // offline), and embedded frames are sandboxed.
 
-/** Attribute that holds a picture's address until the image cache has an address to show. */
-export const PENDING_SRC = 'data-pending-src';
+import { PENDING_SRC, textOnly } from './articleText.ts';
 
 const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   USE_PROFILES: { html: true },
@@ -107,15 +106,6 @@ export interface CleanArticle {
   fragment: DocumentFragment;
   /** The article's pictures, each with the address to fetch through the image cache. */
   images: Array<{ element: HTMLImageElement; src: string }>;
-}
-
-/** The text of markup, parsed in an inert document (nothing in it loads or runs). */
-function textOnly(markup: string): DocumentFragment {
-  const fragment = document.createDocumentFragment();
-  const p = document.createElement('p');
-  p.textContent = new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '';
-  fragment.appendChild(p);
-  return fragment;
 }
 
 function carriesCode(fragment: DocumentFragment): boolean {

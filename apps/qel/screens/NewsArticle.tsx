@@ -13,7 +13,8 @@ import { fetchImage } from '../offline/imageCache.ts';
 import { saveNewsAsRead } from '../offline/readNews.ts';
 import { openOutside } from '../layout/NavButton.tsx';
 import { formatDate } from '../screens/meetingLabels.ts';
-import { cleanArticleMarkup, PENDING_SRC } from '../news/articleMarkup.ts';
+import type { CleanArticle } from '../news/articleMarkup.ts';
+import { PENDING_SRC, textOnly } from '../news/articleText.ts';
 import { fetchNewsArticle, getArticleUrl, scaledImageUrl, type NewsArticle } from '../news/newsFeed.ts';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
 import { log } from '../../../client/Logger.ts';
@@ -27,21 +28,30 @@ function ArticleText({ markup, base }: { markup: string; base: string }): JSX.El
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const { fragment, images } = cleanArticleMarkup(markup, base);
-    element.replaceChildren(fragment);
     let current = true;
-    for (const { element: img, src } of images) {
-      img.classList.add('image--loading');
-      fetchImage(src).then(
-        (address) => {
-          if (!current) return;
-          img.removeAttribute(PENDING_SRC);
-          img.src = address;
-          img.classList.replace('image--loading', 'image--fetched');
-        },
-        () => current && img.classList.replace('image--loading', 'image--failed'),
-      );
-    }
+    const show = ({ fragment, images }: CleanArticle) => {
+      element.replaceChildren(fragment);
+      for (const { element: img, src } of images) {
+        img.classList.add('image--loading');
+        fetchImage(src).then(
+          (address) => {
+            if (!current) return;
+            img.removeAttribute(PENDING_SRC);
+            img.src = address;
+            img.classList.replace('image--loading', 'image--fetched');
+          },
+          () => current && img.classList.replace('image--loading', 'image--failed'),
+        );
+      }
+    };
+    // The sanitiser is a chunk of its own, loaded with the first article (and kept by the offline shell).
+    import('../news/articleMarkup.ts').then(
+      ({ cleanArticleMarkup }) => current && show(cleanArticleMarkup(markup, base)),
+      (e: unknown) => {
+        log.error('NewsArticle: the sanitiser did not load; showing the text only:', e);
+        if (current) show({ fragment: textOnly(markup), images: [] });
+      },
+    );
     return () => {
       current = false;
       element.replaceChildren();

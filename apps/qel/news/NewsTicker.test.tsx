@@ -1,0 +1,79 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { AppStateStore } from '../stores/AppState.ts';
+import type { RemoteConfig } from '../stores/configTypes.ts';
+import { TranslationControl } from '../../../libs/orlouc/modules/TranslationController.ts';
+import { strings as kitStrings } from '../../../libs/orlouc/statics/strings.ts';
+import { appStrings } from '../statics/strings.ts';
+import { Store } from '../offline/Store.ts';
+import { READ_NEWS_IDS } from '../offline/readNews.ts';
+import { NewsTicker } from './NewsTicker.tsx';
+
+// A feed of 12 articles ("n1" newest … "n12"); "/empty" has none, "/broken" is not JSON.
+let server: Server;
+let base: string;
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    res.setHeader('access-control-allow-origin', '*');
+    if (req.url === '/broken') return void res.end('{"items": [');
+    const items =
+      req.url === '/empty'
+        ? []
+        : Array.from({ length: 12 }, (_, i) => ({ id: `n${i + 1}`, title: `T${i + 1}` }));
+    res.end(JSON.stringify({ items }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+const container = document.createElement('div');
+afterEach(() => {
+  act(() => render(null, container));
+  Store.clear();
+});
+
+function setUp(path: string, read: string[] | undefined): void {
+  TranslationControl.setStrings(kitStrings, appStrings);
+  AppStateStore.setConfig({
+    general: { imageScalerUrl: '', newsFeeds: { en: { url: base + path, newsUrl: base + '/a/' } } },
+    meetings: [],
+  } as unknown as RemoteConfig);
+  AppStateStore.setRootScreenId('home');
+  if (read) Store.set(READ_NEWS_IDS, read);
+}
+
+describe('NewsTicker', () => {
+  it.each<[string, string, string[] | undefined, string, number]>([
+    ['12 articles, 3 of them read (and one id of another feed)', '/feed', ['n2', 'n5', 'n9', 'x'], '9', 1],
+    ['12 articles, none read (no read marks outside the phone app)', '/feed', undefined, '12', 1],
+    [
+      'every article read: no number, only the caption',
+      '/feed',
+      Array.from({ length: 12 }, (_, i) => `n${i + 1}`),
+      '',
+      1,
+    ],
+    ['a feed without articles: the header without rotation', '/empty', [], '', 0],
+  ])('%s', async (_, path, read, amount, rotations) => {
+    setUp(path, read);
+    act(() => render(<NewsTicker />, container));
+    expect(container.querySelector('.amount')?.textContent).toBe('...');
+    await vi.waitFor(() => expect(container.querySelector('.amount')?.textContent).not.toBe('...'));
+    expect(container.querySelector('.news-header .caption')?.textContent).toBe('News');
+    expect(container.querySelector('.amount')?.textContent).toBe(amount);
+    expect(container.querySelectorAll('.news-ticker').length).toBe(rotations);
+    if (rotations) expect(container.querySelector('.news-ticker .news-title')?.textContent).toBe('T1');
+  });
+
+  it('a feed that cannot be had: an empty count and the no-news notice', async () => {
+    setUp('/broken', []);
+    act(() => render(<NewsTicker />, container));
+    await vi.waitFor(() => expect(container.querySelector('.no-data')).not.toBeNull());
+    expect(container.querySelector('.amount')?.textContent).toBe('');
+    expect(container.querySelector('.no-data-title')?.textContent).toBe("Couldn't load news");
+  });
+});
