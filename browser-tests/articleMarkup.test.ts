@@ -96,6 +96,7 @@ describe('article sanitising in Chromium', () => {
       [/<img [^>]*data-pending-src="http:\/\/127\.0\.0\.1:\d+\/pic\.png"/, /alt="p"/],
       [/ src=|srcset/],
     ],
+    ['marks a picture without a text as decoration', '<img src="/q.png">', [/<img [^>]*alt=""/], []],
     [
       'drops pictures that are not web addresses',
       '<img src="javascript:alert(1)"><img src="data:image/png;base64,AAAA">',
@@ -109,6 +110,7 @@ describe('article sanitising in Chromium', () => {
         /src="https:\/\/video\.test\/e\/1"/,
         /sandbox="allow-scripts allow-same-origin allow-presentation allow-popups"/,
         /referrerpolicy="no-referrer"/,
+        /title="Embedded content"/,
       ],
       [],
     ],

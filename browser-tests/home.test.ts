@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SimServer } from '../simulator/SimServer.ts';
 import type { MeetingRecord } from '../simulator/season.ts';
 import { launchChromium, watchErrors } from './harness.ts';
+import { readableTextColour } from '../apps/qel/meetings/meetingColors.ts';
 
 // The home screen, the meetings carousel and the meeting chooser against the
 // simulator, whose next meeting starts two minutes after it starts.
@@ -133,7 +134,7 @@ describe('home screen in Chromium', () => {
     const item = page.locator(`.meeting-item.${next.id}`);
     await item.locator('.meeting-hero').waitFor();
     expect(await item.locator('.countdown-banner').count()).toBe(0);
-    await expect.poll(() => item.locator('.meeting-links').textContent()).toContain('Live Results');
+    await expect.poll(() => item.locator('.menu').textContent()).toContain('Live Results');
   });
 
   it('before the start, the meeting’s page shows the small countdown and the menu of a meeting not yet live', async () => {
@@ -142,7 +143,7 @@ describe('home screen in Chromium', () => {
     const item = page.locator(`.meeting-item.${next.id}`);
     await item.locator('.countdown-banner.small .values').waitFor();
     expect(await item.locator('.countdown-banner .banner-info').count()).toBe(0);
-    expect(await item.locator('.meeting-links').textContent()).not.toContain('Live Results');
+    expect(await item.locator('.menu').textContent()).not.toContain('Live Results');
   });
 });
 
@@ -175,7 +176,9 @@ describe('meetings carousel in Chromium', () => {
       const rgb = (hex: string) =>
         `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
       expect(await css('.segment-indicator__dot.active', 'background-color')).toBe(rgb(first.color));
-      expect(await css(`.meeting-item.${first.id} .location`, 'color')).toBe(rgb(first.color));
+      expect(await css(`.meeting-item.${first.id} .location`, 'color')).toBe(
+        rgb(readableTextColour(first.color)),
+      );
 
       await swipeLeft();
       await expect.poll(currentPage).toBe(at + 1);

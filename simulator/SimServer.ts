@@ -11,11 +11,15 @@ import { buildSeason, SERIES_COLOR, type ConfigDocument, type MeetingRecord } fr
 import { NEWS_ROOT } from './news/addresses.ts';
 import { NewsDesk } from './news/NewsDesk.ts';
 import { serveStatic } from './staticFiles.ts';
+import { mountSeriesFeeds } from './feeds/seriesFeedRoutes.ts';
 
 export const CONFIG_PATH = '/sports/at/mobile/config.json.php';
 
 /** How the configuration route answers. */
 export type ConfigReplyMode = 'ok' | 'notJson' | 'notObject' | 'noMeetings' | 'error500' | 'hang';
+
+/** How a feed route answers: its document, an error status, never, a cut-off text, or JSON of another form. */
+export type FeedReplyMode = 'ok' | 'error500' | 'hang' | 'notJson' | 'wrongShape';
 
 export interface SimServerOptions {
   host?: string;
@@ -54,7 +58,7 @@ const DEFAULT_BANNER_WIDTH = 640;
 const DEFAULT_LOGO_SIZE = 256;
 const IMAGE_CACHE_SIZE = 64;
 /** Stand-in page kinds below "/sim/pages/" (the meeting's id, if any, follows the kind). */
-const PAGE_KINDS = ['gallery', 'tickets', 'info', 'series-info', 'fantasy'];
+const PAGE_KINDS = ['gallery', 'tickets', 'info', 'series-info', 'fantasy', 'sponsor', 'timekeeper'];
 
 function decodeOrRaw(text: string): string {
   try {
@@ -81,6 +85,9 @@ export class SimServer {
   private settingsExtra: Record<string, unknown> = {};
   /** How many times the configuration was asked for. */
   configRequests = 0;
+  private readonly feedModes = new Map<string, FeedReplyMode>();
+  /** How many times each feed was asked for, by feed name. */
+  readonly feedRequests = new Map<string, number>();
 
   constructor(options: SimServerOptions = {}) {
     this.host = options.host ?? '127.0.0.1';
@@ -99,6 +106,7 @@ export class SimServer {
     this.addRoute('/sim/social/facebook/', (_req, res, url) => this.serveLinkPage(res, 'facebook', url));
     this.addRoute('/sim/social/twitter/', (_req, res, url) => this.serveLinkPage(res, 'twitter', url));
     this.addRoute('/sim/pages/', (_req, res, url) => this.servePage(res, url));
+    mountSeriesFeeds(this);
   }
 
   /** The node:http server, for attaching further protocols (e.g. Socket.IO). */
@@ -153,6 +161,41 @@ export class SimServer {
 
   setConfigReply(mode: ConfigReplyMode): void {
     this.configMode = mode;
+  }
+
+  /** How the named feed answers from now on ("ok" by default). */
+  setFeedReply(feed: string, mode: FeedReplyMode): void {
+    this.feedModes.set(feed, mode);
+  }
+
+  /** Answers a feed request by the feed's reply mode; `build` gives the document, or none for 404. */
+  serveFeed(res: ServerResponse, feed: string, build: () => unknown): void {
+    this.feedRequests.set(feed, (this.feedRequests.get(feed) ?? 0) + 1);
+    const cors = { 'Access-Control-Allow-Origin': '*' };
+    switch (this.feedModes.get(feed) ?? 'ok') {
+      case 'ok': {
+        const doc = build();
+        if (doc === undefined) sendText(res, 404, 'Not found', cors);
+        else sendJson(res, 200, doc);
+        return;
+      }
+      case 'error500':
+        sendText(res, 500, 'Internal Server Error', cors);
+        return;
+      case 'hang':
+        // Never answered; `stop` closes the connection.
+        return;
+      case 'notJson':
+        send(res, 200, '{"Disciplines": [{"Name": "100m", "W": {"Key"', {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Cache-Control': 'no-store',
+          ...cors,
+        });
+        return;
+      case 'wrongShape':
+        sendJson(res, 200, { error: 'maintenance', items: 'none' });
+        return;
+    }
   }
 
   /** Replaces the season's meetings (null: back to the generated ones). */

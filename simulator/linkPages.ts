@@ -11,6 +11,8 @@ export const LINK_PAGE_TITLES: Record<string, string> = {
   info: 'Meeting information',
   'series-info': 'Aurex League information',
   fantasy: 'Aurex fantasy race',
+  sponsor: 'Sponsor',
+  timekeeper: 'Horvex, official timekeeper',
 };
 
 /** The page for a link of the given kind; `target` (the rest of the path) is shown, escaped. */

@@ -1,6 +1,7 @@
 import './styles/app.css';
 import './styles/components.css';
 import './styles/timetable.css';
+import './styles/series.css';
 import './styles/home.css';
 import './styles/results.css';
 import './styles/jumps.css';

@@ -6,6 +6,8 @@ import { log } from '../../../client/Logger.ts';
 export interface NavButtonProps {
   /** Icon classes. */
   className: string;
+  /** Further classes of the entry itself (e.g. "btn--flex"). */
+  buttonClass?: string;
   text: string;
   /** An in-app path, possibly with a query. */
   route?: string;
@@ -13,6 +15,8 @@ export interface NavButtonProps {
   isIndex?: boolean;
   /** An outside address, opened outside the app. */
   href?: string;
+  /** The window an outside address opens in ("_blank" unless given). */
+  target?: string;
   onClick?: () => void;
   /** Runs before an in-app navigation (e.g. to choose the transition). */
   beforeNavigate?: () => void;
@@ -29,12 +33,12 @@ export function isOutsideAddress(href: string | undefined): href is string {
   }
 }
 
-export function openOutside(href: string | undefined): void {
+export function openOutside(href: string | undefined, target = '_blank'): void {
   if (!isOutsideAddress(href)) {
     log.error('NavButton: refused to open an address that is not a web address:', href);
     return;
   }
-  window.open(href, '_blank', 'noopener');
+  window.open(href, target, 'noopener');
 }
 
 /** One tappable menu entry: an in-app route, an outside link or a handler. */
@@ -51,7 +55,7 @@ export function NavButton(props: NavButtonProps): JSX.Element {
     else if (props.route !== undefined) {
       props.beforeNavigate?.();
       navigate(props.route);
-    } else openOutside(props.href);
+    } else openOutside(props.href, props.target);
   };
   const href =
     props.route !== undefined ? '#' + props.route : isOutsideAddress(props.href) ? props.href : undefined;
@@ -59,6 +63,7 @@ export function NavButton(props: NavButtonProps): JSX.Element {
     <a
       class={
         'nav-btn' +
+        (props.buttonClass ? ' ' + props.buttonClass : '') +
         (current ? ' ' + style.ACTIVE : '') +
         (props.href !== undefined ? ' nav-btn--outside' : '')
       }

@@ -37,15 +37,24 @@ export interface MeetingListItemProps {
   date?: string;
   id: string;
   name: string;
+  /** Show the code as stored rather than upper-cased (the sponsors list does). */
+  keepCase?: boolean;
 }
 
 /** One meeting of a list: an in-app link, an outside link, or nothing when it has neither. */
-export function MeetingListItem({ route, href, date, id, name }: MeetingListItemProps): JSX.Element | null {
+export function MeetingListItem({
+  route,
+  href,
+  date,
+  id,
+  name,
+  keepCase = false,
+}: MeetingListItemProps): JSX.Element | null {
   const body = (
     <>
       <span class="date">{formatDate(date, LIST_DATE)}</span>
       <span class="info">
-        <span class="id colorize--text">{id.toUpperCase()}</span>
+        <span class="id colorize--text">{keepCase ? id : id.toUpperCase()}</span>
         <span class="name">{name}</span>
       </span>
     </>

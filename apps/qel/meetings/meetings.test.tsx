@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import type { MeetingRecord } from '../stores/configTypes.ts';
-import { meetingColorRules } from './meetingColors.ts';
+import { meetingColorRules, readableTextColour } from './meetingColors.ts';
 import { MeetingListItem } from './MeetingList.tsx';
 
 const meeting = (id: string, color: string) => ({ id, color }) as MeetingRecord;
@@ -16,6 +16,26 @@ describe('meetingColorRules', () => {
         '.sto.colorize--text,.sto .colorize--text{color:rgb(1, 2, 3)}' +
         '.sto.colorize--bg,.sto .colorize--bg{color:rgb(1, 2, 3)}',
     );
+  });
+
+  it.each([
+    ['#f2a900', '#'],
+    ['#00a3a6', '#'],
+    ['#ffffff', '#'],
+    ['#0b2d5b', '#0b2d5b'],
+    ['rebeccapurple', 'rebeccapurple'],
+  ])('keeps text in %s readable on white (4.5:1), darkening only what is too light', (colour, expected) => {
+    const text = readableTextColour(colour);
+    if (expected !== '#') return expect(text).toBe(expected);
+    const lum = (hex: string) =>
+      [1, 3, 5]
+        .map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
+        .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
+    expect(text).not.toBe(colour);
+    expect(1.05 / (lum(text) + 0.05)).toBeGreaterThanOrEqual(4.5);
+    // Borders keep the meeting's own colour.
+    expect(meetingColorRules([meeting('sto', colour)])).toContain(`{border-color:${colour}}`);
   });
 
   it.each([

@@ -1,52 +1,127 @@
 import type { JSX } from 'preact';
 import { observer } from 'mobx-react-lite';
 import { AppStateStore, MEETING_STATES } from '../stores/AppState.ts';
+import type { MeetingRecord } from '../stores/configTypes.ts';
 import { screens } from '../statics/screens.ts';
-import { NavButton } from '../layout/NavButton.tsx';
+import { openOutside } from '../layout/NavButton.tsx';
 import { icons } from '../statics/constants.ts';
+import { getUrls } from '../statics/urls.ts';
+import { notices } from '../offline/notices.ts';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import type { AppStrings } from '../statics/strings.ts';
+import { Menu, type MenuEntry } from './HomeMenu.tsx';
 
-/** The live-data entries of a meeting by its state: timetable, running units, results. */
+/** Social pages open in this window (the same one for every meeting). */
+export const SOCIAL_WINDOW = '_new';
+
+/** The follow-us sheet: 1 opens the meeting's page on the first network, 2 on the second; anything else nothing. */
+export function followUs(meeting: MeetingRecord): void {
+  notices.FOLLOW_US(getStr<AppStrings>().TITLE_FOLLOW_US, (entry) => {
+    const urls = getUrls();
+    if (entry === 1) openOutside(urls.FACEBOOK + (meeting.facebook ?? ''), SOCIAL_WINDOW);
+    else if (entry === 2) openOutside(urls.TWITTER + (meeting.twitter ?? ''), SOCIAL_WINDOW);
+  });
+}
+
+/**
+ * A meeting's menu for its state: before hand-over the static timetable and tickets,
+ * from hand-over on the live timetable; live adds the running units, official (and
+ * any state not known) the results and the highlights.
+ */
+export function meetingMenuEntries(meeting: MeetingRecord, state: number | undefined): MenuEntry[] {
+  const t = getStr<AppStrings>();
+  const id = meeting.id;
+  const flex = (icon: string) => ({ className: icon, buttonClass: 'btn--flex' });
+  const live = `${screens.TimetableLive.PATH}/${id}`;
+  const timetable: MenuEntry =
+    state === MEETING_STATES.BEFORE_HANDOVER
+      ? {
+          key: 'timetable',
+          ...flex(icons.TIMETABLE),
+          text: t.TITLE_TIMETABLE,
+          route: `${screens.TimetableStatic.PATH}/${id}`,
+        }
+      : { key: 'timetable', ...flex(icons.TIMETABLE), text: t.TITLE_TIMETABLE, route: live };
+  const tickets: MenuEntry = {
+    key: 'tickets',
+    ...flex(icons.TICKET),
+    text: t.TITLE_MEETING_TICKETS,
+    href: meeting.ticketInfos?.en?.url ?? '',
+  };
+  const official =
+    state !== MEETING_STATES.BEFORE_HANDOVER &&
+    state !== MEETING_STATES.AFTER_HANDOVER &&
+    state !== MEETING_STATES.LIVE;
+  let second: MenuEntry;
+  if (state === MEETING_STATES.LIVE) {
+    second = {
+      key: 'results',
+      ...flex(icons.RESULTS),
+      text: t.TITLE_LIVE_RESULTS,
+      route: `${screens.TimetableLiveFiltered.PATH}/${id}`,
+    };
+  } else if (official) {
+    second = { key: 'results', ...flex(icons.RESULTS), text: t.TITLE_RESULTS, route: live };
+  } else second = tickets;
+  return [
+    timetable,
+    second,
+    {
+      key: 'gallery',
+      ...flex(icons.GALLERY),
+      text: t.TITLE_MEETING_GALLERY,
+      href: meeting.photoGalleries?.en?.url ?? '',
+    },
+    { key: 'follow', ...flex(icons.FOLLOW), text: t.TITLE_FOLLOW_US, onClick: () => followUs(meeting) },
+    {
+      key: 'disciplines',
+      className: icons.AUREX,
+      text: t.TITLE_AUREX_DISCIPLINES,
+      route: screens.AurexDisciplines.PATH,
+    },
+    official
+      ? {
+          key: 'highlights',
+          ...flex(icons.VIDEO),
+          text: t.TITLE_HIGHLIGHTS,
+          href: getUrls().YOUTUBE + (meeting.youtubeFeed ?? ''),
+        }
+      : {
+          key: 'info',
+          ...flex(icons.INFO),
+          text: t.TITLE_MEETING_INFO,
+          href: meeting.meetingInfos?.en?.url ?? '',
+        },
+  ];
+}
+
+/** The live-data entries of a meeting's menu (timetable, running units, results); none before hand-over. */
 export function meetingLiveLinks(
   id: string,
   state: number | undefined,
 ): Array<{ text: string; route: string }> {
-  const t = getStr<AppStrings>();
-  const full = `${screens.TimetableLive.PATH}/${id}`;
-  const running = `${screens.TimetableLiveFiltered.PATH}/${id}`;
-  switch (state) {
-    case MEETING_STATES.BEFORE_HANDOVER:
-    case undefined:
-      return [];
-    case MEETING_STATES.LIVE:
-      return [
-        { text: t.TITLE_TIMETABLE, route: full },
-        { text: t.TITLE_LIVE_RESULTS, route: running },
-      ];
-    case MEETING_STATES.OFFICIAL:
-      return [
-        { text: t.TITLE_TIMETABLE, route: full },
-        { text: t.TITLE_RESULTS, route: full },
-      ];
-    default:
-      return [{ text: t.TITLE_TIMETABLE, route: full }];
-  }
+  if (state === undefined || state === MEETING_STATES.BEFORE_HANDOVER) return [];
+  const livePaths = [screens.TimetableLive.PATH + '/', screens.TimetableLiveFiltered.PATH + '/'];
+  return meetingMenuEntries({ id } as MeetingRecord, state).flatMap(({ text, route }) =>
+    route !== undefined && livePaths.some((p) => route.startsWith(p)) ? [{ text, route }] : [],
+  );
 }
 
-/** A meeting's menu; it follows the meeting's state. */
-export const MeetingMenu = observer(function MeetingMenu({ meetingId }: { meetingId: string }): JSX.Element {
+/**
+ * A meeting's menu; it follows the meeting's state, so it changes by itself (e.g. when
+ * the countdown reaches the start). Nothing for a meeting the configuration does not hold.
+ */
+export const MeetingMenu = observer(function MeetingMenu({
+  meetingId,
+}: {
+  meetingId: string;
+}): JSX.Element | null {
+  const meeting = AppStateStore.findMeeting(meetingId);
+  if (!meeting) return null;
   return (
-    <div class="meeting-links">
-      {meetingLiveLinks(meetingId, AppStateStore.getMeetingState(meetingId)).map((link) => (
-        <NavButton
-          key={link.text}
-          className={icons.TIMETABLE}
-          text={link.text}
-          route={link.route}
-          beforeNavigate={() => AppStateStore.setTransitionSIR()}
-        />
-      ))}
-    </div>
+    <Menu
+      meetingId={meeting.id}
+      entries={meetingMenuEntries(meeting, AppStateStore.getMeetingState(meetingId))}
+    />
   );
 });

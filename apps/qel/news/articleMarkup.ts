@@ -1,5 +1,7 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import { log } from '../../../client/Logger.ts';
+import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
+import { appStrings, type AppStrings } from '../statics/strings.ts';
 
 // Articles arrive as markup from outside. Before any of it reaches the page it
 // is sanitised: no scripts, handlers, styles, forms, objects or frames that could
@@ -85,6 +87,8 @@ function getPurifier(): Purifier {
       el.removeAttribute('src');
       if (url) el.setAttribute(PENDING_SRC, url.href);
       else el.remove();
+      // A picture the editor gave no text is decoration to a screen reader.
+      if (!el.hasAttribute('alt')) el.setAttribute('alt', '');
     } else if (tag === 'iframe') {
       const url = webAddress(el.getAttribute('src'), currentBase);
       if (!url) {
@@ -95,6 +99,12 @@ function getPurifier(): Purifier {
       // A frame of the app's own origin could reach into the app if it ran scripts: it runs none.
       el.setAttribute('sandbox', url.origin === window.location.origin ? '' : FOREIGN_FRAME_SANDBOX);
       el.setAttribute('referrerpolicy', 'no-referrer');
+      if (!el.getAttribute('title')) {
+        el.setAttribute(
+          'title',
+          getStr<AppStrings>().LABEL_EMBEDDED_CONTENT ?? appStrings.LABEL_EMBEDDED_CONTENT,
+        );
+      }
       el.setAttribute('loading', 'lazy');
     }
   });

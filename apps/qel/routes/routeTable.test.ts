@@ -29,6 +29,8 @@ describe('route entry actions', () => {
     ['/', '/records/doh/R1/WR', '/liveResults/doh/R1'],
     ['/meetingsRoot?meeting=doh', '/horvex', '/meetingsRoot?meeting=doh'],
     ['/', '/sponsors/doh', '/'],
+    ['/meetingsRoot?meeting=doh', '/sponsors/doh', '/meetingsRoot?meeting=doh'],
+    ['/meetingSponsors', '/sponsors/doh?prevPage=meetingSponsors', '/meetingSponsors'],
   ])('from %s, entering %s: back leads to %s', (from, to, back) => {
     go(from);
     expect(go(to)).toBe(true);

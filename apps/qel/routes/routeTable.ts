@@ -16,6 +16,9 @@ export interface RouteDef {
 }
 
 const rootPath = () => BacktrackStore.rootPath();
+
+/** The `prevPage` query value of a sponsors screen opened from the list of meetings. */
+export const SPONSORS_FROM_LIST = 'meetingSponsors';
 const backTo = (path: string) => () => BacktrackStore.setPath(path);
 
 /** Every route below the app layout, with what entering it does to the root screen and the back path. */
@@ -36,7 +39,15 @@ export const routeTable: RouteDef[] = [
   { screen: screens.MeetingTickets, params: '', enter: rootPath },
   { screen: screens.MeetingInfo, params: '', enter: rootPath },
   { screen: screens.MeetingSponsors, params: '', enter: rootPath },
-  { screen: screens.Sponsors, params: '/:meeting', enter: rootPath },
+  {
+    screen: screens.Sponsors,
+    params: '/:meeting',
+    // Opened from the list of meetings, back returns to that list; from a menu, to the root screen.
+    enter: (_, q) =>
+      q.get('prevPage') === SPONSORS_FROM_LIST
+        ? BacktrackStore.setPath(screens.MeetingSponsors.PATH)
+        : BacktrackStore.rootPath(),
+  },
   { screen: screens.AurexDisciplines, params: '', enter: rootPath },
   {
     screen: screens.AurexQualifiers,
@@ -107,10 +118,16 @@ function safeDecode(v: string): string {
   }
 }
 
-/** Runs the entry action of the route the location opens; false when no route matches. */
+/**
+ * Runs the entry action of the route the location opens; false when no route matches
+ * (back then leads to the root screen, which stays as it was).
+ */
 export function enterLocation(location: HashLocation, defs: RouteDef[] = routeTable): boolean {
   const match = matchLocation(location.path, defs);
-  if (!match) return false;
+  if (!match) {
+    BacktrackStore.rootPath();
+    return false;
+  }
   match.def.enter(match.params, new URLSearchParams(location.search));
   return true;
 }

@@ -28,6 +28,8 @@ export interface AppSettings {
   videoPlatformUrl: string;
   socialNetwork1Url: string;
   socialNetwork2Url: string;
+  /** The official timekeeper's web site (its page in the app links there). */
+  timekeeperUrl: string;
   live: LiveDataOptions;
   clientOptions: ClientOverrides;
   /** A desktop browser behaves as the phone app (files in IndexedDB). */
@@ -45,6 +47,7 @@ export const PRODUCTION_SETTINGS: AppSettings = {
   videoPlatformUrl: 'https://www.youtube.com',
   socialNetwork1Url: 'https://www.facebook.com',
   socialNetwork2Url: 'https://twitter.com',
+  timekeeperUrl: 'https://www.horvex.com',
   live: {
     cachingClusterURL: 'https://cache.aurexleague.com/',
     clusterConfigPath: 'https://push.aurexleague.com/node/config/cluster-conf.json',
@@ -67,6 +70,7 @@ export function developmentProfile(origin: string): Partial<AppSettings> {
     videoPlatformUrl: `${base}/sim/video`,
     socialNetwork1Url: `${base}/sim/social/facebook`,
     socialNetwork2Url: `${base}/sim/social/twitter`,
+    timekeeperUrl: `${base}/sim/pages/timekeeper`,
     live: {
       cachingClusterURL: `${base}/cache/`,
       clusterConfigPath: `${base}/node/config/cluster-conf.json`,

@@ -25,6 +25,7 @@ export const appStrings = {
   LABEL_MINUTES: 'Min',
   LABEL_SECONDS: 'Sec',
   LABEL_FONT_SIZE: 'Text size',
+  LABEL_EMBEDDED_CONTENT: 'Embedded content',
   LABEL_PHOTO_FINISH: 'Photo finish',
   LABEL_HORVEX_LOGO: 'Timing by Horvex',
   LABEL_ATTEMPTS: 'All attempts',
@@ -52,6 +53,11 @@ export const appStrings = {
     'The records of this discipline will be shown here in a later version of the app.',
   MESSAGE_LOADING: 'Loading ...',
   MESSAGE_LOADING_TIMEOUT: 'Still attempting to receive data, you might check your internet connection.',
+  MESSAGE_TITLE_NOT_FOUND: 'Page not found',
+  MESSAGE_INFO_NOT_FOUND: 'This address does not lead to any page of the app.',
+  MESSAGE_TITLE_NOT_YET: 'Not available yet',
+  MESSAGE_INFO_NOT_YET: 'This page is not part of this version of the app yet.',
+  LABEL_GO_HOME: 'Go to the start page',
 };
 
 export type AppStrings = typeof appStrings;

@@ -1,0 +1,77 @@
+import type { JSX } from 'preact';
+import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
+import { MainView } from '../components/MainView.tsx';
+import { NatFlag } from '../components/NatFlag.tsx';
+import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
+import { screens } from '../statics/screens.ts';
+import type { AppStrings } from '../statics/strings.ts';
+import { isRecord, useFeed } from './useFeed.ts';
+import {
+  acceptTimetable,
+  TimetableHeader,
+  timetableAddress,
+  type EntryAthlete,
+  type StaticUnit,
+  type TimetableDocument,
+} from './TimetableStatic.tsx';
+
+const index = (text: string | undefined) => (/^\d+$/.test(text ?? '') ? Number(text) : -1);
+
+/** The unit at the route's day and unit indexes; none when the document has no such unit. */
+export function findUnit(
+  doc: TimetableDocument,
+  dayIndex: string | undefined,
+  unitIndex: string | undefined,
+) {
+  const day = doc.Days[index(dayIndex)];
+  const unit = isRecord(day) && Array.isArray(day.Units) ? day.Units[index(unitIndex)] : undefined;
+  return isRecord(unit) ? (unit as StaticUnit) : undefined;
+}
+
+/** The athletes entered for one unit of the static timetable. */
+export function Entries({ params }: ScreenProps): JSX.Element {
+  const t = getStr<AppStrings>();
+  const feed = useFeed(timetableAddress(params.meeting), acceptTimetable);
+  const unit = feed.phase === 'accepted' ? findUnit(feed.data, params.dayIndex, params.unitIndex) : undefined;
+  const athletes: EntryAthlete[] = Array.isArray(unit?.Athletes) ? unit.Athletes.filter(isRecord) : [];
+  return (
+    <MainView
+      className={screens.Entries.CLASS_NAME}
+      dataExpected={true}
+      dataAccepted={unit !== undefined}
+      dataFailed={feed.phase === 'failed' || (feed.phase === 'accepted' && unit === undefined)}
+    >
+      <div class="aurex-qualifiers">
+        <TimetableHeader text={t.TITLE_ENTRIES} />
+        <div class="discipline-header_wrapper">
+          <div class="discipline-info">
+            <span class="event-name">{unit?.Name}</span>
+          </div>
+        </div>
+        <table class="entries_table">
+          <thead>
+            <tr>
+              <th class="nat--default">
+                <span>Nat</span>
+              </th>
+              <th class="name">
+                <span>Name</span>
+              </th>
+            </tr>
+          </thead>
+          <tbody>
+            {athletes.map((a, i) => (
+              <tr key={i}>
+                <td class="nat--default">
+                  <NatFlag nat={a.Nat} />
+                  <span class="nat-code">{a.Nat}</span>
+                </td>
+                <td class="name">{`${a.FirstName ?? ''} ${a.LastName ?? ''}`}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    </MainView>
+  );
+}

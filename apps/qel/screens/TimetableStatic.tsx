@@ -1,0 +1,143 @@
+import type { JSX } from 'preact';
+import dayjs from 'dayjs';
+import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
+import { MainView } from '../components/MainView.tsx';
+import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
+import { AppStateStore } from '../stores/AppState.ts';
+import type { MeetingRecord } from '../stores/configTypes.ts';
+import { screens } from '../statics/screens.ts';
+import { icons } from '../statics/constants.ts';
+import type { AppStrings } from '../statics/strings.ts';
+import { MeetingHeroSmall } from './MeetingHeroSmall.tsx';
+import { check, feedFlags, isRecord, useFeed } from './useFeed.ts';
+
+export interface EntryAthlete {
+  Nat?: string;
+  FirstName?: string;
+  LastName?: string;
+}
+
+export interface StaticUnit {
+  StartTime?: string;
+  Name?: string;
+  Info?: string;
+  isAurex?: boolean;
+  Athletes?: EntryAthlete[];
+}
+
+export interface StaticDay {
+  Date?: string;
+  Units?: StaticUnit[];
+}
+
+export interface TimetableDocument {
+  Days: StaticDay[];
+}
+
+/** The timetable document's form: a list of days. */
+export function acceptTimetable(data: unknown): TimetableDocument {
+  check(isRecord(data), 'the timetable is not an object');
+  check(Array.isArray(data.Days), 'the timetable has no Days list');
+  return data as unknown as TimetableDocument;
+}
+
+/**
+ * The timetable document's address for a meeting of the configuration; none for an id
+ * the configuration does not hold (the id goes into the address's path).
+ */
+export function timetableAddress(meetingId: string | undefined): string | undefined {
+  const config = AppStateStore.getConfig();
+  const meeting = meetingId === undefined ? undefined : AppStateStore.findMeeting(meetingId);
+  if (!config?.general?.baseUrl || !meeting) return undefined;
+  return `${config.general.baseUrl}${config.seasonCode}/${encodeURIComponent(meeting.id)}/timetable.php?format=app.json`;
+}
+
+/** "Sa. 10. Dec 16"; the empty text for a date that does not parse. */
+export function dayLabel(date: string | undefined): string {
+  const d = typeof date === 'string' && date !== '' ? dayjs(date) : undefined;
+  return d?.isValid() ? d.format('dd. DD. MMM YY') : '';
+}
+
+/** "19:05"; the empty text without a start time. */
+export function startTime(time: string | undefined): string {
+  const d = typeof time === 'string' && time !== '' ? dayjs(time) : undefined;
+  return d?.isValid() ? d.format('HH:mm') : '';
+}
+
+/** The timetable header shared by the static timetable and the entries. */
+export function TimetableHeader({ text }: { text: string }): JSX.Element {
+  return (
+    <div class="header">
+      <span class={icons.TIMETABLE} aria-hidden="true" />
+      <span class="header_title">{text}</span>
+    </div>
+  );
+}
+
+function UnitItem({ unit, path }: { unit: StaticUnit; path: string }): JSX.Element {
+  const hasEntries = Array.isArray(unit.Athletes) && unit.Athletes.length > 0;
+  const content = (
+    <>
+      <span class="start-time">{startTime(unit.StartTime)}</span>
+      <div class={'aurex-indicator' + (unit.isAurex === true ? ' x--is-aurex-discipline' : '')} />
+      <div class="unit-info">
+        <span class="event-name">{unit.Name}</span>
+        <span class="unit-name">{unit.Info}</span>
+      </div>
+    </>
+  );
+  return hasEntries ? (
+    <li class="unit-item">
+      <a href={'#' + path} onClick={() => AppStateStore.setTransitionSIR()}>
+        {content}
+        <span class="unit-item_arrow" aria-hidden="true" />
+      </a>
+    </li>
+  ) : (
+    <li class="unit-item x--disabled">
+      <a>{content}</a>
+    </li>
+  );
+}
+
+function DayBlock({ day, dayIndex, meeting }: { day: StaticDay; dayIndex: number; meeting: MeetingRecord }) {
+  const units = isRecord(day) && Array.isArray(day.Units) ? day.Units : [];
+  const date =
+    isRecord(day) && typeof day.Date === 'string' && day.Date !== '' ? day.Date : meeting.startDate;
+  const base = `${screens.Entries.PATH}/${encodeURIComponent(meeting.id)}/${dayIndex}`;
+  return (
+    <ul class="schedule_by-day-list">
+      <li class="day-item">
+        <span class="day-label">{dayLabel(date)}</span>
+        <ul class="unit-list">
+          {units.map((u, i) => (isRecord(u) ? <UnitItem key={i} unit={u} path={`${base}/${i}`} /> : null))}
+        </ul>
+      </li>
+    </ul>
+  );
+}
+
+/** A meeting's timetable before its live data is handed over, from the series' web server. */
+export function TimetableStatic({ params }: ScreenProps): JSX.Element {
+  const t = getStr<AppStrings>();
+  const meeting = AppStateStore.findMeeting(params.meeting ?? '');
+  const feed = useFeed(timetableAddress(params.meeting), acceptTimetable);
+  return (
+    <MainView
+      className={screens.TimetableStatic.CLASS_NAME}
+      {...feedFlags(feed)}
+      dataFailedTitle={t.MESSAGE_TITLE_NO_CONTENT}
+      dataFailedMessage={t.MESSAGE_INFO_NO_CONTENT}
+    >
+      <div class="aurex-disciplines">
+        <TimetableHeader text={t.TITLE_TIMETABLE} />
+        {meeting && <MeetingHeroSmall meeting={meeting} />}
+        <div class="content-wrapper">
+          {feed.phase === 'accepted' &&
+            meeting &&
+            feed.data.Days.map((day, i) => <DayBlock key={i} day={day} dayIndex={i} meeting={meeting} />)}
+        </div>
+      </div>
+    </MainView>
+  );
+}

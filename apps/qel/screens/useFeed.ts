@@ -1,0 +1,54 @@
+import { log } from '../../../client/Logger.ts';
+import { useEffect, useState } from 'preact/hooks';
+import { fetchJSON } from '../offline/fetchJSON.ts';
+
+/** Where a screen's feed stands: asked for, there, or not to be had. */
+export type FeedState<T> =
+  { phase: 'loading' } | { phase: 'accepted'; data: T } | { phase: 'failed'; reason: string };
+
+/**
+ * Fetches a feed each time the screen is shown (memory and phone copies answer
+ * when the network does not). A reply arriving after the screen has gone is dropped.
+ * Without an address (the configuration lacks it) the feed counts as failed.
+ */
+export function useFeed<T>(address: string | undefined, accept: (data: unknown) => T): FeedState<T> {
+  const [state, setState] = useState<FeedState<T>>({ phase: 'loading' });
+  useEffect(() => {
+    if (!address) {
+      setState({ phase: 'failed', reason: 'no feed address in the configuration' });
+      return;
+    }
+    let shown = true;
+    setState({ phase: 'loading' });
+    fetchJSON(address, accept).then(
+      (data) => shown && setState({ phase: 'accepted', data }),
+      (e: unknown) => {
+        log.info(`feed ${address} not available:`, e);
+        if (shown) setState({ phase: 'failed', reason: e instanceof Error ? e.message : String(e) });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+    // `accept` is a module-level checker; the address alone names the feed.
+  }, [address]);
+  return state;
+}
+
+/** The main view frame's flags for a feed state. */
+export function feedFlags(state: FeedState<unknown>) {
+  return {
+    dataExpected: true,
+    dataAccepted: state.phase === 'accepted',
+    dataFailed: state.phase === 'failed',
+  };
+}
+
+/** Throws with the reason unless the condition holds (for the feeds' form checks). */
+export function check(ok: unknown, reason: string): asserts ok {
+  if (!ok) throw new Error(reason);
+}
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
