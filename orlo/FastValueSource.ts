@@ -35,7 +35,7 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
   /** Undoes the one binding of the source. */
   _disposeChange: Disposer | undefined;
   /** Undo the list listeners of the list node the source watches. */
-  _listDisposers: (Disposer | undefined)[] = [];
+  _listDisposers: (Disposer | undefined)[] | undefined = undefined;
   OnValueChange: (() => void) | undefined = undefined;
   OnArrayInsert: ((key: string) => void) | undefined = undefined;
   OnArrayDelete: ((key: string) => void) | undefined = undefined;
@@ -131,9 +131,10 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
   }
 
   _removeListCallbacks(): void {
-    for (const dispose of this._listDisposers) dispose?.();
-    this._listDisposers = [];
+    const disposers = this._listDisposers;
+    this._listDisposers = undefined;
     this._listNode = undefined;
+    if (disposers !== undefined) for (const dispose of disposers) dispose?.();
   }
 
   SetValueChangeHandler(handler: (() => void) | undefined): void {

@@ -76,7 +76,7 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
   CurrentProperty: string | undefined = undefined;
   Bindings: BindingRecord[] = [];
   /** Undo the list listeners of the list node the source watches. */
-  _listDisposers: (Disposer | undefined)[] = [];
+  _listDisposers: (Disposer | undefined)[] | undefined = undefined;
   _channelListeners = new Set<string>();
   OnValueChange: (() => void) | undefined = undefined;
   OnArrayInsert: ((key: string) => void) | undefined = undefined;
@@ -373,9 +373,10 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
   }
 
   _removeListCallbacks(): void {
-    for (const dispose of this._listDisposers) dispose?.();
-    this._listDisposers = [];
+    const disposers = this._listDisposers;
+    this._listDisposers = undefined;
     this._listNode = undefined;
+    if (disposers !== undefined) for (const dispose of disposers) dispose?.();
   }
 
   _removeAllBindings(): void {

@@ -225,8 +225,3 @@ export interface MappingContainer {
 
 /** The app's containers by collection key. */
 export type MappingCollection = Record<string, MappingContainer>;
-
-/** Identity helpers: a definition written through them is checked where it is written. */
-export const defineModifier = <T extends ModifierDefinition>(definition: T): T => definition;
-export const defineSection = (definition: MappingDefinition): MappingDefinition => definition;
-export const defineContainer = <T extends MappingContainer>(container: T): T => container;

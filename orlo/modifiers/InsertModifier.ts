@@ -1,6 +1,7 @@
 import { DEBUG_ERRORS } from '../../client/Logger.ts';
 import { Factory } from '../Factory.ts';
-import type { Mapping, MappingOptions } from '../Mapping.ts';
+import type { FrameManager } from '../FrameManager.ts';
+import type { MappingOptions } from '../Mapping.ts';
 import { CombinePaths, FillMappingPathFile } from '../paths.ts';
 import type { MappingPath, ValueSourceDefinition } from '../types.ts';
 import { ChildMappingModifier } from './ChildMappingModifier.ts';
@@ -8,22 +9,6 @@ import type { InsertKeys } from '../definitions.ts';
 import type { ModifierInstance, ModifierOptions, ModifierTypeInfo } from './Modifier.ts';
 
 export type InsertOptions = ModifierOptions & InsertKeys;
-
-/** What the Insert modifier needs of the frame manager. */
-export interface FrameManagerApi {
-  GetMappingOptions(frameId: string): MappingOptions | undefined;
-  GetCachedMapping(frameId: string, options: MappingOptions): Mapping | undefined;
-  SetMappingOptions(
-    frameId: string,
-    options: MappingOptions,
-    updateHash: boolean,
-    saveToHistory: boolean,
-    saveStateCondition: unknown,
-    keepOwner: boolean,
-  ): void;
-  SetMapping(frameId: string, mapping: Mapping): void;
-  RemoveMapping(frameId: string, options: MappingOptions): void;
-}
 
 /**
  * Renders a mapping at the place of the data it is bound to, optionally as the content of a named
@@ -47,7 +32,7 @@ export class InsertModifier extends ChildMappingModifier {
 
   declare options: InsertOptions | null;
 
-  _frameManager(): FrameManagerApi | undefined {
+  _frameManager(): FrameManager | undefined {
     return Factory.GetFrameManagerInstance();
   }
 
@@ -174,7 +159,7 @@ export class InsertModifier extends ChildMappingModifier {
   /** The frame already holds content (from the address or a link): it wins over the own mapping path. */
   _renderFromFrame(
     instance: ModifierInstance,
-    manager: FrameManagerApi,
+    manager: FrameManager,
     frameId: string,
     frameOptions: MappingOptions,
   ): void {

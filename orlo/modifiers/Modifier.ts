@@ -1,4 +1,4 @@
-import { DEBUG_ERRORS, log } from '../../client/Logger.ts';
+import { DEBUG_ERRORS, log, writeLog } from '../../client/Logger.ts';
 import type { NodeValue } from '../../client/types.ts';
 import { services } from '../services.ts';
 import type { Mapping } from '../Mapping.ts';
@@ -21,6 +21,9 @@ export interface ModifierContext {
   onRendered?(instance?: ModifierInstance): void;
   onRerendered?(instance?: ModifierInstance): void;
 }
+
+/** A modifier is active from its creation until it is destroyed. */
+export type ModifierPhase = 'active' | 'destroyed';
 
 /** A modifier's options: its definition merged over the defaults, plus the mapping's context. */
 export type ModifierOptions = CommonModifierKeys & ModifierContext & { Type?: ModifierType };
@@ -199,15 +202,34 @@ export class Modifier extends OrloObject {
     this.UpdateDebugInfo();
   }
 
+  /** Where the modifier is in its life; changed only by `_enter`. */
+  Phase: ModifierPhase = 'active';
+
+  get IsDestroyed(): boolean {
+    return this.Phase === 'destroyed';
+  }
+
+  /**
+   * The one place the phase changes: an active modifier can only be destroyed, and a destroyed one
+   * stays so. Destruction releases the options (definitions hold user functions and parameters), so
+   * late callbacks of a destroyed modifier find nothing to work on.
+   */
+  _enter(phase: ModifierPhase): boolean {
+    if (this.Phase === 'destroyed' || phase === this.Phase) {
+      this.Log(DEBUG_ERRORS, 'refused to go from phase ' + this.Phase + ' to ' + phase);
+      return false;
+    }
+    this.Phase = phase;
+    if (phase === 'destroyed') this.options = null;
+    return true;
+  }
+
   override Log(level: number, message: string): void {
-    const saved = this.options;
-    if (saved) {
+    if (!this.IsDestroyed) {
       super.Log(level, message);
       return;
     }
-    this.options = { DebugLevel: this._debugLevel };
-    super.Log(level, message);
-    this.options = null;
+    writeLog(this.DebugInfo, this._debugLevel ?? 0, level, message);
   }
 
   // ---- hooks of the types ----
@@ -300,7 +322,7 @@ export class Modifier extends OrloObject {
   // call, also when the closure is not needed (the hot paths of a list item never need them).
   _schedule(label: string, fn: (instance: ModifierInstance) => void, instance: ModifierInstance): void {
     setTimeout(() => {
-      if (!this.options) return;
+      if (this.IsDestroyed) return;
       this._call(label, () => fn.call(this, instance));
     }, 0);
   }
@@ -413,7 +435,7 @@ export class Modifier extends OrloObject {
   /** True while the instance is registered and the source is still one of its current sources. */
   _isCurrent(instance: ModifierInstance, source: ValueSourceApi): boolean {
     return (
-      !!this.options &&
+      !this.IsDestroyed &&
       this.Instances.get(instance.SubPath) === instance &&
       (source === instance.ValueSource || instance.SecondarySources.includes(source))
     );
@@ -431,9 +453,9 @@ export class Modifier extends OrloObject {
     instance.SecondarySources =
       secondary.length === 0 ? NO_SOURCES : this._secondarySources(instance, secondary);
     if (!o.DoNotClear) this.Clear(instance, true);
-    if (!this.options) return;
+    if (this.IsDestroyed) return;
     this.OnWaitingForData(instance);
-    if (!this.options) return;
+    if (this.IsDestroyed) return;
     this._waitFor(instance, instance.ValueSource);
     const secondarySources = instance.SecondarySources;
     for (let i = 0; i < secondarySources.length; i++) this._waitFor(instance, secondarySources[i]);
@@ -482,7 +504,7 @@ export class Modifier extends OrloObject {
       const original = instance.ValueSource!;
       instance.OriginalValueSource = original;
       this._firstRewrite(o.ValueSourceModifier!, original, instance);
-      if (!this.options || this.Instances.get(instance.SubPath) !== instance) return;
+      if (this.IsDestroyed || this.Instances.get(instance.SubPath) !== instance) return;
       const source = services.Factory.NewValueSource(this._primaryDefinition(instance));
       instance.ValueSource = source;
       instance.ValuesAvailableCount--;
@@ -490,9 +512,9 @@ export class Modifier extends OrloObject {
       return;
     }
     this.OnDataAvailableInternal(instance);
-    if (!this.options) return;
+    if (this.IsDestroyed) return;
     this._evaluate(instance);
-    if (!this.options || o.DoBind === false || !instance.ValueSource) return;
+    if (this.IsDestroyed || o.DoBind === false || !instance.ValueSource) return;
     if (this.Instances.get(instance.SubPath) !== instance) return;
     this._bindPrimary(instance, instance.ValueSource);
     if (instance.OriginalValueSource) this._bindOriginal(instance, instance.OriginalValueSource);
@@ -538,7 +560,7 @@ export class Modifier extends OrloObject {
       rewrite?.call(this, first?.GetValue(), this.GetSecondaryValues(instance), instance),
     );
     if (outcome.ok && outcome.result === true) return;
-    if (!this.options || this.Instances.get(instance.SubPath) !== instance) return;
+    if (this.IsDestroyed || this.Instances.get(instance.SubPath) !== instance) return;
     if (instance.ValueSource !== instance.OriginalValueSource) instance.ValueSource?.RemoveBindings();
     this.RemoveValueSourceBindingsInternal(instance);
     const source = services.Factory.NewValueSource(this._primaryDefinition(instance));
@@ -577,21 +599,21 @@ export class Modifier extends OrloObject {
   }
 
   _evaluate(instance: ModifierInstance): void {
-    if (!this.options) return;
+    if (this.IsDestroyed) return;
     this._condition(instance);
     if (!isFalsy(instance.ConditionResult)) {
       this.Render(instance);
       return;
     }
-    if (!this.options.DoNotClear && this.clearsOnFirstFalse(instance)) this.Clear(instance);
+    if (!this.options!.DoNotClear && this.clearsOnFirstFalse(instance)) this.Clear(instance);
     this.AfterRender(instance);
   }
 
   _changeStep(instance: ModifierInstance): void {
-    if (!this.options || this.Instances.get(instance.SubPath) !== instance) return;
+    if (this.IsDestroyed || this.Instances.get(instance.SubPath) !== instance) return;
     const outcome = this._condition(instance);
     if (outcome.changed && isFalseResult(outcome.result)) {
-      if (!this.options.DoNotClear) this.Clear(instance);
+      if (!this.options!.DoNotClear) this.Clear(instance);
       return;
     }
     if (!isFalsy(instance.ConditionResult)) this.Render(instance);
@@ -645,13 +667,13 @@ export class Modifier extends OrloObject {
   }
 
   Destroy(clear?: boolean): void {
-    if (!this.options) {
+    if (this.IsDestroyed) {
       this.Log(DEBUG_ERRORS, 'Destroy called twice!');
       return;
     }
     for (const subPath of [...this.Instances.keys()]) this.DeleteInstance(subPath, clear);
     this.Instances.clear();
-    this.options = null;
+    this._enter('destroyed');
   }
 
   /** A child mapping replaced the instance's element. */

@@ -1,4 +1,5 @@
 import type { MappingContainer } from '../../../../orlo/definitions.ts';
+import { Factory } from '../../../../orlo/Factory.ts';
 import type { Modifier, ModifierDefinition, ModifierInstance } from '../../../../orlo/modifiers/Modifier.ts';
 import type { DocumentNode } from '../../../../client/DocumentNode.ts';
 import { getStr } from '../../../../libs/orlouc/modules/TranslationController.ts';
@@ -56,7 +57,7 @@ export function TimeTable(filterByStatus: boolean, collectionKey: string): Mappi
       Loading: { CollectionKey: orloUCCommonMappingKeys.PLACE_HOLDER, Section: 'AwaitData' },
       Modifiers: [
         {
-          Type: 'InsertList',
+          Type: Factory.MODIFIER_INSERTLIST,
           Selector: '.schedule_by-day-list',
           ValueSource: dataSource('ListDay'),
           MappingPath: { CollectionKey: collectionKey, Section: 'DayListItem' },
@@ -68,7 +69,7 @@ export function TimeTable(filterByStatus: boolean, collectionKey: string): Mappi
       Modifiers: [
         getDateStringByFormatModifier('.day-label', '', commonDateFormats.CALENDAR_DATE_DAY_FULL),
         {
-          Type: 'InsertList',
+          Type: Factory.MODIFIER_INSERTLIST,
           Selector: '.unit-list',
           ValueSource: { SubPath: 'Units', SubPathAbsolute: true },
           SecondarySources: [{}],
@@ -106,7 +107,7 @@ export function TimeTable(filterByStatus: boolean, collectionKey: string): Mappi
         text('.event-name', 'EventName'),
         text('.unit-name', 'UnitName'),
         {
-          Type: 'Event',
+          Type: Factory.MODIFIER_EVENT,
           Event: 'click',
           ValueSource: { SubPath: 'Rsc.Value', EmptyAllowed: true },
           NeedsData: true,
@@ -123,7 +124,7 @@ export function TimeTable(filterByStatus: boolean, collectionKey: string): Mappi
           },
         },
         {
-          Type: 'Class',
+          Type: Factory.MODIFIER_CLASS,
           Selector: '.aurex-indicator',
           Class: 'x--is-aurex-discipline',
           ValueSource: dataSource('Stats.AurexType'),
@@ -136,7 +137,7 @@ export function TimeTable(filterByStatus: boolean, collectionKey: string): Mappi
       Modifiers: [
         {
           // Read when rendered, so it follows the language in effect.
-          Type: 'UserDefined',
+          Type: Factory.MODIFIER_USERDEFINED,
           Selector: '.message-no-units',
           RenderFunction(this: Modifier, instance: ModifierInstance) {
             if (instance.Element)
