@@ -69,7 +69,8 @@ const tickerTitles = () => page.locator('.news-ticker .news-title').allTextConte
 
 /**
  * A mouse swipe to the left across the carousel, in moves a frame apart (under load Chromium may
- * merge fast moves into one, which the scroller does not take for a drag); repeated once when the
+ * merge fast moves into one, which the scroller does not take for a drag) and past half a page, so
+ * that the next page is the nearest whatever speed the scroller measures; repeated once when the
  * scroller has not selected another page after it.
  */
 async function swipeLeft(): Promise<void> {
@@ -77,11 +78,11 @@ async function swipeLeft(): Promise<void> {
   for (let attempt = 0; attempt < 2; attempt++) {
     const box = (await page.locator('.ft-scroll-init-element').boundingBox())!;
     const y = box.y + 120;
-    const from = box.x + box.width * 0.8;
+    const from = box.x + box.width * 0.85;
     await page.mouse.move(from, y);
     await page.mouse.down();
     for (let i = 1; i <= 12; i++) {
-      await page.mouse.move(from - (box.width * 0.5 * i) / 12, y);
+      await page.mouse.move(from - (box.width * 0.65 * i) / 12, y);
       await page.waitForTimeout(16);
     }
     await page.mouse.up();
@@ -189,6 +190,22 @@ describe('meetings carousel in Chromium', () => {
       expect(page.url()).toContain(`#/meetingsRoot?meeting=${first.id}`);
     },
   );
+
+  it('the keyboard reaches the other meetings: focusing a page’s menu brings that page and its root screen', async () => {
+    const at = meetings().findIndex((m) => m.status === 2);
+    await open(`#/meetingsRoot?meeting=${meetings()[at].id}`);
+    await page.locator('.meeting-item .menu a').first().waitFor();
+    await expect.poll(currentPage).toBe(at);
+    let focused: string | undefined;
+    for (let i = 0; i < 60 && !focused; i++) {
+      await page.keyboard.press('Tab');
+      focused = await page.evaluate(() => document.activeElement?.closest('.meeting-item')?.classList[1]);
+    }
+    expect(focused).toBeDefined();
+    expect(focused).not.toBe(meetings()[at].id);
+    await expect.poll(shownMeeting).toBe(focused);
+    await expect.poll(rootPath).toBe(`#/meetingsRoot?meeting=${focused}`);
+  });
 
   it('an unknown meeting in the address shows the first one, and the menus follow it', async () => {
     await open('#/meetingsRoot?meeting=nowhere');
