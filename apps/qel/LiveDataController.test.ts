@@ -89,6 +89,15 @@ describe('LiveDataController', () => {
     await vi.waitFor(() => expect(client().isConnected()).toBe(false));
     controller.reconnect();
     await vi.waitFor(() => expect(client().isConnected()).toBe(true), { timeout: 4000 });
+    // The next live screen finds the connection open and leaves it as it is, without an error line.
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      controller.initOrlo(true, '2026osl');
+      expect(errors).not.toHaveBeenCalled();
+      expect(client().isConnected()).toBe(true);
+    } finally {
+      errors.mockRestore();
+    }
   });
 
   it.each([[false], [true]])(

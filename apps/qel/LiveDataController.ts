@@ -68,8 +68,12 @@ export class LiveDataControllerClass {
       return;
     }
     if (this._state !== INIT_STATES.INITIALIZED) return;
-    if (live) Factory.getPushServerClient()?.connect();
-    else Factory.getPushServerClient()?.disconnect();
+    const client = Factory.getPushServerClient();
+    // A second live screen of a live meeting finds the connection open: connecting again would only
+    // log "already connected" as an error.
+    if (live) {
+      if (!client?.isConnected()) client?.connect();
+    } else client?.disconnect();
   }
 
   disconnect(): void {

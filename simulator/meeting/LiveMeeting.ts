@@ -108,6 +108,9 @@ export class LiveMeeting {
   /** Meeting times of the changes from the anchor on, and when each is played (wall clock). */
   private knotClock: number[] = [];
   private knotReal: number[] = [];
+  /** The speed the knots were made at, and the one the past before the first knot runs at. */
+  private knotSpeed = 0;
+  private pastSpeed = 1;
   private next: number;
   private clockValue: number;
   private speedValue: number;
@@ -145,7 +148,7 @@ export class LiveMeeting {
     for (const [channel, doc] of documentsAfter(this.timeline, this.nextUpdate, this.log))
       this.store.define(channel, { doc });
     this.anchor = { clock: this.startClock, real: Date.now() };
-    this.buildKnots();
+    this.buildKnots(false);
     this.meetingDoc = this.script.documentAfter(this.next, this.log);
     this.doc = this.published(this.meetingDoc);
     this.store.define(this.standingDataChannel, { doc: buildStandingData() });
@@ -295,7 +298,7 @@ export class LiveMeeting {
     for (const [channel, doc] of documentsAfter(this.timeline, this.nextUpdate, this.log))
       this.store.setDocument(channel, doc);
     this.anchor = { clock: this.startClock, real: Date.now() };
-    this.buildKnots();
+    this.buildKnots(false);
     this.meetingDoc = this.script.documentAfter(this.next, this.log);
     this.doc = this.published(this.meetingDoc);
     for (const track of this.tracks) track.reset(this.startClock);
@@ -343,8 +346,8 @@ export class LiveMeeting {
     const clocks = this.knotClock;
     const reals = this.knotReal;
     const last = clocks.length - 1;
-    if (last < 0 || at <= clocks[0])
-      return Math.round(this.anchor.real - (this.anchor.clock - at) / this.speedValue);
+    if (last < 0) return Math.round(this.anchor.real + (at - this.anchor.clock) / this.speedValue);
+    if (at <= clocks[0]) return Math.round(reals[0] - (clocks[0] - at) / this.pastSpeed);
     if (at >= clocks[last]) return Math.round(reals[last] + (at - clocks[last]) / this.speedValue);
     let lo = 0;
     let hi = last;
@@ -359,34 +362,53 @@ export class LiveMeeting {
 
   /**
    * The published clock from the anchor on: between two changes (of any channel) the meeting runs at
-   * its speed, and a pause longer than the longest wait (a night) lasts just that wait.
+   * its speed, and a pause longer than the longest wait (a night) lasts just that wait. Before the
+   * anchor it keeps the times it has shown (none later than the anchor), or, made afresh, runs back
+   * from the anchor at the speed.
    */
-  private buildKnots(): void {
-    const clocks = [this.anchor.clock];
+  private buildKnots(keepPast: boolean): void {
+    const anchor = this.anchor;
+    const clocks: number[] = [];
+    const reals: number[] = [];
+    if (keepPast && this.knotSpeed > 0) {
+      this.knotClock.forEach((c, k) => {
+        if (c >= anchor.clock) return;
+        clocks.push(c);
+        reals.push(Math.min(this.knotReal[k], anchor.real));
+      });
+    } else {
+      this.pastSpeed = this.speedValue > 0 ? this.speedValue : 1;
+      const first = this.script.steps[0]?.at;
+      if (first !== undefined && first < anchor.clock) {
+        clocks.push(first);
+        reals.push(anchor.real - (anchor.clock - first) / this.pastSpeed);
+      }
+    }
+    clocks.push(anchor.clock);
+    reals.push(anchor.real);
     const steps = this.script.steps;
     const updates = this.timeline.updates;
-    let i = this.script.indexAfter(this.anchor.clock);
-    let j = updateIndexAfter(updates, this.anchor.clock);
+    let i = this.script.indexAfter(anchor.clock);
+    let j = updateIndexAfter(updates, anchor.clock);
     while (i < steps.length || j < updates.length) {
       const at =
         j >= updates.length || (i < steps.length && steps[i].at <= updates[j].at)
           ? steps[i++].at
           : updates[j++].at;
-      if (at > clocks[clocks.length - 1]) clocks.push(at);
-    }
-    const reals = [this.anchor.real];
-    for (let k = 1; k < clocks.length; k++) {
-      const gap = this.speedValue === 0 ? 0 : (clocks[k] - clocks[k - 1]) / this.speedValue;
-      reals.push(reals[k - 1] + Math.min(gap, this.maxWait));
+      if (at <= clocks[clocks.length - 1]) continue;
+      const gap = this.speedValue === 0 ? 0 : (at - clocks[clocks.length - 1]) / this.speedValue;
+      reals.push(reals[reals.length - 1] + Math.min(gap, this.maxWait));
+      clocks.push(at);
     }
     this.knotClock = clocks;
     this.knotReal = reals;
+    this.knotSpeed = this.speedValue;
   }
 
   /** A new anchor at the clock's position now; start times that move are published as one diff. */
   private reanchor(): void {
     this.anchor = { clock: this.clockValue, real: Date.now() };
-    this.buildKnots();
+    this.buildKnots(true);
     const fresh = this.published(this.meetingDoc);
     const moved: JsonObject = {};
     const units = (fresh.Units ?? {}) as Record<string, JsonObject>;

@@ -5,19 +5,12 @@ import { MainView } from '../components/MainView.tsx';
 import { MappingView, type MappingOptions } from '../components/MappingView.tsx';
 import { NoData } from '../components/NoData.tsx';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
-import { LiveDataController } from '../LiveDataController.ts';
 import { LOCAL_IMG_LOGO_PATH } from '../statics/paths.ts';
 import { screens } from '../statics/screens.ts';
 import type { AppStrings } from '../statics/strings.ts';
 import { QELMappingKeys } from '../stores/OrloMappingCollection.ts';
 import { getTimingChannel } from '../utils/channels.ts';
-import {
-  addIRMRepository,
-  addStatusRepository,
-  connectViaWebSocket,
-  findSelectedMeeting,
-  getLiveFeedEventId,
-} from '../utils/liveFeed.ts';
+import { findSelectedMeeting, openLiveFeed } from '../utils/liveFeed.ts';
 
 interface OpenedUnit {
   options: MappingOptions;
@@ -26,13 +19,10 @@ interface OpenedUnit {
 
 /** Starts live data for the unit of the meeting; nothing for an unknown meeting or result code. */
 function openUnit(meetingId: string, resultCode: string): OpenedUnit | undefined {
-  if (!findSelectedMeeting(meetingId) || resultCode === '') return undefined;
-  const eventId = getLiveFeedEventId(meetingId);
-  addStatusRepository(eventId);
-  // The rows' invalid-result codes need it too when the screen is opened directly (a reload, a link),
-  // not from the timetable that registers it otherwise.
-  addIRMRepository(eventId);
-  LiveDataController.initOrlo(connectViaWebSocket(meetingId), eventId);
+  // The rows' invalid-result codes need "REP_IRM" too, registered here as well: the screen may be
+  // opened directly (a reload, a link), not from the timetable that registers it otherwise.
+  const eventId = resultCode === '' ? undefined : openLiveFeed(meetingId);
+  if (eventId === undefined) return undefined;
   return {
     options: {
       mappingPath: { CollectionKey: QELMappingKeys.DISCIPLINE_MODIFIER_STORAGE, Section: 'DisciplineInit' },

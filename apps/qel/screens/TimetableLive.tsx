@@ -4,28 +4,18 @@ import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { MainView } from '../components/MainView.tsx';
 import { NoData } from '../components/NoData.tsx';
 import { MappingView, type MappingOptions } from '../components/MappingView.tsx';
-import { LiveDataController } from '../LiveDataController.ts';
 import { screens } from '../statics/screens.ts';
 import type { AppStrings } from '../statics/strings.ts';
 import { getScheduleChannel } from '../utils/channels.ts';
-import {
-  addIRMRepository,
-  addStatusRepository,
-  connectViaWebSocket,
-  findSelectedMeeting,
-  getLiveFeedEventId,
-} from '../utils/liveFeed.ts';
+import { findSelectedMeeting, openLiveFeed } from '../utils/liveFeed.ts';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
 import { MeetingHeroSmall } from './MeetingHeroSmall.tsx';
 import { QELMappingKeys } from '../stores/OrloMappingCollection.ts';
 
 /** Starts live data for the meeting and gives the mapping's options; none for an unknown meeting. */
 function openMeeting(meetingId: string, filtered: boolean): MappingOptions | undefined {
-  if (!findSelectedMeeting(meetingId)) return undefined;
-  const eventId = getLiveFeedEventId(meetingId);
-  addStatusRepository(eventId);
-  addIRMRepository(eventId);
-  LiveDataController.initOrlo(connectViaWebSocket(meetingId), eventId);
+  const eventId = openLiveFeed(meetingId);
+  if (eventId === undefined) return undefined;
   return {
     mappingPath: {
       CollectionKey: filtered ? QELMappingKeys.TIME_TABLE_FILTERED : QELMappingKeys.TIME_TABLE,

@@ -1,4 +1,5 @@
 import { Factory } from '../../../orlo/Factory.ts';
+import { LiveDataController } from '../LiveDataController.ts';
 import { AppStateStore, MEETING_STATES } from '../stores/AppState.ts';
 import type { MeetingRecord } from '../stores/configTypes.ts';
 import { getStandingDataChannel } from './channels.ts';
@@ -51,4 +52,18 @@ export function connectViaWebSocket(meetingId: string): boolean {
     default:
       return true;
   }
+}
+
+/**
+ * What a live screen does before its first render: for a known meeting, registers the status
+ * repositories of its event and starts (or re-uses) live data; gives the event id, or nothing for an
+ * unknown meeting.
+ */
+export function openLiveFeed(meetingId: string): string | undefined {
+  if (!findSelectedMeeting(meetingId)) return undefined;
+  const eventId = getLiveFeedEventId(meetingId);
+  addStatusRepository(eventId);
+  addIRMRepository(eventId);
+  LiveDataController.initOrlo(connectViaWebSocket(meetingId), eventId);
+  return eventId;
 }
