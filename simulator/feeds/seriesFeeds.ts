@@ -3,9 +3,22 @@
 // season always gives the same feeds).
 import { SeededRandom } from '../push/SeededRandom.ts';
 import { isoWithOffset, MEETING_STATUS, type ConfigDocument, type MeetingRecord } from '../season.ts';
-import { athletePool } from './athletes.ts';
+import { drawField } from '../meeting/athletes.ts';
 
 type Gender = 'W' | 'M';
+
+/** `count` distinct athletes of one gender from the simulator's field, the same for the same seed. */
+function athletePool(seed: number, gender: Gender, count: number) {
+  return drawField({
+    random: new SeededRandom(seed),
+    gender,
+    discipline: '',
+    groupCode: '',
+    count,
+    relay: false,
+    idPrefix: `${gender}${seed}-`,
+  }).map((a) => ({ id: a.id, firstName: a.firstName, lastName: a.name, nat: a.nationality }));
+}
 
 interface SeriesDiscipline {
   name: string;

@@ -23,6 +23,33 @@ export function followUs(meeting: MeetingRecord): void {
   });
 }
 
+type EntryName =
+  | 'staticTimetable'
+  | 'liveTimetable'
+  | 'tickets'
+  | 'liveResults'
+  | 'results'
+  | 'gallery'
+  | 'follow'
+  | 'disciplines'
+  | 'info'
+  | 'highlights';
+
+/** The six entries of each menu, in order; any state not listed gets the official one. */
+const MENUS: Record<number, EntryName[]> = {
+  [MEETING_STATES.BEFORE_HANDOVER]: [
+    'staticTimetable',
+    'tickets',
+    'gallery',
+    'follow',
+    'disciplines',
+    'info',
+  ],
+  [MEETING_STATES.AFTER_HANDOVER]: ['liveTimetable', 'tickets', 'gallery', 'follow', 'disciplines', 'info'],
+  [MEETING_STATES.LIVE]: ['liveTimetable', 'liveResults', 'gallery', 'follow', 'disciplines', 'info'],
+  [MEETING_STATES.OFFICIAL]: ['liveTimetable', 'results', 'gallery', 'follow', 'disciplines', 'highlights'],
+};
+
 /**
  * A meeting's menu for its state: before hand-over the static timetable and tickets,
  * from hand-over on the live timetable; live adds the running units, official (and
@@ -31,68 +58,47 @@ export function followUs(meeting: MeetingRecord): void {
 export function meetingMenuEntries(meeting: MeetingRecord, state: number | undefined): MenuEntry[] {
   const t = getStr<AppStrings>();
   const id = meeting.id;
-  const flex = (icon: string) => ({ className: icon, buttonClass: 'btn--flex' });
   const live = `${screens.TimetableLive.PATH}/${id}`;
-  const timetable: MenuEntry =
-    state === MEETING_STATES.BEFORE_HANDOVER
-      ? {
-          key: 'timetable',
-          ...flex(icons.TIMETABLE),
-          text: t.TITLE_TIMETABLE,
-          route: `${screens.TimetableStatic.PATH}/${id}`,
-        }
-      : { key: 'timetable', ...flex(icons.TIMETABLE), text: t.TITLE_TIMETABLE, route: live };
-  const tickets: MenuEntry = {
-    key: 'tickets',
-    ...flex(icons.TICKET),
-    text: t.TITLE_MEETING_TICKETS,
-    href: meeting.ticketInfos?.en?.url ?? '',
-  };
-  const official =
-    state !== MEETING_STATES.BEFORE_HANDOVER &&
-    state !== MEETING_STATES.AFTER_HANDOVER &&
-    state !== MEETING_STATES.LIVE;
-  let second: MenuEntry;
-  if (state === MEETING_STATES.LIVE) {
-    second = {
-      key: 'results',
-      ...flex(icons.RESULTS),
-      text: t.TITLE_LIVE_RESULTS,
-      route: `${screens.TimetableLiveFiltered.PATH}/${id}`,
-    };
-  } else if (official) {
-    second = { key: 'results', ...flex(icons.RESULTS), text: t.TITLE_RESULTS, route: live };
-  } else second = tickets;
-  return [
-    timetable,
-    second,
-    {
-      key: 'gallery',
-      ...flex(icons.GALLERY),
-      text: t.TITLE_MEETING_GALLERY,
-      href: meeting.photoGalleries?.en?.url ?? '',
-    },
-    { key: 'follow', ...flex(icons.FOLLOW), text: t.TITLE_FOLLOW_US, onClick: () => followUs(meeting) },
-    {
+  // Every entry but the series disciplines is a flexible button.
+  const flex = (key: string, icon: string, text: string, target: Partial<MenuEntry>): MenuEntry => ({
+    key,
+    className: icon,
+    buttonClass: 'btn--flex',
+    text,
+    ...target,
+  });
+  const entries: Record<EntryName, () => MenuEntry> = {
+    staticTimetable: () =>
+      flex('timetable', icons.TIMETABLE, t.TITLE_TIMETABLE, {
+        route: `${screens.TimetableStatic.PATH}/${id}`,
+      }),
+    liveTimetable: () => flex('timetable', icons.TIMETABLE, t.TITLE_TIMETABLE, { route: live }),
+    tickets: () =>
+      flex('tickets', icons.TICKET, t.TITLE_MEETING_TICKETS, { href: meeting.ticketInfos?.en?.url ?? '' }),
+    liveResults: () =>
+      flex('results', icons.RESULTS, t.TITLE_LIVE_RESULTS, {
+        route: `${screens.TimetableLiveFiltered.PATH}/${id}`,
+      }),
+    results: () => flex('results', icons.RESULTS, t.TITLE_RESULTS, { route: live }),
+    gallery: () =>
+      flex('gallery', icons.GALLERY, t.TITLE_MEETING_GALLERY, {
+        href: meeting.photoGalleries?.en?.url ?? '',
+      }),
+    follow: () => flex('follow', icons.FOLLOW, t.TITLE_FOLLOW_US, { onClick: () => followUs(meeting) }),
+    disciplines: () => ({
       key: 'disciplines',
       className: icons.AUREX,
       text: t.TITLE_AUREX_DISCIPLINES,
       route: screens.AurexDisciplines.PATH,
-    },
-    official
-      ? {
-          key: 'highlights',
-          ...flex(icons.VIDEO),
-          text: t.TITLE_HIGHLIGHTS,
-          href: getUrls().YOUTUBE + (meeting.youtubeFeed ?? ''),
-        }
-      : {
-          key: 'info',
-          ...flex(icons.INFO),
-          text: t.TITLE_MEETING_INFO,
-          href: meeting.meetingInfos?.en?.url ?? '',
-        },
-  ];
+    }),
+    info: () => flex('info', icons.INFO, t.TITLE_MEETING_INFO, { href: meeting.meetingInfos?.en?.url ?? '' }),
+    highlights: () =>
+      flex('highlights', icons.VIDEO, t.TITLE_HIGHLIGHTS, {
+        href: getUrls().YOUTUBE + (meeting.youtubeFeed ?? ''),
+      }),
+  };
+  const menu = (state !== undefined && MENUS[state]) || MENUS[MEETING_STATES.OFFICIAL];
+  return menu.map((name) => entries[name]());
 }
 
 /** The live-data entries of a meeting's menu (timetable, running units, results); none before hand-over. */
