@@ -10,7 +10,7 @@ import type { AurexType } from './catalog.ts';
 import { APP_NAME, scheduleChannel, standingDataChannel } from './channelNames.ts';
 import { MeetingProgramme } from './MeetingProgramme.ts';
 import { MeetingScript, type ScriptStep } from './MeetingScript.ts';
-import { buildStandingData, statusKey } from './statusCodes.ts';
+import { buildStandingData, STATUS, statusKey } from './statusCodes.ts';
 import { DEFAULT_GENERATORS } from './generators.ts';
 import {
   documentsAfter,
@@ -49,6 +49,11 @@ export interface LiveMeetingOptions {
   withheld?: boolean;
   /** After the last change, start again from the first position. */
   loop?: boolean;
+  /**
+   * Start the clock just before the next race within half an hour (so that whoever opens the app
+   * finds one running at once).
+   */
+  startBeforeRace?: boolean;
   /** The competitions played besides the timetable (default: the races). */
   generators?: MeetingGenerator[];
   log?: LogSink;
@@ -117,8 +122,6 @@ export class LiveMeeting {
   private withheldValue: boolean;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private playing = false;
-  /** Real time at which the clock last stood at `clockValue`. */
-  private realMark = 0;
 
   constructor(options: LiveMeetingOptions) {
     const speed = options.speed ?? DEFAULT_SPEED;
@@ -130,7 +133,8 @@ export class LiveMeeting {
     this.script = new MeetingScript(this.programme, { seed: options.seed });
     this.scheduleChannel = scheduleChannel(options.eventId, options.app ?? APP_NAME);
     this.standingDataChannel = standingDataChannel(options.eventId, options.app ?? APP_NAME);
-    this.startClock = options.clock ?? options.start + DEFAULT_LEAD;
+    const clock = options.clock ?? options.start + DEFAULT_LEAD;
+    this.startClock = options.startBeforeRace ? this.beforeNextRace(clock) : clock;
     this.maxWait = options.maxWait ?? DEFAULT_MAX_WAIT;
     this.loop = options.loop ?? false;
     this.speedValue = speed;
@@ -158,6 +162,18 @@ export class LiveMeeting {
     } else {
       this.store.define(this.scheduleChannel, { doc: this.doc });
     }
+  }
+
+  /** 20 s before the first race that starts within half an hour of `clock`; else `clock`. */
+  private beforeNextRace(clock: number): number {
+    const race = this.script.steps.find(
+      (s) =>
+        s.at > clock &&
+        s.status === STATUS.RUNNING &&
+        ['RUN', 'RELAY'].includes(this.programme.unit(s.units[0])?.type ?? '') &&
+        !this.programme.unit(s.units[0])?.combined,
+    );
+    return race && race.at - clock <= 30 * MINUTE ? race.at - 20_000 : clock;
   }
 
   /** Meeting time of the last change played (or of the starting position). */
@@ -237,7 +253,6 @@ export class LiveMeeting {
     this.playUpdatesUntil(step.at);
     this.next += 1;
     this.clockValue = Math.max(this.clockValue, step.at);
-    this.realMark = Date.now();
     MeetingScript.apply(this.meetingDoc, step.update, this.log);
     const update = this.publishedUpdate(step.update);
     MeetingScript.apply(this.doc, update, this.log);
@@ -310,9 +325,8 @@ export class LiveMeeting {
   start(): void {
     if (this.playing) return;
     this.playing = true;
-    this.realMark = Date.now();
     // Started later than made, or stepped by hand meanwhile: the clock shows where it stands now.
-    if (Math.abs(this.realAt(this.clockValue) - this.realMark) > 1000) this.reanchor();
+    if (Math.abs(this.realAt(this.clockValue) - Date.now()) > 1000) this.reanchor();
     this.schedule();
   }
 
@@ -468,7 +482,6 @@ export class LiveMeeting {
     const next = this.nextTime();
     const reached = this.speedValue === 0 ? this.clockValue : this.clockAt(now);
     this.clockValue = Math.max(this.clockValue, next !== undefined ? Math.min(reached, next) : reached);
-    this.realMark = now;
   }
 
   private schedule(): void {
@@ -500,10 +513,7 @@ export class LiveMeeting {
     this.playUpdatesUntil(target);
     const next = this.peek();
     if (next && next.at <= target) this.step();
-    else {
-      this.clockValue = Math.max(this.clockValue, target);
-      this.realMark = Date.now();
-    }
+    else this.clockValue = Math.max(this.clockValue, target);
   }
 
   private clearTimer(): void {

@@ -89,6 +89,7 @@ export class SeasonChannels {
           app,
           units: options.units ?? DEFAULT_UNITS,
           clock: options.now ?? Date.now(),
+          startBeforeRace: options.now === undefined,
           speed: options.speed,
           withheld: options.withheld,
           loop: options.loop,

@@ -197,6 +197,28 @@ describe('the published clock', () => {
     expect(m.clock).toBeGreaterThan(START + 90 * MINUTE);
   });
 
+  it('asked to, it starts just before the next race, which then runs on the published clock', () => {
+    vi.useFakeTimers({ now: START + 60 * MINUTE });
+    const store = new ChannelStore({ log: () => {} });
+    const m = new LiveMeeting({
+      store,
+      eventId: 'osl2026',
+      start: START,
+      startBeforeRace: true,
+      log: () => {},
+    });
+    meetings.push(m);
+    const race = m.peek()!;
+    expect(race.at - m.clock).toBe(20_000);
+    expect(['RUN', 'RELAY']).toContain(m.programme.unit(race.units[0])?.type);
+    expect(race.status).toBe(4);
+    m.start();
+    vi.advanceTimersByTime(20_000 / m.speed + 10);
+    const units = (store.getDocument(m.scheduleChannel) as { Units: Units }).Units;
+    expect(units[race.units[0]].Status).toBe('Event-4-');
+    expect(units[race.units[0]].StartTime).toBeLessThanOrEqual(Date.now());
+  });
+
   it('a new speed moves the start times still ahead, published as one update', () => {
     vi.useFakeTimers({ now: START + 60 * MINUTE });
     const { m, store } = meeting();
