@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { offlineShellPlugin } from './apps/qel/build/offlineShellPlugin.ts';
+import { BUILD_TARGET } from './apps/qel/build/buildTarget.ts';
 
 // The app is built from apps/qel into dist/; the simulator serves dist/.
 export default defineConfig({
@@ -11,6 +12,6 @@ export default defineConfig({
   build: {
     outDir: '../../dist',
     emptyOutDir: true,
-    target: 'es2020',
+    target: BUILD_TARGET,
   },
 });

@@ -2,7 +2,6 @@
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -24,21 +23,4 @@ export function buildApp(outDir: string): Promise<void> {
   });
 }
 
-/** Keys of the phone's files (Capacitor's web file system keeps them in the IndexedDB "Disc"). */
-export function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((done) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => done([]);
-        open.onsuccess = () => {
-          const db = open.result;
-          const stores = Array.from(db.objectStoreNames);
-          if (!stores.length) return done([]);
-          const req = db.transaction(stores[0]).objectStore(stores[0]).getAllKeys();
-          req.onsuccess = () => done(req.result.map(String));
-          req.onerror = () => done([]);
-        };
-      }),
-  );
-}
+export { storedKeys } from '../browser-tests/harness.ts';

@@ -5,7 +5,8 @@ import type { Figures } from './fixtures/orloLists.ts';
 
 /**
  * A result list of 40 and 400 entries with 8 bound cells each, in headless Chromium: the binding engine
- * against Preact rendering the same markup from the same data as a keyed list.
+ * against Preact rendering the same markup from the same data as a keyed list. Both are built as the
+ * app ships them (its engine target, minified, production mode).
  */
 const SIZES = [40, 400];
 const ROUNDS = 25;
@@ -15,7 +16,7 @@ const times = (value: number): string => value.toFixed(1) + '×';
 const verdict = (ok: boolean): string => (ok ? 'met' : 'MISSED');
 
 export async function run(): Promise<void> {
-  const { js } = await bundleForBrowser('bench/fixtures/orloLists.ts');
+  const { js } = await bundleForBrowser('bench/fixtures/orloLists.ts', { shipped: true });
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();

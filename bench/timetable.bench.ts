@@ -1,9 +1,9 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchChromium, newPhoneContext, waitForOfflineShell } from '../browser-tests/harness.ts';
+import { buildSizes, SHELL_BUDGET_KB, type BuildSizes } from '../browser-tests/bundleSizes.ts';
 import { Simulation } from '../simulator/Simulation.ts';
 import type { LiveMeeting } from '../simulator/meeting/LiveMeeting.ts';
 import { STATUS, STATUS_NAMES } from '../simulator/meeting/statusCodes.ts';
@@ -12,15 +12,16 @@ import { buildApp, storedKeys } from './app.ts';
 
 /**
  * The live timetable in headless Chromium against the in-process simulator:
- * - from "deviceready" to the first unit row, online (a fresh phone profile) and offline (a
- *   reload without network, from the channel store), for a 40- and a 400-unit schedule;
+ * - from "deviceready" to home's first paint and to the first unit row, online (a fresh phone
+ *   profile) and offline (a reload without network, from the channel store), for 40, 400 and 2000
+ *   units, with the error-level console lines of the offline starts;
  * - from the push server's emit of a status change to the changed row in the page, at 10 and
  *   100 changes per second;
- * - the production bundle, gzip.
+ * - the production bundle, gzip: the shell (what loads before the first paint) and the live stack.
  * The app is built into a temporary folder (the shared dist/ stays as it is) and served from there.
  */
 
-const SIZES = [40, 400];
+const SIZES = [40, 400, 2000];
 /** Samples per case of the first-row measurement. */
 const ONLINE_VISITS = 4;
 const OFFLINE_RELOADS = 5;
@@ -32,9 +33,12 @@ const RATES: [number, number][] = [
 /** Two codes that both keep a unit in the timetable, with different names. */
 const CODES = [STATUS.GETTING_READY, STATUS.RUNNING] as const;
 
-const GOAL_FIRST_ROW_OFFLINE_MS = 300;
+/** First row offline, worst of the reloads: [units, ms]. */
+const GOAL_FIRST_ROW_OFFLINE_MS: [number, number][] = [
+  [400, 150],
+  [2000, 300],
+];
 const GOAL_EMIT_P99_MS = 5;
-const GOAL_JS_GZIP_KB = 90;
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 /** Wall-clock ms with sub-ms resolution; the page reports the same quantity. */
@@ -53,40 +57,17 @@ function median(values: number[]): number {
   );
 }
 
-interface BundleSize {
-  kind: string;
-  files: number;
-  raw: number;
-  gzip: number;
-}
-
-/** Every JS and CSS file of the build's assets, each gzipped as it would be served. */
-async function bundleSizes(outDir: string): Promise<BundleSize[]> {
-  const folder = join(outDir, 'assets');
-  const names = await readdir(folder);
-  const sizes: BundleSize[] = [];
-  for (const kind of ['js', 'css']) {
-    const size = { kind, files: 0, raw: 0, gzip: 0 };
-    for (const name of names.filter((n) => n.endsWith('.' + kind))) {
-      const content = await readFile(join(folder, name));
-      size.files += 1;
-      size.raw += content.length;
-      size.gzip += gzipSync(content).length;
-    }
-    sizes.push(size);
-  }
-  return sizes;
-}
-
 interface Marks {
   deviceReady?: number;
   firstRow?: number;
+  homePaint?: number;
 }
 
 /**
- * Runs before the app's scripts: notes when "deviceready" fires and when the first unit row
- * with an event name is in the document (a MutationObserver, so the time is the DOM change's,
- * before layout and paint). Page scripts are plain text: the TypeScript loader adds helpers to
+ * Runs before the app's scripts: notes when "deviceready" fires, when home's first meeting has
+ * painted (the animation frame after it is in the document) and when the first unit row with an
+ * event name is in the document (a MutationObserver, so the time is the DOM change's, before
+ * layout and paint). Page scripts are plain text: the TypeScript loader adds helpers to
  * compiled functions that the page does not have.
  */
 const MARK_START = `(() => {
@@ -95,10 +76,15 @@ const MARK_START = `(() => {
     if (marks.deviceReady === undefined) marks.deviceReady = performance.now();
   });
   const observer = new MutationObserver(() => {
+    if (marks.homeShown === undefined && document.querySelector('.main-view__home .meeting-list_item')) {
+      marks.homeShown = performance.now();
+      // The frame that paints it has begun when the next animation frame runs.
+      requestAnimationFrame(() => (marks.homePaint = performance.now()));
+    }
+    if (marks.firstRow !== undefined) return;
     for (const name of document.querySelectorAll('.unit-item .event-name')) {
       if (name.textContent && name.textContent.trim()) {
         marks.firstRow = performance.now();
-        observer.disconnect();
         return;
       }
     }
@@ -106,14 +92,14 @@ const MARK_START = `(() => {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })()`;
 
-async function readMarks(page: Page): Promise<Required<Marks>> {
+async function readMarks(page: Page, mark: 'firstRow' | 'homePaint' = 'firstRow'): Promise<Required<Marks>> {
   await page.waitForFunction(
-    () => (window as unknown as { benchMarks?: Marks }).benchMarks?.firstRow !== undefined,
-    undefined,
+    (name) => (window as unknown as { benchMarks?: Marks }).benchMarks?.[name] !== undefined,
+    mark,
     { timeout: 20000, polling: 50 },
   );
   const marks = await page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks);
-  if (marks.deviceReady === undefined) throw new Error('the first row came without "deviceready"');
+  if (marks.deviceReady === undefined) throw new Error(`${mark} came without "deviceready"`);
   return marks as Required<Marks>;
 }
 
@@ -133,8 +119,12 @@ interface FirstRowResult {
   units: number;
   online: number[];
   offline: number[];
+  homeOnline: number[];
+  homeOffline: number[];
   toDeviceReady: number[];
   storedAfter: number;
+  /** Error-level console lines per offline start. */
+  offlineErrors: number[];
 }
 
 async function benchFirstRow(
@@ -144,7 +134,17 @@ async function benchFirstRow(
   units: number,
 ): Promise<FirstRowResult> {
   const url = `${base}?phoneEmulation=1#/timetableLive/${simulation.channels.liveMeeting!.id}`;
-  const result: FirstRowResult = { units, online: [], offline: [], toDeviceReady: [], storedAfter: 0 };
+  const home = `${base}?phoneEmulation=1#/`;
+  const result: FirstRowResult = {
+    units,
+    online: [],
+    offline: [],
+    homeOnline: [],
+    homeOffline: [],
+    toDeviceReady: [],
+    storedAfter: 0,
+    offlineErrors: [],
+  };
   let context: BrowserContext | undefined;
   try {
     // Online: each visit in a fresh phone profile, so nothing is stored yet.
@@ -153,6 +153,9 @@ async function benchFirstRow(
       context = await newPhoneContext(browser);
       await context.addInitScript(MARK_START);
       const page = await context.newPage();
+      await page.goto(home);
+      const homeMarks = await readMarks(page, 'homePaint');
+      result.homeOnline.push(homeMarks.homePaint - homeMarks.deviceReady);
       await page.goto(url);
       const marks = await readMarks(page);
       result.online.push(marks.firstRow - marks.deviceReady);
@@ -163,10 +166,23 @@ async function benchFirstRow(
     await waitForOfflineShell(page);
     result.storedAfter = await waitForStoredSchedule(page);
     await context!.setOffline(true);
+    let errorLines = 0;
+    page.on('console', (m) => {
+      if (m.type() === 'error') errorLines += 1;
+    });
     for (let i = 0; i < OFFLINE_RELOADS; i++) {
+      errorLines = 0;
       await page.reload();
       const marks = await readMarks(page);
       result.offline.push(marks.firstRow - marks.deviceReady);
+      await pause(300);
+      result.offlineErrors.push(errorLines);
+    }
+    await page.goto(home);
+    for (let i = 0; i < OFFLINE_RELOADS; i++) {
+      await page.reload();
+      const marks = await readMarks(page, 'homePaint');
+      result.homeOffline.push(marks.homePaint - marks.deviceReady);
     }
   } finally {
     await context?.close();
@@ -494,12 +510,12 @@ export async function run(): Promise<void> {
   let browser: Browser | undefined;
   const firstRows: FirstRowResult[] = [];
   const emitResults: EmitResult[] = [];
-  let sizes: BundleSize[] = [];
+  let sizes: BuildSizes | undefined;
   try {
     const buildStart = performance.now();
     await buildApp(outDir);
     console.log(`built the app in ${((performance.now() - buildStart) / 1000).toFixed(1)} s`);
-    sizes = await bundleSizes(outDir);
+    sizes = await buildSizes(outDir);
     browser = await launchChromium();
     for (const units of SIZES) {
       const simulation = new Simulation({ port: 0, run: false, units, seed: 1, distDir: outDir });
@@ -522,30 +538,53 @@ export async function run(): Promise<void> {
       `offline: ${OFFLINE_RELOADS} reloads without network, from the channel store)`,
     [
       'units',
-      'online median',
-      'online max',
-      'offline median',
-      'offline max',
+      'home online',
+      'home offline',
+      'row online median',
+      'row online max',
+      'row offline median',
+      'row offline max',
+      'errors per offline start',
       'page→deviceready',
       'stored after',
     ],
     firstRows.map((r) => [
       String(r.units),
+      ms(median(r.homeOnline)),
+      ms(median(r.homeOffline)),
       ms(median(r.online)),
       ms(Math.max(...r.online)),
       ms(median(r.offline)),
       ms(Math.max(...r.offline)),
+      String(Math.max(...r.offlineErrors)),
       ms(median(r.toDeviceReady)),
       ms(r.storedAfter),
     ]),
   );
-  for (const r of firstRows) {
+  for (const [units, goal] of GOAL_FIRST_ROW_OFFLINE_MS) {
+    const r = firstRows.find((f) => f.units === units);
+    if (!r) continue;
     const worst = Math.max(...r.offline);
     goals.push([
       `first row offline, ${r.units} units (worst of ${r.offline.length})`,
       `${ms(worst)} ms`,
-      `< ${GOAL_FIRST_ROW_OFFLINE_MS} ms`,
-      verdict(worst < GOAL_FIRST_ROW_OFFLINE_MS),
+      `< ${goal} ms`,
+      verdict(worst < goal),
+    ]);
+  }
+  // Cost growing no faster than the units: what each further unit costs from the middle to the
+  // largest schedule may be at most 1.5 times what it costs from the smallest to the middle one.
+  const perUnit = (a: FirstRowResult, b: FirstRowResult) =>
+    (median(b.offline) - median(a.offline)) / (b.units - a.units);
+  if (firstRows.length >= 3) {
+    const [small, middle, large] = [firstRows[0], firstRows[1], firstRows[firstRows.length - 1]];
+    const low = perUnit(small, middle);
+    const high = perUnit(middle, large);
+    goals.push([
+      `first row offline, ms per further unit: ${small.units}→${middle.units} / ${middle.units}→${large.units}`,
+      `${low.toFixed(3)} / ${high.toFixed(3)}`,
+      '≤ 1.5×',
+      verdict(high <= Math.max(low, 0.01) * 1.5),
     ]);
   }
 
@@ -597,17 +636,24 @@ export async function run(): Promise<void> {
     ]);
   }
 
+  const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+  const built = sizes!;
   printTable(
-    'Production build (vite build, the assets folder), KB; gzip per file at the default level, summed',
-    ['kind', 'files', 'raw', 'gzip'],
-    sizes.map((s) => [s.kind, String(s.files), (s.raw / 1024).toFixed(1), (s.gzip / 1024).toFixed(1)]),
+    'Production build (vite build), JS, KB; gzip per file at the default level, summed',
+    ['part', 'files', 'raw', 'gzip'],
+    (
+      [
+        ['shell (before the first paint)', built.shell],
+        ['live stack (first live screen)', built.live],
+        ['all scripts', built.all],
+      ] as const
+    ).map(([name, part]) => [name, String(part.files.length), kb(part.raw), kb(part.gzip)]),
   );
-  const js = sizes.find((s) => s.kind === 'js')!;
   goals.push([
-    'all JS, gzip',
-    `${(js.gzip / 1024).toFixed(1)} KB`,
-    `< ${GOAL_JS_GZIP_KB} KB`,
-    verdict(js.gzip / 1024 < GOAL_JS_GZIP_KB),
+    'shell JS, gzip',
+    `${kb(built.shell.gzip)} KB`,
+    `< ${SHELL_BUDGET_KB} KB`,
+    verdict(built.shell.gzip / 1024 < SHELL_BUDGET_KB),
   ]);
 
   printTable('Goals', ['goal', 'measured', 'target', ''], goals);

@@ -64,3 +64,22 @@ export async function waitForOfflineShell(page: Page): Promise<void> {
 export async function goOffline(context: BrowserContext): Promise<void> {
   await context.setOffline(true);
 }
+
+/** Keys of the phone's files (Capacitor's web file system keeps them in the IndexedDB "Disc"). */
+export function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((done) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => done([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          const stores = Array.from(db.objectStoreNames);
+          if (!stores.length) return done([]);
+          const req = db.transaction(stores[0]).objectStore(stores[0]).getAllKeys();
+          req.onsuccess = () => done(req.result.map(String));
+          req.onerror = () => done([]);
+        };
+      }),
+  );
+}

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { PushCluster } from '../simulator/push/PushCluster.ts';
 import { cookieIdStore, expiringIdStore } from './ClientIdStore.ts';
 import { frameMessage } from './frameMessage.ts';
+import { DEBUG_EVENTS } from './Logger.ts';
 import type { Main } from './Main.ts';
 import { held, LogCapture, testClient } from './testing/clientHarness.ts';
 import type { PathCommand } from './types.ts';
@@ -304,7 +305,8 @@ describe('server loss and selection', () => {
   it('a server that accepts and then drops connections: logged, and the client moves on', async () => {
     const name = channel('direct');
     for (const s of cluster.servers) s.setConnectMode('drop');
-    const { client: c } = start();
+    // A lost connection is an event of a phone's day, logged at the events level.
+    const { client: c } = start({ debugLevel: DEBUG_EVENTS });
     c.JoinChannel(name);
     await vi.waitFor(() => expect(logs.count('disconnected!')).toBeGreaterThanOrEqual(3), { timeout: 5000 });
     for (const s of cluster.servers) s.setConnectMode('ok');
@@ -411,7 +413,11 @@ describe('bad input and faults', () => {
     ['hang', 'request for init timed out!'],
   ] as const)('an HTTP init answered with %s is logged and retried until it arrives', async (mode, line) => {
     const name = channel('caching');
-    const { client: c, events } = start({ cachingClusterURL: cluster.cachingClusterURL });
+    // A time-out is logged at the events level, the server's faults as errors.
+    const { client: c, events } = start({
+      cachingClusterURL: cluster.cachingClusterURL,
+      debugLevel: DEBUG_EVENTS,
+    });
     c.RequestWrapper.options.RequestTimeout = 200;
     cluster.setHttpReply('init', mode, 2);
     c.JoinChannel(name);

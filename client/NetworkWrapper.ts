@@ -112,7 +112,8 @@ export class NetworkWrapper extends Logger implements SocketConnection {
   Connect(): void {
     if (this.IsDisabled) return;
     if (this.IsConnected()) {
-      this.Log(DEBUG_ERRORS, 'Connect: already connected');
+      // Every live screen asks for the connection; the second one finds it open.
+      this.Log(DEBUG_EVENTS, 'Connect: already connected');
       return;
     }
     const settings = this.ConnectionSettings;
@@ -173,8 +174,8 @@ export class NetworkWrapper extends Logger implements SocketConnection {
 
   onDisconnected(reason: string): void {
     this._connecting = false;
-    // Closed on purpose (background, offline, `disconnect`): nothing went wrong.
-    this.Log(this.IsDisabled ? DEBUG_EVENTS : this._failureLevel(), 'disconnected! (' + reason + ')');
+    // Losing the connection is expected on a phone; the client reconnects by itself.
+    this.Log(DEBUG_EVENTS, 'disconnected! (' + reason + ')');
     const facade = this._facade();
     facade?.fireEvent('disconnect');
     this.ConnectedFired = false;

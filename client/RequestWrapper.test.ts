@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushCluster } from '../simulator/push/PushCluster.ts';
+import { DEBUG_EVENTS } from './Logger.ts';
 import type { Main } from './Main.ts';
 import { LogCapture, testClient } from './testing/clientHarness.ts';
 
@@ -110,6 +111,8 @@ describe('retries', () => {
     const name = channel('caching');
     cluster.setHttpReply('init', 'hang', 1);
     c.RequestWrapper.options.RequestTimeout = 300;
+    // Time-outs are logged at the events level.
+    c.RequestWrapper.DebugLevel = DEBUG_EVENTS;
     c.RequestWrapper.RequestInit(name);
     c.RequestWrapper.RequestInit(name);
     await vi.waitFor(() => expect(c.DataStorage.GetSync(name)).toBe(10), { timeout: 3000 });

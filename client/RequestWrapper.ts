@@ -1,6 +1,6 @@
 import { Client } from './Client.ts';
 import type { DataStorage } from './DataStorage.ts';
-import { DEBUG_ALL, DEBUG_ERRORS, Logger } from './Logger.ts';
+import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS, Logger } from './Logger.ts';
 import type { MessageHandler } from './MessageHandler.ts';
 import type {
   ChannelConfig,
@@ -248,10 +248,16 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
       reply = { ok: false, failure: { kind: 'parse', error: 'not an init: ' + JSON.stringify(value) } };
     }
     const { failure } = reply;
-    if (failure.kind === 'timeout') this.Log(DEBUG_ERRORS, 'request for init timed out!');
+    // No network and slow servers are a phone's normal day (the request is retried); a reply that is
+    // not an init, or an error status, is the server's fault.
+    if (failure.kind === 'timeout') this.Log(DEBUG_EVENTS, 'request for init timed out!');
     else if (failure.kind === 'parse')
       this.Log(DEBUG_ERRORS, 'error when parsing ' + channel + ': ' + failure.error);
-    else this.Log(DEBUG_ERRORS, 'request for init failed: ' + failure.error);
+    else
+      this.Log(
+        failure.kind === 'network' ? DEBUG_EVENTS : DEBUG_ERRORS,
+        'request for init failed: ' + failure.error,
+      );
     this._initFailed(channel, sync, attempt, token);
   }
 
@@ -366,7 +372,11 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
         }
         this.Log(DEBUG_ERRORS, 'failure on cluster config request: unusable cluster configuration');
       } else if (!reply.ok) {
-        this.Log(DEBUG_ERRORS, 'failure on cluster config request: ' + reply.failure.error);
+        const expected = reply.failure.kind === 'network' || reply.failure.kind === 'timeout';
+        this.Log(
+          expected ? DEBUG_EVENTS : DEBUG_ERRORS,
+          'failure on cluster config request: ' + reply.failure.error,
+        );
       }
       this.requestClusterConfigDelayed(address, callback, attempt);
     });

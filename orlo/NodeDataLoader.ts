@@ -120,7 +120,7 @@ export class NodeDataLoader extends OrloObject {
         this.IsConnected = false;
       },
       onDisconnect: () => {
-        this.Log(DEBUG_ERRORS, 'disconnected');
+        this.Log(DEBUG_EVENTS, 'disconnected');
         this.IsConnected = false;
       },
       onReconnected: () => {

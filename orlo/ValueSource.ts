@@ -1,6 +1,6 @@
 import { DocumentNode } from '../client/DocumentNode.ts';
 import type { BindingCallback, Disposer, NodeEventCallback } from '../client/DocumentNode.ts';
-import { DEBUG_ERRORS } from '../client/Logger.ts';
+import { DEBUG_ERRORS, DEBUG_EVENTS } from '../client/Logger.ts';
 import type { NodeValue } from '../client/types.ts';
 import { Factory } from './Factory.ts';
 import { NOT_INITIALIZED_RETURN_VALUE } from './NodeDataLoader.ts';
@@ -503,7 +503,8 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
       callback: (document) => {
         if (this.BindingsRemoved || generation !== this._generation) return;
         if (!(document instanceof DocumentNode)) {
-          this.Log(DEBUG_ERRORS, 'HandleRepositoryData: repository channel is empty!');
+          // Expected while the channel is not there yet (an offline start): the value is re-resolved when it comes.
+          this.Log(DEBUG_EVENTS, 'HandleRepositoryData: repository channel is empty!');
           if (!answered) {
             answered = true;
             this._end(undefined, [component, ...rest], done);

@@ -147,6 +147,8 @@ export interface InsertListKeys {
     values: unknown[],
   ): unknown;
   ItemConditionSubPaths?: ValueSourceChild[];
+  /** The keys a full build walks (in the list's order), instead of every key of the list. */
+  ItemKeys?(this: Modifier, list: DocumentNode, instance: ModifierInstance): Iterable<string>;
   /** Field paths of the items to sort by, in order of precedence. */
   Sortings?: string[];
   SortingSource?: ValueSourceChild;

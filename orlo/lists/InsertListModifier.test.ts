@@ -188,6 +188,27 @@ describe('a list follows insertions, deletions and moves', () => {
     ],
     ['item condition turning false removes it', okOnly, filteredRows, [update('a.Status', 'out')], ['c']],
     [
+      'ItemKeys: a full build walks only the keys it names',
+      { ItemKeys: () => ['a', 'c'] },
+      letters('abc'),
+      [],
+      ['a', 'c'],
+    ],
+    [
+      'a key ItemKeys leaves out is not bound: its condition turning true adds nothing',
+      { ...okOnly, ItemKeys: () => ['a', 'c'] },
+      filteredRows,
+      [update('b.Status', 'ok')],
+      ['a', 'c'],
+    ],
+    [
+      'ItemKeys names the candidates of a build; an insertion still goes through the condition',
+      { ...okOnly, ItemKeys: () => ['a'] },
+      filteredRows,
+      [insert('d', row('d', 4, 'ok'))],
+      ['a', 'd'],
+    ],
+    [
       'a filtered entry whose sort field changes stays out',
       { ...okOnly, ...sorted },
       filteredRows,
@@ -471,13 +492,21 @@ describe('empty, loading, kept children and bad data', () => {
         ProgressFunction: broken,
         ItemCondition: broken,
         ItemConditionSubPaths: ['Name'],
+        ItemKeys: broken,
       },
       letters('ab'),
     );
     apply(insert('c', row('c')), remove('a'));
     await tick();
     expect(names()).toEqual(['b', 'c']);
-    for (const name of ['BeforeRender', 'AfterAdd', 'AfterDelete', 'ProgressFunction', 'ItemCondition'])
+    for (const name of [
+      'BeforeRender',
+      'AfterAdd',
+      'AfterDelete',
+      'ProgressFunction',
+      'ItemCondition',
+      'ItemKeys',
+    ])
       expect(logs.has('exception in ' + name + ': Error: list fn broke')).toBe(true);
   });
 });

@@ -46,6 +46,7 @@ const LIST_KEYS: ModifierTypeInfo['keys'] = [
   ['ListRangeFunction', 'value', undefined],
   ['ItemCondition', 'value', undefined],
   ['ItemConditionSubPaths', 'value', undefined],
+  ['ItemKeys', 'value', undefined],
   ['Sortings', 'own', undefined],
   ['SortingSource', 'own', undefined],
   ['ReverseList', 'own', undefined],

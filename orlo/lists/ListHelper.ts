@@ -76,7 +76,7 @@ export class ListHelper {
     const keys: ListKey[] = [];
     if (list) {
       const filtered = typeof modifier.options?.ItemCondition === 'function';
-      for (const key of list.getKeys()) {
+      for (const key of this._candidateKeys(list, instance)) {
         const entry = list.get(key);
         if (entry === undefined || entry === null) continue;
         this.HandleNewItem(instance, key);
@@ -86,6 +86,25 @@ export class ListHelper {
     }
     instance.KeysDisplayed = keys;
     modifier.SetLimits(instance);
+  }
+
+  /**
+   * The keys a full build walks: all of the list's, or those `ItemKeys` names (in the list's order). Several lists over
+   * one large list (a timetable's days over all its units) each walk only their own part instead of
+   * binding every entry once per list; `ItemCondition` still decides for each key walked.
+   */
+  _candidateKeys(list: DocumentNode, instance: ModifierInstance): Iterable<string> {
+    const itemKeys = this.Modifier.options?.ItemKeys;
+    if (typeof itemKeys !== 'function') return list.getKeys();
+    try {
+      const keys: unknown = itemKeys.call(this.Modifier, list, instance);
+      if (keys && typeof (keys as Iterable<string>)[Symbol.iterator] === 'function')
+        return keys as Iterable<string>;
+      this.Modifier.Log(DEBUG_ERRORS, 'ItemKeys gave no list of keys; every key is walked');
+    } catch (error) {
+      this.Modifier.Log(DEBUG_ERRORS, 'exception in ItemKeys: ' + String(error));
+    }
+    return list.getKeys();
   }
 
   // ---- sorting ----

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { address } from '../statics/constants.ts';
 import { LoadingSpinner } from './LoadingSpinner.tsx';
-import { NO_DATA_MESSAGE, NO_DATA_TITLE, NoData } from './NoData.tsx';
+import { NoData } from './NoData.tsx';
 
 export interface MainViewProps {
   className: string;
@@ -25,8 +25,8 @@ export function MainView({
   dataExpected = false,
   dataAccepted = false,
   dataFailed = false,
-  dataFailedTitle = NO_DATA_TITLE,
-  dataFailedMessage = NO_DATA_MESSAGE,
+  dataFailedTitle,
+  dataFailedMessage,
   children,
 }: MainViewProps) {
   let body;

@@ -9,6 +9,8 @@ import { AppStateStore } from '../stores/AppState.ts';
 import { BacktrackStore } from '../stores/Backtrack.ts';
 import { navigate, useHashLocation, useHashSearch } from '../routes/hashLocation.ts';
 import { Sidebar } from './Sidebar.tsx';
+import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
+import type { AppStrings } from '../statics/strings.ts';
 import { SideMenu } from './SideMenu.tsx';
 import { ScreenSwitch } from './ScreenSwitch.tsx';
 
@@ -32,48 +34,71 @@ export function transitionClassNames(name: string) {
   };
 }
 
-const TopBar = observer(function TopBar({ onMenu }: { onMenu: () => void }): JSX.Element {
+const TopBar = observer(function TopBar({
+  onMenu,
+  menuOpen,
+}: {
+  onMenu: () => void;
+  menuOpen: boolean;
+}): JSX.Element {
   const back = BacktrackStore.getPath();
+  const t = getStr<AppStrings>();
   const onBack = () => {
     if (back === undefined) return;
     AppStateStore.setTransitionSOR();
     navigate(back);
   };
   return (
-    <div class={address.TOP_BAR}>
+    <div class={address.TOP_BAR} role="banner">
       <div class={'top-bar_btn-wrapper' + (back !== undefined ? ' x--back-btn-in' : '')}>
+        {/* Shifted out of sight while there is no back path: then out of reach as well. */}
         <button
           class={`${address.BUTTON} btn--back`}
-          aria-label="Back"
+          aria-label={t.LABEL_BACK}
+          aria-hidden={back === undefined ? 'true' : undefined}
           onClick={onBack}
-          tabIndex={back ? 0 : -1}
+          tabIndex={back !== undefined ? 0 : -1}
         >
-          <span class="icon icon--back" />
+          <span class="icon icon--back" aria-hidden="true" />
         </button>
-        <button class={`${address.BUTTON} btn--block`} aria-label="Menu" onClick={onMenu}>
-          <span class="icon icon--burger" />
+        <button
+          class={`${address.BUTTON} btn--block`}
+          aria-label={t.LABEL_MENU}
+          aria-expanded={menuOpen ? 'true' : 'false'}
+          aria-controls={address.SIDEBAR_DRAWER}
+          onClick={onMenu}
+        >
+          <span class="icon icon--burger" aria-hidden="true" />
         </button>
       </div>
-      <img class="top-bar_logo" src="img/logos/aurex-league.svg" alt="Aurex League" />
+      <img class="top-bar_logo" src="img/logos/aurex-league.svg" alt={t.LABEL_SERIES_LOGO} />
     </div>
   );
 });
+
+/** Whether the phone asks for reduced motion: screens then change at once, without a transition. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
 
 /** The screens' content area: each route change animates with the transition held in the app state. */
 function Content(): JSX.Element {
   const [path] = useHashLocation();
   const search = useHashSearch();
-  const name = AppStateStore.getTransition();
+  const instant = prefersReducedMotion();
+  // No transition classes and no time: the leaving screen goes as the new one comes.
+  const name = instant ? 'instant' : AppStateStore.getTransition();
+  const timeout = instant ? 0 : DURATIONS[AppStateStore.getTransition()];
   const key = search ? `${path}?${search}` : path;
   return (
     <TransitionGroup
       class={address.CONTENT_WRAPPER}
       // The leaving screen takes the name of the change that makes it leave.
       childFactory={(child: ReactElement) =>
-        cloneElement(child, { classNames: transitionClassNames(name), timeout: DURATIONS[name] })
+        cloneElement(child, { classNames: transitionClassNames(name), timeout })
       }
     >
-      <CSSTransition key={key} classNames={transitionClassNames(name)} timeout={DURATIONS[name]}>
+      <CSSTransition key={key} classNames={transitionClassNames(name)} timeout={timeout}>
         <div class={address.VIEW_TRANSITION}>
           <ScreenSwitch path={path} search={search} />
         </div>
@@ -89,7 +114,7 @@ export function AppLayout(): JSX.Element {
   return (
     <div class="zolva__qel-app">
       <div class={address.SCAFFOLDING}>
-        <TopBar onMenu={toggle} />
+        <TopBar onMenu={toggle} menuOpen={open} />
         <Sidebar open={open} toggle={toggle} sidebar={<SideMenu />}>
           <Content />
         </Sidebar>

@@ -1,20 +1,11 @@
 import type { ComponentType, JSX } from 'preact';
 import { matchLocation, routeTable, type RouteDef, type RouteParams } from '../routes/routeTable.ts';
 import { Home } from '../screens/Home.tsx';
-import { LiveFeedRecords } from '../screens/LiveFeedRecords.tsx';
-import { LiveResults } from '../screens/LiveResults.tsx';
 import { MeetingsRoot } from '../screens/MeetingsRoot.tsx';
 import { MeetingChooser } from '../screens/MeetingChooser.tsx';
 import { NewsList } from '../screens/NewsList.tsx';
-import { NewsArticleScreen } from '../screens/NewsArticle.tsx';
-import { TimetableLive, TimetableLiveFiltered } from '../screens/TimetableLive.tsx';
+import { chunkScreen, isLiveScreen, liveScreen } from '../live/LiveScreen.tsx';
 import { NotFound, NotYetAvailable } from '../screens/RouteNotices.tsx';
-import { AurexDisciplines } from '../screens/AurexDisciplines.tsx';
-import { AurexQualifiers } from '../screens/AurexQualifiers.tsx';
-import { TimetableStatic } from '../screens/TimetableStatic.tsx';
-import { Entries } from '../screens/Entries.tsx';
-import { Horvex } from '../screens/Horvex.tsx';
-import { Sponsors } from '../screens/Sponsors.tsx';
 import * as links from '../screens/LinkLists.tsx';
 import { screens } from '../statics/screens.ts';
 
@@ -22,6 +13,27 @@ export interface ScreenProps {
   params: RouteParams;
   query: URLSearchParams;
 }
+
+// Live screens come with the live stack (a chunk of their own): name them here through `liveScreen`
+// and export them from live/liveStack.ts, never import them directly.
+const TimetableLive = liveScreen(screens.TimetableLive.CLASS_NAME, (s) => s.TimetableLive);
+const TimetableLiveFiltered = liveScreen(screens.TimetableLive.CLASS_NAME, (s) => s.TimetableLiveFiltered);
+const LiveResults = liveScreen(screens.LiveResults.CLASS_NAME, (s) => s.LiveResults);
+const LiveFeedRecords = liveScreen(screens.LiveFeedRecords.CLASS_NAME, (s) => s.LiveFeedRecords);
+// The article screen brings the markup sanitiser: a chunk of its own, so home does not wait for it.
+const NewsArticleScreen = chunkScreen(screens.News.CLASS_NAME, () =>
+  import('../screens/NewsArticle.tsx').then((m) => m.NewsArticleScreen),
+);
+// The series and static screens share one chunk too.
+type SeriesScreens = typeof import('../screens/seriesScreens.ts');
+const seriesScreen = (className: string, pick: (m: SeriesScreens) => ComponentType<ScreenProps>) =>
+  chunkScreen(className, () => import('../screens/seriesScreens.ts').then(pick));
+const AurexDisciplines = seriesScreen(screens.AurexDisciplines.CLASS_NAME, (m) => m.AurexDisciplines);
+const AurexQualifiers = seriesScreen(screens.AurexQualifiers.CLASS_NAME, (m) => m.AurexQualifiers);
+const TimetableStatic = seriesScreen(screens.TimetableStatic.CLASS_NAME, (m) => m.TimetableStatic);
+const Entries = seriesScreen(screens.Entries.CLASS_NAME, (m) => m.Entries);
+const Horvex = seriesScreen(screens.Horvex.CLASS_NAME, (m) => m.Horvex);
+const Sponsors = seriesScreen(screens.Sponsors.CLASS_NAME, (m) => m.Sponsors);
 
 /** The screens that exist, by screen id; a route without one shows the "not available yet" notice. */
 const screenComponents: Record<string, ComponentType<ScreenProps>> = {
@@ -49,6 +61,12 @@ const screenComponents: Record<string, ComponentType<ScreenProps>> = {
 
 /** The route tree: every route, whether or not its screen exists yet. */
 export const routeTree: RouteDef[] = routeTable;
+
+/** Whether the path opens a screen of the live stack (a start there loads it at once). */
+export function opensLiveScreen(path: string): boolean {
+  const match = matchLocation(path, routeTree);
+  return match !== undefined && match !== null && isLiveScreen(screenComponents[match.def.screen.ID]);
+}
 
 /** Renders the screen of one location (kept per transition child, so a leaving screen stays as it was). */
 export function ScreenSwitch({ path, search }: { path: string; search: string }): JSX.Element {

@@ -10,6 +10,9 @@ import {
 } from './fileStore.ts';
 import { log } from '../../../client/Logger.ts';
 
+/** The channel has no file yet (a first visit, a channel never stored): not a fault. */
+export class NoStoredChannel extends Error {}
+
 /** How often changed channels are written. */
 export const CACHE_INTERVAL_MS = 15000;
 
@@ -17,6 +20,12 @@ export const CACHE_INTERVAL_MS = 15000;
 export interface StoredChannel {
   sync: number;
   content: DocumentNode;
+  /**
+   * When the document was last known to be the server's current one (milliseconds since 1970): its
+   * arrival, its last update, or the moment a live connection to it ended. Files written before
+   * this was kept have none.
+   */
+  time?: number;
 }
 
 /**
@@ -71,6 +80,7 @@ export class CacheFolder {
 
   /** A new document of the channel: kept, and its file written at once. */
   save(channel: string, record: StoredChannel): void {
+    record.time ??= Date.now();
     this._channelCollection.set(channel, record);
     this._hasChanged.delete(channel);
     void this._saveFile(channel, record);
@@ -81,6 +91,15 @@ export class CacheFolder {
     const record = this._channelCollection.get(channel);
     if (!record) return;
     record.sync = sync;
+    record.time = Date.now();
+    this._hasChanged.set(channel, true);
+  }
+
+  /** The channel's document was current until `time` (a live connection ended): written on the next cycle. */
+  confirm(channel: string, time: number): void {
+    const record = this._channelCollection.get(channel);
+    if (!record || (record.time ?? 0) >= time) return;
+    record.time = time;
     this._hasChanged.set(channel, true);
   }
 
@@ -97,7 +116,7 @@ export class CacheFolder {
     const text = await file.fs.readText(file.path);
     const arrived = this._heldRecord(channel);
     if (arrived) return arrived;
-    if (text === '') throw new Error('Tried to read file: ' + channel + '. Does not exist.');
+    if (text === '') throw new NoStoredChannel('Tried to read file: ' + channel + '. Does not exist.');
     const record = parseStoredChannel(channel, text);
     this._channelCollection.set(channel, record);
     log.info('Read channel from persistent storage: ' + channel);
@@ -157,7 +176,7 @@ export class CacheFolder {
     }
     let text: string;
     try {
-      text = JSON.stringify({ sync: record.sync, content: record.content.getCleaned() });
+      text = JSON.stringify({ sync: record.sync, time: record.time, content: record.content.getCleaned() });
     } catch (e) {
       log.error('Could not serialise channel ' + channel + ': ' + errorText(e));
       return false;
@@ -172,12 +191,14 @@ function parseStoredChannel(channel: string, text: string): StoredChannel {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new Error('File of channel ' + channel + ' does not hold a stored channel');
   }
-  const { sync, content } = parsed as { sync?: unknown; content?: unknown };
+  const { sync, content, time } = parsed as { sync?: unknown; content?: unknown; time?: unknown };
   if (typeof sync !== 'number' || !Number.isFinite(sync)) {
     throw new Error('File of channel ' + channel + ' has no sync number');
   }
   const tree =
     typeof content === 'object' && content !== null ? makeDocumentTree(content as never) : undefined;
   if (!(tree instanceof DocumentNode)) throw new Error('File of channel ' + channel + ' has no document');
-  return { sync, content: tree };
+  return typeof time === 'number' && Number.isFinite(time)
+    ? { sync, content: tree, time }
+    : { sync, content: tree };
 }

@@ -68,6 +68,7 @@ it("a stored document is shown before the server answers, then patched in place 
   await vi.waitFor(() =>
     expect(JSON.parse(fs.peekText(`${event}/${channel}.json`) ?? '{}')).toEqual({
       sync: 3,
+      time: expect.any(Number),
       content: { Status: 'Event-4-', Units: ['a', 'b', 'c'], Live: true },
     }),
   );
@@ -79,7 +80,7 @@ it("a damaged stored file does not hold up the server's document, which is then 
   const channel = full(name);
   cluster.defineChannel(channel, { mode: 'direct', doc: { Units: ['x'] } });
   fs.putRaw(`${event}/${channel}.json`, '{"sync": 1, "content": {"Uni');
-  const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
 
   store.setFolder(event);
   initOrlo(cluster, { PersistentStorage: store });
@@ -87,10 +88,11 @@ it("a damaged stored file does not hold up the server's document, which is then 
     Factory.GetDataLoaderInstance().GetChannelAsync(name, (d) => resolve(d as DocumentNode)),
   );
   expect(doc.getCleaned()).toEqual({ Units: ['x'] });
-  expect(errors).toHaveBeenCalledWith(expect.stringContaining('Could not restore channel ' + channel));
+  expect(warnings).toHaveBeenCalledWith(expect.stringContaining('Could not restore channel ' + channel));
   await vi.waitFor(() =>
     expect(JSON.parse(fs.peekText(`${event}/${channel}.json`) ?? '{}')).toEqual({
       sync: 1,
+      time: expect.any(Number),
       content: { Units: ['x'] },
     }),
   );

@@ -51,7 +51,7 @@ describe('writing', () => {
     store.setFolder(A);
     store.save(chA, { sync: 3, content: tree({ units: [{ id: 1 }] }) });
     await settle();
-    expect(stored(A, chA)).toEqual({ sync: 3, content: { units: [{ id: 1 }] } });
+    expect(stored(A, chA)).toEqual({ sync: 3, time: expect.any(Number), content: { units: [{ id: 1 }] } });
   });
 
   it('five updates within 15 s give one write, with the last sync number and the document as it is then', async () => {
@@ -68,7 +68,7 @@ describe('writing', () => {
     expect(writesOf(A, chA)).toBe(first);
     await vi.advanceTimersByTimeAsync(CACHE_INTERVAL_MS - 10000);
     expect(writesOf(A, chA)).toBe(first + 1);
-    expect(stored(A, chA)).toEqual({ sync: 6, content: { n: 6 } });
+    expect(stored(A, chA)).toEqual({ sync: 6, time: expect.any(Number), content: { n: 6 } });
     await vi.advanceTimersByTimeAsync(CACHE_INTERVAL_MS * 2);
     expect(writesOf(A, chA)).toBe(first + 1);
   });
@@ -95,7 +95,7 @@ describe('writing', () => {
     doc.updateProperty('n', 2);
     store.saveUpdate(chA, 2);
     await vi.advanceTimersByTimeAsync(CACHE_INTERVAL_MS);
-    expect(stored(A, chA)).toEqual({ sync: 2, content: { n: 2 } });
+    expect(stored(A, chA)).toEqual({ sync: 2, time: expect.any(Number), content: { n: 2 } });
   });
 
   it('a folder that cannot be created is logged and nothing is written for its event', async () => {
@@ -130,7 +130,7 @@ describe('switching events', () => {
 
     store.setFolder(B);
     await settle();
-    expect(stored(A, chA)).toEqual({ sync: 2, content: { n: 2 } });
+    expect(stored(A, chA)).toEqual({ sync: 2, time: expect.any(Number), content: { n: 2 } });
     store.save(chB, { sync: 9, content: tree({ b: true }) });
     expect(await get(chA)).toBeUndefined();
     expect(fs.peekText(fileOf(B, chA))).toBe('');
@@ -139,7 +139,7 @@ describe('switching events', () => {
     const restored = await get(chA);
     expect(restored?.sync).toBe(2);
     expect(restored?.content.getCleaned()).toEqual({ n: 2 });
-    expect(stored(B, chB)).toEqual({ sync: 9, content: { b: true } });
+    expect(stored(B, chB)).toEqual({ sync: 9, time: expect.any(Number), content: { b: true } });
   });
 
   it('opening the same event twice keeps its folder and what it holds', async () => {
@@ -166,7 +166,7 @@ describe('switching events', () => {
     live.updateProperty('n', 2);
     storage.SetSync(chA, 2);
     await vi.advanceTimersByTimeAsync(CACHE_INTERVAL_MS);
-    expect(stored(A, chA)).toEqual({ sync: 2, content: { n: 2 } });
+    expect(stored(A, chA)).toEqual({ sync: 2, time: expect.any(Number), content: { n: 2 } });
 
     // Asked for it, the store answers with the client's tree instead of reading the file.
     const answer = await get(chA2);
@@ -174,7 +174,7 @@ describe('switching events', () => {
     storage.GetData(chA2)!.updateProperty('t', 5);
     storage.SetSync(chA2, 5);
     await vi.advanceTimersByTimeAsync(CACHE_INTERVAL_MS);
-    expect(stored(A, chA2)).toEqual({ sync: 5, content: { t: 5 } });
+    expect(stored(A, chA2)).toEqual({ sync: 5, time: expect.any(Number), content: { t: 5 } });
     expect(Client.DataStorageInstance).toBe(storage);
   });
 
@@ -201,29 +201,32 @@ describe('reading', () => {
     expect(await get(chA)).toBe(record);
   });
 
+  // A file that is not there yet is normal (a first visit): a debug line. A damaged one is a warning.
   it.each([
-    ['a missing file', undefined],
-    ['an empty file', ''],
-    ['a truncated file', '{"sync": 3, "content": {"units": [{"id"'],
-    ['text that is not JSON', 'garbage'],
-    ['JSON null', 'null'],
-    ['a list', '[1, 2]'],
-    ['a record without a sync number', '{"content": {"a": 1}}'],
-    ['a sync number that is text', '{"sync": "3", "content": {"a": 1}}'],
-    ['a record without a document', '{"sync": 3}'],
-    ['a document that is a text', '{"sync": 3, "content": "x"}'],
-  ])(
+    ['a missing file', undefined, 'debug'],
+    ['an empty file', '', 'debug'],
+    ['a truncated file', '{"sync": 3, "content": {"units": [{"id"', 'warn'],
+    ['text that is not JSON', 'garbage', 'warn'],
+    ['JSON null', 'null', 'warn'],
+    ['a list', '[1, 2]', 'warn'],
+    ['a record without a sync number', '{"content": {"a": 1}}', 'warn'],
+    ['a sync number that is text', '{"sync": "3", "content": {"a": 1}}', 'warn'],
+    ['a record without a document', '{"sync": 3}', 'warn'],
+    ['a document that is a text', '{"sync": 3, "content": "x"}', 'warn'],
+  ] as const)(
     "%s counts as no stored channel, is logged, and the server's document is still taken",
-    async (_name, text) => {
+    async (_name, text, level) => {
+      const lines = vi.spyOn(console, level).mockImplementation(() => {});
       if (text !== undefined) fs.putRaw(fileOf(A, chA), text);
       store.setFolder(A);
       expect(await get(chA)).toBeUndefined();
-      expect(errors).toHaveBeenCalledWith(expect.stringContaining('Could not restore channel ' + chA));
+      expect(lines).toHaveBeenCalledWith(expect.stringContaining('Could not restore channel ' + chA));
+      expect(errors).not.toHaveBeenCalled();
       const server = { sync: 4, content: tree({ fresh: true }) };
       store.save(chA, server);
       await settle();
       expect(await get(chA)).toBe(server);
-      expect(stored(A, chA)).toEqual({ sync: 4, content: { fresh: true } });
+      expect(stored(A, chA)).toEqual({ sync: 4, time: expect.any(Number), content: { fresh: true } });
     },
   );
 

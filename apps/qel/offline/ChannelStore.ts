@@ -1,7 +1,7 @@
 import { Client } from '../../../client/Client.ts';
 import type { PersistentStorage } from '../../../client/types.ts';
 import { isHybridApp } from '../bridge/hybrid.ts';
-import { CacheFolder, type StoredChannel } from './CacheFolder.ts';
+import { CacheFolder, NoStoredChannel, type StoredChannel } from './CacheFolder.ts';
 import { errorText } from './fileStore.ts';
 import { log } from '../../../client/Logger.ts';
 
@@ -13,6 +13,17 @@ import { log } from '../../../client/Logger.ts';
 export class ChannelStore implements PersistentStorage {
   readonly _cacheFolder = new Map<string, CacheFolder>();
   _workFolder: CacheFolder | undefined = undefined;
+  readonly _restoredListeners = new Set<(channel: string, record: StoredChannel) => void>();
+
+  /** Calls back whenever a stored channel is handed out (read from its file or held); returns the disposer. */
+  onRestored(listener: (channel: string, record: StoredChannel) => void): () => void {
+    this._restoredListeners.add(listener);
+    return () => this._restoredListeners.delete(listener);
+  }
+
+  _restored(channel: string, record: StoredChannel | undefined): void {
+    if (record) for (const listener of [...this._restoredListeners]) listener(channel, record);
+  }
 
   /** Makes the event's folder current; the previous event's folder writes what changed and empties. */
   setFolder(eventId: string): void {
@@ -49,6 +60,7 @@ export class ChannelStore implements PersistentStorage {
     const held = folder.channelCollection.get(channel) ?? this._adoptClientDocument(folder, channel);
     if (held) {
       callback(held);
+      this._restored(channel, held);
       return;
     }
     if (!isHybridApp()) {
@@ -56,12 +68,28 @@ export class ChannelStore implements PersistentStorage {
       return;
     }
     folder.readFile(channel).then(
-      (record) => callback(record),
+      (record) => {
+        callback(record);
+        this._restored(channel, record);
+      },
       (e: unknown) => {
-        log.error('Could not restore channel ' + channel + ': ' + errorText(e));
+        // A first visit has no file yet, nor has a channel never stored: the network will answer.
+        const text = 'Could not restore channel ' + channel + ': ' + errorText(e);
+        if (e instanceof NoStoredChannel) log.debug(text);
+        else log.warn(text);
         callback(undefined);
       },
     );
+  }
+
+  /** When the current folder's copy of the channel was last known current, if it holds one. */
+  timeOf(channel: string): number | undefined {
+    return this._workFolder?.channelCollection.get(channel)?.time;
+  }
+
+  /** The channel was current until `time` (its live connection ended then). */
+  confirm(channel: string, time: number): void {
+    this._workFolder?.confirm(channel, time);
   }
 
   /** Stops the save cycles; what changed stays unwritten. For tests and shutdown. */

@@ -10,6 +10,7 @@ import { screens } from '../statics/screens.ts';
 import type { AppStrings } from '../statics/strings.ts';
 import { QELMappingKeys } from '../stores/OrloMappingCollection.ts';
 import { getRecordsChannel } from '../utils/channels.ts';
+import { LiveStatus } from '../live/LiveStatus.tsx';
 import { connectViaWebSocket, findSelectedMeeting, getLiveFeedEventId } from '../utils/liveFeed.ts';
 
 /** Starts live data for the meeting and gives the records mapping's options; none for an unknown meeting. */
@@ -32,7 +33,13 @@ export function LiveFeedRecords({ params }: ScreenProps): JSX.Element {
   return (
     <MainView className={screens.LiveFeedRecords.CLASS_NAME}>
       {options ? (
-        <MappingView className="records" mappingOptions={options} mappingParams={{ EventId: meetingId }} />
+        <>
+          <LiveStatus
+            channel={String(options.valuesource.Channel)}
+            pushEnabled={connectViaWebSocket(meetingId)}
+          />
+          <MappingView className="records" mappingOptions={options} mappingParams={{ EventId: meetingId }} />
+        </>
       ) : (
         <NoData title={t.MESSAGE_TITLE_NO_CONTENT} msg={t.MESSAGE_INFO_NO_CONTENT} />
       )}

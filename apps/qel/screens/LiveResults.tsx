@@ -10,7 +10,8 @@ import { screens } from '../statics/screens.ts';
 import type { AppStrings } from '../statics/strings.ts';
 import { QELMappingKeys } from '../stores/OrloMappingCollection.ts';
 import { getTimingChannel } from '../utils/channels.ts';
-import { findSelectedMeeting, openLiveFeed } from '../utils/liveFeed.ts';
+import { LiveStatus } from '../live/LiveStatus.tsx';
+import { connectViaWebSocket, findSelectedMeeting, openLiveFeed } from '../utils/liveFeed.ts';
 
 interface OpenedUnit {
   options: MappingOptions;
@@ -53,6 +54,10 @@ export function LiveResults({ params }: ScreenProps): JSX.Element {
               </div>
             )}
           </div>
+          <LiveStatus
+            channel={String(unit.options.valuesource.Channel)}
+            pushEnabled={connectViaWebSocket(meetingId)}
+          />
           <MappingView
             className="discipline-results"
             mappingOptions={unit.options}

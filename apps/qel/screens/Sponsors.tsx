@@ -45,11 +45,28 @@ function usable(list: unknown): SponsorEntry[] {
   });
 }
 
+/** A sponsor link's name: the feed gives only a picture, so the site's host name stands for it. */
+function sponsorLabel(url: string): string {
+  let host = url;
+  try {
+    host = new URL(url).hostname.replace(/^www\./, '');
+  } catch {
+    // kept as given
+  }
+  return getStr<AppStrings>().LABEL_SPONSOR_LINK.replace('{site}', host);
+}
+
 function SponsorLinks({ kind, list, base }: { kind: 'premium' | 'standard'; list: unknown; base: string }) {
   return (
     <div class={kind}>
       {usable(list).map((s, i) => (
-        <a key={i + s.Url} href={s.Url} target="_blank" rel="noopener noreferrer">
+        <a
+          key={i + s.Url}
+          href={s.Url}
+          target="_blank"
+          rel="noopener noreferrer"
+          aria-label={sponsorLabel(s.Url)}
+        >
           <Image className={`${kind}-sponsor-image`} src={base + s.Image} />
         </a>
       ))}

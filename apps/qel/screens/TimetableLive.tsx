@@ -7,16 +7,25 @@ import { MappingView, type MappingOptions } from '../components/MappingView.tsx'
 import { screens } from '../statics/screens.ts';
 import type { AppStrings } from '../statics/strings.ts';
 import { getScheduleChannel } from '../utils/channels.ts';
-import { findSelectedMeeting, openLiveFeed } from '../utils/liveFeed.ts';
+import { connectViaWebSocket, findSelectedMeeting, openLiveFeed } from '../utils/liveFeed.ts';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
 import { MeetingHeroSmall } from './MeetingHeroSmall.tsx';
 import { QELMappingKeys } from '../stores/OrloMappingCollection.ts';
+import { LiveStatus } from '../live/LiveStatus.tsx';
+
+interface OpenedMeeting extends MappingOptions {
+  channel: string;
+  live: boolean;
+}
 
 /** Starts live data for the meeting and gives the mapping's options; none for an unknown meeting. */
-function openMeeting(meetingId: string, filtered: boolean): MappingOptions | undefined {
+function openMeeting(meetingId: string, filtered: boolean): OpenedMeeting | undefined {
   const eventId = openLiveFeed(meetingId);
   if (eventId === undefined) return undefined;
+  const live = connectViaWebSocket(meetingId);
   return {
+    channel: getScheduleChannel(eventId),
+    live,
     mappingPath: {
       CollectionKey: filtered ? QELMappingKeys.TIME_TABLE_FILTERED : QELMappingKeys.TIME_TABLE,
       Section: 'TimeTableInit',
@@ -37,10 +46,11 @@ function LiveTimetable({ params, filtered }: ScreenProps & { filtered: boolean }
       {options && meeting ? (
         <>
           <div class="header">
-            <span class="icon icon--timetable" />
+            <span class="icon icon--timetable" aria-hidden="true" />
             {t.TITLE_TIMETABLE}
           </div>
           <MeetingHeroSmall meeting={meeting} />
+          <LiveStatus channel={options.channel} pushEnabled={options.live} />
           <MappingView
             className="timetable"
             mappingOptions={options}

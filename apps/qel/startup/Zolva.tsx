@@ -10,13 +10,12 @@ import { loadReadNewsIds } from '../offline/readNews.ts';
 import { storeImageLocal } from '../offline/imageCache.ts';
 import { createStyleSheet } from '../components/styleSheets.ts';
 import { NoData } from '../components/NoData.tsx';
-import { LiveDataController } from '../LiveDataController.ts';
-import { OrloMappingCollection } from '../stores/OrloMappingCollection.ts';
+import { loadLiveStack, liveSwitch, prefetchLiveStack, setLiveOptions } from '../live/liveGate.ts';
 import { getSettings } from '../settings/Settings.ts';
-import { startHashLocation, useHashLocation, useHashSearch } from '../routes/hashLocation.ts';
+import { parseHash, startHashLocation, useHashLocation, useHashSearch } from '../routes/hashLocation.ts';
 import { enterLocation } from '../routes/routeTable.ts';
 import { AppLayout } from '../layout/AppLayout.tsx';
-import { routeTree } from '../layout/ScreenSwitch.tsx';
+import { opensLiveScreen, routeTree } from '../layout/ScreenSwitch.tsx';
 import { fetchConfig } from './fetchConfig.ts';
 import { wireConnectionLifecycle } from './connectionLifecycle.ts';
 import { headerImageUrl } from '../screens/meetingLabels.ts';
@@ -34,7 +33,7 @@ function storeMeetingImages(): void {
   for (const m of AppStateStore.getMeetings() ?? []) {
     if (typeof m.headerImage !== 'string' || m.headerImage === '') continue;
     storeImageLocal(headerImageUrl(config, m.headerImage, width)).catch((e: unknown) =>
-      log.info('header image not stored for ' + m.id, e),
+      log.debug('header image not stored for ' + m.id, e),
     );
   }
 }
@@ -61,6 +60,8 @@ async function init(): Promise<void> {
   AppStateStore.setHeaderImgWidth();
   createStyleSheet(MEETING_COLORS_SHEET, true);
 
+  // A start on a live screen (a restart, a link) fetches the live stack alongside the configuration.
+  if (opensLiveScreen(parseHash(window.location.hash).path)) loadLiveStack().catch(() => undefined);
   try {
     await fetchConfig();
   } catch {
@@ -74,16 +75,18 @@ async function init(): Promise<void> {
   // Every screen paints meetings in their colours, not only once the carousel has been opened.
   writeMeetingColors(AppStateStore.getMeetings());
   if (isHybridApp()) {
-    loadReadNewsIds().catch((e: unknown) => log.error('read news list not loaded', e));
+    loadReadNewsIds().catch((e: unknown) => log.warn('read news list not loaded', e));
     storeMeetingImages();
   }
-  LiveDataController.setMappingCollection(OrloMappingCollection);
-  LiveDataController.setOptions(getSettings().live);
+  // The controller, the mapping collection and the engine come with the live stack, loaded by the
+  // first live screen or ahead of it once the first screen has painted.
+  setLiveOptions(getSettings().live);
   await language;
   AppStateStore.setAppState(APP_STATES.DEVICE_READY);
-  wireConnectionLifecycle(LiveDataController);
+  wireConnectionLifecycle(liveSwitch);
   startHashLocation((location) => enterLocation(location, routeTree));
   AppRoot.renderRoot(<App />);
+  prefetchLiveStack();
 }
 
 export const Zolva = { init };

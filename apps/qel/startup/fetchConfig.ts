@@ -40,7 +40,8 @@ export async function fetchConfig(): Promise<void> {
     const reply = await getXHR(encodeURI(address), 'json', undefined, CONFIG_TIMEOUT);
     config = asConfigDocument(reply.data);
   } catch (error) {
-    log.error('fetchConfig: configuration could not be fetched:', error);
+    // Offline, the held or stored copy serves; without one the no-data notice says so.
+    log.warn('fetchConfig: configuration could not be fetched:', error);
     if (AppStateStore.hasConfig()) return;
     if (!isHybridApp() || !name) throw error;
     AppStateStore.setConfig(asConfigDocument(await loadJson(name)));

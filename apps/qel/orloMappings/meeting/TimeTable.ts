@@ -7,6 +7,7 @@ import { commonDateFormats, DateTimeControl } from '../../../../libs/orlouc/util
 import {
   dataSource,
   getDateStringByFormatModifier,
+  getStatusClassModifier,
 } from '../../../../libs/orlouc/utils/ModifierController.ts';
 import { orloUCCommonMappingKeys } from '../../../../libs/orlouc/statics/orloUcStrings.ts';
 import type { AppStrings } from '../../statics/strings.ts';
@@ -20,10 +21,15 @@ export const RUNNING_STATUSES = ['Event-3-', 'Event-4-', 'Event-51-'];
 const TEMPLATE =
   '<div class="screen__schedule"><ul class="schedule_by-day-list"><li class="day-item">' +
   '<span class="day-label"></span><ul class="unit-list"><li class="unit-item">' +
+  // The row's content is one link: the keyboard reaches it, a screen reader names it by its texts.
+  '<div class="unit-link" role="link" tabindex="0">' +
   '<div class="schedule-time"><span class="time"></span><span class="status"></span></div>' +
   '<div class="aurex-indicator"></div>' +
   '<div class="unit-info"><span class="event-name"></span><span class="unit-name"></span></div>' +
-  '</li></ul></li></ul></div>';
+  '</div></li></ul></li></ul></div>';
+
+/** Keys that open a focused row, as they follow a link. */
+const OPEN_KEYS = ['Enter'];
 
 type Unit = { get?(key: string): unknown } | undefined;
 
@@ -43,6 +49,32 @@ export function unitPasses(unit: Unit, day: unknown, filterByStatus: boolean): b
   return !filterByStatus || RUNNING_STATUSES.includes(String(field(unit, 'Status')));
 }
 
+/** Unit keys by their `Date`, in document order; kept for the rest of the task that made it. */
+const dayGroups = new WeakMap<DocumentNode, Map<unknown, string[]>>();
+
+/**
+ * The keys of the units on `day` (every key for an empty day). All day lists of a timetable build
+ * in one task, so the units are grouped once for all of them rather than read again by each day;
+ * the grouping is dropped after that task, so a later build sees the units as they are then.
+ */
+export function unitKeysOfDay(units: DocumentNode, day: unknown): string[] {
+  if (typeof day !== 'string' || day === '') return units.getKeys();
+  let groups = dayGroups.get(units);
+  if (!groups) {
+    const made = new Map<unknown, string[]>();
+    for (const key of units.getKeys()) {
+      const date = field(units.get(key) as Unit, 'Date');
+      const group = made.get(date);
+      if (group) group.push(key);
+      else made.set(date, [key]);
+    }
+    dayGroups.set(units, made);
+    setTimeout(() => dayGroups.delete(units), 0);
+    groups = made;
+  }
+  return groups.get(day) ?? [];
+}
+
 function text(selector: string, path: string): ModifierDefinition {
   return { Selector: selector, ValueSource: dataSource(path) };
 }
@@ -50,6 +82,16 @@ function text(selector: string, path: string): ModifierDefinition {
 /** The live timetable container: days with their units, optionally only the running ones. */
 export function TimeTable(filterByStatus: boolean, collectionKey: string): MappingContainer {
   const route = screens.LiveResults.PATH;
+  /** Opens the unit's live results; a unit without result code cannot be opened. */
+  function openUnit(this: Modifier, instance: ModifierInstance): void {
+    const rsc = this.GetValueSourceValue(instance);
+    const eventId = this.GetComponentParameter('EventId');
+    if (rsc === undefined || rsc === null || rsc === '') {
+      log.warn("Can't execute route, since rsc > " + String(rsc) + ' is not defined');
+      return;
+    }
+    navigate(`${route}/${String(eventId)}/${String(rsc)}${filterByStatus ? '?prevPage=filtered' : ''}`);
+  }
   return {
     Config: { DefaultTemplate: TEMPLATE },
     TimeTableInit: {
@@ -74,6 +116,9 @@ export function TimeTable(filterByStatus: boolean, collectionKey: string): Mappi
           ValueSource: { SubPath: 'Units', SubPathAbsolute: true },
           SecondarySources: [{}],
           ItemConditionSubPaths: [{ SubPath: 'Status', EmptyAllowed: true }],
+          ItemKeys(this: Modifier, units: DocumentNode, instance: ModifierInstance) {
+            return unitKeysOfDay(units, this.GetSecondaryValues(instance));
+          },
           ItemCondition(
             this: Modifier,
             list: DocumentNode | undefined,
@@ -104,6 +149,8 @@ export function TimeTable(filterByStatus: boolean, collectionKey: string): Mappi
               : DateTimeControl.format(value as number | string, commonDateFormats.START_TIME_SIMPLE),
         },
         text('.status', 'REP_Status.Name'),
+        // "xg--status" and the class of the code, so the statuses that matter stand out.
+        getStatusClassModifier('.status', 'REP_Status.Code'),
         text('.event-name', 'EventName'),
         text('.unit-name', 'UnitName'),
         {
@@ -112,15 +159,18 @@ export function TimeTable(filterByStatus: boolean, collectionKey: string): Mappi
           ValueSource: { SubPath: 'Rsc.Value', EmptyAllowed: true },
           NeedsData: true,
           EventHandler(this: Modifier, _element: Element, instance: ModifierInstance) {
-            const rsc = this.GetValueSourceValue(instance);
-            const eventId = this.GetComponentParameter('EventId');
-            if (rsc === undefined || rsc === null || rsc === '') {
-              log.warn("Can't execute route, since rsc > " + String(rsc) + ' is not defined');
-              return;
-            }
-            navigate(
-              `${route}/${String(eventId)}/${String(rsc)}${filterByStatus ? '?prevPage=filtered' : ''}`,
-            );
+            openUnit.call(this, instance);
+          },
+        },
+        {
+          Type: 'Event',
+          Event: 'keydown',
+          ValueSource: { SubPath: 'Rsc.Value', EmptyAllowed: true },
+          NeedsData: true,
+          EventHandler(this: Modifier, _element: Element, instance: ModifierInstance, event: Event) {
+            if (!(event instanceof KeyboardEvent) || !OPEN_KEYS.includes(event.key)) return;
+            event.preventDefault();
+            openUnit.call(this, instance);
           },
         },
         {
@@ -129,6 +179,25 @@ export function TimeTable(filterByStatus: boolean, collectionKey: string): Mappi
           Class: 'x--is-aurex-discipline',
           ValueSource: dataSource('Stats.AurexType'),
           Condition: (value: unknown) => value !== undefined && value !== null && value !== '',
+        },
+        {
+          // The emblem is a picture to a screen reader, named; without it the element is nothing.
+          Type: 'UserDefined',
+          Selector: '.aurex-indicator',
+          NeedsData: true,
+          ValueSource: { SubPath: 'Stats.AurexType', EmptyAllowed: true },
+          RenderFunction(this: Modifier, instance: ModifierInstance) {
+            const element = instance.Element;
+            if (!element) return;
+            const value = instance.ValueSource?.GetValue();
+            if (value === undefined || value === null || value === '') {
+              element.removeAttribute('role');
+              element.removeAttribute('aria-label');
+            } else {
+              element.setAttribute('role', 'img');
+              element.setAttribute('aria-label', getStr<AppStrings>().LABEL_AUREX_DISCIPLINE);
+            }
+          },
         },
       ],
     },

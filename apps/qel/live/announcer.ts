@@ -1,0 +1,52 @@
+/** How long a burst of changes is gathered before it is announced. */
+export const SETTLE_MS = 1500;
+/** The least time between two announcements. */
+export const MIN_GAP_MS = 6000;
+/** Items named in one announcement; the rest are counted. */
+export const MAX_ITEMS = 3;
+
+export interface AnnouncerOptions {
+  /** Says the text (sets the live region). */
+  say: (text: string) => void;
+  /** "and {count} more." for the items beyond `MAX_ITEMS`. */
+  more: (count: number) => string;
+}
+
+/**
+ * Turns single changes into few announcements for a polite live region: changes are gathered for
+ * `SETTLE_MS`, announcements are at least `MIN_GAP_MS` apart, and one names at most `MAX_ITEMS`
+ * changes and counts the rest. A repeated item within one announcement is said once.
+ */
+export class Announcer {
+  readonly _options: AnnouncerOptions;
+  _queue: string[] = [];
+  _timer: ReturnType<typeof setTimeout> | undefined = undefined;
+  _lastAt = -Infinity;
+
+  constructor(options: AnnouncerOptions) {
+    this._options = options;
+  }
+
+  push(item: string): void {
+    if (!this._queue.includes(item)) this._queue.push(item);
+    if (this._timer !== undefined) return;
+    const wait = Math.max(SETTLE_MS, this._lastAt + MIN_GAP_MS - Date.now());
+    this._timer = setTimeout(() => this._flush(), wait);
+  }
+
+  _flush(): void {
+    this._timer = undefined;
+    const items = this._queue.splice(0);
+    if (items.length === 0) return;
+    const named = items.slice(0, MAX_ITEMS);
+    const rest = items.length - named.length;
+    this._lastAt = Date.now();
+    this._options.say([...named, ...(rest > 0 ? [this._options.more(rest)] : [])].join(' '));
+  }
+
+  dispose(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+    this._queue = [];
+  }
+}

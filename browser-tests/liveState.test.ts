@@ -1,0 +1,165 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { Simulation } from '../simulator/Simulation.ts';
+import type { LiveMeeting } from '../simulator/meeting/LiveMeeting.ts';
+import { launchChromium, newPhoneContext, storedKeys, waitForOfflineShell, watchErrors } from './harness.ts';
+
+// The live timetable's status line and its live region against the simulator: what it says in each
+// situation and how soon, and what a screen reader hears when units start or become official.
+
+type Unit = { EventName: string; UnitName: string; Stats: { Combined?: string } };
+
+let browser: Browser;
+let simulation: Simulation;
+let base: string;
+let live: LiveMeeting;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  simulation = new Simulation({ port: 0, run: false });
+  [base, browser] = await Promise.all([simulation.start(), launchChromium()]);
+  live = simulation.channels.live!;
+});
+afterAll(async () => {
+  await browser?.close();
+  await simulation?.stop();
+});
+afterEach(async () => {
+  expect(errors).toEqual([]);
+  await context?.close();
+});
+
+const meetingId = () => simulation.channels.liveMeeting!.id;
+const units = () =>
+  Object.entries((live.document() as unknown as { Units: Record<string, Unit> }).Units).filter(
+    ([, u]) => u.Stats.Combined !== 'y',
+  );
+const line = () => page.locator('.connection-state').textContent();
+const CLOCK = '\\d\\d:\\d\\d';
+
+async function openTimetable(phone = false): Promise<void> {
+  context = await newPhoneContext(browser);
+  page = await context.newPage();
+  errors = watchErrors(page);
+  await page.goto(`${base}${phone ? '?phoneEmulation=1' : ''}#/timetableLive/${meetingId()}`);
+  await page.locator('.unit-item').first().waitFor();
+}
+
+/** Polls the status line until it matches, at most `withinMs`; returns how long it took. */
+async function shows(pattern: RegExp, withinMs: number): Promise<number> {
+  const start = Date.now();
+  await expect.poll(line, { timeout: withinMs, interval: 100 }).toMatch(pattern);
+  return Date.now() - start;
+}
+
+const LIVE = /^Live$/;
+const OFFLINE = new RegExp(`^Offline, data from ${CLOCK}$`);
+const RECONNECTING = new RegExp(`^Connection lost at ${CLOCK}, reconnecting \\.\\.\\.$`);
+
+describe('connection state on the live timetable', () => {
+  it('online: live once the schedule is in step', async () => {
+    await openTimetable();
+    await shows(LIVE, 2000);
+  });
+
+  it('push servers stopped: reconnecting since then within 2 s; live again once they are back', async () => {
+    await openTimetable();
+    await shows(LIVE, 2000);
+    await simulation.push.stopServer(0);
+    try {
+      await shows(RECONNECTING, 2000);
+    } finally {
+      await simulation.push.restartServer(0);
+    }
+    // The client retries on its own schedule; once it is back in step the line follows at once.
+    await shows(LIVE, 20000);
+  }, 60000);
+
+  it.each([5, 60])(
+    'page offline for %i s: offline with the data time within 2 s; back online it catches up and is live',
+    async (seconds) => {
+      await openTimetable();
+      await shows(LIVE, 2000);
+      await context.setOffline(true);
+      await shows(OFFLINE, 2000);
+      await page.waitForTimeout(seconds * 1000);
+      expect(await line()).toMatch(OFFLINE);
+      await context.setOffline(false);
+      await shows(LIVE, 20000);
+    },
+    120000,
+  );
+
+  it('offline restart in phone emulation: the stored timetable is marked offline with its time; back online, live', async () => {
+    await openTimetable(true);
+    await shows(LIVE, 2000);
+    await waitForOfflineShell(page);
+    // The channel store writes every 15 s; the schedule is stored once its file is there.
+    await expect
+      .poll(async () => (await storedKeys(page)).some((k) => k.includes('SCHEDULE')), {
+        timeout: 25000,
+        interval: 500,
+      })
+      .toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('.unit-item').first().waitFor();
+    expect(await line()).toMatch(OFFLINE);
+    await context.setOffline(false);
+    await shows(LIVE, 20000);
+    // A restart online while the servers do not answer yet: the stored copy is marked as such.
+    simulation.push.setHttpReply('clusterConfig', 'hang');
+    simulation.push.setHttpReply('init', 'hang');
+    try {
+      await page.reload();
+      await page.locator('.unit-item').first().waitFor();
+      await shows(new RegExp(`^Stored data from ${CLOCK}, updating \\.\\.\\.$`), 1000);
+    } finally {
+      simulation.push.clearFaults();
+    }
+    await shows(LIVE, 10000);
+  }, 90000);
+});
+
+/** Every text the live region takes, in order (installed once the timetable shows). */
+const RECORD_REGION = () => {
+  const said: string[] = ((window as unknown as { said: string[] }).said = []);
+  const region = document.querySelector('.live-announcements')!;
+  new MutationObserver(() => {
+    const text = region.textContent ?? '';
+    if (text) said.push(text);
+  }).observe(region, { childList: true, characterData: true, subtree: true });
+};
+const said = () => page.evaluate(() => (window as unknown as { said: string[] }).said);
+
+describe('the live region of the timetable', () => {
+  it('is one polite region; a unit starting is announced once', async () => {
+    const [key, unit] = units()[5];
+    live.setStatus(key, 2);
+    await openTimetable();
+    await shows(LIVE, 2000);
+    expect(await page.locator('[aria-live]').count()).toBe(1);
+    expect(await page.locator('[aria-live]').getAttribute('aria-live')).toBe('polite');
+    await page.evaluate(RECORD_REGION);
+    live.setStatus(key, 4);
+    await expect.poll(said, { timeout: 5000 }).toEqual([`${unit.EventName} ${unit.UnitName} has started.`]);
+    await page.waitForTimeout(3000);
+    expect(await said()).toHaveLength(1);
+  });
+
+  it('a burst of 50 changes becomes a few announcements', async () => {
+    const burst = units().slice(0, 50);
+    for (const [key] of burst) live.setStatus(key, 2);
+    await openTimetable();
+    await shows(LIVE, 2000);
+    await page.evaluate(RECORD_REGION);
+    burst.forEach(([key], i) => live.setStatus(key, i % 2 ? 4 : 7));
+    await expect.poll(async () => (await said()).length, { timeout: 5000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(8000);
+    const texts = await said();
+    expect(texts.length).toBeLessThanOrEqual(3);
+    expect(texts[0]).toMatch(/and \d+ more\.$/);
+  }, 30000);
+});
