@@ -64,7 +64,7 @@ interface Marks {
 }
 
 /**
- * Runs before the app's scripts: notes when "deviceready" fires, when home's first meeting has
+ * Runs before the app's scripts: notes when "deviceready" fires, when home's header has
  * painted (the animation frame after it is in the document) and when the first unit row with an
  * event name is in the document (a MutationObserver, so the time is the DOM change's, before
  * layout and paint). Page scripts are plain text: the TypeScript loader adds helpers to
@@ -76,7 +76,7 @@ const MARK_START = `(() => {
     if (marks.deviceReady === undefined) marks.deviceReady = performance.now();
   });
   const observer = new MutationObserver(() => {
-    if (marks.homeShown === undefined && document.querySelector('.main-view__home .meeting-list_item')) {
+    if (marks.homeShown === undefined && document.querySelector('.main-view__home .home-header')) {
       marks.homeShown = performance.now();
       // The frame that paints it has begun when the next animation frame runs.
       requestAnimationFrame(() => (marks.homePaint = performance.now()));
