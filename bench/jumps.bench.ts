@@ -11,7 +11,8 @@ import { printTable } from './measure.ts';
  * - from the push server's emit of one attempt to its cell showing it;
  * - from the emit of a re-ranking after a round (every athlete's `ListIndex` at once) to both tables
  *   standing in the new order.
- * Both ends take wall-clock times with sub-ms resolution (performance.timeOrigin + now()).
+ * Both ends take wall-clock times with sub-ms resolution (performance.timeOrigin + now()). Before each
+ * emit the page has drawn the previous change, as between two attempts of a real competition.
  */
 
 const FIELDS = [12, 40];
@@ -69,6 +70,10 @@ function unit(n: number): JsonObject {
     Resultlist: resultlist,
   };
 }
+
+/** Until the page has drawn two frames: the last sample's layout and paint are done before the next emit. */
+const settled = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
 const call = <T>(page: Page, source: (f: Fixture, ...args: never[]) => unknown, ...args: unknown[]) =>
   page.evaluate(
@@ -132,7 +137,7 @@ export async function run(): Promise<void> {
           COLUMNS - 1,
           text,
         );
-        await pause(2);
+        await settled(page);
         const t0 = wallNow();
         const athlete = order[row];
         cluster.publish(channel, [
@@ -166,7 +171,7 @@ export async function run(): Promise<void> {
         const names = next.map((a) => `Athlete${a}, A.`);
         const firsts = next.map((a) => `A${a}`);
         const seen = call<number>(page, (f, nm: string[], fs: string[]) => f.inOrder(nm, fs), names, firsts);
-        await pause(5);
+        await settled(page);
         const t0 = wallNow();
         cluster.publish(channel, commands);
         const t1 = await seen;

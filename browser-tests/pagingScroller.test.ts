@@ -35,14 +35,30 @@ const current = (page: Page) =>
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
 
 /** A mouse swipe across the scroller by a share of its width (negative: to the left). */
+/**
+ * A mouse swipe in moves a frame apart (under load Chromium merges fast moves into one, which is no
+ * drag); repeated once when the scroller has not left its page after it.
+ */
 async function swipe(page: Page, share: number): Promise<void> {
-  const box = (await page.locator('.ft-scroll-init-element').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const from = box.x + box.width / 2;
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  await page.mouse.move(from + share * box.width, y, { steps: 30 });
-  await page.mouse.up();
+  const before = await current(page);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const box = (await page.locator('.ft-scroll-init-element').boundingBox())!;
+    const y = box.y + box.height / 2;
+    const from = box.x + box.width / 2;
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) {
+      await page.mouse.move(from + (share * box.width * i) / 12, y);
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+    try {
+      await expect.poll(() => current(page), { timeout: 3000 }).not.toBe(before);
+      return;
+    } catch {
+      // The drag was not taken: once more.
+    }
+  }
 }
 
 describe('paging scroller in Chromium', () => {

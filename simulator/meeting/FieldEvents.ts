@@ -5,7 +5,13 @@
 import type { ChannelStore } from '../push/ChannelStore.ts';
 import { defaultLog, type JsonObject, type LogSink } from '../push/types.ts';
 import { APP_NAME, timingChannel } from './channelNames.ts';
-import { disciplineOf, FieldCompetition, type FieldStep, type RecordMarks } from './FieldCompetition.ts';
+import {
+  disciplineOf,
+  FieldCompetition,
+  type FieldStep,
+  type RecordMarks,
+  type StatusMoment,
+} from './FieldCompetition.ts';
 import { MeetingScript } from './MeetingScript.ts';
 
 /** A seed of its own for each competition, from the programme's seed and the unit key. */
@@ -63,11 +69,16 @@ export class FieldEvents {
     this.store = store;
     this.log = options.log ?? defaultLog;
     const app = options.app ?? APP_NAME;
+    // Each unit's status changes, in one pass over the script (a big programme has tens of thousands).
+    const statusesOf = new Map<string, StatusMoment[]>();
+    for (const s of script.steps) {
+      const list = statusesOf.get(s.units[0]) ?? [];
+      list.push({ at: s.at, status: s.status });
+      statusesOf.set(s.units[0], list);
+    }
     for (const unit of script.programme.units) {
       if (!disciplineOf(unit)) continue;
-      const statuses = script.steps
-        .filter((s) => s.units[0] === unit.key)
-        .map((s) => ({ at: s.at, status: s.status }));
+      const statuses = statusesOf.get(unit.key) ?? [];
       const competition = new FieldCompetition({
         unit,
         statuses,
