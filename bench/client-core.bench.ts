@@ -5,7 +5,7 @@ import { DataStorage } from '../client/DataStorage.ts';
 import { DocumentNode, makeDocumentTree } from '../client/DocumentNode.ts';
 import { frameMessage } from '../client/frameMessage.ts';
 import { JsonDiff_Client } from '../client/JsonDiff5_client.ts';
-import { lzw_encode } from '../client/lzw.ts';
+import { lzw_decode, lzw_encode } from '../client/lzw.ts';
 import { MessageHandler } from '../client/MessageHandler.ts';
 import { MessageParser } from '../client/MessageParser.ts';
 import {
@@ -288,10 +288,37 @@ function benchHandle(): void {
   );
 }
 
+/**
+ * A hostile LZW frame of 64 kB whose every code names the next free code would spell about two
+ * thousand million characters; it must be refused in milliseconds (goal: under 50 ms), not seconds.
+ */
+function benchHostileLzw(): boolean {
+  let codes = 'a';
+  for (let code = 256; code <= 0xffff; code++) codes += String.fromCharCode(code);
+  const refuse = () => {
+    try {
+      keep(lzw_decode(codes));
+    } catch (error) {
+      keep(error);
+    }
+  };
+  const ns = measure(refuse, 300);
+  const met = ns < 50e6;
+  printTable(
+    'A hostile LZW frame (' + codes.length.toLocaleString('en') + ' self-naming codes)',
+    ['time to refuse (ms)', 'goal', ''],
+    [[(ns / 1e6).toFixed(1), '< 50 ms', verdict(met)]],
+  );
+  return met;
+}
+
 export async function run(): Promise<void> {
   const diffMet = benchDiff();
   const applyMet = benchApply();
   benchHandle();
+  const lzwMet = benchHostileLzw();
   resetClientInstances();
-  console.log(`\ngetDiff goals: ${verdict(diffMet)}; apply goals: ${verdict(applyMet)}`);
+  console.log(
+    `\ngetDiff goals: ${verdict(diffMet)}; apply goals: ${verdict(applyMet)}; hostile LZW: ${verdict(lzwMet)}`,
+  );
 }

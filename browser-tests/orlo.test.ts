@@ -86,6 +86,48 @@ describe('binding engine in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('data never reaches markup or code through srcdoc, frame data addresses, styles or SVG animations', async () => {
+    const ran = (n: number) => `parent.__ran=${n}`;
+    cluster.defineChannel(full('frames'), {
+      mode: 'direct',
+      doc: {
+        Doc: `<script>${ran(6)}</script>`,
+        Pic: `data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="${ran(7)}"/>`,
+        Style: `background:url('javascript:${ran(8)}')`,
+        Background: `url(javascript:${ran(9)})`,
+        Animated: 'href',
+        AnimatedTo: `javascript:${ran(10)}`,
+      },
+    });
+    await fixture((f) => f.render('Frames', 'frames', 'frames'));
+    await page.locator('#frames .frames').waitFor();
+    await page.waitForTimeout(300);
+    const attributes = await page.locator('#frames').evaluate((root) => {
+      const q = (s: string) => root.querySelector(s)!;
+      return {
+        srcdoc: q('.doc').getAttribute('srcdoc'),
+        src: q('.pic').getAttribute('src'),
+        style: q('.styled').getAttribute('style'),
+        background: (q('.styled') as HTMLElement).style.backgroundImage,
+        animated: q('.set').getAttribute('attributeName'),
+        to: q('.set').getAttribute('to'),
+      };
+    });
+    expect(attributes).toEqual({
+      srcdoc: null,
+      src: null,
+      style: null,
+      background: '',
+      animated: null,
+      to: null,
+    });
+    await page.locator('#frames .anim').dispatchEvent('click');
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    // An ordinary value still gets through.
+    cluster.publish(full('frames'), [{ path: 'Pic', cmd: 'u', value: 'about:blank' }]);
+    await expect.poll(() => page.locator('#frames .pic').getAttribute('src')).toBe('about:blank');
+  });
+
   it('Children mode moves the children in order next to what the target held; comments stay behind', async () => {
     cluster.defineChannel(full('kids'), { mode: 'direct' });
     await fixture((f) => f.render('Pair', 'kids', 'kids', '<em>first</em>'));

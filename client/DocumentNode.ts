@@ -239,6 +239,21 @@ export class DocumentNode {
     for (const key of Object.keys(this._content)) this.destroy(key);
   }
 
+  /**
+   * Becomes a new object or array in place: every key is destroyed, the node takes the new kind and
+   * the new members are added. The node itself stays, so whoever holds it (bindings on its keys, the
+   * channel store) follows; used when a document turns from an object into an array or back.
+   */
+  replaceContent(content: JsonValue[] | { [key: string]: JsonValue }): void {
+    this.empty();
+    this._isArray = Array.isArray(content);
+    if (Array.isArray(content)) {
+      for (let i = 0; i < content.length; i++) this.add(String(i), content[i]);
+    } else {
+      for (const key of Object.keys(content)) this.add(key, content[key]);
+    }
+  }
+
   // ---- bindings ----
 
   /** Binds a callback to a key; the result removes exactly this binding. */

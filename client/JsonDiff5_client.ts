@@ -100,10 +100,48 @@ function logError(text: string): void {
   writeLog('JsonDiff_Client', DEBUG_ERRORS, DEBUG_ERRORS, text);
 }
 
+/**
+ * Deletes an item of an array: the items after it move up one index, as in the JSON array the server
+ * holds, so that later index commands and appends ("n = current count") mean the same item on both
+ * ends. Observers see the items after it change in place and the last index go. An index without an
+ * item (an item inserted past the end) moves up like the others.
+ */
+export function deleteArrayItem(node: DocumentNode, key: string): void {
+  const index = /^(0|[1-9]\d*)$/.test(key) ? Number(key) : -1;
+  let last = -1;
+  for (const held of node.getKeys()) {
+    const n = Number(held);
+    if (Number.isInteger(n) && n > last) last = n;
+  }
+  if (index < 0 || index > last || !node.has(key)) {
+    node.destroy(key);
+    return;
+  }
+  for (let i = index; i < last; i++) {
+    const here = String(i);
+    const held = node.get(here);
+    const next = node.get(String(i + 1));
+    if (next === undefined) {
+      if (held !== undefined) node.destroy(here);
+    } else if (held === undefined) {
+      node.add(here, cleaned(next));
+    } else {
+      const diff = diffValue(cleaned(held), cleaned(next));
+      if (diff !== undefined) patchMember(node, here, diff);
+    }
+  }
+  node.destroy(String(last));
+}
+
+function cleaned(value: NodeValue): JsonValue {
+  return value instanceof DocumentNode ? value.getCleaned() : value;
+}
+
 /** One member of an object diff (or one "u" entry of an array diff) applied to a node. */
 function patchMember(node: DocumentNode, key: string, v: JsonDiff): void {
   if (v === DELETED) {
-    node.destroy(key);
+    if (node.isArray()) deleteArrayItem(node, key);
+    else node.destroy(key);
   } else if (v === null || typeof v !== 'object') {
     node.updateProperty(key, v);
   } else if (Array.isArray(v)) {

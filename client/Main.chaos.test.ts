@@ -15,13 +15,16 @@ import type { JsonObject } from './types.ts';
 
 const SEED = 20250605;
 const UPDATES = 2400;
-const CHANNELS: [string, 'direct' | 'caching' | 'hiddenCaching'][] = [
+type Mode = 'direct' | 'caching' | 'hiddenCaching';
+const CHANNELS: [string, Mode][] = [
   ['AT_DEV|CHAOS_TIMING_R1_json', 'direct'],
   ['AT_DEV|CHAOS_TIMING_R2_json', 'direct'],
   ['AT_DEV|CHAOS_TIMING_R3_json', 'direct'],
   ['AT_DEV|CHAOS_SCHEDULE_json', 'caching'],
   ['AT_DEV|CHAOS_STANDING_json', 'hiddenCaching'],
 ];
+/** Channels a screen opens and leaves at once, before their join is acknowledged. */
+const FLEETING = (n: number): string => 'AT_DEV|CHAOS_FLEETING_' + n + '_json';
 
 let cluster: PushCluster;
 let client: Main;
@@ -61,10 +64,22 @@ function publishOne(name: string, rng: () => number): void {
   cluster.setDocument(name, next);
 }
 
-it('survives server kills and dropped, duplicated and reordered messages: once settled, every document is the server’s', async () => {
+function inStep(): void {
+  for (const [name] of CHANNELS) {
+    expect(client.DataStorage.GetSync(name)).toBe(cluster.store.getSync(name));
+    expect(held(client, name)).toEqual(cluster.store.getDocument(name));
+  }
+}
+
+it('survives server kills, restarts with reset sync numbers, lost inits and messages, a slow cluster configuration and fleeting screens: once settled, every document is the server’s', async () => {
   const rng = seededRandom(SEED);
-  client = testClient(cluster, { reconnectionDelay: 30, connectTimeout: 500 }).client;
-  await vi.waitFor(() => expect(client.isConnected()).toBe(true));
+  // The first cluster configuration answers after the usual request time-out.
+  cluster.files.slowReplyMs = 3500;
+  cluster.setHttpReply('clusterConfig', 'slow', 1);
+  const made = testClient(cluster, { reconnectionDelay: 30, maxReconnectionDelay: 300, connectTimeout: 500 });
+  client = made.client;
+  const connections = () => made.events.filter(([e]) => e === 'connected' || e === 'reconnected').length;
+  await vi.waitFor(() => expect(client.isConnected()).toBe(true), { timeout: 8000 });
   for (const [name] of CHANNELS) client.JoinChannel(name);
   await vi.waitFor(() => {
     for (const [name] of CHANNELS) expect(client.DataStorage.GetSync(name)).toBe(1);
@@ -72,49 +87,104 @@ it('survives server kills and dropped, duplicated and reordered messages: once s
 
   cluster.faults.setRates({ drop: 0.01, duplicate: 0.03, reorder: 0.05 }, SEED);
   const down = new Set<number>();
-  let kills = 0;
+  const counts = { kills: 0, longGaps: 0, resets: 0, lostInits: 0, fleeting: 0, rejoins: 0 };
+  const scripted = new Set<string>();
   for (let sent = 0; sent < UPDATES;) {
     // About 1000 updates per second, in bursts.
     const burst = 1 + Math.floor(rng() * 8);
     for (let i = 0; i < burst && sent < UPDATES; i++, sent++)
       publishOne(CHANNELS[Math.floor(rng() * CHANNELS.length)][0], rng);
-    if (rng() < 0.012) {
+    const roll = rng();
+    if (roll < 0.012) {
       // Mostly the client's own server; now and then another one, so that up to two are down.
       const current = cluster.servers.findIndex((s) => s.host === client.GetCurrentServer());
       const victim = rng() < 0.7 && current >= 0 ? current : Math.floor(rng() * cluster.servers.length);
       if (!down.has(victim) && down.size < 2) {
         down.add(victim);
-        kills++;
+        counts.kills++;
         await cluster.stopServer(victim);
+        // Now and then a long outage of the client's server: a gap of 100 updates and more.
+        if (victim === current && rng() < 0.3) {
+          counts.longGaps++;
+          const [name] = CHANNELS[Math.floor(rng() * 3)];
+          for (let i = 0; i < 120; i++, sent++) publishOne(name, rng);
+        }
         const after = 100 + Math.floor(rng() * 400);
         setTimeout(() => void cluster.restartServer(victim).then(() => down.delete(victim)), after);
       }
+    } else if (roll < 0.024) {
+      // A screen left and opened again: its channel is fetched anew, and most such inits get lost.
+      counts.rejoins++;
+      const [name] = CHANNELS[Math.floor(rng() * CHANNELS.length)];
+      const loss = counts.rejoins % 4;
+      if (loss > 0) counts.lostInits++;
+      if (loss === 1) cluster.setSocketReply('getInit', 'nothing', 1);
+      else if (loss === 2) cluster.setHttpReply('init', 'hang', 1);
+      else if (loss === 3) cluster.setHttpReply('init', 'error500', 1);
+      client.LeftChannel(name);
+      client.JoinChannel(name);
+    } else if (roll < 0.034) {
+      // A screen opened and left before its join is acknowledged.
+      counts.fleeting++;
+      const name = FLEETING(counts.fleeting);
+      cluster.defineChannel(name, { mode: 'direct', doc: { n: counts.fleeting } });
+      client.JoinChannel(name);
+      client.LeftChannel(name);
+    }
+    // Scripted once each: a long outage of the client's server (a gap of 150), and every server
+    // restarting with a direct and later a caching channel's numbering begun anew.
+    if (sent >= UPDATES / 4 && !scripted.has('long')) {
+      scripted.add('long');
+      await vi.waitFor(() => expect(down.size).toBe(0), { timeout: 5000 });
+      const current = cluster.servers.findIndex((s) => s.host === client.GetCurrentServer());
+      if (current >= 0) {
+        counts.longGaps++;
+        await cluster.stopServer(current);
+        for (let i = 0; i < 150; i++, sent++) publishOne(CHANNELS[0][0], rng);
+        await cluster.restartServer(current);
+      }
+    }
+    for (const [at, index] of [
+      [UPDATES / 2, 1],
+      [(UPDATES * 3) / 4, 3],
+    ] as const) {
+      if (sent < at || scripted.has('reset' + index)) continue;
+      scripted.add('reset' + index);
+      await vi.waitFor(() => expect(down.size).toBe(0), { timeout: 5000 });
+      counts.resets++;
+      const [name, mode] = CHANNELS[index];
+      for (let i = 0; i < cluster.servers.length; i++) await cluster.stopServer(i);
+      cluster.defineChannel(name, { mode, doc: resultDocument(10, SEED + sent), sync: 1 });
+      for (let i = 0; i < cluster.servers.length; i++) await cluster.restartServer(i);
     }
     await pause(4);
   }
 
   // Settle: faults off, every server up, the client connected; a last update per channel (a
-  // notification for the caching ones) and a fresh connection (join acknowledgements) close the gaps.
+  // notification for the caching ones) shows each gap, which must close by itself: no reconnection.
   cluster.clearFaults();
   await vi.waitFor(() => expect(down.size).toBe(0), { timeout: 5000 });
   await vi.waitFor(() => expect(client.isConnected()).toBe(true), { timeout: 10000 });
+  const reconnections = connections();
   for (const [name] of CHANNELS) publishOne(name, rng);
-  client.disconnect();
-  client.connect();
-  await vi.waitFor(
-    () => {
-      for (const [name] of CHANNELS) {
-        expect(client.DataStorage.GetSync(name)).toBe(cluster.store.getSync(name));
-        expect(held(client, name)).toEqual(cluster.store.getDocument(name));
-      }
-    },
-    { timeout: 15000, interval: 50 },
-  );
-  expect(kills).toBeGreaterThanOrEqual(5);
+  await vi.waitFor(inStep, { timeout: 15000, interval: 50 });
+  expect(connections()).toBe(reconnections);
+
+  process.stdout.write('COUNTS ' + JSON.stringify({ ...counts, faults: cluster.faults.counts }) + '\n');
+  expect(counts.kills).toBeGreaterThanOrEqual(5);
+  expect(counts.longGaps).toBeGreaterThanOrEqual(1);
+  expect(counts.resets).toBe(2);
+  expect(counts.lostInits).toBeGreaterThanOrEqual(2);
+  expect(counts.fleeting).toBeGreaterThanOrEqual(3);
   expect(
     cluster.faults.counts.drop + cluster.faults.counts.duplicate + cluster.faults.counts.hold,
   ).toBeGreaterThan(100);
-  const total = CHANNELS.reduce((n, [name]) => n + cluster.store.getSync(name) - 1, 0);
-  expect(total).toBeGreaterThanOrEqual(UPDATES);
+  // The screens left before their acknowledgement stay left.
+  for (let n = 1; n <= counts.fleeting; n++) {
+    expect(client.isChannelWanted(FLEETING(n))).toBe(false);
+    expect(client.GetData(FLEETING(n))).toBeUndefined();
+  }
+  const joined = cluster.servers.flatMap((s) => s.joinedChannels());
+  expect(joined.filter((name) => name.includes('FLEETING'))).toEqual([]);
   expect(logs.has('exception')).toBe(false);
-}, 60000);
+}, 90000);

@@ -6,6 +6,7 @@ import { frameMessage } from './frameMessage.ts';
 import { DEBUG_EVENTS } from './Logger.ts';
 import type { Main } from './Main.ts';
 import { held, LogCapture, testClient } from './testing/clientHarness.ts';
+import type { PathCommand } from './types.ts';
 
 const APP = 'AT_DEV';
 let cluster: PushCluster;
@@ -279,7 +280,7 @@ describe('server loss and selection', () => {
   it('three failing servers: each is tried on the default and the alternate port once, then on', async () => {
     for (let i = 0; i < 3; i++) await cluster.stopServer(i);
     const attempts: string[] = [];
-    const { client: c } = start({ reconnectionDelay: 10 });
+    const { client: c } = start({ reconnectionDelay: 10, maxReconnectionDelay: 40 });
     const connect = c.NetworkWrapper.Connect.bind(c.NetworkWrapper);
     c.NetworkWrapper.Connect = () => {
       attempts.push(c.GetCurrentServerAndPort() as string);
@@ -405,23 +406,6 @@ describe('bad input and faults', () => {
     },
   );
 
-  it('a join acknowledgement with a sync below the held one keeps the document and waits for new data', async () => {
-    const name = channel('direct');
-    const { client: c } = start();
-    await connected(c);
-    c.JoinChannel(name);
-    cluster.publish(name, [{ path: 'n', cmd: 'u', value: 1 }]);
-    await inStep(c, name);
-    cluster.store.setConfigExtra(name, { CurrentSync: 5 });
-    c.disconnect();
-    c.connect();
-    await vi.waitFor(() => expect(logs.has('_onJoined: received old sync for ' + name)).toBe(true));
-    expect(c.DataStorage.GetSync(name)).toBe(11);
-    cluster.store.setConfigExtra(name, {});
-    cluster.publish(name, [{ path: 'n', cmd: 'u', value: 2 }]);
-    await inStep(c, name);
-  });
-
   it.each([
     ['error500', 'request for init failed'],
     ['notJson', 'error when parsing'],
@@ -514,4 +498,291 @@ describe('client id, statistics and server commands', () => {
     now += 6000;
     expect(store.get('cisclientid')).toBeUndefined();
   });
+});
+
+describe('faults found with hostile servers and flaky networks', () => {
+  it.each([
+    [
+      'a first HTTP init that fails while the join is under way, then a gap of 150',
+      async (c: Main, name: string) => {
+        cluster.setHttpReply('init', 'error500', 1);
+        c.JoinChannel(name);
+        await inStep(c, name);
+        const first = serverIndex(c);
+        await cluster.stopServer(first);
+        for (let i = 1; i <= 150; i++) cluster.publish(name, [{ path: 'n', cmd: 'u', value: i }]);
+      },
+    ],
+    [
+      'an init request lost just before a disconnect',
+      async (c: Main, name: string) => {
+        await connected(c);
+        cluster.setSocketReply('getInit', 'nothing', 1);
+        const asked = cluster.counters().getInit;
+        c.JoinChannel(name);
+        await vi.waitFor(() => expect(cluster.counters().getInit).toBeGreaterThan(asked));
+        c.disconnect();
+        c.connect();
+      },
+    ],
+  ])('no init is held back for good: %s', async (_label, steps) => {
+    const name = channel('direct');
+    const { client: c } = start();
+    const getInit = cluster.counters().getInit;
+    await steps(c, name);
+    await inStep(c, name, 2500);
+    expect(cluster.counters().getInit).toBeGreaterThan(getInit);
+  });
+
+  it.each([
+    ['an acknowledgement that does not come', 'nothing'],
+    ['an acknowledgement that comes after the leave', 'ok'],
+  ] as const)('a channel left before its join is acknowledged stays left (%s)', async (_label, mode) => {
+    const name = channel('direct');
+    const { client: c, events } = start();
+    await connected(c);
+    cluster.setSocketReply('join', mode, 1);
+    c.JoinChannel(name);
+    c.LeftChannel(name);
+    expect(c.isChannelWanted(name)).toBe(false);
+    await new Promise((r) => setTimeout(r, 1200));
+    c.disconnect();
+    c.connect();
+    await connected(c);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(cluster.joins(name)).toBe(1);
+    expect(cluster.servers.flatMap((s) => s.joinedChannels())).not.toContain(name);
+    expect(c.GetData(name)).toBeUndefined();
+    expect(events.filter(([e]) => e === 'channelJoined' || e === 'newSyncObject')).toEqual([]);
+  });
+
+  const deep = (levels: number): string => '{"x":'.repeat(levels) + '1' + '}'.repeat(levels);
+  const rawUpdate = (name: string, sync: number | string, pushData: string): string => {
+    const [app, key] = name.split('|');
+    const header = JSON.stringify({ compressor: 0, format: 'json', type: 'update', app, key });
+    const payload =
+      '{"Channel":' + JSON.stringify(name) + ',"sync":' + sync + ',"pushData":' + pushData + '}';
+    return String(header.length).padStart(10, '0') + header + payload;
+  };
+  const publishSome = (name: string, count: number, from = 1) => {
+    for (let i = from; i < from + count; i++) cluster.publish(name, [{ path: 'n', cmd: 'u', value: i }]);
+  };
+
+  it.each([
+    ['one pushed message dropped', 'direct', () => cluster.faults.dropNext(1)],
+    ['a burst of five dropped', 'direct', () => cluster.faults.dropNext(5)],
+    [
+      'a dropped message whose update cannot be had any more',
+      'direct',
+      () => {
+        cluster.faults.dropNext(1);
+        cluster.setSocketReply('getUpdate', 'nothing');
+      },
+    ],
+    [
+      'a notification dropped and the update files failing',
+      'caching',
+      () => {
+        cluster.faults.dropNext(1);
+        cluster.setHttpReply('update', 'error500');
+      },
+    ],
+  ] as const)(
+    'a gap closes by itself, without a reconnection: %s',
+    async (_label, mode, fault) => {
+      const name = channel(mode);
+      const { client: c, events } = start();
+      await connected(c);
+      c.JoinChannel(name);
+      await inStep(c, name);
+      fault();
+      publishSome(name, 8);
+      await inStep(c, name, 6000);
+      expect(events.map(([e]) => e)).not.toContain('disconnect');
+      expect(c.MessageHandler.WaitingUpdates.has(name)).toBe(false);
+    },
+    15000,
+  );
+
+  it.each([
+    ['1e15', '1e15'],
+    ['2^53 + 2', String(2 ** 53 + 2)],
+    ['just past the diff distance', '111'],
+  ])('an update numbered far ahead (%s) does not hold the channel', async (_label, sync) => {
+    const name = channel('direct');
+    const { client: c } = start();
+    await connected(c);
+    c.JoinChannel(name);
+    await inStep(c, name);
+    cluster.servers[serverIndex(c)].sendRaw(
+      rawUpdate(name, sync, '[{"path":"n","cmd":"u","value":-1}]'),
+      name,
+    );
+    publishSome(name, 3);
+    await inStep(c, name, 4000);
+    publishSome(name, 2, 4);
+    await inStep(c, name);
+    expect(c.MessageHandler.WaitingUpdates.has(name)).toBe(false);
+  });
+
+  it('updates waiting behind a gap that cannot close are bounded; the document is fetched instead', async () => {
+    const name = channel('direct');
+    const { client: c } = start();
+    await connected(c);
+    c.MessageHandler.options.maxWaitingUpdates = 50;
+    c.JoinChannel(name);
+    await inStep(c, name);
+    cluster.faults.dropNext(1);
+    cluster.setSocketReply('getUpdate', 'nothing');
+    cluster.setSocketReply('getInit', 'nothing');
+    let most = 0;
+    for (let i = 1; i <= 300; i++) {
+      cluster.publish(name, [{ path: 'n', cmd: 'u', value: i }]);
+      if (i % 20 === 0) await new Promise((r) => setTimeout(r, 5));
+      most = Math.max(most, c.MessageHandler.WaitingUpdates.get(name)?.size ?? 0);
+    }
+    expect(most).toBeLessThanOrEqual(50);
+    cluster.clearFaults();
+    publishSome(name, 1, 301);
+    await inStep(c, name, 8000);
+  });
+
+  it.each([
+    ['an update nested too deeply for the document tree', 'direct'],
+    ['an update nested too deeply, on a caching channel', 'hiddenCaching'],
+  ] as const)('an update that throws half-way does not freeze the channel: %s', async (_label, mode) => {
+    const name = channel(mode);
+    const { client: c } = start();
+    await connected(c);
+    c.JoinChannel(name);
+    await inStep(c, name);
+    const broken =
+      '[{"path":"title","cmd":"u","value":"half"},{"path":"d","cmd":"u","value":' + deep(50000) + '}]';
+    c.MessageHandler.ProcessData(name, 11, JSON.parse(broken) as never);
+    expect(held(c, name)).toMatchObject({ title: 'half' });
+    expect(logs.has('update 11 of ' + name + ' could not be applied')).toBe(true);
+    publishSome(name, 3);
+    await inStep(c, name, 6000);
+    expect(held(c, name)).toMatchObject({ title: 'start', n: 3 });
+  });
+
+  it.each([
+    ['another document', 'direct', { title: 'restarted', n: 0 }],
+    ['the same document', 'direct', { title: 'start', n: 0 }],
+    ['a caching channel', 'caching', { title: 'restarted', n: 0 }],
+  ] as const)(
+    'a server that restarts with lower sync numbers (%s): its document is taken',
+    async (_label, mode, doc) => {
+      const name = channel(mode);
+      const { client: c } = start();
+      await connected(c);
+      c.JoinChannel(name);
+      publishSome(name, 5);
+      await inStep(c, name);
+      const index = serverIndex(c);
+      for (let i = 0; i < cluster.servers.length; i++) await cluster.stopServer(i);
+      cluster.defineChannel(name, { mode, doc, sync: 3 });
+      for (let i = 0; i < cluster.servers.length; i++) await cluster.restartServer(i);
+      await vi.waitFor(() => expect(c.DataStorage.GetSync(name)).toBe(3), { timeout: 5000 });
+      expect(held(c, name)).toEqual(doc);
+      publishSome(name, 2, 10);
+      await inStep(c, name);
+      expect(index).toBeGreaterThanOrEqual(0);
+    },
+  );
+
+  it.each<[string, PathCommand[][]]>([
+    [
+      'a middle item deleted, then the item after it changed',
+      [[{ path: 'list.1', cmd: 'd' }], [{ path: 'list.1', cmd: 'u', value: 'C' }]],
+    ],
+    [
+      'a middle item deleted, then one appended by index',
+      [[{ path: 'list.1', cmd: 'd' }], [{ path: 'list.3', cmd: 'i', value: 'e' }]],
+    ],
+    [
+      'two deleted in one update, then a change',
+      [
+        [
+          { path: 'list.0', cmd: 'd' },
+          { path: 'list.1', cmd: 'd' },
+        ],
+        [{ path: 'list.0', cmd: 'u', value: 'B' }],
+      ],
+    ],
+    [
+      'an item of objects deleted',
+      [[{ path: 'rows.0', cmd: 'd' }], [{ path: 'rows.0.v', cmd: 'u', value: 9 }]],
+    ],
+  ])('array deletes mean the same on both ends: %s', async (_label, updates) => {
+    const name = channel('direct', { list: ['a', 'b', 'c', 'd'], rows: [{ v: 1 }, { v: 2, w: 0 }] });
+    const { client: c } = start();
+    await connected(c);
+    c.JoinChannel(name);
+    await inStep(c, name);
+    for (const update of updates) cluster.publish(name, update);
+    cluster.publish(name, { list: { __jsondiff_t: 'a', i: ['z'] } });
+    await inStep(c, name);
+    expect((held(c, name) as { list: string[] }).list.at(-1)).toBe('z');
+  });
+});
+
+describe('reconnection and the cluster configuration on a slow or lost network', () => {
+  it('reconnections back off: the waits grow and vary up to the cap, and an outage logs one error line', async () => {
+    for (let i = 0; i < 3; i++) await cluster.stopServer(i);
+    const { client: c } = start({ reconnectionDelay: 20, maxReconnectionDelay: 320 });
+    const times: number[] = [];
+    const connect = c.NetworkWrapper.Connect.bind(c.NetworkWrapper);
+    c.NetworkWrapper.Connect = () => {
+      times.push(Date.now());
+      connect();
+    };
+    await vi.waitFor(() => expect(times.length).toBeGreaterThanOrEqual(10), { timeout: 8000 });
+    const waits = times.slice(1).map((t, i) => t - times[i]);
+    // Ceilings 20, 40, 80, 160, 320, 320 ...: each wait lies in the upper half of its ceiling (plus
+    // the time the refused connection takes).
+    waits.forEach((wait, i) => {
+      const ceiling = Math.min(20 * 2 ** i, 320);
+      expect(wait).toBeGreaterThanOrEqual(ceiling / 2 - 2);
+      expect(wait).toBeLessThan(ceiling + 150);
+    });
+    expect(new Set(waits.slice(4)).size).toBeGreaterThan(1);
+    expect(logs.count('Connect failed!') + logs.count('Error when connecting')).toBe(1);
+  });
+
+  it('after a success the back-off starts again; the page coming back online connects at once', async () => {
+    const { client: c } = start({ reconnectionDelay: 4000, maxReconnectionDelay: 60000 });
+    await connected(c);
+    expect(c._reconnectAttempts).toBe(0);
+    for (let i = 0; i < 3; i++) await cluster.stopServer(i);
+    await vi.waitFor(() => expect(c.WaitingForReconnect).toBe(true));
+    for (let i = 0; i < 3; i++) await cluster.restartServer(i);
+    const back = Date.now();
+    c.connect();
+    await connected(c);
+    expect(Date.now() - back).toBeLessThan(1000);
+    expect(c._reconnectAttempts).toBe(0);
+    c.connect();
+    expect(logs.has('Connect: already connected')).toBe(false);
+  });
+
+  it.each([
+    ['answers after more than the request time-out', 'slow', 1],
+    ['fails more often than the retries of a request', 'error500', 8],
+  ] as const)(
+    'a cluster configuration that %s is read all the same',
+    async (_label, mode, count) => {
+      cluster.files.slowReplyMs = 3500;
+      cluster.setHttpReply('clusterConfig', mode, count);
+      const name = channel('direct');
+      const { client: c } = start({ AttemptInterval: 20, cachingClusterURL: cluster.cachingClusterURL });
+      c.RequestWrapper.options.MaxAttemptInterval = 40;
+      c.RequestWrapper.options.ClusterConfigMaxInterval = 80;
+      c.JoinChannel(name);
+      await vi.waitFor(() => expect(c.isConnected()).toBe(true), { timeout: 8000 });
+      await inStep(c, name);
+      expect(c.RequestWrapper.options.RequestTimeout).toBe(3000);
+    },
+    15000,
+  );
 });

@@ -4,7 +4,7 @@ import { ConnectionSettings } from './ConnectionSettings.ts';
 import { DataStorage } from './DataStorage.ts';
 import type { DocumentNode } from './DocumentNode.ts';
 import { EventEmitter, type Listener } from './EventEmitter.ts';
-import { DEBUG_ALL, DEBUG_ERRORS, Logger } from './Logger.ts';
+import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS, Logger } from './Logger.ts';
 import { MessageHandler } from './MessageHandler.ts';
 import { MessageParser } from './MessageParser.ts';
 import { NetworkWrapper } from './NetworkWrapper.ts';
@@ -39,7 +39,10 @@ export interface MainOptions {
   EnableClientStats: boolean;
   disablePushConnection: boolean;
   missingUpdatesForDiff: number;
+  /** First wait before a reconnection (ms); it doubles with every failed attempt up to the next. */
   reconnectionDelay: number;
+  /** Longest wait before a reconnection (ms). */
+  maxReconnectionDelay: number;
   reJoinChannels: boolean;
   socketIOPath: string;
   standartPort: number;
@@ -70,6 +73,7 @@ const DEFAULTS: MainOptions = {
   disablePushConnection: false,
   missingUpdatesForDiff: 100,
   reconnectionDelay: 1000,
+  maxReconnectionDelay: 30000,
   reJoinChannels: true,
   socketIOPath: 'socket.io',
   standartPort: 80,
@@ -162,6 +166,8 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
   PersistentID: string | undefined = undefined;
   WaitingForReconnect = false;
   _reconnectTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** Connection attempts since the last successful connection. */
+  _reconnectAttempts = 0;
   _unloadHandler: (() => void) | undefined = undefined;
 
   constructor(options: Options = {}) {
@@ -254,17 +260,27 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
 
   // ---- connection ----
 
-  /** Enables the socket connection and connects, loading the cluster configuration first if needed. */
+  /**
+   * Enables the socket connection and connects, loading the cluster configuration first if needed.
+   * Called when the page comes back online or to the foreground: a reconnection waiting out its
+   * back-off, or a cluster configuration waiting for its next request, goes at once.
+   */
   connect(): void {
     this.NetworkWrapper.Enable();
+    this._reconnectAttempts = 0;
+    this._cancelReconnect();
+    if (this.NetworkWrapper.IsConnected() || this.NetworkWrapper.IsConnecting()) return;
     if (this.options.useCurrentHost || this.ServerSelector.isClusterConfigLoaded()) {
       this.NetworkWrapper.Connect();
     } else if (!this.RequestWrapper.isClusterConfigRequestRunning()) {
       this.ServerSelector.LoadClusterConfig((n) => this.onClusterConfigLoaded(n));
+    } else {
+      this.RequestWrapper.retryClusterConfigNow();
     }
   }
 
   disconnect(): void {
+    this._cancelReconnect();
     this.NetworkWrapper.Disconnect();
   }
 
@@ -301,11 +317,37 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
 
   Reconnect(): void {
     this.WaitingForReconnect = true;
+    this._reconnectAttempts++;
+    const wait = this.reconnectWait(this._reconnectAttempts);
+    this.Log(
+      DEBUG_EVENTS,
+      'reconnecting in ' + Math.round(wait) + ' ms (attempt ' + this._reconnectAttempts + ')',
+    );
     this._reconnectTimer = setTimeout(() => {
       this._reconnectTimer = undefined;
       this.WaitingForReconnect = false;
       this.NetworkWrapper.Connect();
-    }, this.options.reconnectionDelay);
+    }, wait);
+  }
+
+  /**
+   * The wait before reconnection attempt n (1, 2, ...): doubling from `reconnectionDelay` up to
+   * `maxReconnectionDelay`, drawn at random from the upper half of that, so that the clients of a
+   * server that comes back do not all return on one beat, and a phone out of reach saves its battery.
+   */
+  reconnectWait(attempt: number): number {
+    const { reconnectionDelay, maxReconnectionDelay } = this.options;
+    const ceiling = Math.min(
+      reconnectionDelay * 2 ** Math.min(Math.max(attempt - 1, 0), 20),
+      Math.max(reconnectionDelay, maxReconnectionDelay),
+    );
+    return ceiling / 2 + Math.random() * (ceiling / 2);
+  }
+
+  _cancelReconnect(): void {
+    if (this._reconnectTimer !== undefined) clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = undefined;
+    this.WaitingForReconnect = false;
   }
 
   /** Reloads the page unless `DisableReload` is set; true when it reloads. */
@@ -410,14 +452,21 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
     this.fireEvent('channelNotInitialized', channel);
   }
 
+  /**
+   * Leaves a channel, also one whose join is not acknowledged yet: its acknowledgement then finds it
+   * unwanted, so it is neither fetched nor joined again after a reconnection.
+   */
   LeftChannel(channel: string): void {
-    const index = this.JoinedChannels.indexOf(channel);
-    if (index < 0) {
+    const joined = this.JoinedChannels.indexOf(channel);
+    const requested = this.RequestedChannels.indexOf(channel);
+    if (joined < 0 && requested < 0) {
       this.Log(DEBUG_ALL, 'LeaveChannel called, but we did not join it: ' + channel);
       return;
     }
-    this.JoinedChannels.splice(index, 1);
+    if (joined >= 0) this.JoinedChannels.splice(joined, 1);
+    if (requested >= 0) this.RequestedChannels.splice(requested, 1);
     this.NetworkWrapper.LeaveChannel(channel);
+    this.MessageHandler.forgetChannel(channel);
     this.DataStorage.RemoveChannel(channel);
     this.RequestWrapper.stopRequests(channel);
   }
@@ -455,6 +504,7 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
   }
 
   onConnectedInternal(): void {
+    this._reconnectAttempts = 0;
     this.NetworkWrapper.SendClientInfo(this.PersistentID);
   }
 
@@ -492,10 +542,10 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
 
   /** Stops timers and the socket, for a page that throws the client away (and tests). */
   destroy(): void {
-    if (this._reconnectTimer !== undefined) clearTimeout(this._reconnectTimer);
-    this._reconnectTimer = undefined;
-    this.WaitingForReconnect = false;
+    this._cancelReconnect();
     this.NetworkWrapper.Disconnect();
+    this.MessageHandler.stop();
+    this.RequestWrapper.stopClusterConfig();
     for (const channel of [...this.JoinedChannels]) this.RequestWrapper.stopRequests(channel);
     const scope = globalThis as { removeEventListener?: (event: string, fn: () => void) => void };
     if (this._unloadHandler !== undefined) scope.removeEventListener?.('pagehide', this._unloadHandler);

@@ -73,6 +73,8 @@ const events = (): unknown[][] => calls.filter((c) => c[0] === 'fireEvent');
 const pushFrame = (sync: number, pushData: unknown, channel = CHANNEL): string =>
   frameMessage('data', channel, { Channel: channel, sync, pushData } as JsonValue, 'AT_test');
 const u = (path: string, value: JsonValue): PathCommand => ({ path, cmd: 'u', value });
+/** A value nested more deeply than the document tree can be built (parsed from text, as it arrives). */
+const deepValue = (): JsonValue => JSON.parse('{"x":'.repeat(50000) + '1' + '}'.repeat(50000)) as JsonValue;
 
 describe('path commands', () => {
   const start = (): DocumentNode => {
@@ -319,10 +321,19 @@ describe('gaps, inits and diffs', () => {
     expect(requests()).toEqual([]);
   });
 
-  it('createDiff of a document whose type changed replaces it', () => {
-    storage.Save(CHANNEL, { a: 1 }, 1);
-    handler.createDiff(CHANNEL, 200, [1, 2]);
-    expect([doc(), storage.GetSync(CHANNEL)]).toEqual([[1, 2], 200]);
+  it.each<[string, JsonValue, JsonValue]>([
+    ['an object that becomes an array', { a: 1 }, [1, 2]],
+    ['an array that becomes an object', [1, 2], { x: 1 }],
+    ['an array that becomes an object with index keys', [1, 2], { 0: 'a' }],
+  ])('createDiff of %s takes the new document whole, in the same root node', (_label, before, after) => {
+    storage.Save(CHANNEL, before, 1);
+    const root = storage.GetData(CHANNEL)!;
+    const first = vi.fn();
+    root.addBinding('0', first);
+    handler.createDiff(CHANNEL, 200, after);
+    expect([doc(), storage.GetSync(CHANNEL)]).toEqual([after, 200]);
+    expect(storage.GetData(CHANNEL)).toBe(root);
+    expect(first).toHaveBeenLastCalledWith((after as Record<string, JsonValue>)[0]);
   });
 
   it.each<[string, boolean, number, unknown[][]]>([
@@ -343,6 +354,59 @@ describe('gaps, inits and diffs', () => {
     if (held) storage.Save(CHANNEL, { v: 1 }, 5);
     handler.RequestData(CHANNEL, CACHED, sync);
     expect(requests()).toEqual(expected);
+  });
+
+  it('a gap asks for its updates after a second and for the document after three; the document ends it', () => {
+    vi.useFakeTimers();
+    try {
+      storage.Save(CHANNEL, { v: 4 }, 4);
+      storage.SaveChannelConfig(CHANNEL, PUSHED);
+      handler.ProcessData(CHANNEL, 7, [u('v', 7)]);
+      vi.advanceTimersByTime(999);
+      expect(requests()).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(requests()).toEqual([['RequestUpdates', CHANNEL, PUSHED, 4, 6]]);
+      vi.advanceTimersByTime(2000);
+      expect(requests().slice(1)).toEqual([['RequestInit', CHANNEL, 7]]);
+      handler.ProcessInit(CHANNEL, { v: 6 }, 6);
+      expect([doc(), storage.GetSync(CHANNEL)]).toEqual([{ v: 7 }, 7]);
+      vi.advanceTimersByTime(60000);
+      expect(requests()).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'an update that throws half-way',
+      () => handler.ProcessData(CHANNEL, 6, [u('v', 'half'), u('d', deepValue())]),
+    ],
+    ['a parked update far ahead', () => handler.ProcessData(CHANNEL, 1e15, [u('v', 'far')])],
+    [
+      'more updates waiting than allowed',
+      () => {
+        handler.options.maxWaitingUpdates = 3;
+        for (let sync = 7; sync <= 10; sync++) handler.ProcessData(CHANNEL, sync, [u('v', sync)]);
+      },
+    ],
+  ])('%s makes the channel fetch its document, taken as it comes (here a lower sync)', (_label, step) => {
+    storage.Save(CHANNEL, { v: 5 }, 5);
+    step();
+    expect(requests().filter(([name]) => name === 'RequestInit')).toHaveLength(1);
+    handler.ProcessInit(CHANNEL, { v: 'server' }, 3);
+    expect([doc(), storage.GetSync(CHANNEL)]).toEqual([{ v: 'server' }, 3]);
+    handler.ProcessData(CHANNEL, 4, [u('v', 4)]);
+    expect(doc()).toEqual({ v: 4 });
+    handler.stop();
+  });
+
+  it('a document that cannot be taken is asked for again', () => {
+    handler.ProcessInit(CHANNEL, deepValue() as JsonObject, 3);
+    expect(storage.GetData(CHANNEL)).toBeUndefined();
+    expect(requests()).toEqual([['RequestInit', CHANNEL, undefined]]);
+    expect(errors.some((line) => line.includes('ProcessInit: error on ' + CHANNEL))).toBe(true);
+    handler.stop();
   });
 
   it('an init that is not above the held sync changes nothing', () => {

@@ -11,6 +11,13 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation((line: string) => void errors.push(line));
 });
 
+/** LZW codes each naming the next free code: every entry one character longer than the one before. */
+function selfNaming(codes: number): string {
+  let text = 'a';
+  for (let code = 256; code < 255 + codes && code <= 0xffff; code++) text += String.fromCharCode(code);
+  return text;
+}
+
 const lzwFrame = (payload: JsonValue): string => {
   const header = JSON.stringify({ compressor: 'lzw', format: 'json', type: 'data' });
   return String(header.length).padStart(10, '0') + header + lzw_encode(JSON.stringify(payload));
@@ -71,6 +78,11 @@ describe('Parse', () => {
     ['a header that is a list', '0000000002[]', /didn't find begin/],
     ['a payload that is not JSON', '0000000002{}{"a":', /error when parsing message payload/],
     [
+      'an lzw payload that expands past its limit',
+      '0000000020{"compressor":"lzw"}' + selfNaming(3000),
+      /error when decompressing message: Error: LZW: frame of 3000 codes/,
+    ],
+    [
       'an lzw payload that does not decode',
       '0000000020{"compressor":"lzw"}%E0%A4%A',
       /error when decompressing message/,
@@ -104,6 +116,20 @@ describe('lzw', () => {
   it('decodes a hand-made code sequence', () => {
     // "a", "b", code 256 ("ab"), then code 258, the next free code: "ab" followed by its first character
     expect(lzw_decode('ab' + String.fromCharCode(256) + String.fromCharCode(258))).toBe('abababa');
+  });
+
+  it.each([
+    ['a frame whose every code names the next free one', 65536],
+    ['a small such frame past the floor', 3000],
+  ])('%s is refused before it expands', (_name, codes) => {
+    expect(() => lzw_decode(selfNaming(codes))).toThrow(/^LZW: frame of \d+ codes expands past \d+$/);
+  });
+
+  it('a document of one repeated character, far beyond the ratio, still decodes under the floor', () => {
+    const text = JSON.stringify({ pad: ' '.repeat(200_000) });
+    const encoded = lzw_encode(text);
+    expect(text.length / encoded.length).toBeGreaterThan(64);
+    expect(lzw_decode(encoded)).toBe(text);
   });
 
   it('a long text keeps its dictionary within 16-bit codes', () => {

@@ -58,6 +58,10 @@ export class NetworkWrapper extends Logger implements SocketConnection {
   IsAuthenticated = false;
   /** Failed socket inits per channel, for their retries. */
   _initAttempts = new Map<string, number>();
+  /** A socket is being opened and has not connected or failed yet. */
+  _connecting = false;
+  /** Failures since the last connection: only the first of an outage is logged as an error. */
+  _failures = 0;
 
   constructor(options: Partial<NetworkWrapperOptions> = {}) {
     const merged = { ...DEFAULTS, ConnectionSettings: new ConnectionSettings(), ...options };
@@ -87,11 +91,21 @@ export class NetworkWrapper extends Logger implements SocketConnection {
   /** Disables the connection and closes the socket; no new connection follows. */
   Disconnect(): void {
     this.IsDisabled = true;
+    this._connecting = false;
     this.SocketNamespace?.disconnect();
   }
 
   IsConnected(): boolean {
     return this.SocketNamespace?.connected === true;
+  }
+
+  IsConnecting(): boolean {
+    return this._connecting && this.SocketNamespace !== undefined && !this.IsDisabled;
+  }
+
+  /** The level of a failure's line: an error for the first of an outage, an event for the retries. */
+  _failureLevel(): number {
+    return this._failures++ === 0 ? DEBUG_ERRORS : DEBUG_EVENTS;
   }
 
   /** Opens a new socket to the host and port in the connection settings. */
@@ -120,6 +134,7 @@ export class NetworkWrapper extends Logger implements SocketConnection {
       }
     }
     this.ConnectedFired = false;
+    this._connecting = true;
     this.Log(DEBUG_ALL, 'Connect: ' + address);
     const socket = io(address, {
       path: '/' + this.options.socketIOPath.replace(/^\/+/, ''),
@@ -143,6 +158,8 @@ export class NetworkWrapper extends Logger implements SocketConnection {
       return;
     }
     this.ConnectedFired = true;
+    this._connecting = false;
+    this._failures = 0;
     this.Authenticate();
     const facade = this._facade();
     facade?.onConnectedInternal();
@@ -156,6 +173,7 @@ export class NetworkWrapper extends Logger implements SocketConnection {
   }
 
   onDisconnected(reason: string): void {
+    this._connecting = false;
     // Losing the connection is expected on a phone; the client reconnects by itself.
     this.Log(DEBUG_EVENTS, 'disconnected! (' + reason + ')');
     const facade = this._facade();
@@ -170,13 +188,15 @@ export class NetworkWrapper extends Logger implements SocketConnection {
       this.Log(DEBUG_ERRORS, 'error fired after connect!');
       return;
     }
-    this.Log(DEBUG_ERRORS, 'Error when connecting: ' + String(error));
+    this._connecting = false;
+    this.Log(this._failureLevel(), 'Error when connecting: ' + String(error));
     this.ConnectedFired = false;
     this._facade()?.SwitchServer(false);
   }
 
   onConnectFailed(error: unknown): void {
-    this.Log(DEBUG_ERRORS, 'Connect failed! (' + String(error) + ')');
+    this._connecting = false;
+    this.Log(this._failureLevel(), 'Connect failed! (' + String(error) + ')');
     this.ConnectedFired = false;
     this._facade()?.SwitchServer(false);
   }
@@ -251,7 +271,17 @@ export class NetworkWrapper extends Logger implements SocketConnection {
     if (typeof newSync !== 'number' || !Number.isInteger(newSync)) {
       this.Log(DEBUG_ERRORS, '_onJoined: received no sync for ' + channel);
     } else if (newSync < oldSync) {
-      this.Log(DEBUG_ERRORS, '_onJoined: received old sync for ' + channel + ' -- waiting for new data');
+      // The server's numbering went back (it restarted with its documents anew): waiting for it to
+      // pass the held number again would keep the screen on old data, so its document is the truth.
+      this.Log(
+        DEBUG_EVENTS,
+        '_onJoined: received old sync for ' + channel + " -- taking the server's document",
+      );
+      this._handler()?.refetch(
+        channel,
+        'the server is at sync ' + newSync + ', below the held ' + oldSync,
+        newSync,
+      );
     } else if (newSync > oldSync) {
       this._handler()?.requestUpdates(channel, config, oldSync, newSync);
     }

@@ -147,7 +147,8 @@ describe('retries', () => {
     client = testClient(cluster).client;
     const reload = vi.spyOn(client, 'executeReload');
     const asked = () => cluster.files.count({ kind: 'clusterConfig' }) - before;
-    const delays = [500, 1000, 2000, 4000, 4000, 4000, 4000];
+    // The growing delays, then doubling waits drawn from the upper half of their ceiling, up to 30 s.
+    const delays = [500, 1000, 2000, 4000, 4000, 8000, 16000];
     for (let k = 0; k < delays.length; k++) {
       await until(() => expect(logs.count('failure on cluster config request')).toBe(k + 1));
       await vi.advanceTimersByTimeAsync(delays[k]);
@@ -156,7 +157,7 @@ describe('retries', () => {
     expect(reload).toHaveBeenCalled();
     expect(reload.mock.results.every((r) => r.value === false)).toBe(true);
     cluster.clearFaults();
-    await vi.advanceTimersByTimeAsync(4000);
+    await vi.advanceTimersByTimeAsync(30000);
     await until(() => expect(client?.ServerSelector.isClusterConfigLoaded()).toBe(true));
   });
 

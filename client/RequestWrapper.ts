@@ -21,6 +21,10 @@ export interface RequestWrapperOptions {
   MaxAttemptNumber: number;
   /** Time-out of every request in ms. */
   RequestTimeout: number;
+  /** Time-out of the cluster configuration in ms: without it nothing connects, so it may take long. */
+  ClusterConfigTimeout: number;
+  /** Longest wait between two cluster configuration requests in ms. */
+  ClusterConfigMaxInterval: number;
 }
 
 const DEFAULTS: RequestWrapperOptions = {
@@ -30,6 +34,8 @@ const DEFAULTS: RequestWrapperOptions = {
   MaxAttemptInterval: 4000,
   MaxAttemptNumber: 5,
   RequestTimeout: 3000,
+  ClusterConfigTimeout: 15000,
+  ClusterConfigMaxInterval: 30000,
 };
 
 /** Why a request failed: an HTTP error status, a time-out, a reply that is not JSON, or no network. */
@@ -62,6 +68,8 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
   /** channel + "|" + sync → token of the running update request. */
   RunningUpdateRequests = new Map<string, number>();
   _isClusterConfigRequestRunning = false;
+  /** The next cluster configuration request, while it waits. */
+  _clusterConfigRetry: { timer: ReturnType<typeof setTimeout>; run: () => void } | undefined = undefined;
   _nextToken = 1;
 
   constructor(options: Partial<RequestWrapperOptions> = {}) {
@@ -102,6 +110,17 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
 
   isClusterConfigRequestRunning(): boolean {
     return this._isClusterConfigRequestRunning;
+  }
+
+  /** Asks for the channel's document again: a running init request (or its pending retry) is replaced. */
+  RefetchInit(channel: string, sync?: number): void {
+    this.RunningInitRequests.delete(channel);
+    this.RequestInit(channel, sync);
+  }
+
+  /** The channel's document arrived (by any way): a running init request or its retry is not needed. */
+  initArrived(channel: string): void {
+    this.RunningInitRequests.delete(channel);
   }
 
   /** Cancels the channel's init and update marks; their pending retries then do not run. */
@@ -186,6 +205,9 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
     const config =
       this._storage()?.GetChannelConfig(channel) ?? this._facade()?.getDefaultChannelConfig() ?? {};
     if (!usesFiles(config)) {
+      // The socket answers through the message handler; no HTTP request runs for the channel, so
+      // no mark may stay behind to hold back the next init (a retry whose channel config came meanwhile).
+      this.RunningInitRequests.delete(channel);
       this._socket()?.RequestInitViaSocket(channel);
       return;
     }
@@ -335,12 +357,14 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
 
   /**
    * Fetches the cluster configuration as text. `callback` reads it and answers false when it is
-   * unusable, which counts as a failure. Retried at the growing delays; with reloading disabled and
-   * no caching cluster it keeps trying at the longest delay.
+   * unusable, which counts as a failure. It has a time-out of its own, long enough for a slow mobile
+   * network, and is retried at the growing delays, then (unless the page reloads) on at a doubling
+   * wait with jitter up to `ClusterConfigMaxInterval`: without it the client never connects.
    */
   RequestClusterConfig(address: string, callback: (text: string) => boolean, attempt = 0): void {
+    this._clusterConfigRetry = undefined;
     this._isClusterConfigRequestRunning = true;
-    void this._get(address, false, this.options.RequestTimeout).then((reply) => {
+    void this._get(address, false, this.options.ClusterConfigTimeout).then((reply) => {
       if (reply.ok && typeof reply.value === 'string') {
         if (callback(reply.value)) {
           this._isClusterConfigRequestRunning = false;
@@ -359,17 +383,35 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
   }
 
   requestClusterConfigDelayed(address: string, callback: (text: string) => boolean, attempt: number): void {
-    let next = attempt + 1;
-    if (next > this.options.MaxAttemptNumber) {
+    const next = attempt + 1;
+    const o = this.options;
+    let wait: number;
+    if (next <= o.MaxAttemptNumber) {
+      wait = this.getAttemptInterval(next);
+    } else {
       const facade = this._facade();
-      if (facade?.isUsingCachingCluster()) {
-        this._isClusterConfigRequestRunning = false;
-        return;
-      }
-      if (facade?.executeReload()) return;
-      // Reloading is disabled: the client stays without a server unless it keeps asking.
-      next = this.options.MaxAttemptNumber;
+      if (!facade?.isUsingCachingCluster() && facade?.executeReload()) return;
+      const ceiling = Math.min(
+        o.MaxAttemptInterval * 2 ** Math.min(next - o.MaxAttemptNumber, 20),
+        o.ClusterConfigMaxInterval,
+      );
+      wait = ceiling / 2 + Math.random() * (ceiling / 2);
     }
-    setTimeout(() => this.RequestClusterConfig(address, callback, next), this.getAttemptInterval(next));
+    const run = () => this.RequestClusterConfig(address, callback, next);
+    this._clusterConfigRetry = { timer: setTimeout(run, wait), run };
+  }
+
+  /** The page came back: a cluster configuration request waiting for its turn goes now. */
+  retryClusterConfigNow(): void {
+    const retry = this._clusterConfigRetry;
+    if (retry === undefined) return;
+    clearTimeout(retry.timer);
+    retry.run();
+  }
+
+  /** Stops a waiting cluster configuration request (a client thrown away). */
+  stopClusterConfig(): void {
+    if (this._clusterConfigRetry !== undefined) clearTimeout(this._clusterConfigRetry.timer);
+    this._clusterConfigRetry = undefined;
   }
 }

@@ -3,13 +3,27 @@
  * starts with the 256 single characters. The decoded text is percent-encoded UTF-8.
  */
 
-/** Decompresses a payload; throws a URIError when the result is not valid percent-encoded text. */
+/**
+ * How far a frame may expand. Every code can name a text one character longer than the one before, so
+ * a frame of n codes can spell about n²/2 characters (64 kB of codes: two thousand million); real
+ * documents stay far below the ratio, and small frames get the floor.
+ */
+export const LZW_MAX_RATIO = 64;
+export const LZW_MIN_LIMIT = 4 * 1024 * 1024;
+
+/**
+ * Decompresses a payload; throws a URIError when the result is not valid percent-encoded text, and an
+ * Error as soon as the text grows past the limit for the frame's size (so a hostile frame costs
+ * milliseconds, not seconds and gigabytes).
+ */
 export function lzw_decode(compressed: string): string {
   if (compressed.length === 0) return '';
+  const limit = Math.max(LZW_MIN_LIMIT, compressed.length * LZW_MAX_RATIO);
   const dictionary: string[] = [];
   let nextCode = 256;
   let w = String.fromCharCode(compressed.charCodeAt(0));
   const out: string[] = [w];
+  let length = 1;
   for (let i = 1; i < compressed.length; i++) {
     const k = compressed.charCodeAt(i);
     let entry: string;
@@ -17,6 +31,9 @@ export function lzw_decode(compressed: string): string {
     else if (dictionary[k] !== undefined) entry = dictionary[k];
     else if (k === nextCode) entry = w + w.charAt(0);
     else entry = String.fromCharCode(k);
+    length += entry.length;
+    if (length > limit)
+      throw new Error('LZW: frame of ' + compressed.length + ' codes expands past ' + limit);
     out.push(entry);
     dictionary[nextCode++] = w + entry.charAt(0);
     w = entry;

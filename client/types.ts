@@ -71,6 +71,10 @@ export interface RequestWrapperApi {
   RequestInit(channel: string, sync?: number, attempt?: number): void;
   RequestUpdate(channel: string, channelConfig: ChannelConfig, sync: number, attempt?: number): void;
   RequestUpdates(channel: string, channelConfig: ChannelConfig, oldSync: number, newSync: number): void;
+  /** Asks for the channel's document again, whatever init request runs for it. */
+  RefetchInit?(channel: string, sync?: number): void;
+  /** The channel's document arrived by some way: its init request is no longer needed. */
+  initArrived?(channel: string): void;
 }
 
 /** What the socket connection calls on the client facade. */

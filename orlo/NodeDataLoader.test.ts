@@ -25,6 +25,7 @@ beforeEach(() => {
 afterEach(() => {
   stopOrlo();
   logs.stop();
+  cluster.clearFaults();
 });
 afterAll(async () => {
   await cluster.stop();
@@ -142,6 +143,25 @@ describe('listeners', () => {
     expect(loader().ListenersCount.get(full(channel))).toBe(0);
   });
 
+  it('a channel asked for and given up before its document arrives is left', async () => {
+    const channel = name();
+    cluster.defineChannel(full(channel), { mode: 'direct' });
+    initOrlo(cluster);
+    await connected();
+    const client = loader().NodeConnection;
+    const [first, second] = [vi.fn(), vi.fn()];
+    loader().GetChannelAsync(channel, first, true);
+    loader().GetChannelAsync(channel, second);
+    await vi.waitFor(() => expect(first).toHaveBeenCalledWith(NOT_INITIALIZED_RETURN_VALUE, full(channel)));
+    loader().RemoveCallback(channel, first);
+    expect(client.JoinedChannels).toContain(full(channel));
+    loader().RemoveCallback(channel, second);
+    expect(client.JoinedChannels).not.toContain(full(channel));
+    await vi.waitFor(() =>
+      expect(cluster.servers.flatMap((s) => s.joinedChannels())).not.toContain(full(channel)),
+    );
+  });
+
   it('the last listener of a required channel does not leave it', async () => {
     const channel = name();
     cluster.defineChannel(full(channel), { mode: 'direct', doc: { a: 1 } });
@@ -173,6 +193,33 @@ describe("the phone's store", () => {
     await vi.waitFor(() => expect(stored.getCleaned()).toEqual({ v: 2 }), { timeout: 4000 });
     expect(loader().GetChannelSync(channel)).toBe(stored);
   });
+
+  it.each([
+    ['the push connection is disabled', true],
+    ['the client is disconnected', false],
+  ])(
+    'a channel left and asked for again while %s is answered with the document held',
+    async (_label, disabled) => {
+      const channel = name();
+      cluster.defineChannel(full(channel), { mode: 'direct', doc: { v: 1 } });
+      const store = new MemoryChannelStore();
+      initOrlo(cluster, { PersistentStorage: store, DisablePushConnection: disabled });
+      if (!disabled) await connected();
+      const got = document(channel);
+      store.answer();
+      const held = (await got) as DocumentNode;
+      await vi.waitFor(() => expect(held.getCleaned()).toEqual({ v: 1 }), { timeout: 4000 });
+      loader().AddListener(channel);
+      loader().RemoveListener(channel);
+      if (!disabled) loader().NodeConnection.disconnect();
+      // No network either: neither the server nor the files answer.
+      cluster.setHttpReply('init', 'error500');
+      const again = vi.fn();
+      loader().GetChannelAsync(channel, again);
+      store.answer();
+      await vi.waitFor(() => expect(again).toHaveBeenCalledWith(held, full(channel)));
+    },
+  );
 
   it("a stored document arriving after the server's document is ignored", async () => {
     const channel = name();

@@ -307,6 +307,14 @@ export class NodeDataLoader extends OrloObject {
     }
     if (!this.IsConnected) this._waitingChannels.add(channel);
     this.NodeConnection.JoinChannel(channel);
+    // A channel left earlier whose document the client still holds (it keeps documents that have a
+    // stored copy): that document is the channel's, and the client keeps it current once joined. Only
+    // a socket join would report it again, so without a connection the screen would wait for good.
+    if (this.NodeConnection.DataStore.Channels.has(channel)) {
+      this._loadedChannels.add(channel);
+      this._onData(channel);
+      return;
+    }
     this._readFromPersistentStorage(channel);
   }
 
@@ -367,7 +375,14 @@ export class NodeDataLoader extends OrloObject {
       return;
     }
     this.ListenersCount.set(channel, count - 1);
-    if (count - 1 > 0 || this._isRequired(channel)) return;
+    if (count - 1 > 0) return;
+    this._leaveUnused(channel);
+  }
+
+  /** Leaves a channel that nobody listens to or waits for, unless it is required. */
+  _leaveUnused(channel: string): void {
+    if (this._isRequired(channel) || (this.ListenersCount.get(channel) ?? 0) > 0) return;
+    if (this.Callbacks.has(channel)) return;
     this._loadedChannels.delete(channel);
     this._waitingChannels.delete(channel);
     this.NodeConnection.LeftChannel(channel);
@@ -389,7 +404,11 @@ export class NodeDataLoader extends OrloObject {
     if (list.length === 0) {
       this.Callbacks.delete(channel);
       this.CallbacksNotInitialized.delete(channel);
-      if (!isExternal(channel)) this.NodeConnection.removeCallback(channel);
+      if (!isExternal(channel)) {
+        this.NodeConnection.removeCallback(channel);
+        // Nobody waits any more: a screen left before its data arrived leaves its channel too.
+        this._leaveUnused(channel);
+      }
     }
   }
 

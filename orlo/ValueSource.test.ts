@@ -160,7 +160,8 @@ describe('walk and bindings', () => {
     applyCommands(name, [{ path: 'Box.List', cmd: 'i', value: ['x'] }]);
     applyCommands(name, [{ path: 'Box.List.1', cmd: 'i', value: 'y' }]);
     applyCommands(name, [{ path: 'Box.List.0', cmd: 'd' }]);
-    expect(events).toEqual(['change', 'insert 1', 'delete 0']);
+    // An array item deleted moves the later ones up (as on the server): the last index goes.
+    expect(events).toEqual(['change', 'insert 1', 'delete 1']);
   });
 
   it('a handler that throws is logged and the source stays bound', () => {

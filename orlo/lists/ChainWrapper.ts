@@ -8,6 +8,8 @@ interface ChainEntry {
 export class ChainWrapper {
   Queue: ChainEntry[] = [];
   Active = false;
+  _running = false;
+  _again = false;
   _onError: ((error: unknown) => void) | undefined;
 
   constructor(onError?: (error: unknown) => void) {
@@ -25,18 +27,34 @@ export class ChainWrapper {
     this.call();
   }
 
-  /** Runs the next step now, and schedules the one after it for the next tick. */
+  /**
+   * Runs the next step now, and schedules the one after it for the next tick. A step that asks for
+   * the next one while it runs (an item that renders at once and reports) gets it right after it
+   * returns, not inside it, so that a long list does not nest one step in the other.
+   */
   call(): void {
     if (!this.Active) return;
-    const entry = this.Queue.shift();
-    if (!entry) {
-      this.Active = false;
+    if (this._running) {
+      this._again = true;
       return;
     }
+    this._running = true;
     try {
-      entry.step();
-    } catch (error) {
-      this._onError?.(error);
+      do {
+        this._again = false;
+        const entry = this.Queue.shift();
+        if (!entry) {
+          this.Active = false;
+          return;
+        }
+        try {
+          entry.step();
+        } catch (error) {
+          this._onError?.(error);
+        }
+      } while (this._again && this.Active);
+    } finally {
+      this._running = false;
     }
     setTimeout(() => this.call(), 0);
   }

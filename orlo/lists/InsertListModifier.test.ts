@@ -386,7 +386,11 @@ describe('windows', () => {
   });
 
   it('an index-addressed list renders its slots at once and fills placeholders when entries arrive', () => {
-    const { rows, names, apply } = renderList({ ListRange: [0, 6, 0] }, [row('x'), row('y'), row('z')]);
+    // Keyed by index, as attempt columns are (a deletion in an array would move the later items up).
+    const { rows, names, apply } = renderList(
+      { ListRange: [0, 6, 0] },
+      { 0: row('x'), 1: row('y'), 2: row('z') },
+    );
     expect(names()).toEqual(['x', 'y', 'z', '', '', '']);
     const slots = rows();
     apply(insert(3, row('w')), insert(5, row('v')));
@@ -540,6 +544,51 @@ describe('sequential rendering', () => {
     expect(names()).toEqual(['a', 'b', 'c', 'e']);
     expect(logs.has('RemoveItemInternal')).toBe(false);
   });
+});
+
+describe('changes while a sequential list fills', () => {
+  const ranks = (keys: string) => Object.fromEntries([...keys].map((key, i) => [key, row(key, i + 1)]));
+  const blocks = { RenderSequentially: true, RenderSequentiallyBlock: 3, ItemRenderDelay: 20 };
+
+  it.each([
+    ['before the first block has rendered', 0],
+    ['after the first block', 25],
+  ])('a queued move takes its place when it runs (%s)', (_label, wait) => {
+    vi.useFakeTimers();
+    const { names, apply } = renderList({ ...sorted, ...blocks }, ranks('abcde'));
+    vi.advanceTimersByTime(wait);
+    apply(update('c.Rank', 1.5), remove('a'));
+    vi.advanceTimersByTime(500);
+    expect(names()).toEqual(['c', 'b', 'd', 'e']);
+  });
+
+  it.each([
+    ['a rendered row', 399, 'r002', 45],
+    ['the last row while it is still queued', 12, 'r011', 45],
+    ['a row of a long list', 3000, 'r001', 10],
+  ])(
+    'deleting %s: the list reports rendered once, with every other row, after their blocks',
+    (_label, count, deleted, wait) => {
+      vi.useFakeTimers();
+      const keys = Array.from({ length: count }, (_v, i) => 'r' + String(i).padStart(3, '0'));
+      const rows = Object.fromEntries(keys.map((key) => [key, row(key)]));
+      const progress: number[] = [];
+      const { names, apply, events } = renderList(
+        { ...blocks, ProgressFunction: (done: number) => progress.push(done) },
+        rows,
+      );
+      vi.advanceTimersByTime(wait);
+      const before = names().length;
+      apply(remove(deleted));
+      expect(events).toEqual([]);
+      // The next block still waits for its delay: no burst of the remaining rows.
+      expect(names().length).toBeLessThanOrEqual(before + 3);
+      vi.advanceTimersByTime(count * 10);
+      expect(names()).toEqual(keys.filter((key) => key !== deleted));
+      expect(events).toEqual(['rendered']);
+      expect(progress.at(-1)).toBe(count - 1);
+    },
+  );
 });
 
 describe('sequential rendering and moves', () => {

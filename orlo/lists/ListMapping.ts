@@ -44,6 +44,8 @@ export class ListMapping extends Mapping {
   _sequences = new Map<string, ItemSequence>();
   _indexReaders = new Set<string>();
   _positions = new Map<string, ValueSourceDefinition>();
+  /** Sub path → the modifiers whose first completion on that item is counted. */
+  _itemReports = new Map<string, Modifier[]>();
   /** The element at the last render index, while it is known to be there. */
   _lastItem: Element | undefined = undefined;
   /** Where the modifiers' selectors point in clones of the template. */
@@ -176,15 +178,46 @@ export class ListMapping extends Mapping {
   override _reportRendered(modifier: Modifier, instance?: ModifierInstance): void {
     if (this.IsDestroyed) return;
     if (!this.options.RenderSequentially) {
-      this.OnModifierRendered(modifier);
+      if (this._countItemReport(modifier, instance)) this.OnModifierRendered(modifier);
       return;
     }
     this._reportLater(modifier, instance);
   }
 
+  /**
+   * Notes which item a first completion belongs to, so that removing the item takes its completions
+   * out of the count again. A completion of an item that is gone (or was replaced) counts for nothing:
+   * otherwise the count runs ahead of modifiers × items after a deletion, and a list filling
+   * sequentially takes every later item for an update of an earlier one.
+   */
+  _countItemReport(modifier: Modifier, instance: ModifierInstance | undefined): boolean {
+    if (instance === undefined) return true;
+    const subPath = instance.SubPath;
+    if (!this.Elements.has(subPath) || modifier.Instances.get(subPath) !== instance) return false;
+    const reports = this._itemReports.get(subPath);
+    if (reports) reports.push(modifier);
+    else this._itemReports.set(subPath, [modifier]);
+    return true;
+  }
+
+  /** Takes a removed item's completions out of the count. */
+  _uncountItem(subPath: string): void {
+    const reports = this._itemReports.get(subPath);
+    if (!reports) return;
+    this._itemReports.delete(subPath);
+    for (const modifier of reports) {
+      const count = this._renderReports.get(modifier);
+      // A modifier removed with its copy entry has had its completions taken out already.
+      if (!count) continue;
+      this._renderReports.set(modifier, count - 1);
+      this.ModifiersRendered--;
+    }
+  }
+
   _reportLater(modifier: Modifier, instance: ModifierInstance | undefined): void {
     setTimeout(() => {
-      this.OnModifierRendered(modifier);
+      if (this.IsDestroyed) return;
+      if (this._countItemReport(modifier, instance)) this.OnModifierRendered(modifier);
       const sequence = instance ? this._sequences.get(instance.SubPath) : undefined;
       if (!this.IsDestroyed && sequence && sequence.target === modifier)
         this._runNextItemModifier(instance!.SubPath, sequence);
@@ -229,6 +262,7 @@ export class ListMapping extends Mapping {
     this._sequences.delete(subPath);
     this._indexReaders.delete(subPath);
     this._positions.delete(subPath);
+    this._uncountItem(subPath);
     this._lastItem = undefined;
     this.ElementsCount--;
     if (Factory.options.DoFadeIn && element.isConnected) fadeOut(element);
@@ -344,6 +378,7 @@ export class ListMapping extends Mapping {
     this.InsertionIndexes.clear();
     this._sequences.clear();
     this._positions.clear();
+    this._itemReports.clear();
     this._lastItem = undefined;
     this.ElementsCount = 0;
   }

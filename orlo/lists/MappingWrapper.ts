@@ -149,9 +149,7 @@ export class MappingWrapper {
         modifier._call('exception in ProgressFunction: ', () => progress.call(modifier, rendered, target));
       }
       if (rendered === target && !instance.AllMappingItemsRendered) {
-        instance.AllMappingItemsRendered = true;
-        (instance.Chain as ChainWrapper | undefined)?.stop();
-        this._completionCheck(instance);
+        this._filled(instance);
       } else if (this._sequential()) {
         const chain = this._chain(instance);
         if (chain.Active) chain.call();
@@ -160,6 +158,22 @@ export class MappingWrapper {
     } catch (error) {
       modifier.Log(DEBUG_ERRORS, 'exception in OnMappingItemRendered: ' + String(error));
     }
+  }
+
+  _filled(instance: ModifierInstance): void {
+    instance.AllMappingItemsRendered = true;
+    (instance.Chain as ChainWrapper | undefined)?.stop();
+    this._completionCheck(instance);
+  }
+
+  /**
+   * A deletion during the first fill: the list is not complete before every remaining slot has
+   * rendered, and it may be now (the slot taken away was the last one still queued).
+   */
+  _fillCheck(instance: ModifierInstance): void {
+    const mapping = this._mapping(instance);
+    if (!mapping || !instance.FirstFillStarted) return;
+    if (mapping.ElementsCount === (instance.ItemCount as number)) this._filled(instance);
   }
 
   _completionCheck(instance: ModifierInstance): void {
@@ -278,7 +292,8 @@ export class MappingWrapper {
     }
     if (!this.Modifier.isLive(instance)) return;
     if (instance.ItemCount === 0) this.RenderEmpty(instance);
-    this.Modifier.AfterRender(instance);
+    if (instance.AllMappingItemsRendered) this.Modifier.AfterRender(instance);
+    else this._fillCheck(instance);
     this.Modifier.RefreshScroller(instance);
     const afterDelete = this.Modifier.options?.AfterDelete;
     if (typeof afterDelete === 'function') {
@@ -308,19 +323,25 @@ export class MappingWrapper {
       if (to === ListRangeHelper.POSITION_VISIBLE) {
         const mapping = this._mapping(instance);
         if (!mapping) return;
-        const move = () => {
-          mapping.MoveItem(String(key), pNew - S);
-          mapping.UpdateInsertionIndexes(Math.min(pOld, pNew), Math.max(pOld, pNew), S);
-        };
         // A move waits its turn only behind queued additions it must keep its order with; with nothing
         // queued it is done at once (a re-ranking moves most rows: one timer tick each, clamped to 4 ms
         // in the browser, made a field of 40 take 200 ms to settle).
         const chain = this._sequential() ? this._chain(instance) : undefined;
-        if (!chain || chain.Queue.length === 0) move();
-        else {
-          chain.chain(String(key), move);
-          chain.start();
+        if (!chain || chain.Queue.length === 0) {
+          mapping.MoveItem(String(key), pNew - S);
+          mapping.UpdateInsertionIndexes(Math.min(pOld, pNew), Math.max(pOld, pNew), S);
+          return;
         }
+        // Queued, the move runs after later changes (a deletion in front, another move): like a queued
+        // addition it takes the key's place when it runs, and renumbers the whole window.
+        chain.chain(String(key), () => {
+          const now = this._order(instance).indexOf(key);
+          const start = instance.StartIndex as number;
+          if (now < 0 || this._mapping(instance) !== mapping) return;
+          if (!mapping.MoveItem(String(key), now - start)) return;
+          mapping.UpdateInsertionIndexes(start, start + (instance.ItemCount as number) - 1, start);
+        });
+        chain.start();
       } else if (to === ListRangeHelper.POSITION_BEFORE) {
         this._removeSlot(instance, S, key);
         if (order.length > S) this._addSlot(instance, S, true);

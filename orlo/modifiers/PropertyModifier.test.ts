@@ -78,9 +78,32 @@ describe('Property modifier', () => {
       'href',
       'https://x.test/a',
     ],
+    [
+      'markup for a frame',
+      { Property: 'srcdoc', ValueSource: 'v' },
+      { v: '<script>x()</script>' },
+      'srcdoc',
+      null,
+    ],
+    [
+      'an SVG document for a frame',
+      { Selector: 'iframe', Property: 'src', ValueSource: 'v' },
+      { v: 'data:image/svg+xml,<svg onload="x()"/>' },
+      'src',
+      null,
+    ],
+    [
+      'a script address in style',
+      { Property: 'style', ValueSource: 'v' },
+      { v: 'background:url(javascript:x)' },
+      'style',
+      null,
+    ],
   ])('%s from data', (_label, definition, doc, attribute, expected) => {
-    const { element } = run(definition, doc);
-    expect(element.getAttribute(attribute)).toBe(expected);
+    const { element } = run(definition, doc, '<iframe src="about:blank"></iframe>');
+    const selector = (definition as ModifierDefinition).Selector as string | undefined;
+    const target = selector ? element.querySelector(selector)! : element;
+    expect(target.getAttribute(attribute)).toBe(expected);
   });
 
   it('a DataFunction that throws leaves the content, is logged, and the modifier still completes', () => {

@@ -1,5 +1,5 @@
 import { DEBUG_ERRORS } from '../../client/Logger.ts';
-import { isScriptUrl, URL_ATTRIBUTES } from '../markup.ts';
+import { unsafeAttribute } from '../markup.ts';
 import { highlight } from '../effects.ts';
 import type { PropertyKeys } from '../definitions.ts';
 import { Modifier } from './Modifier.ts';
@@ -9,8 +9,8 @@ export type PropertyOptions = ModifierOptions & PropertyKeys;
 
 /**
  * Writes a value into properties of its element: "text" is the text content, every other name is the
- * attribute of that name. Data is always written as text, never parsed as markup; names of inline event
- * handlers are refused, and a script address is never written into an address attribute.
+ * attribute of that name. Data is always written as text, never parsed as markup; what `unsafeAttribute`
+ * refuses (handlers, markup attributes, script addresses, data addresses in frames) is never written.
  */
 export class PropertyModifier extends Modifier {
   static override readonly typeInfo: ModifierTypeInfo = {
@@ -67,14 +67,11 @@ export class PropertyModifier extends Modifier {
       }
       return;
     }
-    const lower = name.toLowerCase();
-    if (lower.startsWith('on')) {
-      this.Log(DEBUG_ERRORS, 'refusing to write event handler attribute ' + name);
-      return;
-    }
-    if (URL_ATTRIBUTES.has(lower) && isScriptUrl(value)) {
-      this.Log(DEBUG_ERRORS, 'refusing to write a script address into ' + name);
-      element.removeAttribute(name);
+    const refused = unsafeAttribute(element, name, value);
+    if (refused !== undefined) {
+      this.Log(DEBUG_ERRORS, 'refusing to write ' + refused + ' into ' + name);
+      // A handler the template holds stays; anything else goes, so no earlier value is left standing.
+      if (!name.toLowerCase().startsWith('on')) element.removeAttribute(name);
       return;
     }
     try {

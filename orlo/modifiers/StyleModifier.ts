@@ -1,5 +1,6 @@
 import { DEBUG_ERRORS } from '../../client/Logger.ts';
 import type { StyleKeys } from '../definitions.ts';
+import { isUnsafeStyle } from '../markup.ts';
 import { Modifier } from './Modifier.ts';
 import type { ModifierInstance, ModifierOptions, ModifierTypeInfo } from './Modifier.ts';
 
@@ -20,6 +21,10 @@ export class StyleModifier extends Modifier {
     const style = (element as HTMLElement).style as CSSStyleDeclaration | undefined;
     if (!style) return;
     const name = String(this.options!.StyleProperty);
+    if (isUnsafeStyle(value)) {
+      this.Log(DEBUG_ERRORS, 'refusing to write a style with a script address into ' + name);
+      value = '';
+    }
     try {
       // A dashed name ("background-color") and a camel-cased one ("backgroundColor") both work.
       if (name.includes('-')) style.setProperty(name, value);

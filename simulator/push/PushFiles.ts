@@ -7,7 +7,7 @@ import { FaultPlan } from './FaultPlan.ts';
 import { defaultLog, type LogSink } from './types.ts';
 
 export type HttpKind = 'init' | 'update' | 'clusterConfig';
-export type HttpReplyMode = 'ok' | 'error500' | 'hang' | 'notJson' | 'null' | 'notFound';
+export type HttpReplyMode = 'ok' | 'error500' | 'hang' | 'notJson' | 'null' | 'notFound' | 'slow';
 
 export interface HttpRequestRecord {
   /** "cache" for the caching cluster, else the push server's name. */
@@ -39,6 +39,9 @@ function decodeSegment(text: string): string | null {
 
 export class PushFiles {
   readonly replies = new FaultPlan<HttpKind, HttpReplyMode>('ok');
+  /** How long a "slow" reply waits before it is answered as usual, in ms (a slow mobile network). */
+  slowReplyMs = 3500;
+  private readonly slow = new Map<ServerResponse, NodeJS.Timeout>();
   /** Every request answered (or left hanging), oldest first. */
   readonly requests: HttpRequestRecord[] = [];
   private readonly hanging = new Set<ServerResponse>();
@@ -60,6 +63,24 @@ export class PushFiles {
   releaseHanging(): void {
     for (const res of this.hanging) res.destroy();
     this.hanging.clear();
+    for (const [res, timer] of this.slow) {
+      clearTimeout(timer);
+      res.destroy();
+    }
+    this.slow.clear();
+  }
+
+  /** Answers after `slowReplyMs`, unless the request is gone by then. */
+  private later(res: ServerResponse, answer: () => void): void {
+    const timer = setTimeout(() => {
+      this.slow.delete(res);
+      if (!res.destroyed) answer();
+    }, this.slowReplyMs);
+    this.slow.set(res, timer);
+    res.on('close', () => {
+      clearTimeout(timer);
+      this.slow.delete(res);
+    });
   }
 
   /**
@@ -103,26 +124,28 @@ export class PushFiles {
   serveClusterConfig(source: string, req: IncomingMessage, res: ServerResponse): void {
     this.requests.push({ source, kind: 'clusterConfig', path: req.url ?? '' });
     const mode = this.replies.take('clusterConfig');
-    if (mode !== 'ok') {
-      this.fault(res, mode);
-      return;
-    }
-    const { text, contentType } = this.clusterConfig();
-    send(res, 200, text, { 'Content-Type': contentType, 'Cache-Control': 'no-store', ...CORS });
+    const answer = () => {
+      const { text, contentType } = this.clusterConfig();
+      send(res, 200, text, { 'Content-Type': contentType, 'Cache-Control': 'no-store', ...CORS });
+    };
+    if (mode === 'slow') this.later(res, answer);
+    else if (mode !== 'ok') this.fault(res, mode);
+    else answer();
   }
 
   private reply(res: ServerResponse, kind: HttpKind, body: () => unknown): void {
     const mode = this.replies.take(kind);
-    if (mode !== 'ok') {
-      this.fault(res, mode);
-      return;
-    }
-    const value = body();
-    if (value === undefined) sendText(res, 404, 'Not found', CORS);
-    else sendJson(res, 200, value);
+    const answer = () => {
+      const value = body();
+      if (value === undefined) sendText(res, 404, 'Not found', CORS);
+      else sendJson(res, 200, value);
+    };
+    if (mode === 'slow') this.later(res, answer);
+    else if (mode !== 'ok') this.fault(res, mode);
+    else answer();
   }
 
-  private fault(res: ServerResponse, mode: Exclude<HttpReplyMode, 'ok'>): void {
+  private fault(res: ServerResponse, mode: Exclude<HttpReplyMode, 'ok' | 'slow'>): void {
     switch (mode) {
       case 'error500':
         sendText(res, 500, 'Internal Server Error', CORS);
