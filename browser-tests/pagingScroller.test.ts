@@ -36,9 +36,9 @@ const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: s
 const ends = async (page: Page) => (await seen(page)).filter((e) => e === 'end').length;
 
 /**
- * A mouse swipe across the scroller by a share of its width (negative: to the left), in moves a frame
- * apart (under load Chromium merges fast moves into one, which is no drag); repeated once when the
- * scroller has not left its page after it. It returns once the scroller has settled ("end" reported
+ * A mouse swipe across the scroller by a share of its width (negative: to the left); repeated once when
+ * the scroller has not left its page after it (under load a drag is now and then not taken; moves spread
+ * over frames made that worse: the slow drag reads as no fling). It returns once the scroller has settled ("end" reported
  * anew), so that the next swipe never lands in a scroller still moving.
  */
 async function swipe(page: Page, share: number): Promise<void> {
@@ -50,10 +50,7 @@ async function swipe(page: Page, share: number): Promise<void> {
     const from = box.x + box.width / 2;
     await page.mouse.move(from, y);
     await page.mouse.down();
-    for (let i = 1; i <= 12; i++) {
-      await page.mouse.move(from + (share * box.width * i) / 12, y);
-      await page.waitForTimeout(16);
-    }
+    await page.mouse.move(from + share * box.width, y, { steps: 30 });
     await page.mouse.up();
     try {
       await expect.poll(() => current(page), { timeout: 3000 }).not.toBe(before);
