@@ -337,9 +337,13 @@ export class Factory {
     return rootAtHand && simplePath;
   }
 
-  static NewValueSource(definition: ValueSourceDefinition): ValueSource | FastValueSource {
+  /**
+   * `owned`: the definition is a fresh record of the caller's that nobody else holds (a modifier's
+   * combined source), so the source takes it as its options instead of copying it once more.
+   */
+  static NewValueSource(definition: ValueSourceDefinition, owned = false): ValueSource | FastValueSource {
     const o = Factory.options;
-    const filled = copySourceOptions(definition);
+    const filled = owned ? definition : copySourceOptions(definition);
     if (isNone(filled.DebugLevel)) filled.DebugLevel = Factory._level(o.ValueSourceDebugLevel);
     if (isNone(filled.Performance)) filled.Performance = o.PerformanceValueSources;
     if (filled.ChangePriority === undefined) filled.ChangePriority = o.DefaultChangePriority;

@@ -77,6 +77,15 @@ export class TemplatePlaces {
   ElementAt(clone: Element, found: CloneElements, index: number): Element | null {
     const known = found[index];
     if (known !== undefined) return known;
+    // The usual case: the element is one step from one found before (the next cell of a row).
+    const from = this._from[index];
+    const near = from < 0 ? clone : found[from];
+    if (near !== undefined) {
+      const node =
+        near === null ? null : this._firstChild[index] ? near.firstElementChild : near.nextElementSibling;
+      found[index] = node;
+      return node;
+    }
     // The chain of steps back to an element already found (or the clone), then forward along it.
     const chain: number[] = [];
     let at = index;

@@ -425,7 +425,10 @@ export class Modifier extends OrloObject {
     return combined;
   }
 
-  /** The primary source's definition; it expects a list only once no rewrite is pending. */
+  /**
+   * The primary source's definition; it expects a list only once no rewrite is pending. Like every
+   * result of `_sourceDefinition`, a fresh record the new source may keep as it is.
+   */
   _primaryDefinition(instance: ModifierInstance): ValueSourceDefinition {
     const o = this.options!;
     const expecting = !!o.ExpectingList && (!o.ValueSourceModifier || instance.ValueSourceModifierExecuted);
@@ -443,7 +446,7 @@ export class Modifier extends OrloObject {
 
   _bindInstance(instance: ModifierInstance): void {
     const o = this.options!;
-    instance.ValueSource = services.Factory.NewValueSource(this._primaryDefinition(instance));
+    instance.ValueSource = services.Factory.NewValueSource(this._primaryDefinition(instance), true);
     const secondary: ValueSourceChild[] =
       o.SecondarySources === undefined || o.SecondarySources === null
         ? []
@@ -463,7 +466,7 @@ export class Modifier extends OrloObject {
 
   _secondarySources(instance: ModifierInstance, definitions: ValueSourceChild[]): ValueSourceApi[] {
     return definitions.map((definition) =>
-      services.Factory.NewValueSource(this._sourceDefinition(instance, copyDeep(definition), false)),
+      services.Factory.NewValueSource(this._sourceDefinition(instance, copyDeep(definition), false), true),
     );
   }
 

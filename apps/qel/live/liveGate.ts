@@ -1,6 +1,7 @@
 import type { LiveDataOptions } from '../settings/Settings.ts';
 import type { LiveSwitch } from '../startup/connectionLifecycle.ts';
 import { log } from '../../../client/Logger.ts';
+import { afterFirstPaint } from '../utils/afterFirstPaint.ts';
 
 export type LiveStack = typeof import('./liveStack.ts');
 
@@ -39,17 +40,9 @@ export function loadLiveStack(): Promise<LiveStack> {
   return loading;
 }
 
-type IdleWindow = Window & { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number };
-
 /** Fetches the live stack ahead, when the page is idle after its first paint. */
-export function prefetchLiveStack(target: IdleWindow = window): void {
-  const start = () => void loadLiveStack().catch(() => undefined);
-  const idle = () =>
-    target.requestIdleCallback
-      ? target.requestIdleCallback(start, { timeout: 3000 })
-      : target.setTimeout(start, 200);
-  // Two frames: the first paint has happened when the second one starts.
-  target.requestAnimationFrame(() => target.requestAnimationFrame(idle));
+export function prefetchLiveStack(target?: Parameters<typeof afterFirstPaint>[1]): void {
+  afterFirstPaint(() => void loadLiveStack().catch(() => undefined), target);
 }
 
 /** The pause/resume and offline/online switch; before the live stack has loaded there is nothing to switch. */

@@ -112,6 +112,20 @@ describe('storeImageLocal', () => {
     expect(console.log).toHaveBeenCalledWith('try storing img offline: ' + nameOf(picture(640)));
   });
 
+  it('with a start: fetches only once it has come, and a local load meanwhile waits for the copy', async () => {
+    setPhoneEmulation(true);
+    let begin!: () => void;
+    const start = new Promise<void>((done) => (begin = done));
+    const stored = storeImageLocal(picture(640), start);
+    const loaded = loadImageLocal(picture(640));
+    await new Promise((done) => setTimeout(done, 50));
+    expect(server.requests).toEqual([]);
+    begin();
+    await expect(loaded).resolves.toBe(pngUrl(640));
+    await stored;
+    expect(server.requests).toHaveLength(1);
+  });
+
   it.each([
     ['another status', () => {}, `&status=203`, /status 203/],
     ['an error status', () => {}, `&status=500`, /status 500/],

@@ -77,13 +77,18 @@ export async function loadImageLocal(address: string): Promise<string> {
   return getImageUrl(name);
 }
 
-/** Fetches the picture and stores it; settles when it has been stored. Only inside the phone app. */
-export async function storeImageLocal(address: string): Promise<void> {
+/**
+ * Fetches the picture and stores it; settles when it has been stored. Only inside the phone app.
+ * `start`: the fetch waits for it (a start stores its pictures once the first screen has painted);
+ * a `loadImageLocal` meanwhile already waits for this copy.
+ */
+export async function storeImageLocal(address: string, start?: Promise<unknown>): Promise<void> {
   if (!isHybridApp()) throw new Error('images are stored only inside the phone app');
   const name = extractFileName(address);
   if (name === undefined)
     throw new Error(`can not store image ${String(address)}: no file name for the address`);
   const stored = (async () => {
+    await start;
     const reply = await getXHR(encodeURI(address), 'arraybuffer', undefined, IMAGE_TIMEOUT);
     if (reply.status !== 200) throw new Error(`image ${address} not stored: status ${reply.status}`);
     log.line('try storing img offline: ' + name);

@@ -8,6 +8,7 @@ import { APP_STATES, AppStateStore } from '../stores/AppState.ts';
 import { getDeviceLanguageCode, isHybridApp } from '../bridge/PhoneBridge.ts';
 import { loadReadNewsIds } from '../offline/readNews.ts';
 import { storeImageLocal } from '../offline/imageCache.ts';
+import { firstPaintDone } from '../utils/afterFirstPaint.ts';
 import { createStyleSheet } from '../components/styleSheets.ts';
 import { NoData } from '../components/NoData.tsx';
 import { loadLiveStack, liveSwitch, prefetchLiveStack, setLiveOptions } from '../live/liveGate.ts';
@@ -26,13 +27,18 @@ export { MEETING_COLORS_SHEET };
 
 let started = false;
 
-/** Stores the meetings' header images on the phone, so they also show offline. */
+/**
+ * Stores the meetings' header images on the phone, so they also show offline. Their bytes are
+ * encoded on the main thread (tens of ms for a season's pictures), so this waits for the first
+ * screen to paint; a meeting page asking for a picture meanwhile waits for its copy.
+ */
 function storeMeetingImages(): void {
   const config = AppStateStore.getConfig();
   const width = AppStateStore.getHeaderImgWidth();
+  const painted = firstPaintDone();
   for (const m of AppStateStore.getMeetings() ?? []) {
     if (typeof m.headerImage !== 'string' || m.headerImage === '') continue;
-    storeImageLocal(headerImageUrl(config, m.headerImage, width)).catch((e: unknown) =>
+    storeImageLocal(headerImageUrl(config, m.headerImage, width), painted).catch((e: unknown) =>
       log.debug('header image not stored for ' + m.id, e),
     );
   }

@@ -102,6 +102,10 @@ export function TimeTable(filterByStatus: boolean, collectionKey: string): Mappi
           Type: Factory.MODIFIER_INSERTLIST,
           Selector: '.schedule_by-day-list',
           ValueSource: dataSource('ListDay'),
+          // One day per timer tick: the first task builds only the first day (its first rows are the
+          // first screen), not every day's list over all units (a season of 20 days and 2000 units
+          // took 70 ms before the first row). Each day's list goes on filling in its own steps.
+          RenderSequentially: true,
           MappingPath: { CollectionKey: collectionKey, Section: 'DayListItem' },
         },
       ],
