@@ -141,7 +141,6 @@ export class Mapping extends OrloObject {
   IsCached = false;
   _sequenceIndex = 0;
   _sequenceTarget: Modifier | undefined = undefined;
-  _renderReports = new Map<Modifier, number>();
   _nodesInTarget: Node[] = [];
   _debugLevel: number | undefined;
 
@@ -402,8 +401,8 @@ export class Mapping extends OrloObject {
     const count = end - start;
     for (const modifier of this.Modifiers.slice(start, end)) {
       if (!modifier) continue;
-      this.ModifiersRendered -= this._renderReports.get(modifier) ?? 0;
-      this._renderReports.delete(modifier);
+      this.ModifiersRendered -= modifier.RendersCounted;
+      modifier.RendersCounted = 0;
       modifier.Destroy(true);
     }
     this.options.Modifiers!.splice(start, count);
@@ -558,7 +557,7 @@ export class Mapping extends OrloObject {
   OnModifierRendered(modifier: Modifier): void {
     if (this.IsDestroyed || !modifier.options) return;
     this.ModifiersRendered++;
-    this._renderReports.set(modifier, (this._renderReports.get(modifier) ?? 0) + 1);
+    modifier.RendersCounted++;
     if (this.options.RenderSequentially && !this.ModifiersInitialized) {
       if (modifier === this._sequenceTarget) this._runNextModifier();
       return;

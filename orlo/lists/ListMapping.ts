@@ -40,10 +40,13 @@ export class ListMapping extends Mapping {
   ElementsCount = 0;
   IndexAddressed = false;
   _addingItem = false;
+  /** The item whose modifiers are being added, with the first completions reported for it so far. */
+  _adding: { subPath: string; reports: Modifier[] } | undefined = undefined;
   _templateReady = false;
   _sequences = new Map<string, ItemSequence>();
   _indexReaders = new Set<string>();
   _positions = new Map<string, ValueSourceDefinition>();
+  _lastPosition: { subPath: string; position: ValueSourceDefinition } | undefined = undefined;
   /** Sub path → the modifiers whose first completion on that item is counted. */
   _itemReports = new Map<string, Modifier[]>();
   /** The element at the last render index, while it is known to be there. */
@@ -107,6 +110,10 @@ export class ListMapping extends Mapping {
     this.InsertionIndexes.set(subPath, insertionIndex);
     this.ElementsCount++;
     this._addingItem = true;
+    // The item's first completions, most of them reported while its modifiers are added below.
+    const reports: Modifier[] = [];
+    this._itemReports.set(subPath, reports);
+    this._adding = { subPath, reports };
     try {
       if (this.options.RenderSequentially) {
         const sequence: ItemSequence = { element, next: 0, target: undefined };
@@ -140,6 +147,7 @@ export class ListMapping extends Mapping {
       }
     } finally {
       this._addingItem = false;
+      this._adding = undefined;
     }
     const placed = this.Elements.get(subPath);
     if (this.IsDestroyed || !placed) return;
@@ -193,6 +201,13 @@ export class ListMapping extends Mapping {
   _countItemReport(modifier: Modifier, instance: ModifierInstance | undefined): boolean {
     if (instance === undefined) return true;
     const subPath = instance.SubPath;
+    const adding = this._adding;
+    if (adding !== undefined && adding.subPath === subPath) {
+      // The item being added: its element is in place and its list of reports at hand.
+      if (modifier.Instances.get(subPath) !== instance) return false;
+      adding.reports.push(modifier);
+      return true;
+    }
     if (!this.Elements.has(subPath) || modifier.Instances.get(subPath) !== instance) return false;
     const reports = this._itemReports.get(subPath);
     if (reports) reports.push(modifier);
@@ -206,10 +221,9 @@ export class ListMapping extends Mapping {
     if (!reports) return;
     this._itemReports.delete(subPath);
     for (const modifier of reports) {
-      const count = this._renderReports.get(modifier);
       // A modifier removed with its copy entry has had its completions taken out already.
-      if (!count) continue;
-      this._renderReports.set(modifier, count - 1);
+      if (modifier.RendersCounted === 0) continue;
+      modifier.RendersCounted--;
       this.ModifiersRendered--;
     }
   }
@@ -262,6 +276,7 @@ export class ListMapping extends Mapping {
     this._sequences.delete(subPath);
     this._indexReaders.delete(subPath);
     this._positions.delete(subPath);
+    this._lastPosition = undefined;
     this._uncountItem(subPath);
     this._lastItem = undefined;
     this.ElementsCount--;
@@ -306,8 +321,14 @@ export class ListMapping extends Mapping {
     if (!(list instanceof DocumentNode)) return undefined;
     const entry = list.get(subPath);
     if (!(entry instanceof DocumentNode)) return undefined;
+    // The modifiers of one item ask one after another: the last answer is looked at first.
+    const last = this._lastPosition;
+    if (last !== undefined && last.subPath === subPath && last.position.Value === entry) return last.position;
     const known = this._positions.get(subPath);
-    if (known && known.Value === entry) return known;
+    if (known && known.Value === entry) {
+      this._lastPosition = { subPath, position: known };
+      return known;
+    }
     const position: ValueSourceDefinition = {
       Path: CombinePaths(source!.Path, subPath),
       Value: entry,
@@ -315,6 +336,7 @@ export class ListMapping extends Mapping {
     };
     if (source!.Channel !== undefined) position.Channel = source!.Channel;
     this._positions.set(subPath, position);
+    this._lastPosition = { subPath, position };
     return position;
   }
 
@@ -378,6 +400,7 @@ export class ListMapping extends Mapping {
     this.InsertionIndexes.clear();
     this._sequences.clear();
     this._positions.clear();
+    this._lastPosition = undefined;
     this._itemReports.clear();
     this._lastItem = undefined;
     this.ElementsCount = 0;

@@ -174,6 +174,12 @@ export class Modifier extends OrloObject {
   override options: ModifierOptions | null;
   PathString: string;
   Instances = new Map<string, ModifierInstance>();
+  /**
+   * The first completions of this modifier's instances that its mapping has counted (a modifier
+   * reports to the one mapping that made it). A field rather than a table in the mapping: it is
+   * counted once per list cell, and a lookup per cell cost a tenth of a list's first render.
+   */
+  RendersCounted = 0;
   _debugLevel: number | undefined;
 
   /** The declaration of this modifier's type. */
