@@ -1,4 +1,4 @@
-import { DocumentNode } from '../../../client/DocumentNode.ts';
+import { DocumentNode } from '../../../client/document/DocumentNode.ts';
 
 /** Path segments as a tree: one branch per segment, shared prefixes once. */
 type PathTree = Map<string, PathTree>;

@@ -1,4 +1,4 @@
-import { DocumentNode } from '../../../client/DocumentNode.ts';
+import { DocumentNode } from '../../../client/document/DocumentNode.ts';
 import { COMMON_SCHEDULE_STATUS_CODES } from '../../../libs/orlouc/statics/codes.ts';
 import { TranslationControl } from '../../../libs/orlouc/modules/TranslationController.ts';
 import type { AppStrings } from '../statics/strings.ts';
