@@ -27,7 +27,7 @@ function debugInfoOf(owner: unknown): string {
  * and the path is short. It never resolves again; it stays on the same field of the same node.
  */
 export class FastValueSource extends OrloObject implements ValueSourceApi {
-  override options: ValueSourceDefinition;
+  declare options: ValueSourceDefinition;
   Value: NodeValue | undefined = undefined;
   Path = '';
   ParentObject: DocumentNode | undefined = undefined;

@@ -124,7 +124,7 @@ const parsedTemplates = new Map<string, Element | undefined>();
  * clone and puts the result into its target element.
  */
 export class Mapping extends OrloObject {
-  override options: MappingOptions;
+  declare options: MappingOptions;
   Element: Element | undefined = undefined;
   Template: Element | undefined = undefined;
   Modifiers: (Modifier | undefined)[] = [];

@@ -5,7 +5,7 @@ import type { LogOwner } from './LogMethods.ts';
 export class OrloObject implements LogOwner {
   DebugInfo = '';
   options: LogOwner['options'] = null;
-  _timeMarks?: Map<string, number>;
+  declare _timeMarks?: Map<string, number>;
 
   Log(level: number, message: string): void {
     LogMethods.Log.call(this, level, message);

@@ -69,7 +69,7 @@ const sameKey = (a: unknown, b: unknown): boolean =>
  * along it changes.
  */
 export class ValueSource extends OrloObject implements ValueSourceApi {
-  override options: ValueSourceDefinition;
+  declare options: ValueSourceDefinition;
   Value: NodeValue | undefined = undefined;
   Path = '';
   SubPath = '';

@@ -171,7 +171,7 @@ function sameCondition(a: unknown, b: unknown): boolean {
 export class Modifier extends OrloObject {
   static readonly typeInfo: ModifierTypeInfo = { suffix: '', keys: [], needsData: false, value: 'none' };
 
-  override options: ModifierOptions | null;
+  declare options: ModifierOptions | null;
   PathString: string;
   Instances = new Map<string, ModifierInstance>();
   /**
