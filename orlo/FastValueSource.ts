@@ -34,14 +34,16 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
   CurrentProperty = '';
   /** Undoes the one binding of the source. */
   _disposeChange: Disposer | undefined;
-  /** Undo the list listeners of the list node the source watches. */
-  _listDisposers: (Disposer | undefined)[] | undefined = undefined;
   OnValueChange: (() => void) | undefined = undefined;
-  OnArrayInsert: ((key: string) => void) | undefined = undefined;
-  OnArrayDelete: ((key: string) => void) | undefined = undefined;
   BindingsRemoved = false;
   _listenerAdded = false;
-  _listNode: DocumentNode | undefined = undefined;
+  // What only a source on a list has is set when it is first needed: a list's cells make one source
+  // each, and every field a source defines when it is made counts there.
+  /** Undo the list listeners of the list node the source watches. */
+  declare _listDisposers: (Disposer | undefined)[] | undefined;
+  declare OnArrayInsert: ((key: string) => void) | undefined;
+  declare OnArrayDelete: ((key: string) => void) | undefined;
+  declare _listNode: DocumentNode | undefined;
 
   /** `owned`: the definition is already the source's own copy (the Factory made it). */
   constructor(definition: ValueSourceDefinition, owned = false) {
@@ -108,7 +110,7 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
   }
 
   /** The list handlers, made only for a source that expects a list. */
-  _listHandlers: { insert: (key: string) => void; remove: (key: string) => void } | undefined;
+  declare _listHandlers: { insert: (key: string) => void; remove: (key: string) => void } | undefined;
 
   _registerListCallbacks(list: DocumentNode): void {
     if (this._listNode === list) return;
@@ -132,6 +134,7 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
 
   _removeListCallbacks(): void {
     const disposers = this._listDisposers;
+    if (disposers === undefined && this._listNode === undefined) return;
     this._listDisposers = undefined;
     this._listNode = undefined;
     if (disposers !== undefined) for (const dispose of disposers) dispose?.();
@@ -150,7 +153,9 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
   }
 
   /** The value is found when the source is made: waiting for it ends at once. */
-  readonly IsSynchronous = true;
+  get IsSynchronous(): boolean {
+    return true;
+  }
 
   WaitForValue(callback: () => void): void {
     this._guard(callback);
@@ -193,8 +198,8 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
     this._listenerAdded = false;
     this.ParentObject = undefined;
     this.OnValueChange = undefined;
-    this.OnArrayInsert = undefined;
-    this.OnArrayDelete = undefined;
+    if (this.OnArrayInsert !== undefined) this.OnArrayInsert = undefined;
+    if (this.OnArrayDelete !== undefined) this.OnArrayDelete = undefined;
     this.BindingsRemoved = true;
   }
 }
