@@ -3,10 +3,8 @@ import { matchLocation, routeTable, type RouteDef, type RouteParams } from '../r
 import { Home } from '../screens/Home.tsx';
 import { MeetingsRoot } from '../screens/MeetingsRoot.tsx';
 import { MeetingChooser } from '../screens/MeetingChooser.tsx';
-import { NewsList } from '../screens/NewsList.tsx';
 import { chunkScreen, isLiveScreen, liveScreen } from '../live/LiveScreen.tsx';
 import { NotFound, NotYetAvailable } from '../screens/RouteNotices.tsx';
-import * as links from '../screens/LinkLists.tsx';
 import { screens } from '../statics/screens.ts';
 
 export interface ScreenProps {
@@ -24,6 +22,10 @@ const LiveFeedRecords = liveScreen(screens.LiveFeedRecords.CLASS_NAME, (s) => s.
 const NewsArticleScreen = chunkScreen(screens.News.CLASS_NAME, () =>
   import('../screens/NewsArticle.tsx').then((m) => m.NewsArticleScreen),
 );
+// The list of all news, opened from the side menu, is a chunk of its own.
+const NewsList = chunkScreen(screens.NewsList.CLASS_NAME, () =>
+  import('../screens/NewsList.tsx').then((m) => m.NewsList),
+);
 // The series and static screens share one chunk too.
 type SeriesScreens = typeof import('../screens/seriesScreens.ts');
 const seriesScreen = (className: string, pick: (m: SeriesScreens) => ComponentType<ScreenProps>) =>
@@ -34,6 +36,13 @@ const TimetableStatic = seriesScreen(screens.TimetableStatic.CLASS_NAME, (m) => 
 const Entries = seriesScreen(screens.Entries.CLASS_NAME, (m) => m.Entries);
 const Horvex = seriesScreen(screens.Horvex.CLASS_NAME, (m) => m.Horvex);
 const Sponsors = seriesScreen(screens.Sponsors.CLASS_NAME, (m) => m.Sponsors);
+const links = {
+  MeetingSponsors: seriesScreen(screens.MeetingSponsors.CLASS_NAME, (m) => m.MeetingSponsors),
+  MeetingGallery: seriesScreen(screens.MeetingGallery.CLASS_NAME, (m) => m.MeetingGallery),
+  MeetingVideos: seriesScreen(screens.MeetingVideos.CLASS_NAME, (m) => m.MeetingVideos),
+  MeetingTickets: seriesScreen(screens.MeetingTickets.CLASS_NAME, (m) => m.MeetingTickets),
+  MeetingInfo: seriesScreen(screens.MeetingInfo.CLASS_NAME, (m) => m.MeetingInfo),
+};
 
 /** The screens that exist, by screen id; a route without one shows the "not available yet" notice. */
 const screenComponents: Record<string, ComponentType<ScreenProps>> = {
