@@ -2,10 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, newPhoneContext, waitForOfflineShell } from '../browser-tests/harness.ts';
+import { launchChromium, waitForOfflineShell } from '../browser-tests/harness.ts';
 import { SimServer } from '../simulator/SimServer.ts';
 import { printTable } from './measure.ts';
-import { buildApp, storedKeys } from './app.ts';
+import { buildApp, freshPhonePage, markScript, readMarks, waitForStored } from './app.ts';
 
 /**
  * The home screen in headless Chromium against the simulator: from "deviceready" to its first
@@ -22,56 +22,25 @@ const ms = (v: number) => v.toFixed(1);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 interface Marks {
-  deviceReady?: number;
-  paint?: number;
-  picture?: number;
+  deviceReady: number;
+  paint: number;
+  picture: number;
 }
 
 /**
- * Runs before the app's scripts: notes "deviceready", the moment the header image element and
- * the countdown are both in the document, and the moment the picture is shown. Page scripts are
- * plain text: the TypeScript loader would add helpers the page does not have.
+ * Notes "deviceready", the moment the header image element and the countdown are both in the
+ * document, and the moment the picture is shown.
  */
-const MARK_START = `(() => {
-  const marks = (window.benchMarks = {});
-  document.addEventListener('deviceready', () => {
-    if (marks.deviceReady === undefined) marks.deviceReady = performance.now();
-  });
-  const observer = new MutationObserver(() => {
-    if (marks.paint === undefined && document.querySelector('.home-header .home-image') &&
+const MARK_START = markScript(
+  `    if (marks.paint === undefined && document.querySelector('.home-header .home-image') &&
         document.querySelector('.home-header .countdown-banner')) marks.paint = performance.now();
     if (marks.picture === undefined && document.querySelector('.home-header .home-image.background--fetched'))
       marks.picture = performance.now();
-    if (marks.paint !== undefined && marks.picture !== undefined) observer.disconnect();
-  });
-  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-})()`;
+    if (marks.paint !== undefined && marks.picture !== undefined) observer.disconnect();`,
+  `{ childList: true, subtree: true, attributes: true, attributeFilter: ['class'] }`,
+);
 
-async function readMarks(page: Page): Promise<Required<Marks>> {
-  await page.waitForFunction(
-    () => {
-      const m = (window as unknown as { benchMarks?: Marks }).benchMarks;
-      return m?.paint !== undefined && m.picture !== undefined;
-    },
-    undefined,
-    { timeout: 20000, polling: 50 },
-  );
-  const marks = await page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks);
-  if (marks.deviceReady === undefined) throw new Error('the home screen came without "deviceready"');
-  return marks as Required<Marks>;
-}
-
-/** Waits until the phone's files hold the configuration and the header picture. */
-async function waitForStoredHome(page: Page): Promise<void> {
-  const end = performance.now() + 20000;
-  while (performance.now() < end) {
-    const keys = await storedKeys(page);
-    if (keys.some((k) => /configjsonphp/.test(k)) && keys.some((k) => /seriesheaderpngwidth\d+$/.test(k)))
-      return;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('the configuration and header picture were not stored within 20 s');
-}
+const homeMarks = (page: Page) => readMarks<Marks>(page, ['paint', 'picture']);
 
 interface Samples {
   paint: number[];
@@ -85,22 +54,24 @@ async function benchHome(browser: Browser, base: string): Promise<{ online: Samp
   let context: BrowserContext | undefined;
   try {
     for (let i = 0; i < ONLINE_VISITS; i++) {
-      await context?.close();
-      context = await newPhoneContext(browser);
-      await context.addInitScript(MARK_START);
-      const page = await context.newPage();
-      await page.goto(url);
-      const m = await readMarks(page);
+      const visit = await freshPhonePage(browser, MARK_START, url, context);
+      context = visit.context;
+      const m = await homeMarks(visit.page);
       online.paint.push(m.paint - m.deviceReady);
       online.picture.push(m.picture - m.deviceReady);
     }
     const page = context!.pages()[0];
     await waitForOfflineShell(page);
-    await waitForStoredHome(page);
+    await waitForStored(
+      page,
+      [/configjsonphp/, /seriesheaderpngwidth\d+$/],
+      'the configuration and header picture',
+      20000,
+    );
     await context!.setOffline(true);
     for (let i = 0; i < OFFLINE_RELOADS; i++) {
       await page.reload();
-      const m = await readMarks(page);
+      const m = await homeMarks(page);
       offline.paint.push(m.paint - m.deviceReady);
       offline.picture.push(m.picture - m.deviceReady);
     }

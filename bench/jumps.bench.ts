@@ -1,9 +1,7 @@
 import type { Page } from 'playwright-core';
-import { bundleForBrowser } from '../browser-tests/bundle.ts';
-import { launchChromium, newPhoneContext } from '../browser-tests/harness.ts';
-import { PushCluster } from '../simulator/push/PushCluster.ts';
 import type { JsonObject, PathCommand } from '../simulator/push/types.ts';
-import { printTable } from './measure.ts';
+import { printGoals, printTable, quantile, samplesRow } from './measure.ts';
+import { openPushFixture, type PushFixture } from './pushFixture.ts';
 
 /**
  * The vertical-jump result list in headless Chromium, bound to a channel of the simulator's push
@@ -23,9 +21,7 @@ const GOAL_ATTEMPT_P99_MS = 2;
 const GOAL_FLAT = 1.5;
 const GOAL_RERANK_P99_MS = 5;
 
-type Fixture = {
-  start(config: string, port: number, alternate: number): void;
-  render(key: string, section: string, channel: string): void;
+type Fixture = PushFixture & {
   shape(): { names: number; rows: number; cells: number[] };
   cellShows(row: number, column: number, text: string): Promise<number>;
   inOrder(names: string[], firsts: string[]): Promise<number>;
@@ -34,12 +30,6 @@ type Fixture = {
 const wallNow = (): number => performance.timeOrigin + performance.now();
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const ms = (value: number): string => value.toFixed(2);
-const verdict = (met: boolean): string => (met ? 'met' : 'MISSED');
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
 
 /** A field of n athletes in the sixth round: attempts 0–4 written, column 5 open. */
 function unit(n: number): JsonObject {
@@ -75,50 +65,23 @@ function unit(n: number): JsonObject {
 const settled = (page: Page) =>
   page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
-const call = <T>(page: Page, source: (f: Fixture, ...args: never[]) => unknown, ...args: unknown[]) =>
-  page.evaluate(
-    ([text, given]) =>
-      new Function('f', 'args', `return (${text})(f, ...args)`)(
-        (window as unknown as { jumpsFixture: Fixture }).jumpsFixture,
-        given,
-      ),
-    [source.toString(), args] as [string, unknown[]],
-  ) as Promise<T>;
-
 export async function run(): Promise<void> {
-  const cluster = new PushCluster({ hosts: ['127.0.0.1'], log: () => {} });
-  const [browser, { js, css }] = await Promise.all([
-    launchChromium(),
-    bundleForBrowser('bench/fixtures/jumps.ts'),
-    cluster.start(),
-  ]);
+  const { cluster, page, call, close } = await openPushFixture<Fixture>(
+    'bench/fixtures/jumps.ts',
+    'jumpsFixture',
+  );
   try {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(cluster.clusterConfigURL.replace(/\/node\/.*$/, '/'));
-    await page.setContent('<!doctype html><html><body></body></html>');
-    if (css) await page.addStyleTag({ content: css });
-    await page.addScriptTag({ content: js });
-    await call(
-      page,
-      (f, c: string, p: number, a: number) => f.start(c, p, a),
-      cluster.clusterConfigURL,
-      cluster.port,
-      cluster.alternatePort,
-    );
-
     const rows: string[][] = [];
     const figures: Record<number, { attemptP99: number; rerankP99: number }> = {};
     for (const n of FIELDS) {
       const channel = `AT_BENCH|JUMPS${n}`;
       cluster.defineChannel(channel, { mode: 'direct', doc: unit(n) });
       await call(
-        page,
         (f, ch: string) => f.render('highJump', 'HighJumpResultsList', ch),
         channel.slice(channel.indexOf('|') + 1),
       );
       for (let i = 0; ; i++) {
-        const shape = await call<{ names: number; rows: number; cells: number[] }>(page, (f) => f.shape());
+        const shape = await call<{ names: number; rows: number; cells: number[] }>((f) => f.shape());
         if (shape.names === n && shape.rows === n && shape.cells.every((c) => c === COLUMNS)) break;
         if (i > 400) throw new Error(`the list of ${n} did not render: ${JSON.stringify(shape)}`);
         await pause(25);
@@ -131,7 +94,6 @@ export async function run(): Promise<void> {
         const row = s % n;
         const text = `x${s}`;
         const seen = call<number>(
-          page,
           (f, r: number, c: number, t: string) => f.cellShows(r, c, t),
           row,
           COLUMNS - 1,
@@ -170,7 +132,7 @@ export async function run(): Promise<void> {
         }));
         const names = next.map((a) => `Athlete${a}, A.`);
         const firsts = next.map((a) => `A${a}`);
-        const seen = call<number>(page, (f, nm: string[], fs: string[]) => f.inOrder(nm, fs), names, firsts);
+        const seen = call<number>((f, nm: string[], fs: string[]) => f.inOrder(nm, fs), names, firsts);
         await settled(page);
         const t0 = wallNow();
         cluster.publish(channel, commands);
@@ -179,20 +141,8 @@ export async function run(): Promise<void> {
         if (s >= 5) rerank.push(t1 - t0);
       }
       figures[n] = { attemptP99: quantile(attempt, 0.99), rerankP99: quantile(rerank, 0.99) };
-      rows.push([
-        String(n),
-        'one attempt → its cell',
-        ms(quantile(attempt, 0.5)),
-        ms(quantile(attempt, 0.99)),
-        String(attempt.length),
-      ]);
-      rows.push([
-        String(n),
-        're-ranking → both tables in order',
-        ms(quantile(rerank, 0.5)),
-        ms(quantile(rerank, 0.99)),
-        String(rerank.length),
-      ]);
+      rows.push(samplesRow(n, 'one attempt → its cell', attempt));
+      rows.push(samplesRow(n, 're-ranking → both tables in order', rerank));
     }
     printTable(
       'Jump result list, emit → page (ms, in Chromium)',
@@ -217,13 +167,8 @@ export async function run(): Promise<void> {
         ms(large.rerankP99),
       ],
     ];
-    printTable(
-      'Goals',
-      ['goal', 'figure', 'verdict'],
-      goals.map(([g, ok, f]) => [g, f, verdict(ok)]),
-    );
+    printGoals(goals);
   } finally {
-    await browser.close();
-    await cluster.stop();
+    await close();
   }
 }

@@ -55,3 +55,30 @@ export function best(fn: () => void, rounds = 3, totalMs = 100): number {
   for (let i = 0; i < rounds; i++) lowest = Math.min(lowest, measure(fn, totalMs));
   return lowest;
 }
+
+/** The value at quantile q (0 to 1) of the samples. */
+export function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+/** A table row of one measured step: size, step, p50 and p99 in ms, and the number of samples. */
+export function samplesRow(size: number, step: string, samples: number[]): string[] {
+  const ms = (value: number) => value.toFixed(2);
+  return [
+    String(size),
+    step,
+    ms(quantile(samples, 0.5)),
+    ms(quantile(samples, 0.99)),
+    String(samples.length),
+  ];
+}
+
+/** Prints the goals of a benchmark: what, the measured figure, and whether it is met. */
+export function printGoals(goals: [goal: string, met: boolean, figure: string][]): void {
+  printTable(
+    'Goals',
+    ['goal', 'figure', 'verdict'],
+    goals.map(([goal, met, figure]) => [goal, figure, met ? 'met' : 'MISSED']),
+  );
+}

@@ -1,6 +1,6 @@
 import { bundleForBrowser } from '../browser-tests/bundle.ts';
 import { launchChromium } from '../browser-tests/harness.ts';
-import { printTable } from './measure.ts';
+import { printGoals, printTable } from './measure.ts';
 import type { Figures } from './fixtures/orloLists.ts';
 
 /**
@@ -13,7 +13,6 @@ const ROUNDS = 25;
 
 const ms = (value: number): string => (value >= 1 ? value.toFixed(2) : value.toFixed(3));
 const times = (value: number): string => value.toFixed(1) + '×';
-const verdict = (ok: boolean): string => (ok ? 'met' : 'MISSED');
 
 export async function run(): Promise<void> {
   const { js } = await bundleForBrowser('bench/fixtures/orloLists.ts', { shipped: true });
@@ -79,11 +78,7 @@ export async function run(): Promise<void> {
         times(large.preactFirst / large.orloFirst),
       ],
     ];
-    printTable(
-      'Goals',
-      ['goal', 'figure', 'verdict'],
-      goals.map(([goal, ok, figure]) => [goal, figure, verdict(ok)]),
-    );
+    printGoals(goals);
   } finally {
     await browser.close();
   }

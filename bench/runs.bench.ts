@@ -1,9 +1,6 @@
-import type { Page } from 'playwright-core';
-import { bundleForBrowser } from '../browser-tests/bundle.ts';
-import { launchChromium, newPhoneContext } from '../browser-tests/harness.ts';
-import { PushCluster } from '../simulator/push/PushCluster.ts';
 import type { JsonObject, PathCommand } from '../simulator/push/types.ts';
-import { printTable } from './measure.ts';
+import { printGoals, printTable, quantile, samplesRow } from './measure.ts';
+import { openPushFixture, type PushFixture } from './pushFixture.ts';
 
 /**
  * The run result list in headless Chromium, bound to a channel of the simulator's push servers, for
@@ -29,9 +26,7 @@ const GOAL_RERANK_400_P99_MS = 16;
 const GOAL_CELL_P99_MS = 2;
 const GOAL_FLAT = 1.5;
 
-type Fixture = {
-  start(config: string, port: number, alternate: number): void;
-  render(key: string, section: string, channel: string): void;
+type Fixture = PushFixture & {
   count(): number;
   armTops(tops: string[]): void;
   armCell(k: number, text: string): void;
@@ -41,13 +36,7 @@ type Fixture = {
 const wallNow = (): number => performance.timeOrigin + performance.now();
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const ms = (value: number): string => value.toFixed(2);
-const verdict = (met: boolean): string => (met ? 'met' : 'MISSED');
 const top = (place: number) => `${Math.round(place * 2.7 * 1000) / 1000}rem`;
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
 
 /** A race of n in the middle of its live splits. */
 function race(n: number): JsonObject {
@@ -75,49 +64,19 @@ function race(n: number): JsonObject {
   };
 }
 
-const call = <T>(page: Page, source: (f: Fixture, ...args: never[]) => unknown, ...args: unknown[]) =>
-  page.evaluate(
-    ([text, given]) =>
-      new Function('f', 'args', `return (${text})(f, ...args)`)(
-        (window as unknown as { runsFixture: Fixture }).runsFixture,
-        given,
-      ),
-    [source.toString(), args] as [string, unknown[]],
-  ) as Promise<T>;
-
 export async function run(): Promise<void> {
-  const cluster = new PushCluster({ hosts: ['127.0.0.1'], log: () => {} });
-  const [browser, { js, css }] = await Promise.all([
-    launchChromium(),
-    bundleForBrowser('bench/fixtures/runs.ts'),
-    cluster.start(),
-  ]);
+  const { cluster, call, close } = await openPushFixture<Fixture>('bench/fixtures/runs.ts', 'runsFixture');
   try {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(cluster.clusterConfigURL.replace(/\/node\/.*$/, '/'));
-    await page.setContent('<!doctype html><html><body></body></html>');
-    await page.addStyleTag({ content: css });
-    await page.addScriptTag({ content: js });
-    await call(
-      page,
-      (f, c: string, p: number, a: number) => f.start(c, p, a),
-      cluster.clusterConfigURL,
-      cluster.port,
-      cluster.alternatePort,
-    );
-
     const rows: string[][] = [];
     const figures: Record<number, { rerankP99: number; cellP99: number }> = {};
     for (const n of FIELDS) {
       const channel = `AT_BENCH|RUNS${n}`;
       cluster.defineChannel(channel, { mode: 'direct', doc: race(n) });
       await call(
-        page,
         (f, ch: string) => f.render('disciplineRoot', 'DisciplineInit', ch),
         channel.slice(channel.indexOf('|') + 1),
       );
-      for (let i = 0; (await call<number>(page, (f) => f.count())) !== n; i++) {
+      for (let i = 0; (await call<number>((f) => f.count())) !== n; i++) {
         if (i > 800) throw new Error(`the list of ${n} did not render`);
         await pause(25);
       }
@@ -134,11 +93,11 @@ export async function run(): Promise<void> {
           cmd: 'u',
           value: p,
         }));
-        await call(page, (f, tops: string[]) => f.armTops(tops), place.map(top));
+        await call((f, tops: string[]) => f.armTops(tops), place.map(top));
         await pause(SETTLE_MS);
         const t0 = wallNow();
         cluster.publish(channel, commands);
-        const t1 = await call<number>(page, (f) => f.seen());
+        const t1 = await call<number>((f) => f.seen());
         if (s >= 5) rerank.push(t1 - t0);
         // The rows glide for 0.4 s; the next split comes after that, as in a race.
         await pause(GLIDE_MS);
@@ -149,30 +108,18 @@ export async function run(): Promise<void> {
       for (let s = 0; s < CELLS + 20; s++) {
         const k = (s * 7919) % n;
         const text = `3:${String(s % 60).padStart(2, '0')}.${s % 10}`;
-        await call(page, (f, a: number, t: string) => f.armCell(a, t), k, text);
+        await call((f, a: number, t: string) => f.armCell(a, t), k, text);
         await pause(SETTLE_MS);
         const t0 = wallNow();
         cluster.publish(channel, [
           { path: `Resultlist.e${k}.REP_Competitors.Stats.Live_Time`, cmd: 'u', value: text },
         ]);
-        const t1 = await call<number>(page, (f) => f.seen());
+        const t1 = await call<number>((f) => f.seen());
         if (s >= 20) cell.push(t1 - t0);
       }
       figures[n] = { rerankP99: quantile(rerank, 0.99), cellP99: quantile(cell, 0.99) };
-      rows.push([
-        String(n),
-        'full re-ranking → every row at its top',
-        ms(quantile(rerank, 0.5)),
-        ms(quantile(rerank, 0.99)),
-        String(rerank.length),
-      ]);
-      rows.push([
-        String(n),
-        'one live time → its cell',
-        ms(quantile(cell, 0.5)),
-        ms(quantile(cell, 0.99)),
-        String(cell.length),
-      ]);
+      rows.push(samplesRow(n, 'full re-ranking → every row at its top', rerank));
+      rows.push(samplesRow(n, 'one live time → its cell', cell));
     }
     printTable(
       'Run result list, emit → page (ms, in Chromium)',
@@ -202,13 +149,8 @@ export async function run(): Promise<void> {
         (large.cellP99 / heat.cellP99).toFixed(2) + '×',
       ],
     ];
-    printTable(
-      'Goals',
-      ['goal', 'figure', 'verdict'],
-      goals.map(([g, ok, f]) => [g, f, verdict(ok)]),
-    );
+    printGoals(goals);
   } finally {
-    await browser.close();
-    await cluster.stop();
+    await close();
   }
 }

@@ -8,7 +8,7 @@ import { Simulation } from '../simulator/Simulation.ts';
 import type { LiveMeeting } from '../simulator/meeting/LiveMeeting.ts';
 import { STATUS, STATUS_NAMES } from '../simulator/meeting/statusCodes.ts';
 import { printTable } from './measure.ts';
-import { buildApp, storedKeys } from './app.ts';
+import { buildApp, freshPhonePage, markScript, readMarks, waitForStored } from './app.ts';
 
 /**
  * The live timetable in headless Chromium against the in-process simulator:
@@ -58,25 +58,18 @@ function median(values: number[]): number {
 }
 
 interface Marks {
-  deviceReady?: number;
-  firstRow?: number;
-  homePaint?: number;
+  deviceReady: number;
+  firstRow: number;
+  homePaint: number;
 }
 
 /**
- * Runs before the app's scripts: notes when "deviceready" fires, when home's header has
- * painted (the animation frame after it is in the document) and when the first unit row with an
- * event name is in the document (a MutationObserver, so the time is the DOM change's, before
- * layout and paint). Page scripts are plain text: the TypeScript loader adds helpers to
- * compiled functions that the page does not have.
+ * Notes when "deviceready" fires, when home's header has painted (the animation frame after it is
+ * in the document) and when the first unit row with an event name is in the document (the DOM
+ * change's time, before layout and paint).
  */
-const MARK_START = `(() => {
-  const marks = (window.benchMarks = {});
-  document.addEventListener('deviceready', () => {
-    if (marks.deviceReady === undefined) marks.deviceReady = performance.now();
-  });
-  const observer = new MutationObserver(() => {
-    if (marks.homeShown === undefined && document.querySelector('.main-view__home .home-header')) {
+const MARK_START = markScript(
+  `    if (marks.homeShown === undefined && document.querySelector('.main-view__home .home-header')) {
       marks.homeShown = performance.now();
       // The frame that paints it has begun when the next animation frame runs.
       requestAnimationFrame(() => (marks.homePaint = performance.now()));
@@ -87,33 +80,15 @@ const MARK_START = `(() => {
         marks.firstRow = performance.now();
         return;
       }
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-})()`;
+    }`,
+  `{ childList: true, subtree: true, characterData: true }`,
+);
 
-async function readMarks(page: Page, mark: 'firstRow' | 'homePaint' = 'firstRow'): Promise<Required<Marks>> {
-  await page.waitForFunction(
-    (name) => (window as unknown as { benchMarks?: Marks }).benchMarks?.[name] !== undefined,
-    mark,
-    { timeout: 20000, polling: 50 },
-  );
-  const marks = await page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks);
-  if (marks.deviceReady === undefined) throw new Error(`${mark} came without "deviceready"`);
-  return marks as Required<Marks>;
-}
+const pageMarks = (page: Page, mark: 'firstRow' | 'homePaint' = 'firstRow') => readMarks<Marks>(page, [mark]);
 
 /** Waits until the phone's files hold the configuration, the schedule and the status names. */
-async function waitForStoredSchedule(page: Page): Promise<number> {
-  const start = performance.now();
-  const wanted = [/configjsonphp/i, /_SCHEDULE_json/i, /_STANDINGDATA_json/i];
-  while (performance.now() - start < 30000) {
-    const keys = await storedKeys(page);
-    if (wanted.every((re) => keys.some((k) => re.test(k)))) return performance.now() - start;
-    await pause(250);
-  }
-  throw new Error('the schedule was not stored within 30 s');
-}
+const waitForStoredSchedule = (page: Page) =>
+  waitForStored(page, [/configjsonphp/i, /_SCHEDULE_json/i, /_STANDINGDATA_json/i], 'the schedule');
 
 interface FirstRowResult {
   units: number;
@@ -149,15 +124,13 @@ async function benchFirstRow(
   try {
     // Online: each visit in a fresh phone profile, so nothing is stored yet.
     for (let i = 0; i < ONLINE_VISITS; i++) {
-      await context?.close();
-      context = await newPhoneContext(browser);
-      await context.addInitScript(MARK_START);
-      const page = await context.newPage();
-      await page.goto(home);
-      const homeMarks = await readMarks(page, 'homePaint');
+      const visit = await freshPhonePage(browser, MARK_START, home, context);
+      context = visit.context;
+      const page = visit.page;
+      const homeMarks = await pageMarks(page, 'homePaint');
       result.homeOnline.push(homeMarks.homePaint - homeMarks.deviceReady);
       await page.goto(url);
-      const marks = await readMarks(page);
+      const marks = await pageMarks(page);
       result.online.push(marks.firstRow - marks.deviceReady);
       result.toDeviceReady.push(marks.deviceReady);
     }
@@ -173,7 +146,7 @@ async function benchFirstRow(
     for (let i = 0; i < OFFLINE_RELOADS; i++) {
       errorLines = 0;
       await page.reload();
-      const marks = await readMarks(page);
+      const marks = await pageMarks(page);
       result.offline.push(marks.firstRow - marks.deviceReady);
       await pause(300);
       result.offlineErrors.push(errorLines);
@@ -181,7 +154,7 @@ async function benchFirstRow(
     await page.goto(home);
     for (let i = 0; i < OFFLINE_RELOADS; i++) {
       await page.reload();
-      const marks = await readMarks(page, 'homePaint');
+      const marks = await pageMarks(page, 'homePaint');
       result.homeOffline.push(marks.homePaint - marks.deviceReady);
     }
   } finally {
