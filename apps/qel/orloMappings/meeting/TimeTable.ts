@@ -1,7 +1,7 @@
 import type { MappingContainer } from '../../../../orlo/definitions.ts';
 import { Factory } from '../../../../orlo/Factory.ts';
 import type { Modifier, ModifierDefinition, ModifierInstance } from '../../../../orlo/modifiers/Modifier.ts';
-import type { DocumentNode } from '../../../../client/document/DocumentNode.ts';
+import { DocumentNode } from '../../../../client/document/DocumentNode.ts';
 import { getStr } from '../../../../libs/orlouc/modules/TranslationController.ts';
 import { commonDateFormats, DateTimeControl } from '../../../../libs/orlouc/utils/DateTimeController.ts';
 import {
@@ -53,9 +53,9 @@ export function unitPasses(unit: Unit, day: unknown, filterByStatus: boolean): b
 const dayGroups = new WeakMap<DocumentNode, Map<unknown, string[]>>();
 
 /**
- * The keys of the units on `day` (every key for an empty day). All day lists of a timetable build
- * in one task, so the units are grouped once for all of them rather than read again by each day;
- * the grouping is dropped after that task, so a later build sees the units as they are then.
+ * The keys of the units on `day` (every key for an empty day). The day lists that build in one task
+ * share one grouping instead of each reading every unit; it is dropped after that task, so a later
+ * build, and the next day of a build that goes one day per tick, sees the units as they are then.
  */
 export function unitKeysOfDay(units: DocumentNode, day: unknown): string[] {
   if (typeof day !== 'string' || day === '') return units.getKeys();
@@ -63,7 +63,9 @@ export function unitKeysOfDay(units: DocumentNode, day: unknown): string[] {
   if (!groups) {
     const made = new Map<unknown, string[]>();
     for (const key of units.getKeys()) {
-      const date = field(units.get(key) as Unit, 'Date');
+      // Read directly, without splitting a path: each day's task of a build groups every unit.
+      const unit = units.get(key);
+      const date = unit instanceof DocumentNode ? unit.get('Date') : undefined;
       const group = made.get(date);
       if (group) group.push(key);
       else made.set(date, [key]);
