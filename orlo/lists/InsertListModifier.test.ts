@@ -6,6 +6,7 @@ import type { DocumentNode } from '../../client/DocumentNode.ts';
 import type { JsonObject, JsonValue, PathCommand } from '../../client/types.ts';
 import { LogCapture } from '../../client/testing/clientHarness.ts';
 import { PushCluster } from '../../simulator/push/PushCluster.ts';
+import { Client } from '../../client/Client.ts';
 import { Factory } from '../Factory.ts';
 import type { Mapping } from '../Mapping.ts';
 import { freshChannel, tick } from '../testing/modifierHarness.ts';
@@ -600,6 +601,54 @@ describe('sequential rendering and moves', () => {
     expect(names()).toEqual(['a', 'b', 'c', 'd']);
     apply(update('a.Rank', 3), update('d.Rank', 0));
     expect(names()).toEqual(['d', 'b', 'c', 'a']);
+  });
+});
+
+describe('an entry replaced whole by one update', () => {
+  /** Applies a JSON diff as the next numbered update, as a push of a diff does. */
+  const applyDiff = (channel: string, diff: JsonObject) =>
+    Client.MessageHandlerInstance!.ProcessData(
+      channel,
+      (Client.DataStorageInstance!.GetSync(channel) ?? 0) + 1,
+      diff,
+    );
+
+  it.each([
+    ['a path-set of an object entry', ranked, (c: string) => applyCommands(c, [update('a', row('a2', 0))])],
+    ['a JSON diff naming the entry', ranked, (c: string) => applyDiff(c, { Rows: { a: row('a2', 0) } })],
+    [
+      'a path-set of an entry of an array list',
+      [row('a', 3), row('b', 1), row('c', 2)],
+      (c: string) => applyCommands(c, [update(0, row('a2', 0))]),
+    ],
+    [
+      'an array diff updating the entry',
+      [row('a', 3), row('b', 1), row('c', 2)],
+      (c: string) => applyDiff(c, { Rows: { __jsondiff_t: 'a', u: { 0: row('a2', 0) } } }),
+    ],
+  ] as [string, JsonValue, (channel: string) => void][])(
+    '%s: its cells show the new values and its sort field moves it',
+    (_label, rows, change) => {
+      const rendered = renderList(sorted, rows);
+      expect(rendered.names()).toEqual(['b', 'c', 'a']);
+      change(rendered.channel);
+      expect(rendered.names()).toEqual(['a2', 'b', 'c']);
+      expect(rendered.rows()[0].querySelector('.rank')!.textContent).toBe('0');
+      rendered.apply(update(Array.isArray(rows) ? '0.Rank' : 'a.Rank', 5));
+      expect(rendered.names()).toEqual(['b', 'c', 'a2']);
+      rendered.mapping.Destroy();
+      expect(countRegistrations(rendered.root)).toBe(0);
+    },
+  );
+
+  it('a replacement that drops a member clears its cell; one that fails the item condition leaves', () => {
+    const rendered = renderList(okOnly, filteredRows);
+    rendered.apply(update('a', { Name: 'a2', Status: 'ok' }));
+    expect(rendered.names()).toEqual(['a2', 'c']);
+    expect(rendered.rows()[0].querySelector('.rank')!.textContent).toBe('');
+    rendered.apply(update('c', row('c', 3, 'out')));
+    expect(rendered.names()).toEqual(['a2']);
+    expect(rendered.events).toEqual(['rendered']);
   });
 });
 
