@@ -619,7 +619,7 @@ describe('an entry replaced whole by one update', () => {
     [
       'a path-set of an entry of an array list',
       [row('a', 3), row('b', 1), row('c', 2)],
-      (c: string) => applyCommands(c, [update(0, row('a2', 0))]),
+      (c: string) => applyCommands(c, [update('0', row('a2', 0))]),
     ],
     [
       'an array diff updating the entry',
