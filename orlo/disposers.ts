@@ -1,5 +1,7 @@
 import type { Disposer } from '../client/DocumentNode.ts';
 
+export type { Disposer };
+
 /**
  * Something an owner registered and has to undo at its end: a remover (of a binding, a listener, a
  * timer), a value source (its bindings are removed) or a mapping (destroyed). Sources and mappings go
