@@ -48,6 +48,22 @@ export default tseslint.config(
     },
   },
   {
+    // The document side (nodes, diff, messages, handler, storage) works without any connection: it
+    // reaches the socket and the requests only through the interfaces of client/types.ts.
+    files: ['client/document/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['**/simulator/**', '**/orlo/**', '**/libs/**', '**/apps/**', '**/transport/**'] },
+      ],
+    },
+  },
+  {
+    files: ['client/document/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/transport/**'] }] },
+  },
+  {
     files: ['orlo/**'],
     ignores: ['**/*.test.ts'],
     rules: {

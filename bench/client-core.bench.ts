@@ -1,13 +1,13 @@
 import fastJsonPatch from 'fast-json-patch';
 import * as jsondiffpatch from 'jsondiffpatch';
 import { resetClientInstances } from '../client/Client.ts';
-import { DataStorage } from '../client/DataStorage.ts';
-import { DocumentNode, makeDocumentTree } from '../client/DocumentNode.ts';
-import { frameMessage } from '../client/frameMessage.ts';
-import { JsonDiff_Client } from '../client/JsonDiff5_client.ts';
-import { lzw_decode, lzw_encode } from '../client/lzw.ts';
-import { MessageHandler } from '../client/MessageHandler.ts';
-import { MessageParser } from '../client/MessageParser.ts';
+import { DataStorage } from '../client/document/DataStorage.ts';
+import { DocumentNode, makeDocumentTree } from '../client/document/DocumentNode.ts';
+import { frameMessage } from '../client/document/frameMessage.ts';
+import { JsonDiff_Client } from '../client/document/JsonDiff5_client.ts';
+import { lzw_decode, lzw_encode } from '../client/document/lzw.ts';
+import { MessageHandler } from '../client/document/MessageHandler.ts';
+import { MessageParser } from '../client/document/MessageParser.ts';
 import {
   appendItems,
   changeLeaves,

@@ -1,6 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 import { resetClientInstances } from '../client/Client.ts';
-import { Main } from '../client/Main.ts';
+import { Main } from '../client/transport/Main.ts';
 import { changeLeaves, resultDocument, seededRandom } from '../client/testing/meetingDocuments.ts';
 import type { JsonObject, Update } from '../client/types.ts';
 import { PushCluster } from '../simulator/push/PushCluster.ts';

@@ -1,7 +1,7 @@
-import type { DataStorage } from './DataStorage.ts';
-import type { MessageHandler } from './MessageHandler.ts';
-import type { MessageParser } from './MessageParser.ts';
-import type { ServerSelector } from './ServerSelector.ts';
+import type { DataStorage } from './document/DataStorage.ts';
+import type { MessageHandler } from './document/MessageHandler.ts';
+import type { MessageParser } from './document/MessageParser.ts';
+import type { ServerSelector } from './transport/ServerSelector.ts';
 import type { ClientFacade, RequestWrapperApi, SocketConnection } from './types.ts';
 
 /**

@@ -1,19 +1,24 @@
 import { Client as instances, resetClientInstances } from './Client.ts';
-import { DataStorage } from './DataStorage.ts';
-import { DocumentNode, makeDocumentTree } from './DocumentNode.ts';
-import { frameMessage } from './frameMessage.ts';
-import { JsonDiff_Client } from './JsonDiff5_client.ts';
+import { DataStorage } from './document/DataStorage.ts';
+import { DocumentNode, makeDocumentTree } from './document/DocumentNode.ts';
+import { frameMessage } from './document/frameMessage.ts';
+import { JsonDiff_Client } from './document/JsonDiff5_client.ts';
 import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS, DEBUG_NONE, DEBUG_OBJECTS, Logger } from './Logger.ts';
-import { lzw_decode, lzw_encode } from './lzw.ts';
-import { MessageHandler } from './MessageHandler.ts';
-import { MessageParser } from './MessageParser.ts';
-import { ConnectionSettings } from './ConnectionSettings.ts';
-import { cookieIdStore, defaultClientIdStore, expiringIdStore, memoryIdStore } from './ClientIdStore.ts';
+import { lzw_decode, lzw_encode } from './document/lzw.ts';
+import { MessageHandler } from './document/MessageHandler.ts';
+import { MessageParser } from './document/MessageParser.ts';
+import { ConnectionSettings } from './transport/ConnectionSettings.ts';
+import {
+  cookieIdStore,
+  defaultClientIdStore,
+  expiringIdStore,
+  memoryIdStore,
+} from './transport/ClientIdStore.ts';
 import { EventEmitter } from './EventEmitter.ts';
-import { HTTPS_PORT, Main, makeClientId, nodeClient, VERSION } from './Main.ts';
-import { NetworkWrapper } from './NetworkWrapper.ts';
-import { RequestWrapper } from './RequestWrapper.ts';
-import { ServerSelector } from './ServerSelector.ts';
+import { HTTPS_PORT, Main, makeClientId, nodeClient, VERSION } from './transport/Main.ts';
+import { NetworkWrapper } from './transport/NetworkWrapper.ts';
+import { RequestWrapper } from './transport/RequestWrapper.ts';
+import { ServerSelector } from './transport/ServerSelector.ts';
 
 /** The live data client's namespace: its classes, helpers, log levels and singletons. */
 export const Client = Object.assign(instances, {
@@ -51,7 +56,7 @@ export const Client = Object.assign(instances, {
 
 export { DataStorage, DocumentNode, JsonDiff_Client, Logger, MessageHandler, MessageParser };
 export { ConnectionSettings, EventEmitter, Main, NetworkWrapper, nodeClient, RequestWrapper, ServerSelector };
-export type { ClientIdStore } from './ClientIdStore.ts';
-export type { MainOptions } from './Main.ts';
+export type { ClientIdStore } from './transport/ClientIdStore.ts';
+export type { MainOptions } from './transport/Main.ts';
 export { frameMessage, lzw_decode, lzw_encode, makeDocumentTree };
 export type * from './types.ts';

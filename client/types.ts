@@ -1,4 +1,4 @@
-import type { DocumentNode } from './DocumentNode.ts';
+import type { DocumentNode } from './document/DocumentNode.ts';
 
 /** A parsed JSON value. */
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;

@@ -1,4 +1,4 @@
-import { DocumentNode } from '../client/DocumentNode.ts';
+import { DocumentNode } from '../client/document/DocumentNode.ts';
 import { DEBUG_ALL, DEBUG_ERRORS, log, writeLog } from '../client/Logger.ts';
 import type { PersistentStorage } from '../client/types.ts';
 import { DefaultMappingLoader } from './DefaultMappingLoader.ts';

@@ -1,5 +1,5 @@
-import { DocumentNode } from '../client/DocumentNode.ts';
-import type { Disposer } from '../client/DocumentNode.ts';
+import { DocumentNode } from '../client/document/DocumentNode.ts';
+import type { Disposer } from '../client/document/DocumentNode.ts';
 import { DEBUG_ERRORS } from '../client/Logger.ts';
 import type { NodeValue } from '../client/types.ts';
 import { Factory } from './Factory.ts';

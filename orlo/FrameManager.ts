@@ -1,4 +1,4 @@
-import { DocumentNode } from '../client/DocumentNode.ts';
+import { DocumentNode } from '../client/document/DocumentNode.ts';
 import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS, writeLog } from '../client/Logger.ts';
 import type { NodeValue } from '../client/types.ts';
 import type { ComponentParameters } from './definitions.ts';

@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DocumentNode, makeDocumentTree } from '../client/DocumentNode.ts';
+import { DocumentNode, makeDocumentTree } from '../client/document/DocumentNode.ts';
 import { LogCapture } from '../client/testing/clientHarness.ts';
 import type { PersistentStorage } from '../client/types.ts';
 import { PushCluster } from '../simulator/push/PushCluster.ts';

@@ -1,6 +1,6 @@
-import { DocumentNode, makeDocumentTree } from '../client/DocumentNode.ts';
+import { DocumentNode, makeDocumentTree } from '../client/document/DocumentNode.ts';
 import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS, log } from '../client/Logger.ts';
-import { Main } from '../client/Main.ts';
+import { Main } from '../client/transport/Main.ts';
 import type { JsonValue, PersistentStorage } from '../client/types.ts';
 import { LogError, removeDuplicates } from './Orlo.ts';
 import { OrloObject } from './OrloObject.ts';

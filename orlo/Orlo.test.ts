@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentNode } from '../client/DocumentNode.ts';
+import { DocumentNode } from '../client/document/DocumentNode.ts';
 import { removeDuplicates, withQueryParam } from './Orlo.ts';
 import {
   CombinePaths,

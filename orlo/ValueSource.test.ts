@@ -1,8 +1,8 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { DocumentNode } from '../client/DocumentNode.ts';
-import { JsonDiff_Client } from '../client/JsonDiff5_client.ts';
+import { DocumentNode } from '../client/document/DocumentNode.ts';
+import { JsonDiff_Client } from '../client/document/JsonDiff5_client.ts';
 import { LogCapture } from '../client/testing/clientHarness.ts';
 import type { JsonObject, PathCommand } from '../client/types.ts';
 import { PushCluster } from '../simulator/push/PushCluster.ts';

@@ -5,7 +5,7 @@
 // User functions are declared as methods, so that a definition may give `this` a narrower modifier
 // type (`this: InsertListModifier`) and its arguments narrower types than the engine passes.
 
-import type { DocumentNode } from '../client/DocumentNode.ts';
+import type { DocumentNode } from '../client/document/DocumentNode.ts';
 import type { Mapping } from './Mapping.ts';
 import type { Modifier, ModifierInstance } from './modifiers/Modifier.ts';
 import type { MappingPath, TemplatePath, ValueSourceChild } from './types.ts';

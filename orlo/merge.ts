@@ -1,4 +1,4 @@
-import { DocumentNode } from '../client/DocumentNode.ts';
+import { DocumentNode } from '../client/document/DocumentNode.ts';
 
 /** A table of the options and definitions: only plain objects are merged and copied key by key. */
 export type Table = Record<string, unknown>;

@@ -1,5 +1,5 @@
-import { makeDocumentTree } from '../client/DocumentNode.ts';
-import type { DocumentNode } from '../client/DocumentNode.ts';
+import { makeDocumentTree } from '../client/document/DocumentNode.ts';
+import type { DocumentNode } from '../client/document/DocumentNode.ts';
 import type { ComponentParameters } from './definitions.ts';
 import type { MappingPath, ValueSourceChild, ValueSourceDefinition } from './types.ts';
 

@@ -1,5 +1,5 @@
 import type { ComponentParameters } from './definitions.ts';
-import type { DocumentNode } from '../client/DocumentNode.ts';
+import type { DocumentNode } from '../client/document/DocumentNode.ts';
 import type { NodeValue } from '../client/types.ts';
 
 /** Which section of which container: a collection key or a mapping file, and the section name. */

@@ -1,5 +1,5 @@
 import { resetClientInstances } from '../Client.ts';
-import { Main, type MainOptions } from '../Main.ts';
+import { Main, type MainOptions } from '../transport/Main.ts';
 
 /** Where a test's push servers are: the cluster configuration and the two ports. */
 export interface PushEndpoints {

@@ -2,7 +2,7 @@
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InsertListDefinition } from '../definitions.ts';
-import type { DocumentNode } from '../../client/DocumentNode.ts';
+import type { DocumentNode } from '../../client/document/DocumentNode.ts';
 import type { JsonObject, JsonValue, PathCommand } from '../../client/types.ts';
 import { LogCapture } from '../../client/testing/clientHarness.ts';
 import { PushCluster } from '../../simulator/push/PushCluster.ts';
@@ -667,7 +667,7 @@ describe('bindings', () => {
 
   it('a deleted entry drops its sort and condition bindings', () => {
     const { root, apply } = renderList({ ...sorted, ...okOnly }, filteredRows);
-    const entry = root.getFromPath('Rows.b') as import('../../client/DocumentNode.ts').DocumentNode;
+    const entry = root.getFromPath('Rows.b') as import('../../client/document/DocumentNode.ts').DocumentNode;
     expect(countRegistrations(entry)).toBeGreaterThan(0);
     apply(remove('b'));
     expect(countRegistrations(entry)).toBe(0);

@@ -1,4 +1,4 @@
-import { DocumentNode } from '../../client/DocumentNode.ts';
+import { DocumentNode } from '../../client/document/DocumentNode.ts';
 import { DEBUG_ERRORS } from '../../client/Logger.ts';
 import { Factory } from '../Factory.ts';
 import { ListHelper } from './ListHelper.ts';

@@ -3,7 +3,7 @@ import { Factory } from '../Factory.ts';
 import { Mapping } from '../Mapping.ts';
 import type { MappingOptions } from '../Mapping.ts';
 import type { Modifier, ModifierInstance } from '../modifiers/Modifier.ts';
-import { DocumentNode } from '../../client/DocumentNode.ts';
+import { DocumentNode } from '../../client/document/DocumentNode.ts';
 import { LogError } from '../Orlo.ts';
 import { CombinePaths, GetMappingPathKey } from '../paths.ts';
 import { fadeOut } from '../effects.ts';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DocumentNode, makeDocumentTree } from '../../client/DocumentNode.ts';
+import { DocumentNode, makeDocumentTree } from '../../client/document/DocumentNode.ts';
 import { Factory } from '../Factory.ts';
 import type { ModifierDefinition, ModifierInstance } from '../modifiers/Modifier.ts';
 

@@ -1,6 +1,6 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { describe, expect, it } from 'vitest';
-import { DocumentNode } from '../../client/DocumentNode.ts';
+import { DocumentNode } from '../../client/document/DocumentNode.ts';
 import { Client } from '../../client/Client.ts';
 import { LogCapture } from '../../client/testing/clientHarness.ts';
 import { PushCluster } from '../../simulator/push/PushCluster.ts';

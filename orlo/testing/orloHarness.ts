@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { Client, resetClientInstances } from '../../client/Client.ts';
 import { LogCapture } from '../../client/testing/clientHarness.ts';
-import { DocumentNode } from '../../client/DocumentNode.ts';
+import { DocumentNode } from '../../client/document/DocumentNode.ts';
 import type { JsonValue, PathCommand } from '../../client/types.ts';
 import { Factory } from '../Factory.ts';
 import type { FactoryOptions } from '../Factory.ts';

@@ -1,5 +1,5 @@
 import { Factory } from '../../../orlo/Factory.ts';
-import type { DocumentNode } from '../../../client/DocumentNode.ts';
+import type { DocumentNode } from '../../../client/document/DocumentNode.ts';
 import { LiveDataController } from '../LiveDataController.ts';
 import { ConnectionWatch } from './connectionState.ts';
 

@@ -1,4 +1,4 @@
-import { DocumentNode } from '../../../client/DocumentNode.ts';
+import { DocumentNode } from '../../../client/document/DocumentNode.ts';
 
 /** A unit's status changed: its key, its names, the old and the new status key. */
 export type StatusChange = (change: { key: string; name: string; from: unknown; to: unknown }) => void;

@@ -1,4 +1,4 @@
-import { DocumentNode, makeDocumentTree } from '../../../client/DocumentNode.ts';
+import { DocumentNode, makeDocumentTree } from '../../../client/document/DocumentNode.ts';
 import { isHybridApp } from '../bridge/hybrid.ts';
 import {
   errorText,

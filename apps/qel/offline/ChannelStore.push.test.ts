@@ -1,6 +1,6 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import type { DocumentNode } from '../../../client/DocumentNode.ts';
+import type { DocumentNode } from '../../../client/document/DocumentNode.ts';
 import { Factory } from '../../../orlo/Factory.ts';
 import { full, initOrlo, stopOrlo } from '../../../orlo/testing/orloHarness.ts';
 import { PushCluster } from '../../../simulator/push/PushCluster.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Client, resetClientInstances } from '../../../client/Client.ts';
-import { DataStorage } from '../../../client/DataStorage.ts';
-import { DocumentNode, makeDocumentTree } from '../../../client/DocumentNode.ts';
+import { DataStorage } from '../../../client/document/DataStorage.ts';
+import { DocumentNode, makeDocumentTree } from '../../../client/document/DocumentNode.ts';
 import type { JsonValue } from '../../../client/types.ts';
 import { setPhoneFileSystem } from '../bridge/fileSystemProvider.ts';
 import { setPhoneEmulation } from '../bridge/hybrid.ts';

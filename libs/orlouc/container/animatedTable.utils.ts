@@ -1,4 +1,4 @@
-import { DocumentNode, makeDocumentTree } from '../../../client/DocumentNode.ts';
+import { DocumentNode, makeDocumentTree } from '../../../client/document/DocumentNode.ts';
 import { Factory } from '../../../orlo/Factory.ts';
 import type { Modifier, ModifierDefinition, ModifierInstance } from '../../../orlo/modifiers/Modifier.ts';
 import type { ValueSourceChild, ValueSourceDefinition } from '../../../orlo/types.ts';

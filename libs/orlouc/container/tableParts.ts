@@ -1,5 +1,5 @@
 import type { MappingContainer } from '../../../orlo/definitions.ts';
-import { DocumentNode } from '../../../client/DocumentNode.ts';
+import { DocumentNode } from '../../../client/document/DocumentNode.ts';
 import { Factory } from '../../../orlo/Factory.ts';
 import type { Mapping } from '../../../orlo/Mapping.ts';
 import type { CommonModifierKeys, InsertKeys } from '../../../orlo/definitions.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import type { MappingCollection } from '../../../orlo/definitions.ts';
 import { describe, expect, it, vi } from 'vitest';
-import { DocumentNode, makeDocumentTree } from '../../../client/DocumentNode.ts';
+import { DocumentNode, makeDocumentTree } from '../../../client/document/DocumentNode.ts';
 import type { JsonValue } from '../../../client/types.ts';
 import { Factory } from '../../../orlo/Factory.ts';
 import type { Mapping } from '../../../orlo/Mapping.ts';

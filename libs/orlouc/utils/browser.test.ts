@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DocumentNode } from '../../../client/DocumentNode.ts';
+import { DocumentNode } from '../../../client/document/DocumentNode.ts';
 import { browserSizeState, getQueryParamByName, startTrackingBrowserSize } from './browser.ts';
 
 describe('getQueryParamByName', () => {

@@ -1,4 +1,4 @@
-import { DocumentNode } from '../../../client/DocumentNode.ts';
+import { DocumentNode } from '../../../client/document/DocumentNode.ts';
 
 /** Window width and height in pixels; modifiers bind to it to re-render on resizing. Empty until tracked. */
 export const browserSizeState = new DocumentNode();

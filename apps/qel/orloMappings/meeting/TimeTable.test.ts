@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentNode, makeDocumentTree } from '../../../../client/DocumentNode.ts';
+import { DocumentNode, makeDocumentTree } from '../../../../client/document/DocumentNode.ts';
 import { unitKeysOfDay } from './TimeTable.ts';
 
 const units = () =>

@@ -1,7 +1,7 @@
 import type { MappingContainer } from '../../../../orlo/definitions.ts';
 import { Factory } from '../../../../orlo/Factory.ts';
 import type { Modifier, ModifierDefinition, ModifierInstance } from '../../../../orlo/modifiers/Modifier.ts';
-import type { DocumentNode } from '../../../../client/DocumentNode.ts';
+import type { DocumentNode } from '../../../../client/document/DocumentNode.ts';
 import { getStr } from '../../../../libs/orlouc/modules/TranslationController.ts';
 import { commonDateFormats, DateTimeControl } from '../../../../libs/orlouc/utils/DateTimeController.ts';
 import {

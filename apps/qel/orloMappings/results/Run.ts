@@ -1,4 +1,4 @@
-import { DocumentNode } from '../../../../client/DocumentNode.ts';
+import { DocumentNode } from '../../../../client/document/DocumentNode.ts';
 import { Factory } from '../../../../orlo/Factory.ts';
 import type { MappingContainer, ModifierDefinition } from '../../../../orlo/definitions.ts';
 import type { Modifier, ModifierInstance } from '../../../../orlo/modifiers/Modifier.ts';

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PushCluster } from '../simulator/push/PushCluster.ts';
+import { PushCluster } from '../../simulator/push/PushCluster.ts';
 import { cookieIdStore, expiringIdStore } from './ClientIdStore.ts';
-import { frameMessage } from './frameMessage.ts';
-import { DEBUG_EVENTS } from './Logger.ts';
+import { frameMessage } from '../document/frameMessage.ts';
+import { DEBUG_EVENTS } from '../Logger.ts';
 import type { Main } from './Main.ts';
-import { held, LogCapture, testClient } from './testing/clientHarness.ts';
-import type { PathCommand } from './types.ts';
+import { held, LogCapture, testClient } from '../testing/clientHarness.ts';
+import type { PathCommand } from '../types.ts';
 
 const APP = 'AT_DEV';
 let cluster: PushCluster;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { PushCluster } from '../simulator/push/PushCluster.ts';
+import { PushCluster } from '../../simulator/push/PushCluster.ts';
 import type { Main } from './Main.ts';
 import {
   appendItems,
@@ -9,9 +9,9 @@ import {
   reshuffleRanks,
   resultDocument,
   seededRandom,
-} from './testing/meetingDocuments.ts';
-import { held, LogCapture, testClient } from './testing/clientHarness.ts';
-import type { JsonObject } from './types.ts';
+} from '../testing/meetingDocuments.ts';
+import { held, LogCapture, testClient } from '../testing/clientHarness.ts';
+import type { JsonObject } from '../types.ts';
 
 const SEED = 20250605;
 const UPDATES = 2400;

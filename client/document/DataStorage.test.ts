@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Client, resetClientInstances } from './Client.ts';
+import { Client, resetClientInstances } from '../Client.ts';
 import { DataStorage } from './DataStorage.ts';
 import { DocumentNode, makeDocumentTree } from './DocumentNode.ts';
-import type { PersistentStorage } from './types.ts';
+import type { PersistentStorage } from '../types.ts';
 
 const CHANNEL = 'AT_test|ZLV2025_SCHEDULE_json';
 

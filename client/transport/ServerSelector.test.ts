@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetClientInstances } from './Client.ts';
+import { resetClientInstances } from '../Client.ts';
 import { ServerSelector } from './ServerSelector.ts';
 
 const CONFIG = JSON.stringify({

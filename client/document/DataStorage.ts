@@ -1,7 +1,7 @@
-import { Client } from './Client.ts';
+import { Client } from '../Client.ts';
 import { DocumentNode, makeDocumentTree } from './DocumentNode.ts';
-import { DEBUG_ERRORS, DEBUG_ALL, Logger } from './Logger.ts';
-import type { ChannelConfig, ChannelRecord, JsonValue, PersistentStorage } from './types.ts';
+import { DEBUG_ERRORS, DEBUG_ALL, Logger } from '../Logger.ts';
+import type { ChannelConfig, ChannelRecord, JsonValue, PersistentStorage } from '../types.ts';
 
 export interface DataStorageOptions {
   DebugInfo: string;

@@ -1,5 +1,5 @@
-import { DEBUG_ERRORS, writeLog } from './Logger.ts';
-import type { JsonValue, NodeValue } from './types.ts';
+import { DEBUG_ERRORS, writeLog } from '../Logger.ts';
+import type { JsonValue, NodeValue } from '../types.ts';
 
 /** Called with a key's new value (absent after the key was destroyed). */
 export type BindingCallback = (value: NodeValue | undefined) => void;

@@ -1,7 +1,7 @@
-import { Client } from './Client.ts';
-import type { DataStorage } from './DataStorage.ts';
-import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS, Logger } from './Logger.ts';
-import type { MessageHandler } from './MessageHandler.ts';
+import { Client } from '../Client.ts';
+import type { DataStorage } from '../document/DataStorage.ts';
+import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS, Logger } from '../Logger.ts';
+import type { MessageHandler } from '../document/MessageHandler.ts';
 import type {
   ChannelConfig,
   JsonValue,
@@ -9,7 +9,7 @@ import type {
   RequestWrapperApi,
   SocketConnection,
   Update,
-} from './types.ts';
+} from '../types.ts';
 
 export interface RequestWrapperOptions {
   DebugInfo: string;

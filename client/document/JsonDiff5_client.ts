@@ -1,6 +1,6 @@
 import { DocumentNode, makeDocumentTree } from './DocumentNode.ts';
-import { DEBUG_ERRORS, writeLog } from './Logger.ts';
-import type { JsonObject, JsonValue, NodeValue } from './types.ts';
+import { DEBUG_ERRORS, writeLog } from '../Logger.ts';
+import type { JsonObject, JsonValue, NodeValue } from '../types.ts';
 
 /** A member diff: the deletion flag, an object or array diff, or the new value whole. */
 export type JsonDiff = JsonValue;

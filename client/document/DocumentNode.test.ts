@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocumentNode, makeDocumentTree } from './DocumentNode.ts';
-import type { JsonValue, NodeValue } from './types.ts';
+import type { JsonValue, NodeValue } from '../types.ts';
 
 const tree = (value: JsonValue): DocumentNode => makeDocumentTree(value) as DocumentNode;
 

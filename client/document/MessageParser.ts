@@ -1,8 +1,8 @@
-import { Client } from './Client.ts';
+import { Client } from '../Client.ts';
 import { PRE_HEADER_LENGTH } from './frameMessage.ts';
-import { DEBUG_ERRORS, Logger } from './Logger.ts';
+import { DEBUG_ERRORS, Logger } from '../Logger.ts';
 import { lzw_decode } from './lzw.ts';
-import type { JsonValue, ParsedMessage } from './types.ts';
+import type { JsonValue, ParsedMessage } from '../types.ts';
 
 export interface MessageParserOptions {
   DebugInfo: string;

@@ -1,12 +1,12 @@
-import { Client } from './Client.ts';
+import { Client } from '../Client.ts';
 import { defaultClientIdStore, oneYearFrom, type ClientIdStore } from './ClientIdStore.ts';
 import { ConnectionSettings } from './ConnectionSettings.ts';
-import { DataStorage } from './DataStorage.ts';
-import type { DocumentNode } from './DocumentNode.ts';
-import { EventEmitter, type Listener } from './EventEmitter.ts';
-import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS, Logger } from './Logger.ts';
-import { MessageHandler } from './MessageHandler.ts';
-import { MessageParser } from './MessageParser.ts';
+import { DataStorage } from '../document/DataStorage.ts';
+import type { DocumentNode } from '../document/DocumentNode.ts';
+import { EventEmitter, type Listener } from '../EventEmitter.ts';
+import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS, Logger } from '../Logger.ts';
+import { MessageHandler } from '../document/MessageHandler.ts';
+import { MessageParser } from '../document/MessageParser.ts';
 import { NetworkWrapper } from './NetworkWrapper.ts';
 import { RequestWrapper } from './RequestWrapper.ts';
 import {
@@ -22,7 +22,7 @@ import type {
   PersistentStorage,
   RequestFacade,
   SocketFacade,
-} from './types.ts';
+} from '../types.ts';
 
 export const VERSION = '1.12.4';
 export const HTTPS_PORT = 443;

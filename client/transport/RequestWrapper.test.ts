@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PushCluster } from '../simulator/push/PushCluster.ts';
-import { DEBUG_EVENTS } from './Logger.ts';
+import { PushCluster } from '../../simulator/push/PushCluster.ts';
+import { DEBUG_EVENTS } from '../Logger.ts';
 import type { Main } from './Main.ts';
-import { LogCapture, testClient } from './testing/clientHarness.ts';
+import { LogCapture, testClient } from '../testing/clientHarness.ts';
 
 const APP = 'AT_DEV';
 let cluster: PushCluster;

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { frameMessage } from './frameMessage.ts';
 import { lzw_decode, lzw_encode } from './lzw.ts';
 import { MessageParser } from './MessageParser.ts';
-import type { JsonValue } from './types.ts';
+import type { JsonValue } from '../types.ts';
 
 let errors: string[];
 beforeEach(() => {

@@ -10,8 +10,8 @@ import {
   resultDocument,
   scheduleDocument,
   seededRandom,
-} from './testing/meetingDocuments.ts';
-import type { JsonObject, JsonValue } from './types.ts';
+} from '../testing/meetingDocuments.ts';
+import type { JsonObject, JsonValue } from '../types.ts';
 
 const { getDiff, patchHashObject } = JsonDiff_Client;
 const tree = (value: JsonValue): DocumentNode => makeDocumentTree(value) as DocumentNode;

@@ -1,8 +1,8 @@
-import { Client } from './Client.ts';
+import { Client } from '../Client.ts';
 import { ConnectionSettings } from './ConnectionSettings.ts';
-import { DEBUG_ALL, DEBUG_ERRORS, Logger } from './Logger.ts';
+import { DEBUG_ALL, DEBUG_ERRORS, Logger } from '../Logger.ts';
 import type { RequestWrapper } from './RequestWrapper.ts';
-import type { ClientFacade } from './types.ts';
+import type { ClientFacade } from '../types.ts';
 
 export const DEFAULT_CONFIG_PATH = '/node/config/cluster-conf.json';
 export const DEFAULT_TRANSPORTS = ['websocket', 'htmlfile', 'xhr-polling', 'flashsocket', 'jsonp-polling'];

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Client, resetClientInstances } from './Client.ts';
+import { Client, resetClientInstances } from '../Client.ts';
 import { DataStorage } from './DataStorage.ts';
 import { DocumentNode } from './DocumentNode.ts';
 import { frameMessage } from './frameMessage.ts';
@@ -15,8 +15,8 @@ import {
   reshuffleRanks,
   resultDocument,
   seededRandom,
-} from './testing/meetingDocuments.ts';
-import type { ChannelConfig, JsonObject, JsonValue, PathCommand, Update } from './types.ts';
+} from '../testing/meetingDocuments.ts';
+import type { ChannelConfig, JsonObject, JsonValue, PathCommand, Update } from '../types.ts';
 
 const CHANNEL = 'AT_test|ZLV2025_TIMING_R1_json';
 const PUSHED: ChannelConfig = { CurrentSync: 0, pushChangesDirectly: true };

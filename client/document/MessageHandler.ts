@@ -1,8 +1,8 @@
-import { Client } from './Client.ts';
+import { Client } from '../Client.ts';
 import type { DataStorage } from './DataStorage.ts';
 import { DocumentNode, makeDocumentTree } from './DocumentNode.ts';
 import { deleteArrayItem, JsonDiff_Client } from './JsonDiff5_client.ts';
-import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS, Logger } from './Logger.ts';
+import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS, Logger } from '../Logger.ts';
 import { MessageParser } from './MessageParser.ts';
 import type {
   ChannelConfig,
@@ -14,7 +14,7 @@ import type {
   RequestWrapperApi,
   SocketConnection,
   Update,
-} from './types.ts';
+} from '../types.ts';
 
 export interface MessageHandlerOptions {
   DebugInfo: string;

@@ -1,4 +1,4 @@
-import type { JsonValue } from './types.ts';
+import type { JsonValue } from '../types.ts';
 
 /** Width of the pre-header that gives the header's length. */
 export const PRE_HEADER_LENGTH = 10;

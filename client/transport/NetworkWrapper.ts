@@ -1,11 +1,11 @@
 import { io, type Socket } from 'socket.io-client';
-import { Client } from './Client.ts';
+import { Client } from '../Client.ts';
 import { ConnectionSettings } from './ConnectionSettings.ts';
-import type { DataStorage } from './DataStorage.ts';
-import { frameMessage } from './frameMessage.ts';
-import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS, Logger } from './Logger.ts';
-import type { MessageHandler } from './MessageHandler.ts';
-import type { ChannelConfig, JsonValue, SocketConnection, SocketFacade, Update } from './types.ts';
+import type { DataStorage } from '../document/DataStorage.ts';
+import { frameMessage } from '../document/frameMessage.ts';
+import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS, Logger } from '../Logger.ts';
+import type { MessageHandler } from '../document/MessageHandler.ts';
+import type { ChannelConfig, JsonValue, SocketConnection, SocketFacade, Update } from '../types.ts';
 
 export interface NetworkWrapperOptions {
   DebugInfo: string;
