@@ -1,4 +1,4 @@
-import type { Disposer } from '../client/DocumentNode.ts';
+import type { Disposer } from '../client/document/DocumentNode.ts';
 
 export type { Disposer };
 
