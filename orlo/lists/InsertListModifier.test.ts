@@ -1,6 +1,6 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { InsertListDefinition } from '../definitions.ts';
 import type { DocumentNode } from '../../client/document/DocumentNode.ts';
 import type { JsonObject, JsonValue, PathCommand } from '../../client/types.ts';
@@ -663,6 +663,66 @@ describe('bindings', () => {
     expect(countRegistrations(root)).toBeGreaterThan(0);
     mapping.Destroy();
     expect(countRegistrations(root)).toBe(0);
+  });
+
+  it('destroying a mapping with lists and events leaves no binding on the document and no listener on an element', () => {
+    // Every listener added to an element and not removed again, as (element, event, listener).
+    const attached = new Set<string>();
+    const ids = new WeakMap<object, number>();
+    let made = 0;
+    const id = (thing: object) => ids.get(thing) ?? (ids.set(thing, ++made), made);
+    const key = (target: object, type: string, listener: unknown) =>
+      id(target) + ' ' + type + ' ' + id(listener as object);
+    // Elements only: the page's own listeners (the window's) are not the engine's.
+    const addListener = Element.prototype.addEventListener;
+    const removeListener = Element.prototype.removeEventListener;
+    Element.prototype.addEventListener = function (this: Element, type: string, listener, options) {
+      if (listener) attached.add(key(this, type, listener));
+      addListener.call(this, type, listener, options);
+    };
+    Element.prototype.removeEventListener = function (this: Element, type: string, listener, options) {
+      if (listener) attached.delete(key(this, type, listener));
+      removeListener.call(this, type, listener, options);
+    };
+    onTestFinished(() => {
+      Element.prototype.addEventListener = addListener;
+      Element.prototype.removeEventListener = removeListener;
+    });
+    const clicks: string[] = [];
+    collection.lists.EventRow = {
+      TemplatePath: { Selector: '.row' },
+      Modifiers: [
+        { Selector: '.name', ValueSource: 'Name' },
+        { Selector: '.rank', ValueSource: 'Rank' },
+        {
+          Type: 'Event',
+          NeedsData: false,
+          EventHandler: (_element: Element, instance: ModifierInstance) => clicks.push(instance.SubPath),
+        },
+        // Re-rendered on every change of its field: each render leaves one listener.
+        { Type: 'Event', Selector: '.name', ValueSource: 'Status', EventHandler: () => clicks.push('name') },
+      ],
+    };
+    const { mapping, root, apply, rows, into } = renderList(
+      {
+        ...sorted,
+        ...okOnly,
+        MappingPath: { Section: 'EventRow' },
+        ListRange: [0, 0, { SubPath: 'Max', SubPathAbsolute: false }],
+      },
+      filteredRows,
+      { Max: 5 },
+    );
+    apply(insert('d', row('d', 0, 'ok')), update('b.Status', 'ok'), update('d.Status', 'ok'), remove('a'));
+    expect(rows()).toHaveLength(3);
+    (rows()[0] as HTMLElement).click();
+    expect(clicks).toEqual(['d']);
+    expect(attached.size).toBe(6);
+    expect(countRegistrations(root)).toBeGreaterThan(0);
+    mapping.Destroy();
+    expect(countRegistrations(root)).toBe(0);
+    expect(attached.size).toBe(0);
+    expect(into.children).toHaveLength(0);
   });
 
   it('a deleted entry drops its sort and condition bindings', () => {
