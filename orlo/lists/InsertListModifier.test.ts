@@ -676,11 +676,21 @@ describe('bindings', () => {
     // Elements only: the page's own listeners (the window's) are not the engine's.
     const addListener = Element.prototype.addEventListener;
     const removeListener = Element.prototype.removeEventListener;
-    Element.prototype.addEventListener = function (this: Element, type: string, listener, options) {
+    Element.prototype.addEventListener = function (
+      this: Element,
+      type: string,
+      listener: EventListenerOrEventListenerObject,
+      options?: boolean | AddEventListenerOptions,
+    ) {
       if (listener) attached.add(key(this, type, listener));
       addListener.call(this, type, listener, options);
     };
-    Element.prototype.removeEventListener = function (this: Element, type: string, listener, options) {
+    Element.prototype.removeEventListener = function (
+      this: Element,
+      type: string,
+      listener: EventListenerOrEventListenerObject,
+      options?: boolean | EventListenerOptions,
+    ) {
       if (listener) attached.delete(key(this, type, listener));
       removeListener.call(this, type, listener, options);
     };
