@@ -190,9 +190,13 @@ export function DisciplineRoot(options: { CollectionKey: string }): MappingConta
             const table = instance.Element;
             const header = document.querySelector('.table-header_wrapper .attempts-table thead');
             if (!(table instanceof HTMLElement) || !(header instanceof HTMLElement)) return;
-            table.addEventListener('scroll', () => {
+            if (!this.isLive(instance)) return;
+            const follow = () => {
               header.style.transform = 'translateX(' + String(-table.scrollLeft) + 'px)';
-            });
+            };
+            table.addEventListener('scroll', follow);
+            // The header is outside the list: the listener goes with the instance, not with the page.
+            this._own(instance, () => table.removeEventListener('scroll', follow));
           },
         },
       ],
