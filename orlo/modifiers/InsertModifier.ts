@@ -127,7 +127,6 @@ export class InsertModifier extends ChildMappingModifier {
       o.SaveStateCondition,
       true,
     );
-    this._holdFrame(instance);
     if (cached) {
       instance.Mapping = cached;
       cached.InsertExisting(instance.Element);
@@ -166,7 +165,6 @@ export class InsertModifier extends ChildMappingModifier {
   ): void {
     if (!this._runMappingFunction(instance)) return;
     const o = this.options;
-    this._holdFrame(instance);
     const cached = manager.GetCachedMapping(frameId, frameOptions);
     if (cached) {
       manager.SetMappingOptions(frameId, frameOptions, false, !!o.SaveToHistory, o.SaveStateCondition, true);
@@ -210,12 +208,15 @@ export class InsertModifier extends ChildMappingModifier {
   }
 
   /**
-   * The content of a frame outlives the instance that shows it (the frame manager caches it): the
-   * instance's registration is its leaving the frame, made once, when it first shows the frame.
+   * The content of a frame outlives the instance that shows it (the frame manager caches it): an
+   * instance of a frame does not destroy its child, it leaves the frame when it is deleted (whether
+   * it showed the frame or not: the frame may show its content from the address or a link).
    */
-  _holdFrame(instance: ModifierInstance): void {
-    if (instance.LeaveFrame) return;
-    instance.LeaveFrame = this._own(instance, () => this._leaveFrame(instance));
+  override AddInstance(element: Element, subPath: string, index: number, selected?: Element): void {
+    super.AddInstance(element, subPath, index, selected);
+    const instance = this.Instances.get(subPath ?? '');
+    if (instance && !instance.LeaveFrame && this._frameId() !== undefined)
+      instance.LeaveFrame = this._own(instance, () => this._leaveFrame(instance));
   }
 
   _leaveFrame(instance: ModifierInstance): void {
