@@ -498,7 +498,7 @@ export class Mapping extends OrloObject {
   _modifierElement(modifier: Modifier): Element {
     if (
       this.options.Mode === MAPPINGMODE_CHILDREN &&
-      !modifier.options?.Selector &&
+      !modifier.options.Selector &&
       this.options.TargetElement
     ) {
       return this.options.TargetElement;
@@ -555,7 +555,7 @@ export class Mapping extends OrloObject {
   }
 
   OnModifierRendered(modifier: Modifier): void {
-    if (this.IsDestroyed || !modifier.options) return;
+    if (this.IsDestroyed || modifier.IsDestroyed) return;
     this.ModifiersRendered++;
     modifier.RendersCounted++;
     if (this.options.RenderSequentially && !this.ModifiersInitialized) {

@@ -134,7 +134,7 @@ export class ListMapping extends Mapping {
           }
           let selected: Element | undefined;
           if (untouched) {
-            const selector = modifier.options?.Selector;
+            const selector = modifier.options.Selector;
             const places = (this._places ??= new TemplatePlaces(this.Template));
             const place = selector ? places.Place(String(selector)) : undefined;
             if (place !== undefined && place.index >= 0)
@@ -204,11 +204,11 @@ export class ListMapping extends Mapping {
     const adding = this._adding;
     if (adding !== undefined && adding.subPath === subPath) {
       // The item being added: its element is in place and its list of reports at hand.
-      if (modifier.Instances.get(subPath) !== instance) return false;
+      if (!modifier.isLive(instance)) return false;
       adding.reports.push(modifier);
       return true;
     }
-    if (!this.Elements.has(subPath) || modifier.Instances.get(subPath) !== instance) return false;
+    if (!this.Elements.has(subPath) || !modifier.isLive(instance)) return false;
     const reports = this._itemReports.get(subPath);
     if (reports) reports.push(modifier);
     else this._itemReports.set(subPath, [modifier]);
