@@ -303,6 +303,11 @@ export class NetworkWrapper extends Logger implements SocketConnection {
     const socket = this.SocketNamespace;
     if (socket === undefined) return;
     socket.timeout(this.options.replyTimeout).emit('getInit', channel, (error: unknown, reply: unknown) => {
+      if (this._facade()?.isChannelWanted(channel) === false) {
+        // Left while the reply was under way: nothing is held for a channel nobody listens to.
+        this._initAttempts.delete(channel);
+        return;
+      }
       if (error !== null && error !== undefined) {
         this.Log(DEBUG_ERRORS, 'no reply to getInit for ' + channel + ': ' + String(error));
         this._retryInit(channel);
