@@ -1,42 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { Simulation } from '../simulator/Simulation.ts';
+import type { Page } from 'playwright-core';
 import { routePattern, routeTable } from '../apps/qel/routes/routeTable.ts';
 import { screens } from '../apps/qel/statics/screens.ts';
-import { launchChromium, watchErrors } from './harness.ts';
+import { appSession } from './harness.ts';
 
 // Every screen of the route table that the app serves, with the drawer closed and open, scanned by
 // axe-core in the page; and the keyboard, the drawer's reach and reduced motion on the live timetable.
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-let browser: Browser;
-let simulation: Simulation;
-let base: string;
-let context: BrowserContext;
+const app = appSession();
 let page: Page;
-let errors: string[];
 
-beforeAll(async () => {
-  simulation = new Simulation({ port: 0, run: false });
-  [base, browser] = await Promise.all([simulation.start(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await simulation?.stop();
-});
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await context?.close();
-});
-
-const meetingId = () => simulation.channels.liveMeeting!.id;
+const meetingId = () => app.simulation.channels.liveMeeting!.id;
 
 /** Example values of the route parameters, by name. */
 function sampleParams(): Record<string, string> {
   const units = Object.values(
-    (simulation.channels.live!.document() as { Units: Record<string, { Rsc: { Value: string } }> }).Units,
+    (app.simulation.channels.live!.document() as { Units: Record<string, { Rsc: { Value: string } }> }).Units,
   );
   return {
     id: meetingId(),
@@ -63,18 +45,12 @@ function routeLocations(): { id: string; hash: string }[] {
 }
 
 async function open(hash: string, options: { reducedMotion?: boolean } = {}): Promise<void> {
-  context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
+  ({ page } = await app.open(hash, {
     // axe is injected from the test; the page's policy allows only its own scripts.
     bypassCSP: true,
     reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
-  });
-  page = await context.newPage();
-  errors = watchErrors(page);
-  await page.goto(`${base}${hash}`);
-  await page.locator('.zolva__qel-app').waitFor();
+    waitFor: '.zolva__qel-app',
+  }));
 }
 
 interface Violation {

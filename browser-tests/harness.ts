@@ -1,6 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
+import { Simulation, type SimulationOptions } from '../simulator/Simulation.ts';
 
 /** Debian's chromium: the CHROMIUM_PATH setting, else the one on PATH. */
 export function findChromium(): string {
@@ -30,9 +38,15 @@ export async function launchChromium(): Promise<Browser> {
   });
 }
 
+const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+};
+
 /** A phone-sized context, as the app runs in a phone's web view. */
 export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
+  return browser.newContext(PHONE);
 }
 
 /** Console errors that always mean the app itself is broken (expected data failures are not among them). */
@@ -82,4 +96,114 @@ export function storedKeys(page: Page): Promise<string[]> {
         };
       }),
   );
+}
+
+/** The app opened in a context of its own, with the page's errors as `watchErrors` collects them. */
+export interface OpenedApp {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+export interface OpenOptions extends BrowserContextOptions {
+  /** Waits until an element matching this selector is there. */
+  waitFor?: string;
+  /** Runs on the new page before the app is loaded (a clock to install ...). */
+  beforeLoad?: (page: Page) => Promise<void>;
+}
+
+/** The simulator and Chromium of one test file. */
+export interface AppSession {
+  readonly simulation: Simulation;
+  /** The app's address. */
+  readonly base: string;
+  readonly browser: Browser;
+  /**
+   * Opens the app at `location` (a route "#/…", or a query and a route) in a new phone-sized
+   * context (`options` add to or replace its settings).
+   */
+  open(location: string, options?: OpenOptions): Promise<OpenedApp>;
+}
+
+/**
+ * Starts the simulator on a free port (its script still, unless `options` say otherwise) and
+ * Chromium before the file's tests, and stops both after them. What a test opens is closed after
+ * it, once its pages are checked for uncaught exceptions and start-up failures.
+ */
+export function appSession(options: SimulationOptions = {}): AppSession {
+  let simulation: Simulation | undefined;
+  let browser: Browser | undefined;
+  let base = '';
+  const opened: OpenedApp[] = [];
+  beforeAll(async () => {
+    simulation = new Simulation({ port: 0, run: false, ...options });
+    [base, browser] = await Promise.all([simulation.start(), launchChromium()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await simulation?.stop();
+  });
+  afterEach(async () => {
+    const done = opened.splice(0);
+    try {
+      expect(done.flatMap((o) => o.errors)).toEqual([]);
+    } finally {
+      await Promise.all(done.map((o) => o.context.close()));
+    }
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined)
+      throw new Error('appSession: used before its start (inside a test or hook only)');
+    return value;
+  };
+  return {
+    get simulation() {
+      return started(simulation);
+    },
+    get browser() {
+      return started(browser);
+    },
+    get base() {
+      return base;
+    },
+    async open(location, { waitFor, beforeLoad, ...settings } = {}) {
+      const context = await started(browser).newContext({ ...PHONE, ...settings });
+      const page = await context.newPage();
+      const app = { context, page, errors: watchErrors(page) };
+      opened.push(app);
+      await beforeLoad?.(page);
+      await page.goto(base + location);
+      if (waitFor) await page.locator(waitFor).first().waitFor();
+      return app;
+    },
+  };
+}
+
+/** One text the live region took, and when (ms since the epoch, the page's clock). */
+export interface Spoken {
+  at: number;
+  text: string;
+}
+
+/** From now on records every text the page's live region takes, in order. */
+export async function recordLiveRegion(page: Page): Promise<void> {
+  await page.locator('.live-announcements').waitFor({ state: 'attached' });
+  await page.evaluate(() => {
+    const spoken: Spoken[] = ((window as unknown as { spoken: Spoken[] }).spoken = []);
+    const region = document.querySelector('.live-announcements')!;
+    new MutationObserver(() => {
+      const text = region.textContent ?? '';
+      if (text) spoken.push({ at: Date.now(), text });
+    }).observe(region, { childList: true, characterData: true, subtree: true });
+  });
+}
+
+/** What the live region took since `recordLiveRegion`. */
+export function liveRegionLog(page: Page): Promise<Spoken[]> {
+  return page.evaluate(() => (window as unknown as { spoken: Spoken[] }).spoken);
+}
+
+/** The texts alone. */
+export async function liveRegionTexts(page: Page): Promise<string[]> {
+  return (await liveRegionLog(page)).map((s) => s.text);
 }

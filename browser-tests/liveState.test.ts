@@ -1,37 +1,23 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { Simulation } from '../simulator/Simulation.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { LiveMeeting } from '../simulator/meeting/LiveMeeting.ts';
-import { launchChromium, newPhoneContext, storedKeys, waitForOfflineShell, watchErrors } from './harness.ts';
+import { appSession, liveRegionTexts, recordLiveRegion, storedKeys, waitForOfflineShell } from './harness.ts';
 
 // The live timetable's status line and its live region against the simulator: what it says in each
 // situation and how soon, and what a screen reader hears when units start or become official.
 
 type Unit = { EventName: string; UnitName: string; Stats: { Combined?: string } };
 
-let browser: Browser;
-let simulation: Simulation;
-let base: string;
+const app = appSession();
 let live: LiveMeeting;
 let context: BrowserContext;
 let page: Page;
-let errors: string[];
 
-beforeAll(async () => {
-  simulation = new Simulation({ port: 0, run: false });
-  [base, browser] = await Promise.all([simulation.start(), launchChromium()]);
-  live = simulation.channels.live!;
-});
-afterAll(async () => {
-  await browser?.close();
-  await simulation?.stop();
-});
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await context?.close();
+beforeAll(() => {
+  live = app.simulation.channels.live!;
 });
 
-const meetingId = () => simulation.channels.liveMeeting!.id;
+const meetingId = () => app.simulation.channels.liveMeeting!.id;
 const units = () =>
   Object.entries((live.document() as unknown as { Units: Record<string, Unit> }).Units).filter(
     ([, u]) => u.Stats.Combined !== 'y',
@@ -40,11 +26,9 @@ const line = () => page.locator('.connection-state').textContent();
 const CLOCK = '\\d\\d:\\d\\d';
 
 async function openTimetable(phone = false): Promise<void> {
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
-  errors = watchErrors(page);
-  await page.goto(`${base}${phone ? '?phoneEmulation=1' : ''}#/timetableLive/${meetingId()}`);
-  await page.locator('.unit-item').first().waitFor();
+  ({ context, page } = await app.open(`${phone ? '?phoneEmulation=1' : ''}#/timetableLive/${meetingId()}`, {
+    waitFor: '.unit-item',
+  }));
 }
 
 /** Polls the status line until it matches, at most `withinMs`; returns how long it took. */
@@ -67,11 +51,11 @@ describe('connection state on the live timetable', () => {
   it('push servers stopped: reconnecting since then within 2 s; live again once they are back', async () => {
     await openTimetable();
     await shows(LIVE, 2000);
-    await simulation.push.stopServer(0);
+    await app.simulation.push.stopServer(0);
     try {
       await shows(RECONNECTING, 2000);
     } finally {
-      await simulation.push.restartServer(0);
+      await app.simulation.push.restartServer(0);
     }
     // The client retries on its own schedule; once it is back in step the line follows at once.
     await shows(LIVE, 20000);
@@ -110,29 +94,20 @@ describe('connection state on the live timetable', () => {
     await context.setOffline(false);
     await shows(LIVE, 20000);
     // A restart online while the servers do not answer yet: the stored copy is marked as such.
-    simulation.push.setHttpReply('clusterConfig', 'hang');
-    simulation.push.setHttpReply('init', 'hang');
+    app.simulation.push.setHttpReply('clusterConfig', 'hang');
+    app.simulation.push.setHttpReply('init', 'hang');
     try {
       await page.reload();
       await page.locator('.unit-item').first().waitFor();
       await shows(new RegExp(`^Stored data from ${CLOCK}, updating \\.\\.\\.$`), 1000);
     } finally {
-      simulation.push.clearFaults();
+      app.simulation.push.clearFaults();
     }
     await shows(LIVE, 10000);
   }, 90000);
 });
 
-/** Every text the live region takes, in order (installed once the timetable shows). */
-const RECORD_REGION = () => {
-  const said: string[] = ((window as unknown as { said: string[] }).said = []);
-  const region = document.querySelector('.live-announcements')!;
-  new MutationObserver(() => {
-    const text = region.textContent ?? '';
-    if (text) said.push(text);
-  }).observe(region, { childList: true, characterData: true, subtree: true });
-};
-const said = () => page.evaluate(() => (window as unknown as { said: string[] }).said);
+const said = () => liveRegionTexts(page);
 
 describe('the live region of the timetable', () => {
   it('is one polite region; a unit starting is announced once', async () => {
@@ -142,7 +117,7 @@ describe('the live region of the timetable', () => {
     await shows(LIVE, 2000);
     expect(await page.locator('[aria-live]').count()).toBe(1);
     expect(await page.locator('[aria-live]').getAttribute('aria-live')).toBe('polite');
-    await page.evaluate(RECORD_REGION);
+    await recordLiveRegion(page);
     live.setStatus(key, 4);
     await expect.poll(said, { timeout: 5000 }).toEqual([`${unit.EventName} ${unit.UnitName} has started.`]);
     await page.waitForTimeout(3000);
@@ -154,7 +129,7 @@ describe('the live region of the timetable', () => {
     for (const [key] of burst) live.setStatus(key, 2);
     await openTimetable();
     await shows(LIVE, 2000);
-    await page.evaluate(RECORD_REGION);
+    await recordLiveRegion(page);
     burst.forEach(([key], i) => live.setStatus(key, i % 2 ? 4 : 7));
     await expect.poll(async () => (await said()).length, { timeout: 5000 }).toBeGreaterThan(0);
     await page.waitForTimeout(8000);

@@ -1,41 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { Simulation } from '../simulator/Simulation.ts';
-import { launchChromium, newPhoneContext, watchErrors } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appSession } from './harness.ts';
 
-let browser: Browser;
-let simulation: Simulation;
-let base: string;
-let context: BrowserContext;
+const app = appSession();
 let page: Page;
-let errors: string[];
 
-beforeAll(async () => {
-  simulation = new Simulation({ port: 0, run: false });
-  [base, browser] = await Promise.all([simulation.start(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await simulation?.stop();
-});
-
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await context?.close();
-});
-
-const meetingId = () => simulation.channels.liveMeeting!.id;
-const eventId = () => simulation.channels.liveEventId!;
-const recordsChannel = (key: string) => simulation.channels.records.get(eventId())!.get(key)!;
+const meetingId = () => app.simulation.channels.liveMeeting!.id;
+const eventId = () => app.simulation.channels.liveEventId!;
+const recordsChannel = (key: string) => app.simulation.channels.records.get(eventId())!.get(key)!;
 
 async function open(hash: string, locale?: string): Promise<void> {
-  context = locale
-    ? await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale })
-    : await newPhoneContext(browser);
-  page = await context.newPage();
-  errors = watchErrors(page);
-  await page.goto(`${base}${hash}`);
+  ({ page } = await app.open(hash, locale ? { locale } : {}));
 }
 
 const tables = () =>
@@ -78,7 +53,7 @@ describe('records screen in Chromium', () => {
         ),
     ).toBe(true);
 
-    simulation.push.store.publish(recordsChannel('MHJ'), [
+    app.simulation.push.store.publish(recordsChannel('MHJ'), [
       { path: 'OtherRecords.LocalRecords.Records.0.REP_Records.Result', cmd: 'u', value: '2.39' },
       { path: 'OtherRecords.LocalRecords.Records.0.REP_Records.Date', cmd: 'u', value: '2026-06-11' },
     ]);

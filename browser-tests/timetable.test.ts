@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { Simulation } from '../simulator/Simulation.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { LiveMeeting } from '../simulator/meeting/LiveMeeting.ts';
-import { launchChromium, newPhoneContext, waitForOfflineShell, watchErrors } from './harness.ts';
+import { appSession, storedKeys, waitForOfflineShell } from './harness.ts';
 
 type Unit = {
   Date: string;
@@ -17,38 +16,20 @@ type Schedule = { ListDay: string[]; Units: Record<string, Unit> };
 
 const RUNNING = ['Event-3-', 'Event-4-', 'Event-51-'];
 
-let browser: Browser;
-let simulation: Simulation;
-let base: string;
+const app = appSession({ withheld: true });
 let live: LiveMeeting;
 let context: BrowserContext;
 let page: Page;
-let errors: string[];
 
-beforeAll(async () => {
-  simulation = new Simulation({ port: 0, run: false, withheld: true });
-  [base, browser] = await Promise.all([simulation.start(), launchChromium()]);
-  live = simulation.channels.live!;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await simulation?.stop();
-});
-
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await context?.close();
+beforeAll(() => {
+  live = app.simulation.channels.live!;
 });
 
 async function open(hash: string): Promise<void> {
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
-  errors = watchErrors(page);
-  await page.goto(`${base}${hash}`);
+  ({ context, page } = await app.open(hash));
 }
 
-const meetingId = () => simulation.channels.liveMeeting!.id;
+const meetingId = () => app.simulation.channels.liveMeeting!.id;
 const schedule = () => live.document() as unknown as Schedule;
 
 /** The units of a day as the timetable lists them: that day, no combined parts, by overall order. */
@@ -140,11 +121,7 @@ describe('live timetable in Chromium', () => {
 describe('waiting for the schedule', () => {
   it('the placeholder turns into the connection hint after 15 s while the schedule is withheld', async () => {
     live.withhold();
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    errors = watchErrors(page);
-    await page.clock.install();
-    await page.goto(`${base}#/timetableLive/${meetingId()}`);
+    ({ page } = await app.open(`#/timetableLive/${meetingId()}`, { beforeLoad: (p) => p.clock.install() }));
     await expect.poll(() => page.locator('.mapping__timetable').textContent()).toContain('Loading ...');
     await page.clock.fastForward(14000);
     expect(await page.locator('.mapping__timetable').textContent()).toContain('Loading ...');
@@ -161,27 +138,10 @@ describe('waiting for the schedule', () => {
 async function channelsStored(): Promise<void> {
   await expect
     .poll(
-      () =>
-        page.evaluate(
-          () =>
-            new Promise<boolean>((resolve) => {
-              const open = indexedDB.open('Disc');
-              open.onerror = () => resolve(false);
-              open.onsuccess = () => {
-                const db = open.result;
-                const stores = Array.from(db.objectStoreNames);
-                if (!stores.length) return resolve(false);
-                const req = db.transaction(stores[0]).objectStore(stores[0]).getAllKeys();
-                req.onsuccess = () => {
-                  const keys = req.result.map(String);
-                  resolve(
-                    ['SCHEDULE', 'STANDINGDATA'].every((c) => keys.some((k) => k.toUpperCase().includes(c))),
-                  );
-                };
-                req.onerror = () => resolve(false);
-              };
-            }),
-        ),
+      async () => {
+        const keys = (await storedKeys(page)).map((k) => k.toUpperCase());
+        return ['SCHEDULE', 'STANDINGDATA'].every((c) => keys.some((k) => k.includes(c)));
+      },
       { timeout: 25000, interval: 500 },
     )
     .toBe(true);
@@ -196,10 +156,7 @@ describe.each([5, 60])('phone emulation, %i s without network', (seconds) => {
     const units = Object.entries(schedule().Units).filter(([, u]) => u.Stats.Combined !== 'y');
     const [key, unit] = units[seconds === 5 ? 1 : 2];
     live.setStatus(key, 2);
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    errors = watchErrors(page);
-    await page.goto(`${base}?phoneEmulation=1#/timetableLive/${meetingId()}`);
+    await open(`?phoneEmulation=1#/timetableLive/${meetingId()}`);
     await page.locator('.day-item .unit-item').first().waitFor();
     await waitForOfflineShell(page);
     const row = page

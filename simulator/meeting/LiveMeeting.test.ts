@@ -80,6 +80,10 @@ describe('LiveMeeting', () => {
     expect(store.getUpdate(SCHEDULE, sync as number)).toEqual([
       { path: `Units.${key}.Status`, cmd: 'u', value: 'Event-51-' },
     ]);
+    // A race's own timing channel follows its unit's status.
+    const race = m.programme.units.find((u) => u.type === 'RUN')!.key;
+    m.setStatus(race, 4);
+    expect(store.getDocument(`AT_DEV|OSL2026_TIMING_${race}_JSON`)).toMatchObject({ Status: 'Event-4-' });
     expect(() => m.setStatus('NOPE', 4)).toThrow(/no unit NOPE/);
   });
 

@@ -7,7 +7,7 @@
 import type { ChannelStore } from '../push/ChannelStore.ts';
 import { defaultLog, type JsonObject, type LogSink } from '../push/types.ts';
 import type { AurexType } from './catalog.ts';
-import { APP_NAME, scheduleChannel, standingDataChannel } from './channelNames.ts';
+import { APP_NAME, scheduleChannel, standingDataChannel, timingChannel } from './channelNames.ts';
 import { MeetingProgramme } from './MeetingProgramme.ts';
 import { MeetingScript, type ScriptStep } from './MeetingScript.ts';
 import { buildStandingData, STATUS, statusKey } from './statusCodes.ts';
@@ -95,6 +95,8 @@ export class LiveMeeting {
   /** Full names of the schedule and the standing-data channel. */
   readonly scheduleChannel: string;
   readonly standingDataChannel: string;
+  /** The application part of its full channel names. */
+  readonly app: string;
   /** Meeting time the script started from (and goes back to on a loop). */
   readonly startClock: number;
   private readonly store: ChannelStore;
@@ -131,8 +133,9 @@ export class LiveMeeting {
     this.log = options.log ?? defaultLog;
     this.programme = new MeetingProgramme(options);
     this.script = new MeetingScript(this.programme, { seed: options.seed });
-    this.scheduleChannel = scheduleChannel(options.eventId, options.app ?? APP_NAME);
-    this.standingDataChannel = standingDataChannel(options.eventId, options.app ?? APP_NAME);
+    this.app = options.app ?? APP_NAME;
+    this.scheduleChannel = scheduleChannel(options.eventId, this.app);
+    this.standingDataChannel = standingDataChannel(options.eventId, this.app);
     const clock = options.clock ?? options.start + DEFAULT_LEAD;
     this.startClock = options.startBeforeRace ? this.beforeNextRace(clock) : clock;
     this.maxWait = options.maxWait ?? DEFAULT_MAX_WAIT;
@@ -141,8 +144,7 @@ export class LiveMeeting {
     this.withheldValue = options.withheld ?? false;
     this.clockValue = this.startClock;
     this.next = this.script.indexAfter(this.startClock);
-    const app = options.app ?? APP_NAME;
-    const context = { programme: this.programme, script: this.script, eventId: this.eventId, app };
+    const context = { programme: this.programme, script: this.script, eventId: this.eventId, app: this.app };
     this.timeline = mergeTimelines(
       (options.generators ?? DEFAULT_GENERATORS).map((g) =>
         g({ ...context, seed: options.seed ?? this.programme.seed }),
@@ -279,14 +281,18 @@ export class LiveMeeting {
   }
 
   /**
-   * Sets one unit's status outside the script (a test's own move), as a path command;
-   * returns the sync number (undefined while withheld).
+   * Sets one unit's status outside the script (a test's own move), as a path command, in the
+   * schedule and, as the script does, in the unit's own timing channel when it has one; returns
+   * the schedule's sync number (undefined while withheld).
    */
   setStatus(unitKey: string, code: number): number | undefined {
     if (!this.programme.unit(unitKey)) throw new Error(`LiveMeeting: no unit ${unitKey}`);
     const update = [{ path: `Units.${unitKey}.Status`, cmd: 'u', value: statusKey(code) }];
     MeetingScript.apply(this.meetingDoc, update, this.log);
     MeetingScript.apply(this.doc, update, this.log);
+    const timing = timingChannel(this.eventId, unitKey, this.app);
+    if (this.store.getDocument(timing) !== undefined)
+      this.store.publish(timing, [{ path: 'Status', cmd: 'u', value: statusKey(code) }]);
     return this.withheldValue ? undefined : this.store.publish(this.scheduleChannel, update);
   }
 

@@ -6,19 +6,12 @@ import type { AppStrings } from '../statics/strings.ts';
 import { Announcer } from './announcer.ts';
 import type { ConnectionPhase, ConnectionView } from './connectionState.ts';
 import { followChannel, watchConnection } from './liveSource.ts';
-import { UnitStatusWatch } from './unitStatuses.ts';
-
-const RUNNING = 'Event-4-';
-const OFFICIAL = 'Event-7-';
+import { fill, type ScreenNews } from './screenNews.ts';
 
 /** "18:42", with the date in front when it is not today ("12 Jun 18:42"). */
 export function clockTime(time: number, now = Date.now()): string {
   const at = dayjs(time);
   return at.isSame(dayjs(now), 'day') ? at.format('HH:mm') : at.format('D MMM HH:mm');
-}
-
-function fill(text: string, values: Record<string, string | number>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => String(values[name] ?? whole));
 }
 
 /** The status line's text for a view; nothing while the data is the server's and not followed live. */
@@ -49,18 +42,20 @@ function connectionNews(from: ConnectionPhase, view: ConnectionView): string | u
 }
 
 export interface LiveStatusProps {
-  /** The schedule channel whose units are followed. */
+  /** The screen's channel: its connection state is shown, its news announced. */
   channel: string;
   /** The meeting is followed over the push connection. */
   pushEnabled: boolean;
+  /** What the screen announces of its channel (units starting, results official, records ...). */
+  news: ScreenNews;
 }
 
 /**
  * A live screen's status line (live, reconnecting, offline with the data's time, stored data) and
- * its one polite live region, which announces, gathered and spaced out, a unit starting, a unit's
- * results becoming official and the connection being lost or back.
+ * its one polite live region, which announces, gathered and spaced out, the screen's news and the
+ * connection being lost or back.
  */
-export function LiveStatus({ channel, pushEnabled }: LiveStatusProps): JSX.Element {
+export function LiveStatus({ channel, pushEnabled, news }: LiveStatusProps): JSX.Element {
   const [view, setView] = useState<ConnectionView>({ phase: 'connecting' });
   const [spoken, setSpoken] = useState('');
   useEffect(() => {
@@ -75,19 +70,16 @@ export function LiveStatus({ channel, pushEnabled }: LiveStatusProps): JSX.Eleme
       last = next;
       setView(next);
     });
-    const units = new UnitStatusWatch(({ name, to }) => {
-      if (to === RUNNING) announcer.push(fill(t.ANNOUNCE_RUNNING, { unit: name }));
-      else if (to === OFFICIAL) announcer.push(fill(t.ANNOUNCE_OFFICIAL, { unit: name }));
-    });
-    const stopFollowing = followChannel(channel, (doc) => units.follow(doc));
+    const follower = news(t, ({ text, key }) => announcer.push(text, key));
+    const stopFollowing = followChannel(channel, (doc) => follower.follow(doc));
     return () => {
       stopFollowing();
-      units.dispose();
+      follower.dispose();
       unsubscribe();
       dispose();
       announcer.dispose();
     };
-  }, [channel, pushEnabled]);
+  }, [channel, pushEnabled, news]);
   const text = connectionText(view);
   return (
     <>

@@ -46,4 +46,15 @@ describe('announcements', () => {
     vi.advanceTimersByTime(SETTLE_MS);
     expect(said).toEqual(['A.', 'B.']);
   });
+
+  it('an item with a key replaces the waiting one of that key in its place', () => {
+    announcer.push('A leads.', 'leader');
+    announcer.push('U has started.');
+    announcer.push('B leads.', 'leader');
+    vi.advanceTimersByTime(SETTLE_MS);
+    expect(said).toEqual(['B leads. U has started.']);
+    announcer.push('C leads.', 'leader');
+    vi.advanceTimersByTime(MIN_GAP_MS);
+    expect(said).toEqual(['B leads. U has started.', 'C leads.']);
+  });
 });

@@ -12,14 +12,22 @@ export interface AnnouncerOptions {
   more: (count: number) => string;
 }
 
+/** One queued item: its text, and the key under which a later item replaces it. */
+interface Queued {
+  text: string;
+  key: string | undefined;
+}
+
 /**
  * Turns single changes into few announcements for a polite live region: changes are gathered for
  * `SETTLE_MS`, announcements are at least `MIN_GAP_MS` apart, and one names at most `MAX_ITEMS`
- * changes and counts the rest. A repeated item within one announcement is said once.
+ * changes and counts the rest. A repeated item within one announcement is said once; an item pushed
+ * with a key replaces the waiting one of that key in its place (news that only the latest of is
+ * worth hearing, as who leads a field).
  */
 export class Announcer {
   readonly _options: AnnouncerOptions;
-  _queue: string[] = [];
+  _queue: Queued[] = [];
   _timer: ReturnType<typeof setTimeout> | undefined = undefined;
   _lastAt = -Infinity;
 
@@ -27,8 +35,10 @@ export class Announcer {
     this._options = options;
   }
 
-  push(item: string): void {
-    if (!this._queue.includes(item)) this._queue.push(item);
+  push(text: string, key?: string): void {
+    const waiting = key === undefined ? -1 : this._queue.findIndex((q) => q.key === key);
+    if (waiting >= 0) this._queue[waiting] = { text, key };
+    else if (!this._queue.some((q) => q.text === text)) this._queue.push({ text, key });
     if (this._timer !== undefined) return;
     const wait = Math.max(SETTLE_MS, this._lastAt + MIN_GAP_MS - Date.now());
     this._timer = setTimeout(() => this._flush(), wait);
@@ -36,7 +46,7 @@ export class Announcer {
 
   _flush(): void {
     this._timer = undefined;
-    const items = this._queue.splice(0);
+    const items = this._queue.splice(0).map((q) => q.text);
     if (items.length === 0) return;
     const named = items.slice(0, MAX_ITEMS);
     const rest = items.length - named.length;

@@ -11,6 +11,7 @@ import type { AppStrings } from '../statics/strings.ts';
 import { QELMappingKeys } from '../stores/OrloMappingCollection.ts';
 import { getRecordsChannel } from '../utils/channels.ts';
 import { LiveStatus } from '../live/LiveStatus.tsx';
+import { recordNews } from '../live/screenNews.ts';
 import { connectViaWebSocket, findSelectedMeeting, getLiveFeedEventId } from '../utils/liveFeed.ts';
 
 /** Starts live data for the meeting and gives the records mapping's options; none for an unknown meeting. */
@@ -37,6 +38,7 @@ export function LiveFeedRecords({ params }: ScreenProps): JSX.Element {
           <LiveStatus
             channel={String(options.valuesource.Channel)}
             pushEnabled={connectViaWebSocket(meetingId)}
+            news={recordNews}
           />
           <MappingView className="records" mappingOptions={options} mappingParams={{ EventId: meetingId }} />
         </>

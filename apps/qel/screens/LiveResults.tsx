@@ -11,6 +11,7 @@ import type { AppStrings } from '../statics/strings.ts';
 import { QELMappingKeys } from '../stores/OrloMappingCollection.ts';
 import { getTimingChannel } from '../utils/channels.ts';
 import { LiveStatus } from '../live/LiveStatus.tsx';
+import { unitNews } from '../live/screenNews.ts';
 import { connectViaWebSocket, findSelectedMeeting, openLiveFeed } from '../utils/liveFeed.ts';
 
 interface OpenedUnit {
@@ -57,6 +58,7 @@ export function LiveResults({ params }: ScreenProps): JSX.Element {
           <LiveStatus
             channel={String(unit.options.valuesource.Channel)}
             pushEnabled={connectViaWebSocket(meetingId)}
+            news={unitNews}
           />
           <MappingView
             className="discipline-results"

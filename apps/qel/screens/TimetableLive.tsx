@@ -12,6 +12,7 @@ import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
 import { MeetingHeroSmall } from './MeetingHeroSmall.tsx';
 import { QELMappingKeys } from '../stores/OrloMappingCollection.ts';
 import { LiveStatus } from '../live/LiveStatus.tsx';
+import { scheduleNews } from '../live/screenNews.ts';
 
 interface OpenedMeeting extends MappingOptions {
   channel: string;
@@ -50,7 +51,7 @@ function LiveTimetable({ params, filtered }: ScreenProps & { filtered: boolean }
             {t.TITLE_TIMETABLE}
           </div>
           <MeetingHeroSmall meeting={meeting} />
-          <LiveStatus channel={options.channel} pushEnabled={options.live} />
+          <LiveStatus channel={options.channel} pushEnabled={options.live} news={scheduleNews} />
           <MappingView
             className="timetable"
             mappingOptions={options}

@@ -70,6 +70,9 @@ export const appStrings = {
   ANNOUNCE_RUNNING: '{unit} has started.',
   ANNOUNCE_OFFICIAL: 'Official results: {unit}.',
   ANNOUNCE_MORE: 'and {count} more.',
+  // {name} the athlete or team, {result} the mark; {record} the record's name, {athlete} its holder.
+  ANNOUNCE_LEADER: '{name} is in first place with {result}.',
+  ANNOUNCE_RECORD: 'New {record}: {result} by {athlete}.',
   // A sponsor's link, named by its site ("Sponsor: example.com").
   LABEL_SPONSOR_LINK: 'Sponsor: {site}',
   MESSAGE_TITLE_NOT_FOUND: 'Page not found',
