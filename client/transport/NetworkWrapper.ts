@@ -130,6 +130,7 @@ export class NetworkWrapper extends Logger implements SocketConnection {
       return;
     }
     const address = facade.getProtocol() + '//' + settings.getHostAndPort();
+    if (!this.connection.enter('connecting', address)) return;
     const previous = this.SocketNamespace;
     if (previous !== undefined) {
       // Forgotten first, so its own "disconnect" is not taken as a loss of the new one.
@@ -140,7 +141,6 @@ export class NetworkWrapper extends Logger implements SocketConnection {
         this.Log(DEBUG_ERRORS, 'NetworkWrapper.Connect: error on disconnecting: ' + String(error));
       }
     }
-    if (!this.connection.enter('connecting', address)) return;
     this.Log(DEBUG_ALL, 'Connect: ' + address);
     const socket = io(address, {
       path: '/' + this.options.socketIOPath.replace(/^\/+/, ''),
