@@ -4,10 +4,11 @@ import { DEBUG_ERRORS } from '../client/Logger.ts';
 import type { NodeValue } from '../client/types.ts';
 import { Factory } from './Factory.ts';
 import { LogError } from './Orlo.ts';
+import { undoAll, undoOne } from './disposers.ts';
 import { CombinePaths } from './paths.ts';
 import { OrloObject } from './OrloObject.ts';
 import type { ValuePosition, ValueSourceApi, ValueSourceDefinition } from './types.ts';
-import { copySourceOptions } from './ValueSource.ts';
+import { copySourceOptions, listenTo } from './ValueSource.ts';
 
 /** The last name made for messages: the sources of one modifier share their owner, and so the name. */
 let lastOwner: string | undefined;
@@ -32,15 +33,14 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
   Path = '';
   ParentObject: DocumentNode | undefined = undefined;
   CurrentProperty = '';
-  /** Undoes the one binding of the source. */
-  _disposeChange: Disposer | undefined;
-  /** Undo the list listeners of the list node the source watches. */
-  _listDisposers: (Disposer | undefined)[] | undefined = undefined;
+  /** Undo what the source registered: its binding, its channel listener, its list listeners. */
+  _disposers: Disposer[] = [];
+  /** The list listeners among them, taken off when the source's list is another node. */
+  _listDisposers: Disposer[] | undefined = undefined;
   OnValueChange: (() => void) | undefined = undefined;
   OnArrayInsert: ((key: string) => void) | undefined = undefined;
   OnArrayDelete: ((key: string) => void) | undefined = undefined;
   BindingsRemoved = false;
-  _listenerAdded = false;
   _listNode: DocumentNode | undefined = undefined;
 
   /** `owned`: the definition is already the source's own copy (the Factory made it). */
@@ -55,8 +55,12 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
     try {
       action();
     } catch (error) {
-      if (Factory.defaultDebugLevel() >= DEBUG_ERRORS) LogError(error, this.DebugInfo);
+      this._report(error);
     }
+  }
+
+  _report(error: unknown): void {
+    if (Factory.defaultDebugLevel() >= DEBUG_ERRORS) LogError(error, this.DebugInfo);
   }
 
   initialize(): void {
@@ -94,16 +98,11 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
     this.Value = field === '' ? parent : parent.get(field);
     if (o.DoBind !== false && field !== '') {
       this.ParentObject = parent;
-      this._disposeChange = parent.addBinding(
-        field,
-        (value) => this.ValueChange(value),
-        o.ChangePriority ?? 0,
+      this._disposers.push(
+        parent.addBinding(field, (value) => this.ValueChange(value), o.ChangePriority ?? 0),
       );
       if (o.ExpectingList && this.Value instanceof DocumentNode) this._registerListCallbacks(this.Value);
-      if (o.Channel !== undefined) {
-        Factory.GetDataLoaderInstance().AddListener(o.Channel);
-        this._listenerAdded = true;
-      }
+      if (o.Channel !== undefined) this._disposers.push(listenTo(o.Channel));
     }
   }
 
@@ -123,18 +122,17 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
         if (!this.BindingsRemoved && handler) this._guard(() => handler(key));
       },
     });
-    this._listDisposers = [
-      list.addEvent('addIt', handlers.insert),
-      list.addEvent('deleteIt', handlers.remove),
-    ];
+    const listeners = [list.addEvent('addIt', handlers.insert)!, list.addEvent('deleteIt', handlers.remove)!];
+    this._disposers.push(...listeners);
+    this._listDisposers = listeners;
     this._listNode = list;
   }
 
   _removeListCallbacks(): void {
-    const disposers = this._listDisposers;
+    const listeners = this._listDisposers;
     this._listDisposers = undefined;
     this._listNode = undefined;
-    if (disposers !== undefined) for (const dispose of disposers) dispose?.();
+    if (listeners !== undefined) for (const dispose of listeners) undoOne(this._disposers, dispose);
   }
 
   SetValueChangeHandler(handler: (() => void) | undefined): void {
@@ -182,15 +180,12 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
     return this.options.Channel;
   }
 
+  /** The one teardown: undoes everything the source registered. */
   RemoveBindings(): void {
     if (this.BindingsRemoved) return;
-    this._disposeChange?.();
-    this._disposeChange = undefined;
-    this._removeListCallbacks();
-    if (this._listenerAdded && this.options.Channel !== undefined && Factory.DataLoaderInstance) {
-      Factory.DataLoaderInstance.RemoveListener(this.options.Channel);
-    }
-    this._listenerAdded = false;
+    undoAll(this._disposers, (error) => this._report(error));
+    this._listDisposers = undefined;
+    this._listNode = undefined;
     this.ParentObject = undefined;
     this.OnValueChange = undefined;
     this.OnArrayInsert = undefined;

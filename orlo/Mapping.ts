@@ -499,7 +499,7 @@ export class Mapping extends OrloObject {
   _modifierElement(modifier: Modifier): Element {
     if (
       this.options.Mode === MAPPINGMODE_CHILDREN &&
-      !modifier.options?.Selector &&
+      !modifier.options.Selector &&
       this.options.TargetElement
     ) {
       return this.options.TargetElement;
@@ -556,7 +556,7 @@ export class Mapping extends OrloObject {
   }
 
   OnModifierRendered(modifier: Modifier): void {
-    if (this.IsDestroyed || !modifier.options) return;
+    if (this.IsDestroyed || modifier.IsDestroyed) return;
     this.ModifiersRendered++;
     this._renderReports.set(modifier, (this._renderReports.get(modifier) ?? 0) + 1);
     if (this.options.RenderSequentially && !this.ModifiersInitialized) {

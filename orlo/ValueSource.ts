@@ -6,6 +6,7 @@ import { Factory } from './Factory.ts';
 import { NOT_INITIALIZED_RETURN_VALUE } from './NodeDataLoader.ts';
 import type { ChannelCallback, NodeDataLoader } from './NodeDataLoader.ts';
 import { LogError } from './Orlo.ts';
+import { forget, undoAll, undoOne } from './disposers.ts';
 import { CombinePaths } from './paths.ts';
 import { OrloObject } from './OrloObject.ts';
 import type { RepositoryDefinition, ValueSourceApi, ValueSourceDefinition, ValuePosition } from './types.ts';
@@ -22,7 +23,7 @@ export interface BindingRecord {
   BindingObject: DocumentNode;
   BindingField: string;
   Path: string;
-  /** Removes the binding or listener from the node. */
+  /** Removes the binding or listener from the node and clears `Active`. */
   Dispose: Disposer;
   Kind: 'value' | 'key' | 'insert';
   /** Cleared when the record is undone, so that a callback already under way does nothing. */
@@ -32,6 +33,23 @@ export interface BindingRecord {
 type Done = (value: NodeValue | undefined) => void;
 
 const NOTHING: Disposer = () => undefined;
+
+/** One remover per channel, shared by every source that listens to it. */
+const channelRemovers = new Map<string, Disposer>();
+
+/**
+ * Listens to a channel; the result stops listening on the data loader of that moment (the engine may
+ * have been started anew meanwhile; without a loader there is nothing to stop).
+ */
+export function listenTo(channel: string): Disposer {
+  Factory.GetDataLoaderInstance().AddListener(channel);
+  let remove = channelRemovers.get(channel);
+  if (remove === undefined) {
+    remove = () => Factory.DataLoaderInstance?.RemoveListener(channel);
+    channelRemovers.set(channel, remove);
+  }
+  return remove;
+}
 
 /** The definition keys a source keeps, each copied when it has a value (DoBind defaults to true). */
 export function copySourceOptions(definition: ValueSourceDefinition): ValueSourceDefinition {
@@ -74,9 +92,14 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
   Path = '';
   SubPath = '';
   CurrentProperty: string | undefined = undefined;
+  /** The bindings of the current walk of the path (their removers are on `_walkDisposers`). */
   Bindings: BindingRecord[] = [];
-  /** Undo the list listeners of the list node the source watches. */
-  _listDisposers: (Disposer | undefined)[] | undefined = undefined;
+  /** Undo what the current walk registered: bindings, list listeners, repository requests. */
+  _walkDisposers: Disposer[] = [];
+  /** Undo what the source registered for its whole life: channel listeners and its channel request. */
+  _disposers: Disposer[] = [];
+  /** The list listeners among the walk's, taken off when the source's list is another node. */
+  _listDisposers: Disposer[] | undefined = undefined;
   _channelListeners = new Set<string>();
   OnValueChange: (() => void) | undefined = undefined;
   OnArrayInsert: ((key: string) => void) | undefined = undefined;
@@ -85,9 +108,7 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
   ChannelAvailableCallback: ChannelCallback | undefined = undefined;
   GetValueCallbackFired = false;
   BindingsRemoved = false;
-  _listenerAdded = false;
   _listNode: DocumentNode | undefined = undefined;
-  _pendingRepositoryRequests: { channel: string; callback: ChannelCallback }[] = [];
   /** Counts resolutions, so that a repository answer for an earlier one is dropped. */
   _generation = 0;
 
@@ -110,8 +131,12 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
     try {
       action();
     } catch (error) {
-      if (Factory.defaultDebugLevel() >= DEBUG_ERRORS) LogError(error, this.DebugInfo);
+      this._report(error);
     }
+  }
+
+  _report(error: unknown): void {
+    if (Factory.defaultDebugLevel() >= DEBUG_ERRORS) LogError(error, this.DebugInfo);
   }
 
   // ---- the owner's interface ----
@@ -161,10 +186,7 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
     const o = this.options;
     this.GetValueCallback = callback;
     if (o.Value !== undefined && !o.SubPathAbsolute) {
-      if (o.Channel !== undefined) {
-        this._loader().AddListener(o.Channel);
-        this._listenerAdded = true;
-      }
+      if (o.Channel !== undefined) this._disposers.push(listenTo(o.Channel));
       this._resolve(o.Value, o.Path ?? '', splitPath(o.SubPath), () => this._fireGetValueCallback());
       return;
     }
@@ -173,6 +195,10 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
       return;
     }
     const channel = o.Channel;
+    // Until the document is there the request is what the source has to undo; then its listener.
+    const cancel: Disposer = () => {
+      if (Factory.DataLoaderInstance !== undefined) this._loader().RemoveCallback(channel, onDocument);
+    };
     const onDocument: ChannelCallback = (document) => {
       if (this.BindingsRemoved) return;
       if (document === NOT_INITIALIZED_RETURN_VALUE || !(document instanceof DocumentNode)) {
@@ -184,8 +210,8 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
         return;
       }
       this.ChannelAvailableCallback = undefined;
-      this._loader().AddListener(channel);
-      this._listenerAdded = true;
+      forget(this._disposers, cancel);
+      this._disposers.push(listenTo(channel));
       const calledBefore = this.GetValueCallbackFired;
       this._resolve(document, '', splitPath(this._absoluteSubPath()), () => {
         if (calledBefore) this._callChangeHandler();
@@ -193,6 +219,7 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
       });
     };
     this.ChannelAvailableCallback = onDocument;
+    this._disposers.push(cancel);
     this._loader().GetChannelAsync(channel, onDocument, true);
   }
 
@@ -342,8 +369,13 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
             if (onKeyChange) onKeyChange();
             else this.KeyValueChange(position);
           };
-    record.Dispose = node.addBinding(field, callback, this._priority());
+    const remove = node.addBinding(field, callback, this._priority());
+    record.Dispose = () => {
+      record.Active = false;
+      remove();
+    };
     this.Bindings.push(record);
+    this._walkDisposers.push(record.Dispose);
     if (kind === 'value' && this.options.ExpectingList) {
       const list = node.get(field);
       if (list instanceof DocumentNode) this._registerListCallbacks(list);
@@ -365,31 +397,28 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
   _registerListCallbacks(list: DocumentNode): void {
     if (this._listNode === list) return;
     this._removeListCallbacks();
-    this._listDisposers = [
-      list.addEvent('addIt', this._onListInsert),
-      list.addEvent('deleteIt', this._onListDelete),
+    const listeners = [
+      list.addEvent('addIt', this._onListInsert)!,
+      list.addEvent('deleteIt', this._onListDelete)!,
     ];
+    this._walkDisposers.push(...listeners);
+    this._listDisposers = listeners;
     this._listNode = list;
   }
 
   _removeListCallbacks(): void {
-    const disposers = this._listDisposers;
+    const listeners = this._listDisposers;
     this._listDisposers = undefined;
     this._listNode = undefined;
-    if (disposers !== undefined) for (const dispose of disposers) dispose?.();
+    if (listeners !== undefined) for (const dispose of listeners) undoOne(this._walkDisposers, dispose);
   }
 
+  /** Undoes what the current walk registered, before the path is walked again (or at the end). */
   _removeAllBindings(): void {
-    for (const record of this.Bindings) {
-      record.Active = false;
-      record.Dispose();
-    }
     this.Bindings = [];
-    this._removeListCallbacks();
-    const loader = this._pendingRepositoryRequests.length > 0 ? this._loader() : undefined;
-    for (const { channel, callback } of this._pendingRepositoryRequests)
-      loader!.RemoveCallback(channel, callback);
-    this._pendingRepositoryRequests = [];
+    this._listDisposers = undefined;
+    this._listNode = undefined;
+    undoAll(this._walkDisposers, (error) => this._report(error));
   }
 
   // ---- changes ----
@@ -444,7 +473,7 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
   _addChannelListener(channel: string | undefined): void {
     if (channel === undefined || this._channelListeners.has(channel)) return;
     this._channelListeners.add(channel);
-    this._loader().AddListener(channel);
+    this._disposers.push(listenTo(channel));
   }
 
   _fromRepository(node: NodeValue, component: string, rest: string[], generation: number, done: Done): void {
@@ -498,6 +527,7 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
     }
     const repositoryChannel = channel;
     let answered = false;
+    const cancel: Disposer = () => this._loader().RemoveCallback(repositoryChannel, request.callback);
     const request: { channel: string; callback: ChannelCallback } = {
       channel: repositoryChannel,
       callback: (document) => {
@@ -511,7 +541,7 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
           }
           return;
         }
-        this._pendingRepositoryRequests = this._pendingRepositoryRequests.filter((r) => r !== request);
+        forget(this._walkDisposers, cancel);
         if (answered) {
           this._reresolveAndReport();
           return;
@@ -525,7 +555,7 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
         lookUp(list instanceof DocumentNode ? list : undefined, repositoryChannel);
       },
     };
-    this._pendingRepositoryRequests.push(request);
+    this._walkDisposers.push(cancel);
     this._loader().GetChannelAsync(repositoryChannel, request.callback, true);
   }
 
@@ -614,25 +644,23 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
             })();
       if (matches) this._reresolveAndReport();
     };
-    record.Dispose = list.addEvent('addIt', onInsert) ?? NOTHING;
+    const remove = list.addEvent('addIt', onInsert) ?? NOTHING;
+    record.Dispose = () => {
+      record.Active = false;
+      remove();
+    };
     this.Bindings.push(record);
+    this._walkDisposers.push(record.Dispose);
   }
 
   // ---- the end ----
 
+  /** The one teardown: undoes what the walk and the source registered. */
   RemoveBindings(): void {
     if (this.BindingsRemoved) return;
-    const o = this.options;
-    const hasLoader = Factory.DataLoaderInstance !== undefined;
-    if (hasLoader && o.Channel !== undefined) {
-      if (this.ChannelAvailableCallback)
-        this._loader().RemoveCallback(o.Channel, this.ChannelAvailableCallback);
-      else if (this._listenerAdded) this._loader().RemoveListener(o.Channel);
-    }
     this.ChannelAvailableCallback = undefined;
-    this._listenerAdded = false;
     this._removeAllBindings();
-    if (hasLoader) for (const channel of this._channelListeners) this._loader().RemoveListener(channel);
+    undoAll(this._disposers, (error) => this._report(error));
     this._channelListeners.clear();
     this.OnValueChange = undefined;
     this.OnArrayInsert = undefined;

@@ -14,7 +14,7 @@ const written: ModifierDefinition[] = [
     MappingPath: { Section: 'Row' },
     Sortings: ['Rank'],
     ItemCondition(this: InsertListModifier, list, key) {
-      return list?.get(key) !== undefined && this.options !== null;
+      return list?.get(key) !== undefined && !this.IsDestroyed;
     },
   },
   {

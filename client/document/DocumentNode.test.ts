@@ -91,6 +91,25 @@ describe('updateProperty', () => {
     expect(after instanceof DocumentNode ? after.getCleaned() : after).toEqual(held);
   });
 
+  it('an object over an object: the held node takes the new members, so bindings on its fields hear them', () => {
+    const node = tree({ k: { a: 1, b: 2, inner: { x: 1 } } });
+    const held = node.get('k') as DocumentNode;
+    const inner = held.get('inner') as DocumentNode;
+    const seen: string[] = [];
+    const note = (name: string) => (v: unknown) => seen.push(name + '=' + JSON.stringify(v ?? null));
+    node.addBinding('k', () => seen.push('k'));
+    held.addBinding('a', note('a'));
+    held.addBinding('b', note('b'));
+    inner.addBinding('x', note('x'));
+    held.addEvent('addIt', (key) => seen.push('added ' + key));
+    held.addEvent('deleteIt', (key) => seen.push('deleted ' + key));
+    node.updateProperty('k', { a: 5, c: 3, inner: { x: 2 } });
+    expect(node.get('k')).toBe(held);
+    expect(held.get('inner')).toBe(inner);
+    expect(node.getCleaned()).toEqual({ k: { a: 5, c: 3, inner: { x: 2 } } });
+    expect(seen).toEqual(['b=null', 'deleted b', 'a=5', 'added c', 'x=2', 'k']);
+  });
+
   it('the same node is no change', () => {
     const child = tree({ a: 1 });
     const node = new DocumentNode();

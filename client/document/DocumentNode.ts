@@ -168,6 +168,14 @@ export class DocumentNode {
       // Arrays always notify, even with the same content; a node differs unless it is the same node.
       const isArray = Array.isArray(value) || (value instanceof DocumentNode && value._isArray);
       if (!isArray && old === value) return;
+      if (!isArray && old instanceof DocumentNode && !old._isArray) {
+        // An object over an object (a path-set of a whole list entry): the held node takes the new
+        // members, so that whoever is bound to its fields (a list item's cells, its sort field) hears
+        // each change. A new node in its place would leave those bindings on a node out of the tree.
+        old._takeMembers(value);
+        this.updateField(key, old);
+        return;
+      }
       const converted = makeDocumentTree(value);
       content[key] = converted;
       this.updateField(key, converted);
@@ -226,6 +234,22 @@ export class DocumentNode {
       }
     } catch (error) {
       this.Log(DEBUG_ERRORS, 'destroy: error on iterating over BindingHash: ' + String(error));
+    }
+  }
+
+  /**
+   * Becomes the given object member by member: members it lacks are destroyed, new ones added, the
+   * others updated (nested objects in the same way), each with its usual notification.
+   */
+  _takeMembers(value: NodeValue | JsonValue): void {
+    const given = makeDocumentTree(value);
+    if (!(given instanceof DocumentNode)) return;
+    const members = given._content;
+    for (const key of Object.keys(this._content)) if (members[key] === undefined) this.destroy(key);
+    for (const key of Object.keys(members)) {
+      const held = this._content[key];
+      if (held === undefined || held === null) this.add(key, members[key]);
+      else this.updateProperty(key, members[key]);
     }
   }
 

@@ -1,11 +1,12 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { InsertListDefinition } from '../definitions.ts';
 import type { DocumentNode } from '../../client/document/DocumentNode.ts';
 import type { JsonObject, JsonValue, PathCommand } from '../../client/types.ts';
 import { LogCapture } from '../../client/testing/clientHarness.ts';
 import { PushCluster } from '../../simulator/push/PushCluster.ts';
+import { Client } from '../../client/Client.ts';
 import { Factory } from '../Factory.ts';
 import type { Mapping } from '../Mapping.ts';
 import { freshChannel, tick } from '../testing/modifierHarness.ts';
@@ -603,6 +604,54 @@ describe('sequential rendering and moves', () => {
   });
 });
 
+describe('an entry replaced whole by one update', () => {
+  /** Applies a JSON diff as the next numbered update, as a push of a diff does. */
+  const applyDiff = (channel: string, diff: JsonObject) =>
+    Client.MessageHandlerInstance!.ProcessData(
+      channel,
+      (Client.DataStorageInstance!.GetSync(channel) ?? 0) + 1,
+      diff,
+    );
+
+  it.each([
+    ['a path-set of an object entry', ranked, (c: string) => applyCommands(c, [update('a', row('a2', 0))])],
+    ['a JSON diff naming the entry', ranked, (c: string) => applyDiff(c, { Rows: { a: row('a2', 0) } })],
+    [
+      'a path-set of an entry of an array list',
+      [row('a', 3), row('b', 1), row('c', 2)],
+      (c: string) => applyCommands(c, [update('0', row('a2', 0))]),
+    ],
+    [
+      'an array diff updating the entry',
+      [row('a', 3), row('b', 1), row('c', 2)],
+      (c: string) => applyDiff(c, { Rows: { __jsondiff_t: 'a', u: { 0: row('a2', 0) } } }),
+    ],
+  ] as [string, JsonValue, (channel: string) => void][])(
+    '%s: its cells show the new values and its sort field moves it',
+    (_label, rows, change) => {
+      const rendered = renderList(sorted, rows);
+      expect(rendered.names()).toEqual(['b', 'c', 'a']);
+      change(rendered.channel);
+      expect(rendered.names()).toEqual(['a2', 'b', 'c']);
+      expect(rendered.rows()[0].querySelector('.rank')!.textContent).toBe('0');
+      rendered.apply(update(Array.isArray(rows) ? '0.Rank' : 'a.Rank', 5));
+      expect(rendered.names()).toEqual(['b', 'c', 'a2']);
+      rendered.mapping.Destroy();
+      expect(countRegistrations(rendered.root)).toBe(0);
+    },
+  );
+
+  it('a replacement that drops a member clears its cell; one that fails the item condition leaves', () => {
+    const rendered = renderList(okOnly, filteredRows);
+    rendered.apply(update('a', { Name: 'a2', Status: 'ok' }));
+    expect(rendered.names()).toEqual(['a2', 'c']);
+    expect(rendered.rows()[0].querySelector('.rank')!.textContent).toBe('');
+    rendered.apply(update('c', row('c', 3, 'out')));
+    expect(rendered.names()).toEqual(['a2']);
+    expect(rendered.events).toEqual(['rendered']);
+  });
+});
+
 describe('bindings', () => {
   it('destroying the mapping removes every binding the list made', () => {
     const { mapping, root, apply } = renderList(
@@ -614,6 +663,76 @@ describe('bindings', () => {
     expect(countRegistrations(root)).toBeGreaterThan(0);
     mapping.Destroy();
     expect(countRegistrations(root)).toBe(0);
+  });
+
+  it('destroying a mapping with lists and events leaves no binding on the document and no listener on an element', () => {
+    // Every listener added to an element and not removed again, as (element, event, listener).
+    const attached = new Set<string>();
+    const ids = new WeakMap<object, number>();
+    let made = 0;
+    const id = (thing: object) => ids.get(thing) ?? (ids.set(thing, ++made), made);
+    const key = (target: object, type: string, listener: unknown) =>
+      id(target) + ' ' + type + ' ' + id(listener as object);
+    // Elements only: the page's own listeners (the window's) are not the engine's.
+    const addListener = Element.prototype.addEventListener;
+    const removeListener = Element.prototype.removeEventListener;
+    Element.prototype.addEventListener = function (
+      this: Element,
+      type: string,
+      listener: EventListenerOrEventListenerObject,
+      options?: boolean | AddEventListenerOptions,
+    ) {
+      if (listener) attached.add(key(this, type, listener));
+      addListener.call(this, type, listener, options);
+    };
+    Element.prototype.removeEventListener = function (
+      this: Element,
+      type: string,
+      listener: EventListenerOrEventListenerObject,
+      options?: boolean | EventListenerOptions,
+    ) {
+      if (listener) attached.delete(key(this, type, listener));
+      removeListener.call(this, type, listener, options);
+    };
+    onTestFinished(() => {
+      Element.prototype.addEventListener = addListener;
+      Element.prototype.removeEventListener = removeListener;
+    });
+    const clicks: string[] = [];
+    collection.lists.EventRow = {
+      TemplatePath: { Selector: '.row' },
+      Modifiers: [
+        { Selector: '.name', ValueSource: 'Name' },
+        { Selector: '.rank', ValueSource: 'Rank' },
+        {
+          Type: 'Event',
+          NeedsData: false,
+          EventHandler: (_element: Element, instance: ModifierInstance) => clicks.push(instance.SubPath),
+        },
+        // Re-rendered on every change of its field: each render leaves one listener.
+        { Type: 'Event', Selector: '.name', ValueSource: 'Status', EventHandler: () => clicks.push('name') },
+      ],
+    };
+    const { mapping, root, apply, rows, into } = renderList(
+      {
+        ...sorted,
+        ...okOnly,
+        MappingPath: { Section: 'EventRow' },
+        ListRange: [0, 0, { SubPath: 'Max', SubPathAbsolute: false }],
+      },
+      filteredRows,
+      { Max: 5 },
+    );
+    apply(insert('d', row('d', 0, 'ok')), update('b.Status', 'ok'), update('d.Status', 'ok'), remove('a'));
+    expect(rows()).toHaveLength(3);
+    (rows()[0] as HTMLElement).click();
+    expect(clicks).toEqual(['d']);
+    expect(attached.size).toBe(6);
+    expect(countRegistrations(root)).toBeGreaterThan(0);
+    mapping.Destroy();
+    expect(countRegistrations(root)).toBe(0);
+    expect(attached.size).toBe(0);
+    expect(into.children).toHaveLength(0);
   });
 
   it('a deleted entry drops its sort and condition bindings', () => {

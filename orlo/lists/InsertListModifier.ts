@@ -66,7 +66,7 @@ export class InsertListModifier extends Modifier {
     value: 'none',
   };
 
-  declare options: InsertListOptions | null;
+  declare options: InsertListOptions;
   Type = 'InsertList';
   ListHelper!: ListHelper;
   ListRangeHelper!: ListRangeHelper;
@@ -84,8 +84,8 @@ export class InsertListModifier extends Modifier {
   }
 
   override onOptionsInitialized(): void {
+    if (this.IsDestroyed || this._helpersCreated) return;
     const o = this.options;
-    if (!o || this._helpersCreated) return;
     this._helpersCreated = true;
     if (o.MappingPath && typeof o.MappingPath === 'object') o.MappingPath = this.fillPath(o.MappingPath);
     this.ListHelper = new ListHelper(this);
@@ -97,16 +97,12 @@ export class InsertListModifier extends Modifier {
   // ---- small services for the helpers ----
 
   fillPath(path: MappingPath): MappingPath {
-    return FillMappingPathFile({ ...path }, this.options?.ParentMappingPath);
+    return FillMappingPathFile({ ...path }, this.options.ParentMappingPath);
   }
 
   keepChildren(): [number, number] {
-    const keep = this.options?.KeepChildren;
+    const keep = this.options.KeepChildren;
     return Array.isArray(keep) ? [Number(keep[0]) || 0, Number(keep[1]) || 0] : [0, 0];
-  }
-
-  isLive(instance: ModifierInstance): boolean {
-    return !!this.options && this.Instances.get(instance.SubPath) === instance;
   }
 
   isConditionTrue(instance: ModifierInstance): boolean {
@@ -115,7 +111,7 @@ export class InsertListModifier extends Modifier {
 
   /** A key that reads as an integer is used as that integer, unless `DisableKeyParsing`. */
   ParseKey(key: ListKey): ListKey {
-    if (typeof key === 'number' || this.options?.DisableKeyParsing) return key;
+    if (typeof key === 'number' || this.options.DisableKeyParsing) return key;
     if (!INTEGER.test(key)) return key;
     const number = Number.parseInt(key, 10);
     return String(number) === key && Number.isSafeInteger(number) ? number : key;
@@ -141,14 +137,17 @@ export class InsertListModifier extends Modifier {
     this.ScrollerWrapper?.Refresh(instance);
   }
 
+  /** The instance's list state, made once; its per-key bindings and its scroller end with it. */
   _listState(instance: ModifierInstance): void {
     if (instance.KeysDisplayed) return;
     instance.KeysDisplayed = [];
     instance.StartIndex = 0;
     instance.MinCount = 0;
     instance.ItemCount = 0;
-    instance.AdditionalValueSources = [];
     instance.AdditionalValueSourcesByKey = new Map();
+    this._own(instance, () => this.ListHelper.RemoveBindings(instance));
+    const scroller = this.ScrollerWrapper;
+    if (scroller) this._own(instance, () => scroller.Destroy(instance));
     instance.AllMappingItemsInitialized = false;
     instance.AllMappingItemsRendered = false;
     instance.FirstFillStarted = false;
@@ -159,7 +158,7 @@ export class InsertListModifier extends Modifier {
 
   override OnWaitingForData(instance: ModifierInstance): void {
     this._listState(instance);
-    const o = this.options!;
+    const o = this.options;
     if (!o.Loading || !instance.Element) return;
     const source = this._sourceDefinition(instance, instance.ValueSourceOptions, false);
     const holder: { mapping?: Mapping } = {};
@@ -180,7 +179,7 @@ export class InsertListModifier extends Modifier {
       },
     });
     holder.mapping = mapping;
-    instance.Loading = mapping;
+    instance.Loading = mapping && this._own(instance, mapping);
     instance.LoadingShown = true;
     mapping?.BeginRender();
   }
@@ -197,13 +196,13 @@ export class InsertListModifier extends Modifier {
   _destroyLoading(instance: ModifierInstance): void {
     const loading = instance.Loading as Mapping | undefined;
     instance.Loading = undefined;
-    if (loading && !loading.IsDestroyed) loading.Destroy();
+    this._release(instance, loading);
   }
 
   /** The full render: a fresh display order and a fresh list mapping. */
   override Render(instance: ModifierInstance): void {
+    if (this.IsDestroyed || !instance.Element) return;
     const o = this.options;
-    if (!o || !instance.Element) return;
     this._listState(instance);
     this.ListRangeHelper.PrepareListRange(instance);
     const beforeRender = o.BeforeRender;
@@ -222,9 +221,9 @@ export class InsertListModifier extends Modifier {
   }
 
   override Clear(instance: ModifierInstance): void {
-    const o = this.options;
     const element = instance.Element;
-    if (!o || !element) return;
+    if (this.IsDestroyed || !element) return;
+    const o = this.options;
     const [before, after] = this.keepChildren();
     // The element is emptied in one step first; the list mapping then has nothing left to take out.
     if (before === 0 && after === 0) {
@@ -245,15 +244,6 @@ export class InsertListModifier extends Modifier {
       this._call('exception in AfterClear: ', () => afterClear.call(this));
   }
 
-  override DestroyInternal(instance: ModifierInstance): void {
-    this.MappingWrapper?.Destroy(instance);
-    this.MappingWrapper?.RemoveEmpty(instance);
-    this._destroyLoading(instance);
-    this.ListHelper?.RemoveBindings(instance);
-    this.ListRangeHelper?.RemoveBindings(instance);
-    this.ScrollerWrapper?.Destroy(instance);
-  }
-
   override RemoveValueSourceBindingsInternal(instance: ModifierInstance): void {
     this.ListHelper?.RemoveBindings(instance);
   }
@@ -268,7 +258,7 @@ export class InsertListModifier extends Modifier {
       return false;
     }
     if (outcome.changed && isFalseResult(outcome.result)) {
-      if (!this.options!.DoNotClear) this.Clear(instance);
+      if (!this.options.DoNotClear) this.Clear(instance);
       return false;
     }
     return this.isConditionTrue(instance);

@@ -57,13 +57,13 @@ export class ListHelper {
   }
 
   _sortings(): string[] {
-    const sortings = this.Modifier.options?.Sortings;
+    const sortings = this.Modifier.options.Sortings;
     return Array.isArray(sortings) ? sortings.map(String) : [];
   }
 
   _conditionFields(): unknown[] {
     const o = this.Modifier.options;
-    if (!o || typeof o.ItemCondition !== 'function' || !Array.isArray(o.ItemConditionSubPaths)) return [];
+    if (typeof o.ItemCondition !== 'function' || !Array.isArray(o.ItemConditionSubPaths)) return [];
     return o.ItemConditionSubPaths;
   }
 
@@ -75,7 +75,7 @@ export class ListHelper {
     const list = this._list(instance);
     const keys: ListKey[] = [];
     if (list) {
-      const filtered = typeof modifier.options?.ItemCondition === 'function';
+      const filtered = typeof modifier.options.ItemCondition === 'function';
       for (const key of this._candidateKeys(list, instance)) {
         const entry = list.get(key);
         if (entry === undefined || entry === null) continue;
@@ -94,7 +94,7 @@ export class ListHelper {
    * binding every entry once per list; `ItemCondition` still decides for each key walked.
    */
   _candidateKeys(list: DocumentNode, instance: ModifierInstance): Iterable<string> {
-    const itemKeys = this.Modifier.options?.ItemKeys;
+    const itemKeys = this.Modifier.options.ItemKeys;
     if (typeof itemKeys !== 'function') return list.getKeys();
     try {
       const keys: unknown = itemKeys.call(this.Modifier, list, instance);
@@ -111,7 +111,7 @@ export class ListHelper {
 
   /** The sort selection: [index into `Sortings` or null, direction]. */
   GetSelection(instance: ModifierInstance): [number | null, string] {
-    if (!this.Modifier.options?.SortingSource) return [0, 'asc'];
+    if (!this.Modifier.options.SortingSource) return [0, 'asc'];
     const value = (instance.SortingSource as ValueSourceApi | undefined)?.GetValue();
     let pair: unknown[] | undefined;
     if (value instanceof DocumentNode) pair = [value.get('0'), value.get('1')];
@@ -135,7 +135,7 @@ export class ListHelper {
 
   _ensureSortingSource(instance: ModifierInstance): void {
     const modifier = this.Modifier;
-    const definition = modifier.options?.SortingSource;
+    const definition = modifier.options.SortingSource;
     if (!definition || instance.SortingSource) return;
     const given: ValueSourceDefinition =
       typeof definition === 'string' ? { SubPath: definition } : copyDeep(definition);
@@ -159,7 +159,7 @@ export class ListHelper {
   }
 
   _sortAll(instance: ModifierInstance, keys: ListKey[]): void {
-    const o = this.Modifier.options!;
+    const o = this.Modifier.options;
     if (this._sortings().length > 0) {
       this._ensureSortingSource(instance);
       const active = this._activeSorting(instance);
@@ -192,7 +192,7 @@ export class ListHelper {
       const value = this._sortValue(instance, key, active.subPath);
       if (value !== undefined) index = this._firstNotBefore(instance, order, active, value);
     } else if (this._sortings().length === 0) {
-      const reverse = !!this.Modifier.options?.ReverseList;
+      const reverse = !!this.Modifier.options.ReverseList;
       for (let i = 0; i < order.length; i++) {
         if (reverse ? keyGreater(key, order[i]) : keyGreater(order[i], key)) {
           index = i;
@@ -292,7 +292,7 @@ export class ListHelper {
 
   GetItemConditionValue(list: DocumentNode | undefined, key: string, instance: ModifierInstance): boolean {
     const modifier = this.Modifier;
-    const condition = modifier.options?.ItemCondition;
+    const condition = modifier.options.ItemCondition;
     if (typeof condition !== 'function') return true;
     const record = this._byKey(instance).get(key);
     const values = record ? record.ItemCondition.map((source) => source.GetValue()) : [];

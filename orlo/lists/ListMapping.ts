@@ -127,7 +127,7 @@ export class ListMapping extends Mapping {
           }
           let selected: Element | undefined;
           if (untouched) {
-            const selector = modifier.options?.Selector;
+            const selector = modifier.options.Selector;
             const places = (this._places ??= new TemplatePlaces(this.Template));
             const place = selector ? places.Place(String(selector)) : undefined;
             if (place !== undefined && place.index >= 0)
@@ -193,7 +193,7 @@ export class ListMapping extends Mapping {
   _countItemReport(modifier: Modifier, instance: ModifierInstance | undefined): boolean {
     if (instance === undefined) return true;
     const subPath = instance.SubPath;
-    if (!this.Elements.has(subPath) || modifier.Instances.get(subPath) !== instance) return false;
+    if (!this.Elements.has(subPath) || !modifier.isLive(instance)) return false;
     const reports = this._itemReports.get(subPath);
     if (reports) reports.push(modifier);
     else this._itemReports.set(subPath, [modifier]);

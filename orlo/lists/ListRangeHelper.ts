@@ -3,7 +3,6 @@ import { Factory } from '../Factory.ts';
 import { copyDeep, isPlainTable } from '../merge.ts';
 import type { ModifierInstance } from '../modifiers/Modifier.ts';
 import type { InsertListModifier } from './InsertListModifier.ts';
-import type { ValueSourceApi } from '../types.ts';
 
 /** A range value as a number: missing gives 0, a numeric text its integer value. */
 function rangeNumber(value: unknown): number {
@@ -35,8 +34,8 @@ export class ListRangeHelper {
   PrepareListRange(instance: ModifierInstance): void {
     if (instance.ListRangeInitialized) return;
     const modifier = this.Modifier;
+    if (modifier.IsDestroyed) return;
     const o = modifier.options;
-    if (!o) return;
     instance.ListRangeInitialized = true;
     let given: unknown = o.ListRange;
     const rangeFunction = o.ListRangeFunction;
@@ -50,7 +49,6 @@ export class ListRangeHelper {
     }
     const range = [0, 0, 0];
     instance.ListRange = range;
-    const sources = (instance.AdditionalValueSources ??= []) as ValueSourceApi[];
     const elements = Array.isArray(given) ? given : [];
     for (let i = 0; i < 3; i++) {
       const element: unknown = elements[i];
@@ -59,12 +57,15 @@ export class ListRangeHelper {
         range[i] = rangeNumber(element);
         continue;
       }
-      const source = Factory.NewValueSource(modifier._sourceDefinition(instance, copyDeep(element), false));
-      sources.push(source);
+      // Bound for the instance's life: its range follows the data until it is deleted.
+      const source = modifier._own(
+        instance,
+        Factory.NewValueSource(modifier._sourceDefinition(instance, copyDeep(element), false)),
+      );
       let synchronous = true;
       const changed = () => {
         range[i] = rangeNumber(source.GetValue());
-        if (!modifier.options || modifier.Instances.get(instance.SubPath) !== instance) return;
+        if (!modifier.isLive(instance)) return;
         if (modifier.isConditionTrue(instance)) modifier.Render(instance);
       };
       source.WaitForValue(() => {
@@ -106,12 +107,5 @@ export class ListRangeHelper {
     if (minimum > 0 && r < minimum) return ListRangeHelper.POSITION_REQUIRED;
     if (maximum <= 0 || r < maximum) return ListRangeHelper.POSITION_VISIBLE;
     return ListRangeHelper.POSITION_AFTER;
-  }
-
-  RemoveBindings(instance: ModifierInstance): void {
-    for (const source of (instance.AdditionalValueSources as ValueSourceApi[] | undefined) ?? [])
-      source.RemoveBindings();
-    instance.AdditionalValueSources = [];
-    instance.ListRangeInitialized = false;
   }
 }

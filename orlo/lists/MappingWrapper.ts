@@ -19,7 +19,7 @@ export class MappingWrapper {
   }
 
   _sequential(): boolean {
-    return !!this.Modifier.options?.RenderSequentially;
+    return !!this.Modifier.options.RenderSequentially;
   }
 
   _mapping(instance: ModifierInstance): ListMapping | undefined {
@@ -33,9 +33,12 @@ export class MappingWrapper {
 
   _chain(instance: ModifierInstance): ChainWrapper {
     if (!instance.Chain) {
-      instance.Chain = new ChainWrapper((error) =>
+      const chain = new ChainWrapper((error) =>
         this.Modifier.Log(DEBUG_ERRORS, 'exception in a queued list step: ' + String(error)),
       );
+      instance.Chain = chain;
+      // Queued steps end with the instance.
+      this.Modifier._own(instance, () => chain.clear());
     }
     return instance.Chain as ChainWrapper;
   }
@@ -44,7 +47,7 @@ export class MappingWrapper {
 
   BeginRender(instance: ModifierInstance): void {
     const modifier = this.Modifier;
-    const o = modifier.options!;
+    const o = modifier.options;
     instance.AllMappingItemsRendered = false;
     instance.AllMappingItemsInitialized = false;
     instance.FirstFillStarted = false;
@@ -78,7 +81,7 @@ export class MappingWrapper {
       },
     });
     holder.mapping = mapping;
-    instance.Mapping = mapping;
+    instance.Mapping = mapping && modifier._own(instance, mapping);
     mapping?.BeginRender();
   }
 
@@ -109,16 +112,16 @@ export class MappingWrapper {
   }
 
   OnMappingItemRenderedDelayed(instance: ModifierInstance, element: Element | undefined): void {
-    const o = this.Modifier.options!;
+    const o = this.Modifier.options;
     const mapping = this._mapping(instance);
     const block = Math.max(1, Number(o.RenderSequentiallyBlock) || 1);
     if (this._sequential() && mapping && mapping.ElementsCount % block === 0) {
       // The queue waits for the delayed notice, which starts it again.
       (instance.Chain as ChainWrapper | undefined)?.stop();
-      setTimeout(
+      this.Modifier._timeout(
+        instance,
         () => {
-          if (this._mapping(instance) === mapping && this.Modifier.isLive(instance))
-            this.OnMappingItemRendered(instance, element);
+          if (this._mapping(instance) === mapping) this.OnMappingItemRendered(instance, element);
         },
         Number(o.ItemRenderDelay) || 0,
       );
@@ -130,7 +133,7 @@ export class MappingWrapper {
   OnMappingItemRendered(instance: ModifierInstance, element: Element | undefined): void {
     const modifier = this.Modifier;
     try {
-      const o = modifier.options!;
+      const o = modifier.options;
       const mapping = this._mapping(instance);
       if (!mapping) return;
       const rendered = mapping.ElementsCount;
@@ -139,10 +142,11 @@ export class MappingWrapper {
         modifier.RefreshScroller(instance);
         const afterAdd = o.AfterAdd;
         if (typeof afterAdd === 'function') {
-          setTimeout(() => {
-            if (modifier.isLive(instance))
-              modifier._call('exception in AfterAdd: ', () => afterAdd.call(modifier, instance, element));
-          }, 0);
+          modifier._timeout(
+            instance,
+            () => modifier._call('exception in AfterAdd: ', () => afterAdd.call(modifier, instance, element)),
+            0,
+          );
         }
       } else if (typeof o.ProgressFunction === 'function') {
         const progress = o.ProgressFunction;
@@ -295,12 +299,13 @@ export class MappingWrapper {
     if (instance.AllMappingItemsRendered) this.Modifier.AfterRender(instance);
     else this._fillCheck(instance);
     this.Modifier.RefreshScroller(instance);
-    const afterDelete = this.Modifier.options?.AfterDelete;
+    const afterDelete = this.Modifier.options.AfterDelete;
     if (typeof afterDelete === 'function') {
-      setTimeout(() => {
-        if (this.Modifier.isLive(instance))
-          this.Modifier._call('exception in AfterDelete: ', () => afterDelete.call(this.Modifier));
-      }, 0);
+      this.Modifier._timeout(
+        instance,
+        () => this.Modifier._call('exception in AfterDelete: ', () => afterDelete.call(this.Modifier)),
+        0,
+      );
     }
   }
 
@@ -369,7 +374,7 @@ export class MappingWrapper {
   RenderEmpty(instance: ModifierInstance): void {
     const modifier = this.Modifier;
     const o = modifier.options;
-    if (!o?.Empty || instance.Empty || !instance.Element) return;
+    if (modifier.IsDestroyed || !o.Empty || instance.Empty || !instance.Element) return;
     const source = instance.ValueSource;
     const mapping = Factory.NewMapping({
       MappingPath: modifier.fillPath(o.Empty),
@@ -381,22 +386,22 @@ export class MappingWrapper {
         : undefined,
       ComponentParameters: o.ParentComponentParameters,
     });
-    instance.Empty = mapping;
+    instance.Empty = mapping && modifier._own(instance, mapping);
     mapping?.BeginRender();
   }
 
   RemoveEmpty(instance: ModifierInstance): void {
-    const empty = instance.Empty as { Destroy(): void; IsDestroyed: boolean } | undefined;
+    const empty = instance.Empty;
     instance.Empty = undefined;
-    if (empty && !empty.IsDestroyed) empty.Destroy();
+    this.Modifier._release(instance, empty);
   }
 
-  /** Stops the queue and destroys the list mapping. */
+  /** Stops the queue and destroys the list mapping (before a new render, or when the list clears). */
   Destroy(instance: ModifierInstance): void {
     (instance.Chain as ChainWrapper | undefined)?.clear();
-    const mapping = instance.Mapping as ListMapping | undefined;
+    const mapping = instance.Mapping;
     instance.Mapping = undefined;
     instance.FirstFillStarted = false;
-    if (mapping && !mapping.IsDestroyed) mapping.Destroy();
+    this.Modifier._release(instance, mapping);
   }
 }

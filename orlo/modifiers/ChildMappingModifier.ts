@@ -13,20 +13,23 @@ import type { ModifierInstance } from './Modifier.ts';
 export class ChildMappingModifier extends Modifier {
   /** The parent mapping's path, for filling in a child path's container. */
   _parentPath(): MappingPath | undefined {
-    return this.options?.ParentMappingPath;
+    return this.options.ParentMappingPath;
   }
 
   /** The instance's position combined from the mapping's and its own definition. */
   _combinedSource(instance: ModifierInstance): ValueSourceDefinition {
-    const o = this.options!;
+    const o = this.options;
     return CombineValueSources(
       { ...(o.ParentValueSource ?? {}), SubPath: instance.SubPath },
       copyDeep(instance.ValueSourceOptions) ?? {},
     );
   }
 
-  /** Creates and begins the child; its completion (or a missing template) completes this instance. */
-  _startChild(instance: ModifierInstance, options: MappingOptions): Mapping | undefined {
+  /**
+   * Creates and begins the child; its completion (or a missing template) completes this instance.
+   * The child is one of the instance's registrations, unless a frame keeps it (`owned` false).
+   */
+  _startChild(instance: ModifierInstance, options: MappingOptions, owned = true): Mapping | undefined {
     const holder: { mapping?: Mapping } = {};
     const done = () => {
       if (holder.mapping && instance.Mapping === holder.mapping) this.AfterRender(instance);
@@ -40,6 +43,7 @@ export class ChildMappingModifier extends Modifier {
     });
     holder.mapping = mapping;
     instance.Mapping = mapping;
+    if (mapping && owned) this._own(instance, mapping);
     mapping?.BeginRender();
     return mapping;
   }
@@ -47,16 +51,12 @@ export class ChildMappingModifier extends Modifier {
   _destroyChild(instance: ModifierInstance): void {
     const child = instance.Mapping as Mapping | undefined;
     instance.Mapping = undefined;
-    if (child && !child.IsDestroyed) child.Destroy();
+    this._release(instance, child);
   }
 
   override Clear(instance: ModifierInstance): void {
     this._destroyChild(instance);
     instance.Element?.replaceChildren();
-  }
-
-  override DestroyInternal(instance: ModifierInstance): void {
-    this._destroyChild(instance);
   }
 
   override ReplaceElement(instance: ModifierInstance, element: Element): void {

@@ -28,7 +28,7 @@ export class ClassModifier extends Modifier {
     value: 'none',
   };
 
-  declare options: ClassOptions | null;
+  declare options: ClassOptions;
 
   static _add(element: Element, name: string): void {
     if (!hasAnimatedClass(element)) {
@@ -69,7 +69,7 @@ export class ClassModifier extends Modifier {
   }
 
   override Write(instance: ModifierInstance, element: Element): void {
-    const o = this.options!;
+    const o = this.options;
     if (o.Class) {
       ClassModifier._add(element, String(o.Class));
     } else {
@@ -93,9 +93,9 @@ export class ClassModifier extends Modifier {
   }
 
   override Clear(instance: ModifierInstance, initial?: boolean): void {
-    const o = this.options;
     const element = instance.Element;
-    if (!o || !element || initial) return;
+    if (this.IsDestroyed || !element || initial) return;
+    const o = this.options;
     if (o.Class) {
       ClassModifier._remove(element, String(o.Class));
       return;

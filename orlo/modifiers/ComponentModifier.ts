@@ -24,7 +24,7 @@ export class ComponentModifier extends ChildMappingModifier {
     value: 'none',
   };
 
-  declare options: ComponentOptions | null;
+  declare options: ComponentOptions;
 
   override setTypeSpecificOptions(
     definition: ModifierInput,
@@ -36,15 +36,15 @@ export class ComponentModifier extends ChildMappingModifier {
   }
 
   override Render(instance: ModifierInstance): void {
+    if (this.IsDestroyed || !instance.Element) return;
     const o = this.options;
-    if (!o || !instance.Element) return;
     if (!o.DoNotClear) this.Clear(instance);
     const parametersFunction = o.ParametersFunction;
     if (typeof parametersFunction === 'function') {
       this._call('exception in ParametersFunction: ', () =>
         parametersFunction.call(this, instance.ValueSource?.GetValue(), instance),
       );
-      if (!this.options) return;
+      if (this.IsDestroyed) return;
     }
     const path = (o.ComponentPath ?? o.MappingPath) as MappingPath | undefined;
     if (!path) {

@@ -16,14 +16,14 @@ export class EventModifier extends Modifier {
     value: 'none',
   };
 
-  declare options: EventOptions | null;
+  declare options: EventOptions;
 
   /** Prepares the instance before a listener is attached; the Link type fills this in. */
   PrepareEvent(_instance: ModifierInstance): void {}
 
   /** The listener's work: the definition's handler, guarded. The result goes back to the element. */
   EventHandler(instance: ModifierInstance, event: Event): unknown {
-    const handler = this.options?.EventHandler;
+    const handler = this.options.EventHandler;
     if (typeof handler !== 'function') return undefined;
     this._call('exception in EventHandler: ', () => handler.call(this, instance.Element!, instance, event));
     return undefined;
@@ -32,7 +32,7 @@ export class EventModifier extends Modifier {
   override Write(instance: ModifierInstance, element: Element): void {
     this.Clear(instance);
     this.PrepareEvent(instance);
-    if (!this.options) return;
+    if (this.IsDestroyed || !this.isLive(instance)) return;
     const listener = (event: Event) => {
       // A handler that answers false keeps the event from its default action and from bubbling.
       if (this.EventHandler(instance, event) === false) {
@@ -42,18 +42,14 @@ export class EventModifier extends Modifier {
     };
     const name = String(this.options.Event);
     element.addEventListener(name, listener);
-    // Removed from the element it was added to, even if the instance's element was replaced since.
-    instance.RemoveListener = () => element.removeEventListener(name, listener);
+    // Removed from the element it was added to, even if the instance's element was replaced since;
+    // a deleted instance leaves no listener behind, cleared or not.
+    instance.RemoveListener = this._own(instance, () => element.removeEventListener(name, listener));
   }
 
   override Clear(instance: ModifierInstance, _initial?: boolean): void {
     const remove = instance.RemoveListener;
     instance.RemoveListener = undefined;
-    remove?.();
-  }
-
-  override DestroyInternal(instance: ModifierInstance): void {
-    // A deleted instance leaves no listener behind, cleared or not.
-    this.Clear(instance);
+    this._release(instance, remove);
   }
 }

@@ -30,20 +30,20 @@ export class InsertModifier extends ChildMappingModifier {
     value: 'none',
   };
 
-  declare options: InsertOptions | null;
+  declare options: InsertOptions;
 
   _frameManager(): FrameManager | undefined {
     return Factory.GetFrameManagerInstance();
   }
 
   _frameId(): string | undefined {
-    const id = this.options?.Frame?.Id;
+    const id = this.options.Frame?.Id;
     return id === undefined || id === null || id === '' ? undefined : String(id);
   }
 
   /** Runs the `MappingFunction`; false when it threw (the instance is then complete). */
   _runMappingFunction(instance: ModifierInstance): boolean {
-    const mappingFunction = this.options!.MappingFunction;
+    const mappingFunction = this.options.MappingFunction;
     if (typeof mappingFunction !== 'function') return true;
     const outcome = this._call('exception in MappingFunction: ', () =>
       mappingFunction.call(this, instance.ValueSource?.GetValue(), instance),
@@ -53,8 +53,8 @@ export class InsertModifier extends ChildMappingModifier {
   }
 
   override Render(instance: ModifierInstance): void {
+    if (this.IsDestroyed || !instance.Element) return;
     const o = this.options;
-    if (!o || !instance.Element) return;
     const frameId = this._frameId();
     const manager = frameId !== undefined ? this._frameManager() : undefined;
     if (frameId !== undefined && manager && o.SaveToHistory) {
@@ -76,7 +76,7 @@ export class InsertModifier extends ChildMappingModifier {
         FillMappingPathFile({ ...candidate }, parent),
       );
       Factory.GetMappingLoaderInstance().ExecuteSearch(candidates, parent?.File, (found) => {
-        if (!this.options || this.Instances.get(instance.SubPath) !== instance) return;
+        if (!this.isLive(instance)) return;
         if (!found) {
           this.Log(DEBUG_ERRORS, 'there are no matching mappings');
           this.AfterRender(instance);
@@ -92,8 +92,8 @@ export class InsertModifier extends ChildMappingModifier {
 
   _renderMapping(instance: ModifierInstance): void {
     if (!this._runMappingFunction(instance)) return;
+    if (this.IsDestroyed || !instance.Element) return;
     const o = this.options;
-    if (!o || !instance.Element) return;
     if (!o.MappingPath || Array.isArray(o.MappingPath)) {
       this.Log(DEBUG_ERRORS, 'MappingPath is missing!');
       this.AfterRender(instance);
@@ -133,7 +133,7 @@ export class InsertModifier extends ChildMappingModifier {
       manager.SetMapping(frameId, cached);
       return;
     }
-    const mapping = this._startChild(instance, options);
+    const mapping = this._startChild(instance, options, false);
     if (mapping) manager.SetMapping(frameId, mapping);
   }
 
@@ -164,7 +164,7 @@ export class InsertModifier extends ChildMappingModifier {
     frameOptions: MappingOptions,
   ): void {
     if (!this._runMappingFunction(instance)) return;
-    const o = this.options!;
+    const o = this.options;
     const cached = manager.GetCachedMapping(frameId, frameOptions);
     if (cached) {
       manager.SetMappingOptions(frameId, frameOptions, false, !!o.SaveToHistory, o.SaveStateCondition, true);
@@ -180,14 +180,18 @@ export class InsertModifier extends ChildMappingModifier {
     };
     manager.SetMappingOptions(frameId, options, false, !!o.SaveToHistory, o.SaveStateCondition, true);
     instance.Element?.replaceChildren();
-    const mapping = this._startChild(instance, { ...options, InsideFrame: true, OverrideMode: o.Mode });
+    const mapping = this._startChild(
+      instance,
+      { ...options, InsideFrame: true, OverrideMode: o.Mode },
+      false,
+    );
     if (mapping) manager.SetMapping(frameId, mapping);
   }
 
   /** The frame's content was set from outside: the next render shows that mapping at that place. */
   OverwriteMappingOptions(instance: ModifierInstance, frameOptions: MappingOptions | undefined): void {
+    if (this.IsDestroyed || !frameOptions) return;
     const o = this.options;
-    if (!o || !frameOptions) return;
     const path: MappingPath = { ...((o.MappingPath as MappingPath) ?? {}) };
     const given = frameOptions.MappingPath ?? {};
     path.File = given.File;
@@ -203,14 +207,26 @@ export class InsertModifier extends ChildMappingModifier {
     instance.ValueSourceOptions = source;
   }
 
-  override DestroyInternal(instance: ModifierInstance): void {
+  /**
+   * The content of a frame outlives the instance that shows it (the frame manager caches it): an
+   * instance of a frame does not destroy its child, it leaves the frame when it is deleted (whether
+   * it showed the frame or not: the frame may show its content from the address or a link).
+   */
+  override AddInstance(element: Element, subPath: string, index: number, selected?: Element): void {
+    super.AddInstance(element, subPath, index, selected);
+    const instance = this.Instances.get(subPath ?? '');
+    if (instance && !instance.LeaveFrame && this._frameId() !== undefined)
+      instance.LeaveFrame = this._own(instance, () => this._leaveFrame(instance));
+  }
+
+  _leaveFrame(instance: ModifierInstance): void {
     const frameId = this._frameId();
     const manager = frameId !== undefined ? this._frameManager() : undefined;
     if (frameId === undefined || !manager) {
       this._destroyChild(instance);
       return;
     }
-    const o = this.options!;
+    const o = this.options;
     const path = o.MappingPath && !Array.isArray(o.MappingPath) ? (o.MappingPath as MappingPath) : undefined;
     manager.RemoveMapping(frameId, {
       MappingPath: path ? FillMappingPathFile({ ...path }, this._parentPath()) : undefined,

@@ -43,7 +43,7 @@ export class LinkModifier extends EventModifier {
     value: 'none',
   };
 
-  declare options: LinkOptions | null;
+  declare options: LinkOptions;
 
   override setTypeSpecificOptions(definition: ModifierInput, defaults: object, options: LinkOptions): void {
     super.setTypeSpecificOptions(definition, defaults, options);
@@ -57,8 +57,8 @@ export class LinkModifier extends EventModifier {
   }
 
   override PrepareEvent(instance: ModifierInstance): void {
+    if (this.IsDestroyed) return;
     const o = this.options;
-    if (!o) return;
     const value = this._value(instance);
     const first = o.TargetFunction;
     if (
@@ -80,7 +80,7 @@ export class LinkModifier extends EventModifier {
 
   /** The instance's copy of `Target`, with the data of the clicked element when it asks for it. */
   _copyTarget(instance: ModifierInstance): LinkTarget {
-    const o = this.options!;
+    const o = this.options;
     const target = o.Target;
     if (!target) return {};
     const copy: LinkTarget = { FrameId: target.FrameId };
@@ -112,8 +112,8 @@ export class LinkModifier extends EventModifier {
   }
 
   override EventHandler(instance: ModifierInstance, event: Event): unknown {
+    if (this.IsDestroyed) return undefined;
     const o = this.options;
-    if (!o) return undefined;
     const propagate = !!o.PropagateEvent;
     try {
       if ((event as MouseEvent).button === 2) return propagate;
@@ -162,7 +162,7 @@ export class LinkModifier extends EventModifier {
   }
 
   _switchFrame(frameId: string, options: MappingOptions): void {
-    if (!this.options) return;
+    if (this.IsDestroyed) return;
     const manager = services.Factory.GetFrameManagerInstance();
     const cached = manager.GetCachedMapping(frameId, options);
     manager.BeginTransaction();
@@ -196,7 +196,7 @@ export class LinkModifier extends EventModifier {
 
   override Clear(instance: ModifierInstance, initial?: boolean): void {
     const element = instance.Element;
-    const name = this.options?.ClickableClass;
+    const name = this.options.ClickableClass;
     if (element) {
       if (!initial && name) ClassModifier._remove(element, name);
       element.setAttribute('title', '');

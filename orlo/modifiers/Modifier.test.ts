@@ -7,7 +7,8 @@ import { PushCluster } from '../../simulator/push/PushCluster.ts';
 import { Factory } from '../Factory.ts';
 import { runModifier, tick } from '../testing/modifierHarness.ts';
 import { applyCommands, countRegistrations, useEngineOnPushServers } from '../testing/orloHarness.ts';
-import type { ModifierInstance } from './Modifier.ts';
+import type { JsonValue } from '../../client/types.ts';
+import type { InstancePhase, ModifierDefinition, ModifierInstance } from './Modifier.ts';
 import { PropertyModifier } from './PropertyModifier.ts';
 
 let logs: LogCapture;
@@ -224,6 +225,64 @@ describe('conditions and the render protocol', () => {
   });
 });
 
+describe('the life of an instance', () => {
+  const instanceOf = (run: { modifier: { Instances: Map<string, ModifierInstance> } }) =>
+    run.modifier.Instances.get('')!;
+
+  it.each([
+    ['bound to a value that is there', { ValueSource: 'v' }, { v: 1 }, 'rendered'],
+    ['without data', { Type: 'UserDefined', NeedsData: false }, {}, 'rendered'],
+    ['a selector that finds nothing', { Selector: '.missing', ValueSource: 'v' }, { v: 1 }, 'rendered'],
+  ] as [string, ModifierDefinition, JsonValue, InstancePhase][])(
+    '%s: %s',
+    (_label, definition, data, phase) => {
+      const run = runModifier(definition, data);
+      expect(instanceOf(run).Phase).toBe(phase);
+    },
+  );
+
+  it('an instance waits for a channel that is not there yet, and a deleted one stays deleted', () => {
+    const element = document.createElement('p');
+    const modifier = Factory.NewModifier(
+      { ValueSource: { Channel: 'AT_TEST|NOT_THERE', SubPath: 'v' }, ParentMappingPath: { Section: 'S' } },
+      0,
+    )!;
+    modifier.AddInstance(element, '', 0);
+    const instance = modifier.Instances.get('')!;
+    expect(instance.Phase).toBe('waitingForData');
+    modifier.DeleteInstance('', false);
+    expect(instance.Phase).toBe('deleted');
+    expect(modifier.Instances.size).toBe(0);
+    expect(modifier._enterInstance(instance, 'rendered')).toBe(false);
+    expect(instance.Phase).toBe('deleted');
+    expect(logs.has('instance : refused to go from deleted to rendered')).toBe(true);
+  });
+
+  it('a deleted instance hears no more changes; its source and its listener are undone', () => {
+    const clicks: unknown[] = [];
+    const { modifier, channel, element, reports } = runModifier(
+      { Type: 'Event', NeedsData: true, ValueSource: 'v', EventHandler: () => clicks.push(1) },
+      { v: 1 },
+    );
+    const instance = modifier.Instances.get('')!;
+    expect(instance.Disposers!.length).toBe(2);
+    modifier.DeleteInstance('', false);
+    expect(instance.Disposers).toEqual([]);
+    applyCommands(channel, [{ path: 'v', cmd: 'u', value: 2 }]);
+    expect(reports).toEqual(['rendered']);
+    expect(countRegistrations(doc(channel))).toBe(0);
+    element.click();
+    expect(clicks).toEqual([]);
+  });
+
+  it('a destroyed modifier keeps only its debug level of its options', () => {
+    const { modifier } = runModifier({ ValueSource: 'v', DebugLevel: 3 }, { v: 1 });
+    modifier.Destroy();
+    expect(modifier.IsDestroyed).toBe(true);
+    expect(modifier.options).toEqual({ DebugLevel: 3 });
+  });
+});
+
 describe('the value-source rewrite', () => {
   /** Binds Name_<Lang>; the language comes from a secondary source. */
   const byLanguage = {
@@ -274,6 +333,22 @@ describe('the value-source rewrite', () => {
     );
     expect(element.textContent).toBe('still');
     expect(logs.has('c.S.0 (Property): exception in ValueSourceModifier: Error: vsm broke')).toBe(true);
+  });
+
+  it('a rewritten binding releases the source it replaces: many rewrites leave one binding each', () => {
+    const { modifier, channel, element } = runModifier(byLanguage, {
+      Lang: 'de',
+      Name_de: 'Weit',
+      Name_fr: 'Saut',
+    });
+    const instance = modifier.Instances.get('')!;
+    const registered = instance.Disposers!.length;
+    const bound = countRegistrations(doc(channel));
+    for (let i = 0; i < 20; i++)
+      applyCommands(channel, [{ path: 'Lang', cmd: 'u', value: i % 2 ? 'de' : 'fr' }]);
+    expect(element.textContent).toBe('Weit');
+    expect(instance.Disposers!.length).toBe(registered);
+    expect(countRegistrations(doc(channel))).toBe(bound);
   });
 
   it('deleting the instance removes the bindings of the first and the rewritten source', () => {

@@ -5,6 +5,8 @@ import type { Mapping } from '../Mapping.ts';
 import { CombineValueSources, GetMappingPathKey } from '../paths.ts';
 import { OrloObject } from '../OrloObject.ts';
 import { copyDeep } from '../merge.ts';
+import { undoAll, undoOne } from '../disposers.ts';
+import type { Disposer, Owned } from '../disposers.ts';
 import type { CommonModifierKeys, ComponentParameters, LinkTarget, ModifierType } from '../definitions.ts';
 import type { MappingPath, ValueSourceApi, ValueSourceChild, ValueSourceDefinition } from '../types.ts';
 
@@ -25,6 +27,19 @@ export interface ModifierContext {
 /** A modifier is active from its creation until it is destroyed. */
 export type ModifierPhase = 'active' | 'destroyed';
 
+/**
+ * The stages of one instance (one element of a modifier), in the order it passes them: its record is
+ * made and its element selected; its sources are made and it waits for their first values; it has
+ * reported its first completion (also a placeholder's, or a failed selector's); it is deleted, and late
+ * callbacks of it do nothing. A stage may be skipped (an instance without data never waits).
+ */
+export const INSTANCE_PHASES = ['created', 'waitingForData', 'rendered', 'deleted'] as const;
+export type InstancePhase = (typeof INSTANCE_PHASES)[number];
+const INSTANCE_ORDER = Object.fromEntries(INSTANCE_PHASES.map((phase, index) => [phase, index])) as Record<
+  InstancePhase,
+  number
+>;
+
 /** A modifier's options: its definition merged over the defaults, plus the mapping's context. */
 export type ModifierOptions = CommonModifierKeys & ModifierContext & { Type?: ModifierType };
 
@@ -43,7 +58,10 @@ export interface ModifierInstance {
   OriginalValueSource: ValueSourceApi | undefined;
   SecondarySources: ValueSourceApi[];
   ValueSourceModifierExecuted: boolean;
-  Rendered: boolean;
+  /** Where the instance is in its life; changed only by `Modifier._enterInstance`. */
+  Phase: InstancePhase;
+  /** What the instance registered, undone in this order when it is deleted (see `Modifier._own`). */
+  Disposers: Owned[] | undefined;
   InsertionIndexUsed: boolean;
   /** The child mapping of an Insert or Component instance; a list's placeholders. */
   Mapping?: Mapping;
@@ -57,8 +75,10 @@ export interface ModifierInstance {
   /** A list's item counts (0 for other types). */
   ItemCount: number;
   MinCount: number;
-  /** Removes the listener an Event modifier attached. */
+  /** Removes the listener an Event modifier attached (one of the instance's disposers). */
   RemoveListener?: () => void;
+  /** Takes an Insert instance's content out of its frame (one of the instance's disposers). */
+  LeaveFrame?: () => void;
   /** Scratch fields of the list machinery and of the kit's components. */
   [key: string]: unknown;
 }
@@ -171,7 +191,8 @@ function sameCondition(a: unknown, b: unknown): boolean {
 export class Modifier extends OrloObject {
   static readonly typeInfo: ModifierTypeInfo = { suffix: '', keys: [], needsData: false, value: 'none' };
 
-  override options: ModifierOptions | null;
+  /** Released (only the debug level is kept) when the modifier is destroyed; ask `IsDestroyed`. */
+  override options: ModifierOptions;
   PathString: string;
   Instances = new Map<string, ModifierInstance>();
   _debugLevel: number | undefined;
@@ -220,8 +241,53 @@ export class Modifier extends OrloObject {
       return false;
     }
     this.Phase = phase;
-    if (phase === 'destroyed') this.options = null;
+    if (phase === 'destroyed') this.options = { DebugLevel: this._debugLevel };
     return true;
+  }
+
+  /** The one place an instance's phase changes: forward only, and a deleted instance stays so. */
+  _enterInstance(instance: ModifierInstance, phase: InstancePhase): boolean {
+    if (INSTANCE_ORDER[phase] <= INSTANCE_ORDER[instance.Phase]) {
+      this.Log(
+        DEBUG_ERRORS,
+        'instance ' + instance.SubPath + ': refused to go from ' + instance.Phase + ' to ' + phase,
+      );
+      return false;
+    }
+    instance.Phase = phase;
+    return true;
+  }
+
+  /** True until the instance is deleted (a destroyed modifier has deleted all of its instances). */
+  isLive(instance: ModifierInstance): boolean {
+    return instance.Phase !== 'deleted';
+  }
+
+  /**
+   * Registers what the instance set up and has to undo: a remover, a value source or a mapping. All
+   * of it is undone in one place, when the instance is deleted; `_release` ends one entry earlier.
+   */
+  _own<T extends Owned>(instance: ModifierInstance, entry: T): T {
+    (instance.Disposers ??= []).push(entry);
+    return entry;
+  }
+
+  /** Ends one registration of the instance now (a replaced source, a cleared listener or child). */
+  _release(instance: ModifierInstance, entry: Owned | undefined): void {
+    undoOne(instance.Disposers, entry);
+  }
+
+  /**
+   * Runs a function later for a live instance; the timer is one of the instance's registrations. The
+   * result cancels it (`_release`).
+   */
+  _timeout(instance: ModifierInstance, fn: () => void, delay: number): Disposer {
+    const cancel = this._own(instance, () => clearTimeout(timer));
+    const timer = setTimeout(() => {
+      this._release(instance, cancel);
+      if (this.isLive(instance)) fn();
+    }, delay);
+    return cancel;
   }
 
   override Log(level: number, message: string): void {
@@ -241,7 +307,7 @@ export class Modifier extends OrloObject {
   NeedsDataToRender(): boolean {
     const rule = this.typeInfo.needsData;
     if (typeof rule !== 'function') return rule;
-    return !!this.options && rule(this.options as ModifierInput);
+    return !this.IsDestroyed && rule(this.options as ModifierInput);
   }
 
   setTypeSpecificOptions(definition: ModifierInput, _defaults: object, options: ModifierOptions): void {
@@ -252,7 +318,7 @@ export class Modifier extends OrloObject {
   /** The render skeleton: the value (when the type wants one), the type's write step, after-render. */
   Render(instance: ModifierInstance): void {
     const element = instance.Element;
-    if (!this.options || !element) return;
+    if (this.IsDestroyed || !element) return;
     if (this.typeInfo.value === 'rendered') {
       const { ok, value } = this._renderedValue(instance);
       if (ok) this.Write(instance, element, value);
@@ -273,8 +339,7 @@ export class Modifier extends OrloObject {
 
   OnDataAvailableInternal(_instance: ModifierInstance): void {}
 
-  DestroyInternal(_instance: ModifierInstance): void {}
-
+  /** The primary source is about to be replaced (a `ValueSourceModifier` chose another binding). */
   RemoveValueSourceBindingsInternal(_instance: ModifierInstance): void {}
 
   /** List handlers; a type without them re-runs the change step. */
@@ -287,7 +352,7 @@ export class Modifier extends OrloObject {
   /** The value to render: the primary value, or what the `DataFunction` makes of it; not ok when that throws. */
   _renderedValue(instance: ModifierInstance): { ok: boolean; value?: unknown } {
     const value: unknown = instance.ValueSource?.GetValue();
-    const dataFunction = this.options?.DataFunction;
+    const dataFunction = this.options.DataFunction;
     if (typeof dataFunction !== 'function') return { ok: true, value };
     const outcome = this._runDataFunction(dataFunction, value, instance);
     return { ok: outcome.ok, value: outcome.result };
@@ -320,6 +385,7 @@ export class Modifier extends OrloObject {
 
   // Closures live in small methods of their own: a method that makes one allocates its context on every
   // call, also when the closure is not needed (the hot paths of a list item never need them).
+  // After-render callbacks run even for an instance deleted meanwhile, as long as the modifier lives.
   _schedule(label: string, fn: (instance: ModifierInstance) => void, instance: ModifierInstance): void {
     setTimeout(() => {
       if (this.IsDestroyed) return;
@@ -330,8 +396,8 @@ export class Modifier extends OrloObject {
   // ---- the needs-data rule ----
 
   bindsData(): boolean {
+    if (this.IsDestroyed) return false;
     const o = this.options;
-    if (!o) return false;
     if (o.NeedsData !== undefined) return !!o.NeedsData;
     return !!o.Condition || !!o.ValueSourceModifier || this.NeedsDataToRender();
   }
@@ -351,8 +417,8 @@ export class Modifier extends OrloObject {
    * item cloned from a template); otherwise the selector is looked up.
    */
   AddInstance(element: Element, subPath: string, index: number, selected?: Element): void {
+    if (this.IsDestroyed) return;
     const o = this.options;
-    if (!o) return;
     const key = subPath ?? '';
     if (this.Instances.has(key)) {
       this.Log(DEBUG_ERRORS, 'Instance with subpath ' + key + ' already exists');
@@ -369,7 +435,8 @@ export class Modifier extends OrloObject {
       OriginalValueSource: undefined,
       SecondarySources: [],
       ValueSourceModifierExecuted: false,
-      Rendered: false,
+      Phase: 'created',
+      Disposers: undefined,
       InsertionIndexUsed: false,
       ItemCount: 0,
       MinCount: 0,
@@ -407,7 +474,7 @@ export class Modifier extends OrloObject {
     child: ValueSourceChild,
     expectingList: boolean,
   ): ValueSourceDefinition {
-    const o = this.options!;
+    const o = this.options;
     const mapping = o.ParentMapping as
       { ItemPosition?(subPath: string): ValueSourceDefinition | undefined } | undefined;
     const parent: ValueSourceDefinition = mapping?.ItemPosition?.(instance.SubPath) ?? {
@@ -427,7 +494,7 @@ export class Modifier extends OrloObject {
 
   /** The primary source's definition; it expects a list only once no rewrite is pending. */
   _primaryDefinition(instance: ModifierInstance): ValueSourceDefinition {
-    const o = this.options!;
+    const o = this.options;
     const expecting = !!o.ExpectingList && (!o.ValueSourceModifier || instance.ValueSourceModifierExecuted);
     return this._sourceDefinition(instance, instance.ValueSourceOptions, expecting);
   }
@@ -435,15 +502,17 @@ export class Modifier extends OrloObject {
   /** True while the instance is registered and the source is still one of its current sources. */
   _isCurrent(instance: ModifierInstance, source: ValueSourceApi): boolean {
     return (
-      !this.IsDestroyed &&
-      this.Instances.get(instance.SubPath) === instance &&
-      (source === instance.ValueSource || instance.SecondarySources.includes(source))
+      this.isLive(instance) && (source === instance.ValueSource || instance.SecondarySources.includes(source))
     );
   }
 
   _bindInstance(instance: ModifierInstance): void {
-    const o = this.options!;
-    instance.ValueSource = services.Factory.NewValueSource(this._primaryDefinition(instance));
+    const o = this.options;
+    this._enterInstance(instance, 'waitingForData');
+    instance.ValueSource = this._own(
+      instance,
+      services.Factory.NewValueSource(this._primaryDefinition(instance)),
+    );
     const secondary: ValueSourceChild[] =
       o.SecondarySources === undefined || o.SecondarySources === null
         ? []
@@ -463,7 +532,10 @@ export class Modifier extends OrloObject {
 
   _secondarySources(instance: ModifierInstance, definitions: ValueSourceChild[]): ValueSourceApi[] {
     return definitions.map((definition) =>
-      services.Factory.NewValueSource(this._sourceDefinition(instance, copyDeep(definition), false)),
+      this._own(
+        instance,
+        services.Factory.NewValueSource(this._sourceDefinition(instance, copyDeep(definition), false)),
+      ),
     );
   }
 
@@ -495,7 +567,7 @@ export class Modifier extends OrloObject {
   }
 
   _onValuesAvailable(instance: ModifierInstance): void {
-    const o = this.options!;
+    const o = this.options;
     const rewrite = typeof o.ValueSourceModifier === 'function';
     if (o.DoBind !== false && !instance.ValueSourceModifierExecuted && instance.SecondarySources.length > 0)
       this._bindSecondary(instance, rewrite);
@@ -504,8 +576,8 @@ export class Modifier extends OrloObject {
       const original = instance.ValueSource!;
       instance.OriginalValueSource = original;
       this._firstRewrite(o.ValueSourceModifier!, original, instance);
-      if (this.IsDestroyed || this.Instances.get(instance.SubPath) !== instance) return;
-      const source = services.Factory.NewValueSource(this._primaryDefinition(instance));
+      if (!this.isLive(instance)) return;
+      const source = this._own(instance, services.Factory.NewValueSource(this._primaryDefinition(instance)));
       instance.ValueSource = source;
       instance.ValuesAvailableCount--;
       this._waitFor(instance, source);
@@ -515,7 +587,7 @@ export class Modifier extends OrloObject {
     if (this.IsDestroyed) return;
     this._evaluate(instance);
     if (this.IsDestroyed || o.DoBind === false || !instance.ValueSource) return;
-    if (this.Instances.get(instance.SubPath) !== instance) return;
+    if (!this.isLive(instance)) return;
     this._bindPrimary(instance, instance.ValueSource);
     if (instance.OriginalValueSource) this._bindOriginal(instance, instance.OriginalValueSource);
   }
@@ -547,23 +619,23 @@ export class Modifier extends OrloObject {
 
   _bindPrimary(instance: ModifierInstance, source: ValueSourceApi): void {
     source.SetValueChangeHandler(() => this._changeStep(instance));
-    if (this.options?.ExpectingList) this._setListHandlers(instance, source);
+    if (this.options.ExpectingList) this._setListHandlers(instance, source);
   }
 
   /** The first primary source or a secondary source changed: the rewrite decides on a new binding. */
   _rewriteStep(instance: ModifierInstance): void {
+    if (!this.isLive(instance)) return;
     const o = this.options;
-    if (!o || this.Instances.get(instance.SubPath) !== instance) return;
     const first = instance.OriginalValueSource ?? instance.ValueSource;
     const rewrite = o.ValueSourceModifier;
     const outcome = this._call('exception in ValueSourceModifier: ', () =>
       rewrite?.call(this, first?.GetValue(), this.GetSecondaryValues(instance), instance),
     );
     if (outcome.ok && outcome.result === true) return;
-    if (this.IsDestroyed || this.Instances.get(instance.SubPath) !== instance) return;
-    if (instance.ValueSource !== instance.OriginalValueSource) instance.ValueSource?.RemoveBindings();
+    if (!this.isLive(instance)) return;
+    if (instance.ValueSource !== instance.OriginalValueSource) this._release(instance, instance.ValueSource);
     this.RemoveValueSourceBindingsInternal(instance);
-    const source = services.Factory.NewValueSource(this._primaryDefinition(instance));
+    const source = this._own(instance, services.Factory.NewValueSource(this._primaryDefinition(instance)));
     instance.ValueSource = source;
     if (o.DoBind !== false) this._bindPrimary(instance, source);
     source.WaitForValue(() => {
@@ -573,7 +645,7 @@ export class Modifier extends OrloObject {
 
   /** Computes the condition; tells whether its result changed, and to what. */
   _condition(instance: ModifierInstance): { changed: boolean; result?: unknown } {
-    const o = this.options!;
+    const o = this.options;
     if (typeof o.Condition !== 'function') {
       instance.ConditionResult = true;
       return UNCHANGED;
@@ -605,25 +677,25 @@ export class Modifier extends OrloObject {
       this.Render(instance);
       return;
     }
-    if (!this.options!.DoNotClear && this.clearsOnFirstFalse(instance)) this.Clear(instance);
+    if (!this.options.DoNotClear && this.clearsOnFirstFalse(instance)) this.Clear(instance);
     this.AfterRender(instance);
   }
 
   _changeStep(instance: ModifierInstance): void {
-    if (this.IsDestroyed || this.Instances.get(instance.SubPath) !== instance) return;
+    if (!this.isLive(instance)) return;
     const outcome = this._condition(instance);
     if (outcome.changed && isFalseResult(outcome.result)) {
-      if (!this.options!.DoNotClear) this.Clear(instance);
+      if (!this.options.DoNotClear) this.Clear(instance);
       return;
     }
     if (!isFalsy(instance.ConditionResult)) this.Render(instance);
   }
 
   AfterRender(instance: ModifierInstance): void {
+    if (this.IsDestroyed || !this.isLive(instance)) return;
     const o = this.options;
-    if (!o) return;
-    if (!instance.Rendered) {
-      instance.Rendered = true;
+    if (instance.Phase !== 'rendered') {
+      this._enterInstance(instance, 'rendered');
       this._later('exception in AfterRender: ', o.AfterRender, instance);
       o.onRendered?.(instance);
     } else {
@@ -639,19 +711,20 @@ export class Modifier extends OrloObject {
     if (instance.InsertionIndexUsed) this._changeStep(instance);
   }
 
-  _removeSourceBindings(instance: ModifierInstance): void {
-    instance.ValueSource?.RemoveBindings();
-    instance.OriginalValueSource?.RemoveBindings();
-    for (const source of instance.SecondarySources) source.RemoveBindings();
-    this.RemoveValueSourceBindingsInternal(instance);
-  }
-
+  /**
+   * The one teardown of an instance: it is deleted first (callbacks under way from here on do
+   * nothing), then everything it registered is undone in the order it was registered: its value
+   * sources, listeners, timers, child mappings and the types' own registrations.
+   */
   DeleteInstance(subPath: string, clear?: boolean): void {
-    const o = this.options;
     const instance = this.Instances.get(subPath);
-    if (!o || !instance) return;
-    this._removeSourceBindings(instance);
-    this.DestroyInternal(instance);
+    if (this.IsDestroyed || !instance) return;
+    const o = this.options;
+    this._enterInstance(instance, 'deleted');
+    if (instance.Disposers !== undefined)
+      undoAll(instance.Disposers, (error) =>
+        this.Log(DEBUG_ERRORS, 'exception in a teardown: ' + String(error)),
+      );
     if (clear && !o.DoNotClear && instance.Element) this.Clear(instance);
     this.Instances.delete(subPath);
     const onDestroy = o.OnDestroy;
@@ -729,7 +802,7 @@ export class Modifier extends OrloObject {
   }
 
   GetParentMapping(): Mapping | undefined {
-    return this.options?.ParentMapping;
+    return this.options.ParentMapping;
   }
 
   GetParentModifier(
@@ -748,7 +821,7 @@ export class Modifier extends OrloObject {
   }
 
   GetComponentParameter(name: string, remove?: boolean): unknown {
-    const parameters = this.options?.ParentComponentParameters;
+    const parameters = this.options.ParentComponentParameters;
     if (!parameters) return undefined;
     const value = parameters[name];
     if (remove) delete parameters[name];
@@ -756,6 +829,6 @@ export class Modifier extends OrloObject {
   }
 
   GetComponentParameters(): ComponentParameters | undefined {
-    return this.options?.ParentComponentParameters;
+    return this.options.ParentComponentParameters;
   }
 }

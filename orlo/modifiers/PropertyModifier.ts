@@ -23,12 +23,13 @@ export class PropertyModifier extends Modifier {
     value: 'rendered',
   };
 
-  declare options: PropertyOptions | null;
+  declare options: PropertyOptions;
 
   /** Text only, and no user function that could run while an instance is added. */
   override keepsElementTree(): boolean {
+    if (this.IsDestroyed || this.constructor !== PropertyModifier) return false;
     const o = this.options;
-    if (!o || this.constructor !== PropertyModifier || o.DoHighlight) return false;
+    if (o.DoHighlight) return false;
     if (
       typeof o.OnLoad === 'function' ||
       typeof o.Condition === 'function' ||
@@ -45,7 +46,7 @@ export class PropertyModifier extends Modifier {
   _namesOf: unknown;
 
   _propertyNames(): string[] {
-    const property = this.options?.Property ?? 'text';
+    const property = this.options.Property ?? 'text';
     // Kept while the option stays the same (user code may set another one).
     if (this._names === undefined || this._namesOf !== property) {
       this._namesOf = property;
@@ -85,12 +86,12 @@ export class PropertyModifier extends Modifier {
     const text = value === undefined || value === null ? '' : String(value);
     const names = this._propertyNames();
     for (let i = 0; i < names.length; i++) this._write(element, names[i], text);
-    if (this.options?.DoHighlight) highlight(element);
+    if (this.options.DoHighlight) highlight(element);
   }
 
   override Clear(instance: ModifierInstance): void {
     const element = instance.Element;
-    if (!this.options || !element) return;
+    if (this.IsDestroyed || !element) return;
     const names = this._propertyNames();
     for (let i = 0; i < names.length; i++) this._write(element, names[i], '');
   }

@@ -15,12 +15,12 @@ export class StyleModifier extends Modifier {
     value: 'rendered',
   };
 
-  declare options: StyleOptions | null;
+  declare options: StyleOptions;
 
   _set(element: Element, value: string): void {
     const style = (element as HTMLElement).style as CSSStyleDeclaration | undefined;
     if (!style) return;
-    const name = String(this.options!.StyleProperty);
+    const name = String(this.options.StyleProperty);
     if (isUnsafeStyle(value)) {
       this.Log(DEBUG_ERRORS, 'refusing to write a style with a script address into ' + name);
       value = '';
@@ -35,7 +35,7 @@ export class StyleModifier extends Modifier {
   }
 
   override Write(_instance: ModifierInstance, element: Element, value: unknown): void {
-    if (!this.options?.StyleProperty) {
+    if (!this.options.StyleProperty) {
       this.Log(DEBUG_ERRORS, 'no StyleProperty defined');
       return;
     }
@@ -44,7 +44,7 @@ export class StyleModifier extends Modifier {
   }
 
   override Clear(instance: ModifierInstance): void {
-    if (!this.options?.StyleProperty || !instance.Element) return;
+    if (!this.options.StyleProperty || !instance.Element) return;
     this._set(instance.Element, '');
   }
 }

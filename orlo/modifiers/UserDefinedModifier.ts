@@ -16,16 +16,16 @@ export class UserDefinedModifier extends Modifier {
     value: 'none',
   };
 
-  declare options: UserDefinedOptions | null;
+  declare options: UserDefinedOptions;
 
   override Write(instance: ModifierInstance): void {
-    const render = this.options?.RenderFunction;
+    const render = this.options.RenderFunction;
     if (typeof render === 'function')
       this._call('exception in RenderFunction: ', () => render.call(this, instance));
   }
 
   override Clear(instance: ModifierInstance): void {
-    const clear = this.options?.ClearFunction;
+    const clear = this.options.ClearFunction;
     if (typeof clear === 'function')
       this._call('exception in ClearFunction: ', () => clear.call(this, instance));
   }

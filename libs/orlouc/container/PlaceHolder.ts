@@ -49,8 +49,8 @@ export function PlaceHolder(options: PlaceHolderOptions = {}): MappingContainer 
             instance.TimeoutTimer = setTimeout(() => {
               instance.TimeoutTimer = undefined;
               const stillShown =
-                this.options !== null &&
-                this.Instances.get(instance.SubPath) === instance &&
+                !this.IsDestroyed &&
+                instance.Phase !== 'deleted' &&
                 element !== undefined &&
                 instance.Element === element &&
                 element.isConnected;

@@ -115,7 +115,7 @@ export function StandardButton(): MappingContainer {
         ComponentPath: { ...orloUCCommonMappingsPaths.EVENT_BUTTON },
         Parameters: { ClassModifier: 'icon icon--uncollapsed', Label1: '', EventHandler: toggleSubNav },
         ParametersFunction(this: ComponentModifier, _value: unknown, instance: ModifierInstance) {
-          if (this.options?.Parameters)
+          if (!this.IsDestroyed && this.options.Parameters)
             this.options.Parameters.TargetElement = instance.Element?.parentElement;
         },
       },
@@ -143,7 +143,7 @@ export function StandardButton(): MappingContainer {
           Class: SELECTED_CLASS,
           SecondarySources: [],
           OnLoad(this: This) {
-            if (!this.options) return;
+            if (this.IsDestroyed) return;
             this.options.SecondarySources = [
               frameValue(SUB_NAV_FRAME, '.MappingOptions.MappingPath.Section'),
               frameValue(SUB_NAV_FRAME, '.MappingOptions.ValueSource.SubPath'),
@@ -184,7 +184,7 @@ export function StandardButton(): MappingContainer {
           NeedsData: false,
           Target: { FrameId: '', MappingPath: {} },
           OnLoad(this: LinkModifier) {
-            if (this.options?.Target)
+            if (!this.IsDestroyed && this.options.Target)
               this.options.Target.UseCurrentValueSource =
                 this.GetComponentParameter('UseCurrentValueSource', true) === true;
           },

@@ -144,7 +144,7 @@ export function captionPart(
       );
     },
     MappingFunction(this: InsertModifier) {
-      if (this.options) this.options.MappingPath = pick(this);
+      if (!this.IsDestroyed) this.options.MappingPath = pick(this);
     },
     ...extra,
   };

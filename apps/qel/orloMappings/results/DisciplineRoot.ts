@@ -132,7 +132,7 @@ export function DisciplineRoot(options: { CollectionKey: string }): MappingConta
           },
           MappingFunction(this: InsertModifier, _value: unknown, instance: ModifierInstance) {
             const path = resultListPath(this.GetSecondaryValues(instance));
-            if (path && this.options) this.options.MappingPath = { ...path };
+            if (path && !this.IsDestroyed) this.options.MappingPath = { ...path };
           },
         },
       ],
@@ -151,7 +151,7 @@ export function DisciplineRoot(options: { CollectionKey: string }): MappingConta
           },
           Parameters: { ClassModifier: 'icon icon--records' },
           ParametersFunction(this: ComponentModifier, resultCode: unknown, instance: ModifierInstance) {
-            if (!this.options?.Parameters) return;
+            if (this.IsDestroyed || !this.options.Parameters) return;
             const recordKey = this.GetSecondaryValues(instance);
             const meetingId = this.GetComponentParameter('NonLiveEventId');
             this.options.Parameters.Label1 = getStr<AppStrings>().TITLE_RECORDS;
@@ -190,9 +190,13 @@ export function DisciplineRoot(options: { CollectionKey: string }): MappingConta
             const table = instance.Element;
             const header = document.querySelector('.table-header_wrapper .attempts-table thead');
             if (!(table instanceof HTMLElement) || !(header instanceof HTMLElement)) return;
-            table.addEventListener('scroll', () => {
+            if (!this.isLive(instance)) return;
+            const follow = () => {
               header.style.transform = 'translateX(' + String(-table.scrollLeft) + 'px)';
-            });
+            };
+            table.addEventListener('scroll', follow);
+            // The header is outside the list: the listener goes with the instance, not with the page.
+            this._own(instance, () => table.removeEventListener('scroll', follow));
           },
         },
       ],
