@@ -1,44 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { Simulation } from '../simulator/Simulation.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { FieldEvents } from '../simulator/meeting/FieldEvents.ts';
 import type { FieldStep } from '../simulator/meeting/FieldCompetition.ts';
-import { launchChromium, newPhoneContext, watchErrors } from './harness.ts';
+import { appSession } from './harness.ts';
 
 const HIGH_JUMP = 'ATMHJ-F01';
 const LONG_JUMP = 'ATMLJ-F01';
 
-let browser: Browser;
-let simulation: Simulation;
-let base: string;
+const app = appSession();
 let fields: FieldEvents;
-let context: BrowserContext;
 let page: Page;
-let errors: string[];
 
-beforeAll(async () => {
-  simulation = new Simulation({ port: 0, run: false });
-  [base, browser] = await Promise.all([simulation.start(), launchChromium()]);
-  fields = simulation.channels.fields.get(simulation.channels.liveEventId!)!;
+beforeAll(() => {
+  fields = app.simulation.channels.fields.get(app.simulation.channels.liveEventId!)!;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await simulation?.stop();
-});
-
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await context?.close();
-});
-
-const meetingId = () => simulation.channels.liveMeeting!.id;
+const meetingId = () => app.simulation.channels.liveMeeting!.id;
 
 async function open(hash: string): Promise<void> {
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
-  errors = watchErrors(page);
-  await page.goto(`${base}${hash}`);
+  ({ page } = await app.open(hash));
 }
 
 /** Opens a unit's live results at its start list, the unit then played by hand. */
@@ -80,7 +60,7 @@ type Timing = {
 };
 
 const timing = (unit: string) =>
-  simulation.push.store.getDocument(fields.channel(unit)!) as unknown as Timing;
+  app.simulation.push.store.getDocument(fields.channel(unit)!) as unknown as Timing;
 
 /** What the page should show, row by row, from the channel document. */
 function expected(unit: string): { name: string; cells: string[] }[] {
@@ -177,7 +157,7 @@ describe('field results in Chromium', () => {
       (a, b) => a[1].ListIndex - b[1].ListIndex,
     );
     const [[first, a], [second, b]] = entries;
-    simulation.push.store.publish(fields.channel(HIGH_JUMP)!, [
+    app.simulation.push.store.publish(fields.channel(HIGH_JUMP)!, [
       { path: `Resultlist.${first}.ListIndex`, cmd: 'u', value: b.ListIndex },
       { path: `Resultlist.${second}.ListIndex`, cmd: 'u', value: a.ListIndex },
     ]);

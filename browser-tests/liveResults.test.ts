@@ -1,12 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { ChannelStore } from '../simulator/push/ChannelStore.ts';
 import type { PathCommand } from '../simulator/push/types.ts';
-import { Simulation } from '../simulator/Simulation.ts';
 import type { LiveMeeting } from '../simulator/meeting/LiveMeeting.ts';
 import { timingChannel } from '../simulator/meeting/channelNames.ts';
 import { binariesChannel, photoFinishKey, seriesStandingChannel } from '../simulator/meeting/races.ts';
-import { launchChromium, newPhoneContext, watchErrors } from './harness.ts';
+import { appSession } from './harness.ts';
 
 type Competitor = {
   AthleteId: string;
@@ -29,41 +28,25 @@ type Timing = {
   Resultlist: Record<string, Entry>;
 };
 
-let browser: Browser;
-let simulation: Simulation;
-let base: string;
+const app = appSession();
 let live: LiveMeeting;
 let store: ChannelStore;
-let context: BrowserContext;
 let page: Page;
-let errors: string[];
 
-beforeAll(async () => {
-  simulation = new Simulation({ port: 0, run: false });
-  [base, browser] = await Promise.all([simulation.start(), launchChromium()]);
-  live = simulation.channels.live!;
-  store = simulation.push.store;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await simulation?.stop();
-});
-
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await context?.close();
+beforeAll(() => {
+  live = app.simulation.channels.live!;
+  store = app.simulation.push.store;
 });
 
 async function open(hash: string, lines?: string[]): Promise<void> {
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
-  errors = watchErrors(page);
-  if (lines) page.on('console', (m) => lines.push(m.text()));
-  await page.goto(`${base}${hash}`);
+  ({ page } = await app.open(hash, {
+    beforeLoad: async (p) => {
+      if (lines) p.on('console', (m) => lines.push(m.text()));
+    },
+  }));
 }
 
-const meetingId = () => simulation.channels.liveMeeting!.id;
+const meetingId = () => app.simulation.channels.liveMeeting!.id;
 const eventId = () => live.eventId;
 const channelOf = (key: string) => timingChannel(eventId(), key);
 const timing = (key: string) => store.getDocument(channelOf(key)) as unknown as Timing;
@@ -319,7 +302,7 @@ describe('live results of a race in Chromium', () => {
     await expect
       .poll(() => page.evaluate(() => location.hash))
       .toBe(`#/timetableLiveFiltered/${meetingId()}`);
-    await page.goto(`${base}#/liveResults/${meetingId()}/${key}`);
+    await page.goto(`${app.base}#/liveResults/${meetingId()}/${key}`);
     // The screen left a moment ago may still be on its way out.
     await expect.poll(() => page.locator('.main-view__live-results').count()).toBe(1);
     const button = page.locator('.result-list_header .records button.component__button');
@@ -336,7 +319,7 @@ describe('live results of a race in Chromium', () => {
   });
 
   it('a meeting that hides the timekeeper’s logo shows the results header without it', async () => {
-    const meeting = simulation.sim.getConfigDocument().meetings.find((m) => m.hideHorvexLogo)!;
+    const meeting = app.simulation.sim.getConfigDocument().meetings.find((m) => m.hideHorvexLogo)!;
     const key = live.programme.units.find((u) => u.type === 'RUN')!.key;
     await open(`#/liveResults/${meeting.id}/${key}`);
     await page.locator('.live-results_content .header').waitFor();

@@ -82,6 +82,8 @@ describe('what the results screen announces of its unit', () => {
         ['Ann Lee is in first place with 44.10.'],
       ],
       ['a result corrected, the same leader', set('A', { Result: '44.11' }), []],
+      ['the ranks cleared ...', set('A', { Rank: '' }), []],
+      ['... and set again: the same leader', set('A', { Rank: '1' }), []],
       [
         'the winner disqualified',
         (d) => {
@@ -132,6 +134,19 @@ describe('what the results screen announces of its unit', () => {
     first.root.updateProperty('Status', 'Event-2-');
     vi.runAllTimers();
     expect(items).toHaveLength(1);
+  });
+
+  it('follows entries added later; an entry removed takes its lead with it', () => {
+    const unit = channel(unitNews, race());
+    unit.change((d) => {
+      (d.Resultlist as JsonObject).C = { ListIndex: 2, REP_Competitors: athlete('C', 'Cy', 'Ng') };
+    });
+    expect(unit.change(set('C', { Rank: '1', Result: '61.20' }, 0))).toEqual([
+      'Cy Ng is in first place with 61.20.',
+    ]);
+    unit.change(set('B', { Rank: '2', Result: '61.90' }, 1));
+    expect(unit.change((d) => delete (d.Resultlist as JsonObject).C)).toEqual([]);
+    expect(unit.change(set('B', { Rank: '1' }, 0))).toEqual(['Bo Kim is in first place with 61.90.']);
   });
 
   it('an entry sent anew whole is followed from then on', () => {

@@ -90,6 +90,8 @@ function leaderOf(list: DocumentNode | undefined): Leader | undefined {
  * of a burst is said: the waiting item is replaced.
  */
 export function unitRules(t: AppStrings): NewsRules<UnitSummary> {
+  // The leader last heard of: ranks cleared and set again over two updates are no new leader.
+  let heard: string | undefined;
   return {
     paths: [
       'Status',
@@ -106,8 +108,11 @@ export function unitRules(t: AppStrings): NewsRules<UnitSummary> {
     news(before, after) {
       const items: NewsItem[] = [];
       const { leader } = after;
-      if (leader && leader.id !== before.leader?.id)
+      heard ??= before.leader?.id;
+      if (leader && leader.id !== heard) {
+        heard = leader.id;
         items.push({ text: fill(t.ANNOUNCE_LEADER, { ...leader }), key: 'leader' });
+      }
       const status = after.status !== before.status ? statusNews(t, after.unit, after.status) : undefined;
       if (status) items.push(status);
       return items;
