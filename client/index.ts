@@ -8,6 +8,7 @@ import { lzw_decode, lzw_encode } from './document/lzw.ts';
 import { MessageHandler } from './document/MessageHandler.ts';
 import { MessageParser } from './document/MessageParser.ts';
 import { ConnectionSettings } from './transport/ConnectionSettings.ts';
+import { ConnectionState } from './transport/ConnectionState.ts';
 import {
   cookieIdStore,
   defaultClientIdStore,
@@ -34,6 +35,7 @@ export const Client = Object.assign(instances, {
   RequestWrapper,
   ServerSelector,
   ConnectionSettings,
+  ConnectionState,
   EventEmitter,
   VERSION,
   HTTPS_PORT,
@@ -56,6 +58,8 @@ export const Client = Object.assign(instances, {
 
 export { DataStorage, DocumentNode, JsonDiff_Client, Logger, MessageHandler, MessageParser };
 export { ConnectionSettings, EventEmitter, Main, NetworkWrapper, nodeClient, RequestWrapper, ServerSelector };
+export { ConnectionState };
+export type { ConnectionPhase, ConnectionPhaseListener } from './transport/ConnectionState.ts';
 export type { ClientIdStore } from './transport/ClientIdStore.ts';
 export type { MainOptions } from './transport/Main.ts';
 export { frameMessage, lzw_decode, lzw_encode, makeDocumentTree };

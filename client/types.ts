@@ -99,4 +99,6 @@ export interface RequestFacade extends ClientFacade {
   executeReload(): boolean;
   getProtocol(): string;
   GetCurrentServerAndPort(): string | undefined;
+  /** Whether the channel is still asked for (requested or joined). */
+  isChannelWanted?(channel: string): boolean;
 }

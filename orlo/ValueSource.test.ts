@@ -104,6 +104,27 @@ describe('walk and bindings', () => {
     expect(countRegistrations(doc)).toBe(1);
   });
 
+  it.each([
+    ['by an object', { A: { B: { C: 7 } } }, [7], 7],
+    ['by an object without the leaf', { A: { B: { D: 1 } } }, [undefined], undefined],
+    ['by null', { A: null }, [undefined], undefined],
+    ['by an array', { A: [{ C: 7 }] }, [undefined], undefined],
+    ['by a scalar', { A: 5 }, [undefined], undefined],
+  ] as [string, JsonObject, unknown[], unknown][])(
+    'an ancestor replaced whole by one update %s: the source hears it and holds what the document holds',
+    (_label, diff, expected, held) => {
+      const name = local();
+      const doc = putDocument(name, { A: { B: { C: 1 } } });
+      const { source, seen } = watch({ Value: doc, SubPath: 'A.B.C' });
+      applyCommands(name, [{ path: 'A', cmd: 'u', value: diff.A }]);
+      expect(seen).toEqual(expected);
+      expect(source.GetValue()).toBe(held);
+      expect(doc.getFromPath('A.B.C')).toBe(held);
+      source.RemoveBindings();
+      expect(countRegistrations(doc)).toBe(0);
+    },
+  );
+
   it('a key above the leaf that comes back with the same leaf value makes no change call', () => {
     const name = local();
     const doc = putDocument(name, { A: { X: 1 }, K: 'a' });

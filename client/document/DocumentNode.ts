@@ -179,6 +179,7 @@ export class DocumentNode {
       const converted = makeDocumentTree(value);
       content[key] = converted;
       this.updateField(key, converted);
+      if (old instanceof DocumentNode && old !== converted) old._tearDown();
       return;
     }
     if (old === value) return;
@@ -192,6 +193,9 @@ export class DocumentNode {
     }
     content[key] = value;
     this.updateField(key, value);
+    // A node replaced by another kind of value has left the tree: like a destroyed one it is torn
+    // down, so that what is bound beneath it hears it go (and looks for its value again).
+    if (old instanceof DocumentNode) old._tearDown();
   }
 
   /** Inserts a key that is absent or null, notifies, fires "addIt". */

@@ -14,6 +14,8 @@ import { held, LogCapture, testClient } from '../testing/clientHarness.ts';
 import type { JsonObject } from '../types.ts';
 
 const SEED = 20250605;
+/** The plan's own seed: its rounds hold 9 server kills, 12 rejoins and 10 fleeting screens. */
+const PLAN_SEED = 7;
 const UPDATES = 2400;
 type Mode = 'direct' | 'caching' | 'hiddenCaching';
 const CHANNELS: [string, Mode][] = [
@@ -72,7 +74,12 @@ function inStep(): void {
 }
 
 it('survives server kills, restarts with reset sync numbers, lost inits and messages, a slow cluster configuration and fleeting screens: once settled, every document is the server’s', async () => {
+  // Two streams: one for the updates' contents, one for the plan. The plan draws the same numbers
+  // every round whatever happens, so how the servers and the client happen to be timed (which
+  // server is down, whether the client's server is the victim) never shifts what comes later: the
+  // rounds, the fleeting screens and the rejoins are the same on every run, on a busy machine too.
   const rng = seededRandom(SEED);
+  const plan = seededRandom(PLAN_SEED);
   // The first cluster configuration answers after the usual request time-out.
   cluster.files.slowReplyMs = 3500;
   cluster.setHttpReply('clusterConfig', 'slow', 1);
@@ -89,33 +96,37 @@ it('survives server kills, restarts with reset sync numbers, lost inits and mess
   const down = new Set<number>();
   const counts = { kills: 0, longGaps: 0, resets: 0, lostInits: 0, fleeting: 0, rejoins: 0 };
   const scripted = new Set<string>();
+  // Updates sent in the rounds; the long outages' gaps come on top.
   for (let sent = 0; sent < UPDATES;) {
+    const [burstDraw, roll, ownDraw, otherDraw, longDraw, gapDraw, afterDraw, channelDraw] = Array.from(
+      { length: 8 },
+      plan,
+    );
     // About 1000 updates per second, in bursts.
-    const burst = 1 + Math.floor(rng() * 8);
+    const burst = 1 + Math.floor(burstDraw * 8);
     for (let i = 0; i < burst && sent < UPDATES; i++, sent++)
       publishOne(CHANNELS[Math.floor(rng() * CHANNELS.length)][0], rng);
-    const roll = rng();
     if (roll < 0.012) {
       // Mostly the client's own server; now and then another one, so that up to two are down.
       const current = cluster.servers.findIndex((s) => s.host === client.GetCurrentServer());
-      const victim = rng() < 0.7 && current >= 0 ? current : Math.floor(rng() * cluster.servers.length);
+      const victim = ownDraw < 0.7 && current >= 0 ? current : Math.floor(otherDraw * cluster.servers.length);
       if (!down.has(victim) && down.size < 2) {
         down.add(victim);
         counts.kills++;
         await cluster.stopServer(victim);
         // Now and then a long outage of the client's server: a gap of 100 updates and more.
-        if (victim === current && rng() < 0.3) {
+        if (victim === current && longDraw < 0.3) {
           counts.longGaps++;
-          const [name] = CHANNELS[Math.floor(rng() * 3)];
-          for (let i = 0; i < 120; i++, sent++) publishOne(name, rng);
+          const [name] = CHANNELS[Math.floor(gapDraw * 3)];
+          for (let i = 0; i < 120; i++) publishOne(name, rng);
         }
-        const after = 100 + Math.floor(rng() * 400);
+        const after = 100 + Math.floor(afterDraw * 400);
         setTimeout(() => void cluster.restartServer(victim).then(() => down.delete(victim)), after);
       }
     } else if (roll < 0.024) {
       // A screen left and opened again: its channel is fetched anew, and most such inits get lost.
       counts.rejoins++;
-      const [name] = CHANNELS[Math.floor(rng() * CHANNELS.length)];
+      const [name] = CHANNELS[Math.floor(channelDraw * CHANNELS.length)];
       const loss = counts.rejoins % 4;
       if (loss > 0) counts.lostInits++;
       if (loss === 1) cluster.setSocketReply('getInit', 'nothing', 1);
@@ -140,7 +151,7 @@ it('survives server kills, restarts with reset sync numbers, lost inits and mess
       if (current >= 0) {
         counts.longGaps++;
         await cluster.stopServer(current);
-        for (let i = 0; i < 150; i++, sent++) publishOne(CHANNELS[0][0], rng);
+        for (let i = 0; i < 150; i++) publishOne(CHANNELS[0][0], rng);
         await cluster.restartServer(current);
       }
     }

@@ -1,6 +1,7 @@
 import { Client } from '../Client.ts';
 import { defaultClientIdStore, oneYearFrom, type ClientIdStore } from './ClientIdStore.ts';
 import { ConnectionSettings } from './ConnectionSettings.ts';
+import type { ConnectionPhase, ConnectionPhaseListener, ConnectionState } from './ConnectionState.ts';
 import { DataStorage } from '../document/DataStorage.ts';
 import type { DocumentNode } from '../document/DocumentNode.ts';
 import { EventEmitter, type Listener } from '../EventEmitter.ts';
@@ -164,7 +165,7 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
   _defaultChannelConfig: ChannelConfig = { cache: true };
   StatisticalEvents: StatisticalEvent[] = [];
   PersistentID: string | undefined = undefined;
-  WaitingForReconnect = false;
+  /** Runs exactly while the phase is `waitingToReconnect`. */
   _reconnectTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   /** Connection attempts since the last successful connection. */
   _reconnectAttempts = 0;
@@ -260,6 +261,25 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
 
   // ---- connection ----
 
+  /** The connection's one phase, kept by the socket connection and moved by it and by this facade. */
+  get connection(): ConnectionState {
+    return this.NetworkWrapper.connection;
+  }
+
+  /** Where the push connection stands: disabled, idle, connecting, connected or waitingToReconnect. */
+  get connectionPhase(): ConnectionPhase {
+    return this.NetworkWrapper.connection.phase;
+  }
+
+  /** Calls `listener` with the new and the previous phase on every change; returns its disposer. */
+  onConnectionPhase(listener: ConnectionPhaseListener): () => void {
+    return this.NetworkWrapper.connection.subscribe(listener);
+  }
+
+  get WaitingForReconnect(): boolean {
+    return this.connectionPhase === 'waitingToReconnect';
+  }
+
   /**
    * Enables the socket connection and connects, loading the cluster configuration first if needed.
    * Called when the page comes back online or to the foreground: a reconnection waiting out its
@@ -316,7 +336,7 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
   }
 
   Reconnect(): void {
-    this.WaitingForReconnect = true;
+    if (!this.connection.enter('waitingToReconnect', 'reconnection')) return;
     this._reconnectAttempts++;
     const wait = this.reconnectWait(this._reconnectAttempts);
     this.Log(
@@ -325,7 +345,8 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
     );
     this._reconnectTimer = setTimeout(() => {
       this._reconnectTimer = undefined;
-      this.WaitingForReconnect = false;
+      if (this.connectionPhase !== 'waitingToReconnect') return;
+      this.connection.enter('idle', 'reconnection delay over');
       this.NetworkWrapper.Connect();
     }, wait);
   }
@@ -347,7 +368,7 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
   _cancelReconnect(): void {
     if (this._reconnectTimer !== undefined) clearTimeout(this._reconnectTimer);
     this._reconnectTimer = undefined;
-    this.WaitingForReconnect = false;
+    if (this.WaitingForReconnect) this.connection.enter('idle', 'reconnection cancelled');
   }
 
   /** Reloads the page unless `DisableReload` is set; true when it reloads. */

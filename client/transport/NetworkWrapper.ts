@@ -1,6 +1,7 @@
 import { io, type Socket } from 'socket.io-client';
 import { Client } from '../Client.ts';
 import { ConnectionSettings } from './ConnectionSettings.ts';
+import { ConnectionState } from './ConnectionState.ts';
 import type { DataStorage } from '../document/DataStorage.ts';
 import { frameMessage } from '../document/frameMessage.ts';
 import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS, Logger } from '../Logger.ts';
@@ -47,19 +48,16 @@ function isConfig(value: unknown): value is ChannelConfig {
 /**
  * The client's one Socket.IO connection to a push server. It never reconnects by itself: every
  * failure or loss goes to the facade's `SwitchServer`, which calls `Connect` again after its delay.
+ * Where the connection stands is `connection.phase`, shared with the facade.
  */
 export class NetworkWrapper extends Logger implements SocketConnection {
   options: NetworkWrapperOptions;
   SocketNamespace: Socket | undefined = undefined;
   ConnectionSettings: ConnectionSettings;
-  IsDisabled: boolean;
-  WasConnected = false;
-  ConnectedFired = false;
+  readonly connection: ConnectionState;
   IsAuthenticated = false;
   /** Failed socket inits per channel, for their retries. */
   _initAttempts = new Map<string, number>();
-  /** A socket is being opened and has not connected or failed yet. */
-  _connecting = false;
   /** Failures since the last connection: only the first of an outage is logged as an error. */
   _failures = 0;
 
@@ -68,7 +66,9 @@ export class NetworkWrapper extends Logger implements SocketConnection {
     super(merged.DebugInfo, merged.DebugLevel);
     this.options = merged;
     this.ConnectionSettings = merged.ConnectionSettings;
-    this.IsDisabled = merged.isDisabled;
+    this.connection = new ConnectionState(merged.isDisabled ? 'disabled' : 'idle', (level, text) =>
+      this.Log(level, text),
+    );
     Client.NetworkWrapperInstance = this;
   }
 
@@ -84,23 +84,30 @@ export class NetworkWrapper extends Logger implements SocketConnection {
     return Client.DataStorageInstance;
   }
 
-  Enable(): void {
-    this.IsDisabled = false;
+  /** No socket is opened: the push connection is off. */
+  get IsDisabled(): boolean {
+    return this.connection.phase === 'disabled';
   }
 
-  /** Disables the connection and closes the socket; no new connection follows. */
+  Enable(): void {
+    if (this.IsDisabled) this.connection.enter('idle', 'enabled');
+  }
+
+  /**
+   * Disables the connection and closes the socket; no new connection follows. The phase moves
+   * first, so the socket's own "disconnect" finds the connection disabled and does not reconnect.
+   */
   Disconnect(): void {
-    this.IsDisabled = true;
-    this._connecting = false;
+    if (!this.IsDisabled) this.connection.enter('disabled', 'disconnect');
     this.SocketNamespace?.disconnect();
   }
 
   IsConnected(): boolean {
-    return this.SocketNamespace?.connected === true;
+    return this.connection.phase === 'connected';
   }
 
   IsConnecting(): boolean {
-    return this._connecting && this.SocketNamespace !== undefined && !this.IsDisabled;
+    return this.connection.phase === 'connecting';
   }
 
   /** The level of a failure's line: an error for the first of an outage, an event for the retries. */
@@ -123,6 +130,7 @@ export class NetworkWrapper extends Logger implements SocketConnection {
       return;
     }
     const address = facade.getProtocol() + '//' + settings.getHostAndPort();
+    if (!this.connection.enter('connecting', address)) return;
     const previous = this.SocketNamespace;
     if (previous !== undefined) {
       // Forgotten first, so its own "disconnect" is not taken as a loss of the new one.
@@ -133,8 +141,6 @@ export class NetworkWrapper extends Logger implements SocketConnection {
         this.Log(DEBUG_ERRORS, 'NetworkWrapper.Connect: error on disconnecting: ' + String(error));
       }
     }
-    this.ConnectedFired = false;
-    this._connecting = true;
     this.Log(DEBUG_ALL, 'Connect: ' + address);
     const socket = io(address, {
       path: '/' + this.options.socketIOPath.replace(/^\/+/, ''),
@@ -153,18 +159,14 @@ export class NetworkWrapper extends Logger implements SocketConnection {
   }
 
   onConnected(): void {
-    if (this.ConnectedFired) {
-      this.Log(DEBUG_ERRORS, 'connected fired twice!');
-      return;
-    }
-    this.ConnectedFired = true;
-    this._connecting = false;
+    const reconnection = this.connection.hasConnected;
+    // A second "connect" of one socket is refused (and logged) here.
+    if (!this.connection.enter('connected', 'socket connected')) return;
     this._failures = 0;
     this.Authenticate();
     const facade = this._facade();
     facade?.onConnectedInternal();
-    if (!this.WasConnected) {
-      this.WasConnected = true;
+    if (!reconnection) {
       facade?._rejoinChannels();
       facade?.fireEvent('connected');
     } else {
@@ -173,31 +175,36 @@ export class NetworkWrapper extends Logger implements SocketConnection {
   }
 
   onDisconnected(reason: string): void {
-    this._connecting = false;
     // Losing the connection is expected on a phone; the client reconnects by itself.
     this.Log(DEBUG_EVENTS, 'disconnected! (' + reason + ')');
+    const phase = this.connection.phase;
+    if (phase === 'connected' || phase === 'connecting') this.connection.enter('idle', 'lost: ' + reason);
     const facade = this._facade();
     facade?.fireEvent('disconnect');
-    this.ConnectedFired = false;
     if (this.IsDisabled) this.Log(DEBUG_ALL, 'disabled -- no reconnect');
     else facade?.SwitchServer(true);
   }
 
   onError(error: unknown): void {
-    if (this.ConnectedFired) {
+    if (this.connection.phase === 'connected') {
       this.Log(DEBUG_ERRORS, 'error fired after connect!');
       return;
     }
-    this._connecting = false;
-    this.Log(this._failureLevel(), 'Error when connecting: ' + String(error));
-    this.ConnectedFired = false;
-    this._facade()?.SwitchServer(false);
+    this._onFailure('Error when connecting: ' + String(error));
   }
 
   onConnectFailed(error: unknown): void {
-    this._connecting = false;
-    this.Log(this._failureLevel(), 'Connect failed! (' + String(error) + ')');
-    this.ConnectedFired = false;
+    this._onFailure('Connect failed! (' + String(error) + ')');
+  }
+
+  /**
+   * A socket that did not open. One failure arrives twice (the socket's "connect_error" and its
+   * manager's "error"): the second finds the reconnection already waiting and changes nothing.
+   */
+  _onFailure(text: string): void {
+    this.Log(this._failureLevel(), text);
+    if (this.connection.phase === 'connecting') this.connection.enter('idle', 'failed');
+    if (this.IsDisabled) return;
     this._facade()?.SwitchServer(false);
   }
 
@@ -303,6 +310,11 @@ export class NetworkWrapper extends Logger implements SocketConnection {
     const socket = this.SocketNamespace;
     if (socket === undefined) return;
     socket.timeout(this.options.replyTimeout).emit('getInit', channel, (error: unknown, reply: unknown) => {
+      if (this._facade()?.isChannelWanted(channel) === false) {
+        // Left while the reply was under way: nothing is held for a channel nobody listens to.
+        this._initAttempts.delete(channel);
+        return;
+      }
       if (error !== null && error !== undefined) {
         this.Log(DEBUG_ERRORS, 'no reply to getInit for ' + channel + ': ' + String(error));
         this._retryInit(channel);

@@ -140,6 +140,22 @@ describe('retries', () => {
     expect(paths(name, 'update')).toHaveLength(2);
   });
 
+  it('a channel left while its init is under way holds nothing when the init comes; joined again, it loads', async () => {
+    const c = await httpClient();
+    const name = channel('caching');
+    cluster.files.slowReplyMs = 200;
+    cluster.setHttpReply('init', 'slow', 1);
+    c.RequestWrapper.DebugLevel = DEBUG_EVENTS;
+    c.JoinChannel(name);
+    c.LeftChannel(name);
+    await vi.waitFor(() =>
+      expect(logs.has('init of ' + name + ' arrived after the channel was left')).toBe(true),
+    );
+    expect(c.GetData(name)).toBeUndefined();
+    c.JoinChannel(name);
+    await vi.waitFor(() => expect(c.DataStorage.GetSync(name)).toBe(10));
+  });
+
   it('a cluster configuration that keeps failing: the page is not reloaded and the client keeps asking', async () => {
     cluster.setHttpReply('clusterConfig', 'error500');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -242,6 +242,12 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
       const uid = isObject(value) ? value.uid : undefined;
       if (typeof full === 'object' && full !== null && typeof uid === 'number') {
         if (this.RunningInitRequests.get(channel) === token) this.RunningInitRequests.delete(channel);
+        else if (this._facade()?.isChannelWanted?.(channel) === false) {
+          // Stopped by a leave while under way (a screen opened and closed before its join was
+          // answered): the document would stay held for a channel nobody listens to.
+          this.Log(DEBUG_EVENTS, 'init of ' + channel + ' arrived after the channel was left');
+          return;
+        }
         this._handler()?.ProcessInit(channel, full as JsonValue, uid);
         return;
       }

@@ -5,12 +5,9 @@ import { ConnectionWatch } from './connectionState.ts';
 
 /**
  * The one place where the live screens' status line and announcements reach into the live-data
- * client and the engine: the client's own events ("connected", "reconnected", "disconnect",
- * "newSyncObject"), the data loader's knowledge of where a channel's document came from, and the
- * channel store's times.
+ * client and the engine: the client's connection phase and its "newSyncObject" event, the data
+ * loader's knowledge of where a channel's document came from, and the channel store's times.
  */
-
-const CLIENT_EVENTS = ['connected', 'reconnected', 'disconnect', 'newSyncObject'] as const;
 
 /** Follows one channel's connection state; returns the watch and its disposer. */
 export function watchConnection(
@@ -28,21 +25,20 @@ export function watchConnection(
     if (time !== undefined) store.confirm(full, time);
   };
 
-  const handlers: Record<(typeof CLIENT_EVENTS)[number], (arg?: unknown) => void> = {
-    connected: () => watch.connected(),
-    reconnected: () => watch.connected(),
-    disconnect: () => confirm(watch.disconnected()),
-    newSyncObject: (arg) => {
-      if ((arg as { Channel?: unknown } | undefined)?.Channel === full) watch.synced();
-    },
+  const stopPhase = client.onConnectionPhase((phase, previous) => {
+    if (phase === 'connected') watch.connected();
+    else if (previous === 'connected') confirm(watch.disconnected());
+  });
+  const onSync = (arg?: unknown) => {
+    if ((arg as { Channel?: unknown } | undefined)?.Channel === full) watch.synced();
   };
-  for (const name of CLIENT_EVENTS) client.on(name, handlers[name]);
+  client.on('newSyncObject', onSync);
   const offline = () => confirm(watch.wentOffline());
   const online = () => watch.wentOnline();
   target.addEventListener('offline', offline);
   target.addEventListener('online', online);
 
-  if (client.isConnected()) watch.connected();
+  if (client.connectionPhase === 'connected') watch.connected();
   if (loader._loadedChannels.has(full)) watch.synced();
   // The stored copy is what shows until the server's document comes.
   const fromStore = () => !loader._loadedChannels.has(full);
@@ -54,7 +50,8 @@ export function watchConnection(
   return {
     watch,
     dispose: () => {
-      for (const name of CLIENT_EVENTS) client.off(name, handlers[name]);
+      stopPhase();
+      client.off('newSyncObject', onSync);
       target.removeEventListener('offline', offline);
       target.removeEventListener('online', online);
       stopRestored();
