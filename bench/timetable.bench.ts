@@ -146,7 +146,17 @@ async function benchFirstRow(
     for (let i = 0; i < OFFLINE_RELOADS; i++) {
       errorLines = 0;
       await page.reload();
-      const marks = await pageMarks(page);
+      const marks = await pageMarks(page).catch(async (error: unknown) => {
+        // Which start it was and what the page shows, for whoever looks into it.
+        const shown = await page.evaluate(
+          () =>
+            `marks ${JSON.stringify((window as unknown as { benchMarks?: unknown }).benchMarks)}, ` +
+            `${document.querySelectorAll('.unit-item').length} rows, screen ` +
+            `${document.querySelector('.main-view')?.className ?? 'none'}: ` +
+            (document.querySelector('.main-view')?.textContent ?? '').slice(0, 300),
+        );
+        throw new Error(`${units} units, offline start ${i + 1}: no first row (${shown})`, { cause: error });
+      });
       result.offline.push(marks.firstRow - marks.deviceReady);
       await pause(300);
       result.offlineErrors.push(errorLines);
