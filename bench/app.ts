@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { newPhoneContext } from '../browser-tests/harness.ts';
+import { newPhoneContext, storedKeys } from '../browser-tests/harness.ts';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -60,32 +60,6 @@ export async function readMarks<M extends { deviceReady: number }>(page: Page, n
 }
 
 /**
- * The paths of the phone's files that hold something. A file is made empty first and then written
- * (a large channel document a while later): an empty one does not count as stored yet.
- */
-function filledFiles(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((done) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => done([]);
-        open.onsuccess = () => {
-          const db = open.result;
-          const stores = Array.from(db.objectStoreNames);
-          if (!stores.length) return done([]);
-          const request = db.transaction(stores[0]).objectStore(stores[0]).getAll();
-          request.onsuccess = () => {
-            const entries = request.result as { path?: string; size?: number }[];
-            db.close();
-            done(entries.filter((e) => typeof e.path === 'string' && (e.size ?? 0) > 0).map((e) => e.path!));
-          };
-          request.onerror = () => done([]);
-        };
-      }),
-  );
-}
-
-/**
  * Waits until the phone's files hold a written file for each of the patterns; resolves with the ms it
  * took, rejects after `timeoutMs` naming `what`.
  */
@@ -97,7 +71,8 @@ export async function waitForStored(
 ): Promise<number> {
   const start = performance.now();
   while (performance.now() - start < timeoutMs) {
-    const paths = await filledFiles(page);
+    // A file is made empty first and then written (a large channel document a while later).
+    const paths = await storedKeys(page, true);
     if (patterns.every((re) => paths.some((p) => re.test(p)))) return performance.now() - start;
     await new Promise((done) => setTimeout(done, 200));
   }

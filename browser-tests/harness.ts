@@ -79,10 +79,13 @@ export async function goOffline(context: BrowserContext): Promise<void> {
   await context.setOffline(true);
 }
 
-/** Keys of the phone's files (Capacitor's web file system keeps them in the IndexedDB "Disc"). */
-export function storedKeys(page: Page): Promise<string[]> {
+/**
+ * Keys of the phone's files (Capacitor's web file system keeps them in the IndexedDB "Disc").
+ * `written`: only files that hold something (a file is made empty first and written after).
+ */
+export function storedKeys(page: Page, written = false): Promise<string[]> {
   return page.evaluate(
-    () =>
+    (onlyWritten) =>
       new Promise<string[]>((done) => {
         const open = indexedDB.open('Disc');
         open.onerror = () => done([]);
@@ -90,11 +93,24 @@ export function storedKeys(page: Page): Promise<string[]> {
           const db = open.result;
           const stores = Array.from(db.objectStoreNames);
           if (!stores.length) return done([]);
-          const req = db.transaction(stores[0]).objectStore(stores[0]).getAllKeys();
-          req.onsuccess = () => done(req.result.map(String));
+          const store = db.transaction(stores[0]).objectStore(stores[0]);
+          if (!onlyWritten) {
+            const req = store.getAllKeys();
+            req.onsuccess = () => done(req.result.map(String));
+            req.onerror = () => done([]);
+            return;
+          }
+          const req = store.getAll();
+          req.onsuccess = () =>
+            done(
+              (req.result as { path?: unknown; size?: number }[])
+                .filter((e) => typeof e.path === 'string' && (e.size ?? 0) > 0)
+                .map((e) => String(e.path)),
+            );
           req.onerror = () => done([]);
         };
       }),
+    written,
   );
 }
 
