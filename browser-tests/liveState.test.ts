@@ -80,9 +80,9 @@ describe('connection state on the live timetable', () => {
     await openTimetable(true);
     await shows(LIVE, 2000);
     await waitForOfflineShell(page);
-    // The channel store writes every 15 s; the schedule is stored once its file is there.
+    // The channel store writes every 15 s; the schedule is stored once its file holds something.
     await expect
-      .poll(async () => (await storedKeys(page)).some((k) => k.includes('SCHEDULE')), {
+      .poll(async () => (await storedKeys(page, true)).some((k) => k.includes('SCHEDULE')), {
         timeout: 25000,
         interval: 500,
       })

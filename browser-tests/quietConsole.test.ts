@@ -32,7 +32,7 @@ function errorLines(page: Page): string[] {
 }
 
 async function storedSchedule(page: Page): Promise<boolean> {
-  const keys = await storedKeys(page);
+  const keys = await storedKeys(page, true);
   return ['SCHEDULE', 'STANDINGDATA'].every((c) => keys.some((k) => k.toUpperCase().includes(c)));
 }
 

@@ -139,7 +139,7 @@ async function channelsStored(): Promise<void> {
   await expect
     .poll(
       async () => {
-        const keys = (await storedKeys(page)).map((k) => k.toUpperCase());
+        const keys = (await storedKeys(page, true)).map((k) => k.toUpperCase());
         return ['SCHEDULE', 'STANDINGDATA'].every((c) => keys.some((k) => k.includes(c)));
       },
       { timeout: 25000, interval: 500 },
