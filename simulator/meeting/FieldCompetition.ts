@@ -2,8 +2,8 @@
 // vertical jumps height by height (the bar rising, up to three attempts, out after
 // three failures in a row), horizontal jumps and throws round by round (six rounds,
 // the best eight go on after the third). Attempt by attempt the athlete up is marked
-// `Current`, the result arrives and becomes `Last`; after every round (or height)
-// the athletes are ranked again by `ListIndex` and `Rank`.
+// `Current`, the result arrives and becomes `Last`, and the athletes are ranked again
+// by `ListIndex` and `Rank` (`rankField`: the rules' ties).
 import { SeededRandom } from '../push/SeededRandom.ts';
 import type { Json, JsonObject, PathCommand } from '../push/types.ts';
 import { DISCIPLINES, type Gender } from './catalog.ts';
@@ -13,6 +13,8 @@ import { drawField } from './athletes.ts';
 import { irmKey, statusKey } from './statusCodes.ts';
 
 const MINUTE = 60_000;
+/** The judges' check follows the last attempt this soon. */
+export const JUDGE_AFTER_LAST_ATTEMPT = 10_000;
 /** Horizontal events: rounds, and how many athletes go on after the third. */
 export const ROUNDS = 6;
 export const FINALISTS = 8;
@@ -82,9 +84,10 @@ interface Entrant {
   /** Valid marks (horizontal) or heights cleared (vertical: column index). */
   marks: number[];
   best: number | undefined;
-  /** Vertical: first column the athlete jumps at; failures at the best height and in all. */
+  /** Vertical: first column the athlete jumps at; failures at the best height, up to it and in all. */
   entryColumn: number;
   failuresAtBest: number;
+  failuresToBest: number;
   failures: number;
   /** Failures in a row (vertical: out at three). */
   inARow: number;
@@ -201,14 +204,18 @@ export class FieldCompetition {
     const judged = statuses.find((s) => s.status === 51)?.at ?? running + this.unit.minutes * MINUTE;
     this.meetingBest = this.options.records?.meeting ?? Infinity;
     const drafts = cancelled ? [] : this.vertical ? this.verticalCourse() : this.horizontalCourse();
-    // Attempts fill the running time evenly; the rest follows the attempt before it at once.
+    // Attempts fill the running time evenly, the last result just before the judges' check; the
+    // rest follows the attempt before it at once. (An up takes 0.6 of a slot, its result the rest.)
     const slots = drafts.filter((d) => d.kind === 'up').length;
     const from = running + MINUTE / 2;
-    const gap = slots > 0 ? Math.max(1000, (judged - MINUTE - from) / slots) : 0;
+    const gap = slots > 0 ? Math.max(1000, (judged - JUDGE_AFTER_LAST_ATTEMPT - from) / (slots - 0.4)) : 0;
     let t = from;
+    let previous = from - 1;
     const timed: Array<FieldStep & { seq: number }> = drafts.map(({ slot, ...d }, seq) => {
-      const at = Math.round(t);
-      t += slot ? (d.kind === 'up' ? gap * 0.6 : gap * 0.4) : 1;
+      // A slot's step comes at its time; what follows it (ranks, a new column) a moment later.
+      const at = slot ? Math.max(Math.round(t), previous + 1) : previous + 1;
+      if (slot) t += d.kind === 'up' ? gap * 0.6 : gap * 0.4;
+      previous = at;
       return { ...d, at, seq };
     });
     let seq = timed.length;
@@ -244,6 +251,7 @@ export class FieldCompetition {
         best: undefined,
         entryColumn: 0,
         failuresAtBest: 0,
+        failuresToBest: 0,
         failures: 0,
         inARow: 0,
         out: false,
@@ -285,13 +293,14 @@ export class FieldCompetition {
         }
         if (mark !== undefined) e.marks.push(mark);
         drafts.push(this.result(e, round, text, mark, extra));
+        this.pushRanks(drafts, field, false);
       }
       // After the third round the best eight go on.
       if (round === 2 && field.filter((e) => !e.dns).length > FINALISTS) {
         const finalists = new Set(this.rankHorizontal(field).slice(0, FINALISTS));
         for (const e of field) if (!finalists.has(e)) e.out = true;
       }
-      drafts.push(this.rankDraft(field, round === ROUNDS - 1));
+      this.pushRanks(drafts, field, round === ROUNDS - 1);
     }
     return drafts;
   }
@@ -332,6 +341,7 @@ export class FieldCompetition {
             e.inARow = 0;
             e.marks.push(height);
             e.failuresAtBest = text.length - 1;
+            e.failuresToBest = e.failures;
             mark = height;
           } else {
             e.failures++;
@@ -339,13 +349,13 @@ export class FieldCompetition {
             if (e.inARow >= 3) e.out = true;
           }
           drafts.push(this.result(e, column, text, mark));
+          this.pushRanks(drafts, field, false);
         }
       }
-      drafts.push(
-        this.rankDraft(
-          field,
-          field.every((e) => e.dns || e.out),
-        ),
+      this.pushRanks(
+        drafts,
+        field,
+        field.every((e) => e.dns || e.out),
       );
     }
     return drafts;
@@ -456,48 +466,36 @@ export class FieldCompetition {
     return update;
   }
 
-  /** Athletes with a mark, best first (ties: the next best marks); the others after them in start order. */
+  /** The athletes with a mark in ranking order, with their ranks. */
+  private ranked(field: Entrant[]): Array<{ entrant: Entrant; rank: string }> {
+    const byKey = new Map(field.map((e) => [e.key, e]));
+    const marked = field.map((e) => ({
+      key: e.key,
+      marks: e.marks,
+      missesAtBest: e.failuresAtBest,
+      missesToBest: e.failuresToBest,
+    }));
+    return rankField(this.vertical, marked).map((r) => ({ entrant: byKey.get(r.key)!, rank: r.rank }));
+  }
+
   private rankHorizontal(field: Entrant[]): Entrant[] {
-    const withMark = field.filter((e) => e.marks.length > 0);
-    const sorted = (e: Entrant) => [...e.marks].sort((a, b) => b - a);
-    const compare = (a: Entrant, b: Entrant) => {
-      const [x, y] = [sorted(a), sorted(b)];
-      for (let i = 0; i < Math.max(x.length, y.length); i++) {
-        const d = (y[i] ?? 0) - (x[i] ?? 0);
-        if (d !== 0) return d;
-      }
-      return 0;
-    };
-    return [...withMark].sort((a, b) => compare(a, b) || Number(a.key) - Number(b.key));
+    return this.ranked(field).map((r) => r.entrant);
   }
 
-  /** Best height first; ties by fewer failures at it, then fewer failures in all. */
-  private rankVertical(field: Entrant[]): Entrant[] {
-    const withMark = field.filter((e) => e.best !== undefined);
-    const compare = (a: Entrant, b: Entrant) =>
-      (b.best as number) - (a.best as number) ||
-      a.failuresAtBest - b.failuresAtBest ||
-      a.failures - b.failures;
-    return [...withMark].sort((a, b) => compare(a, b) || Number(a.key) - Number(b.key));
+  /** The ranks and list positions that changed (none: nothing is pushed; the last one always is). */
+  private pushRanks(drafts: Draft[], field: Entrant[], last: boolean): void {
+    const draft = this.rankDraft(field, last);
+    if (draft.update.length > 0 || last) drafts.push(draft);
   }
 
-  private tied(a: Entrant, b: Entrant): boolean {
-    if (this.vertical)
-      return a.best === b.best && a.failuresAtBest === b.failuresAtBest && a.failures === b.failures;
-    return [...a.marks].sort().join() === [...b.marks].sort().join();
-  }
-
-  /** Ranks and list positions after a round; at the end, no mark is "NM" and the series' best three "q". */
+  /** Ranks and list positions; at the end, no mark is "NM" and the series' best three "q". */
   private rankDraft(field: Entrant[], last: boolean): Draft {
-    const ranked = this.vertical ? this.rankVertical(field) : this.rankHorizontal(field);
-    const rest = field.filter((e) => !ranked.includes(e));
+    const ranked = this.ranked(field);
+    const ranks = new Map(ranked.map((r) => [r.entrant, r.rank]));
+    const rest = field.filter((e) => !ranks.has(e));
     const update: PathCommand[] = [];
-    [...ranked, ...rest].forEach((e, i) => {
-      let rank = '';
-      if (i < ranked.length) {
-        const before = ranked[i - 1];
-        rank = before && this.tied(before, e) ? before.rank : String(i + 1);
-      }
+    [...ranked.map((r) => r.entrant), ...rest].forEach((e, i) => {
+      const rank = ranks.get(e) ?? '';
       if (rank !== e.rank) update.push(this.cmd(e, 'Rank', rank));
       e.rank = rank;
       if (e.listIndex !== i) update.push({ path: `Resultlist.${e.key}.ListIndex`, cmd: 'u', value: i });
@@ -510,4 +508,48 @@ export class FieldCompetition {
     });
     return { kind: 'rank', slot: false, update };
   }
+}
+
+/** What the ranking of a field event looks at, per athlete. */
+export interface FieldStanding {
+  /** Start-list key; athletes tied keep the start order. */
+  key: string;
+  /** Valid marks (horizontal), or heights cleared (vertical). */
+  marks: number[];
+  /** Vertical: misses at the best height cleared, and all misses up to and including it. */
+  missesAtBest?: number;
+  missesToBest?: number;
+}
+
+/**
+ * The athletes with a mark, best first, with their ranks; athletes tied share the better rank and
+ * the next rank skips as many. Vertical: the best height, then fewer misses at it, then fewer misses
+ * up to it. Horizontal: the best mark, then the next best, and so on.
+ */
+export function rankField(vertical: boolean, field: FieldStanding[]): Array<{ key: string; rank: string }> {
+  const best = (s: FieldStanding) => Math.max(...s.marks);
+  const sorted = new Map(field.map((s) => [s, [...s.marks].sort((a, b) => b - a)]));
+  const compare = (a: FieldStanding, b: FieldStanding): number => {
+    if (vertical)
+      return (
+        best(b) - best(a) ||
+        (a.missesAtBest ?? 0) - (b.missesAtBest ?? 0) ||
+        (a.missesToBest ?? 0) - (b.missesToBest ?? 0)
+      );
+    const [x, y] = [sorted.get(a)!, sorted.get(b)!];
+    for (let i = 0; i < Math.max(x.length, y.length); i++) {
+      const d = (y[i] ?? 0) - (x[i] ?? 0);
+      if (d !== 0) return d;
+    }
+    return 0;
+  };
+  const order = field
+    .filter((s) => s.marks.length > 0)
+    .sort((a, b) => compare(a, b) || Number(a.key) - Number(b.key) || a.key.localeCompare(b.key));
+  const out: Array<{ key: string; rank: string }> = [];
+  order.forEach((s, i) => {
+    const tied = i > 0 && compare(order[i - 1], s) === 0;
+    out.push({ key: s.key, rank: tied ? out[i - 1].rank : String(i + 1) });
+  });
+  return out;
 }

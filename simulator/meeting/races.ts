@@ -480,23 +480,41 @@ function seriesStanding(s: {
   updates: TimedUpdate[];
   documents: Map<string, JsonObject>;
 }): void {
-  const points = new Map<string, number>();
-  for (const a of s.field) points.set(a.id, s.random.int(0, 4) * 2 + s.random.int(0, 6));
-  const competitors = (): JsonObject => {
-    const ranked = [...points].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
-    const out: JsonObject = {};
-    let rank = 0;
-    ranked.forEach(([id, total], i) => {
-      if (i === 0 || total !== ranked[i - 1][1]) rank = i + 1;
-      out[id] = { Rank: String(rank), Result: String(total) };
-    });
-    return out;
-  };
-  const writer = new ChannelWriter(s.channel, { Competitors: competitors() }, s.updates);
+  const points = pointsBefore(
+    s.field.map((a) => a.id),
+    s.random,
+  );
+  const writer = new ChannelWriter(s.channel, { Competitors: standingCompetitors(points) }, s.updates);
   s.documents.set(s.channel, writer.initial);
   if (!Number.isFinite(s.officialAt)) return;
-  s.finishOrder.slice(0, SERIES_POINTS.length).forEach((id, i) => {
-    points.set(id, (points.get(id) ?? 0) + SERIES_POINTS[i]);
+  writer.write(
+    s.officialAt,
+    (doc) => (doc.Competitors = standingCompetitors(pointsAfter(points, s.finishOrder))),
+  );
+}
+
+/** Series points of the athletes before the meeting (a few meetings' worth, some none). */
+export function pointsBefore(athleteIds: string[], random: SeededRandom): Map<string, number> {
+  return new Map(athleteIds.map((id) => [id, random.int(0, 4) * 2 + random.int(0, 6)]));
+}
+
+/** The points after a series final: the first of `order` (athlete ids, best first) score `SERIES_POINTS`. */
+export function pointsAfter(before: Map<string, number>, order: string[]): Map<string, number> {
+  const after = new Map(before);
+  order
+    .slice(0, SERIES_POINTS.length)
+    .forEach((id, i) => after.set(id, (after.get(id) ?? 0) + SERIES_POINTS[i]));
+  return after;
+}
+
+/** A standing's `Competitors`: rank and points by athlete id, most points first, equal points sharing a rank. */
+export function standingCompetitors(points: Map<string, number>): JsonObject {
+  const ranked = [...points].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
+  const out: JsonObject = {};
+  let rank = 0;
+  ranked.forEach(([id, total], i) => {
+    if (i === 0 || total !== ranked[i - 1][1]) rank = i + 1;
+    out[id] = { Rank: String(rank), Result: String(total) };
   });
-  writer.write(s.officialAt, (doc) => (doc.Competitors = competitors()));
+  return out;
 }
