@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChannelStore } from '../push/ChannelStore.ts';
 import { buildSeason } from '../season.ts';
-import { FINALISTS, ROUNDS } from './FieldCompetition.ts';
+import { FINALISTS, JUDGE_AFTER_LAST_ATTEMPT, rankField, ROUNDS } from './FieldCompetition.ts';
+import { SERIES_POINTS } from './races.ts';
 import { FieldEvents } from './FieldEvents.ts';
 import { LiveMeeting } from './LiveMeeting.ts';
 import { parseRecordKey, formatMark } from './marks.ts';
@@ -257,5 +258,180 @@ describe('records documents', () => {
       expect(store.getDocument(records.get('MHJ')!)).toMatchObject({ CompName: 'High Jump Men' });
     }
     expect(channels.records.get('osl2026')?.get('MHJ')).toBe('AT_DEV|OSL2026_COMPRECORDS_MHJ_JSON');
+  });
+});
+
+describe('field ranking', () => {
+  const v = (key: string, marks: number[], missesAtBest = 0, missesToBest = 0) => ({
+    key,
+    marks,
+    missesAtBest,
+    missesToBest,
+  });
+  it.each([
+    [
+      'vertical: the best height first, whatever the start order',
+      true,
+      [v('1', [2.1]), v('2', [2.1, 2.15]), v('3', [])],
+      ['2:1', '1:2'],
+    ],
+    [
+      'vertical: at the same height, fewer misses at it first',
+      true,
+      [v('1', [2.1, 2.15], 2, 2), v('2', [2.1, 2.15], 1, 3)],
+      ['2:1', '1:2'],
+    ],
+    [
+      'vertical: then fewer misses up to it (misses after it do not count)',
+      true,
+      [v('1', [2.1, 2.15], 0, 2), v('2', [2.1, 2.15], 0, 1)],
+      ['2:1', '1:2'],
+    ],
+    [
+      'vertical: equal in all three share the rank, the next skips',
+      true,
+      [v('1', [2.15], 1, 1), v('2', [2.2]), v('3', [2.15], 1, 1), v('4', [2.1])],
+      ['2:1', '1:2', '3:2', '4:4'],
+    ],
+    [
+      'horizontal: the best mark first',
+      false,
+      [v('1', [7.9, 8.1]), v('2', [8.2]), v('3', [])],
+      ['2:1', '1:2'],
+    ],
+    [
+      'horizontal: equal best marks go by the next best',
+      false,
+      [v('1', [8.1, 7.5]), v('2', [8.1, 7.9]), v('3', [8.1])],
+      ['2:1', '1:2', '3:3'],
+    ],
+    [
+      'horizontal: the same marks share the rank',
+      false,
+      [v('1', [7.5, 8.1]), v('2', [8.1, 7.5]), v('3', [8.0])],
+      ['1:1', '2:1', '3:3'],
+    ],
+  ])('%s', (_name, vertical, field, expected) => {
+    expect(rankField(vertical, field).map((r) => `${r.key}:${r.rank}`)).toEqual(expected);
+  });
+
+  it('ranks follow the marks during a competition: after every attempt the order is the ranking', () => {
+    for (const unit of ['ATMHJ-F01', 'ATMLJ-F01']) {
+      const { store, fields } = setUp();
+      const vertical = fields.competitions.get(unit)!.vertical;
+      const channel = fields.channel(unit)!;
+      let checked = 0;
+      for (let s = fields.step(unit); s; s = fields.step(unit)) {
+        // Ranks settle with the step after the attempt.
+        if (s.step.kind !== 'attempt' || fields.peek(unit)?.kind !== 'rank') continue;
+        fields.step(unit);
+        const entries = Object.values(doc(store, channel).Resultlist).map((e) => e.REP_Competitors);
+        const standings = entries.map((c, i) => {
+          const attempts = Object.values(c.Intermediate).map((a) => a.Result ?? '');
+          if (!vertical)
+            return { key: String(i), marks: attempts.map(Number).filter((n) => !Number.isNaN(n)) };
+          const heights = doc(store, channel).Splits.map((x) => Number(x.Name));
+          const cleared = attempts.flatMap((a, k) => (a.endsWith('O') ? [k] : []));
+          const top = cleared.at(-1);
+          const misses = (upTo: number) =>
+            attempts.slice(0, upTo + 1).reduce((n, a) => n + a.replace(/[^X]/g, '').length, 0);
+          return {
+            key: String(i),
+            marks: cleared.map((k) => heights[k]),
+            missesAtBest: top === undefined ? 0 : attempts[top].length - 1,
+            missesToBest: top === undefined ? 0 : misses(top),
+          };
+        });
+        const expectedRanks = new Map(rankField(vertical, standings).map((r) => [r.key, r.rank]));
+        entries.forEach((c, i) =>
+          expect(c.Rank, `${unit} after ${checked} attempts`).toBe(expectedRanks.get(String(i)) ?? ''),
+        );
+        checked++;
+      }
+      expect(checked).toBeGreaterThan(10);
+    }
+  });
+
+  it("the judges' check follows the last attempt within seconds", () => {
+    const { fields } = setUp();
+    for (const [key, competition] of fields.competitions) {
+      const steps = competition.steps();
+      const last = steps.filter((s) => s.kind === 'attempt').at(-1);
+      const judged = steps.find((s) => s.kind === 'status' && s.update[0].value === 'Event-51-');
+      if (!last || !judged) continue;
+      expect(judged.at - last.at, key).toBeGreaterThan(0);
+      expect(judged.at - last.at, key).toBeLessThanOrEqual(JUDGE_AFTER_LAST_ATTEMPT);
+    }
+  });
+});
+
+describe('series standings of field finals', () => {
+  it('holds the points before the meeting, adds the final places once official, and starts again with it', () => {
+    const { store, fields } = setUp();
+    const [unit, competition] = [...fields.competitions].find(([, c]) => c.unit.aurexId)!;
+    const channel = `AT_DEV|OSL2026_REPORT_AUREX_${competition.unit.aurexId}_JSON`;
+    type Standing = { Competitors: Record<string, { Rank: string; Result: string }> };
+    const standing = () => store.getDocument(channel) as unknown as Standing;
+    const before = structuredClone(standing());
+    const ids = competition.athletes.map((a) => a.AthleteId);
+    expect(Object.keys(before.Competitors).sort()).toEqual([...ids].sort());
+    let official = false;
+    for (let s = fields.step(unit); s; s = fields.step(unit)) {
+      official ||= s.step.kind === 'status' && s.step.update[0].value === 'Event-7-';
+      if (!official) expect(standing()).toEqual(before);
+    }
+    expect(official).toBe(true);
+    const final = Object.values(doc(store, fields.channel(unit)!).Resultlist)
+      .filter((e) => e.REP_Competitors.Rank !== '' && !e.REP_Competitors.IRM)
+      .sort((a, b) => a.ListIndex - b.ListIndex)
+      .map((e) => (e.REP_Competitors as unknown as { AthleteId: string }).AthleteId);
+    const after = standing().Competitors;
+    final
+      .slice(0, SERIES_POINTS.length)
+      .forEach((id, i) =>
+        expect(Number(after[id].Result), id).toBe(Number(before.Competitors[id].Result) + SERIES_POINTS[i]),
+      );
+    // Ranks: most points first, equal points sharing a rank.
+    const byPoints = Object.values(after).sort((a, b) => Number(b.Result) - Number(a.Result));
+    expect(byPoints[0].Rank).toBe('1');
+    byPoints.forEach((c, i) => i > 0 && expect(Number(c.Rank) >= Number(byPoints[i - 1].Rank)).toBe(true));
+    fields.restart(unit);
+    expect(standing()).toEqual(before);
+  });
+});
+
+describe('the live meeting as `npm start` opens it', () => {
+  it.each([
+    [1, 48],
+    [2, 48],
+    [3, 10],
+    [4, 10],
+    [5, 24],
+    [6, 200],
+  ])('seed %i, %i units: a field competition is under way with attempts to come', (seed, units) => {
+    const store = new ChannelStore({ log: () => {} });
+    const now = Date.now();
+    const channels = new SeasonChannels({
+      store,
+      season: buildSeason(new Date(now), 'http://127.0.0.1:9'),
+      seed,
+      units,
+      log: () => {},
+    });
+    const fields = channels.fields.get(channels.liveEventId!)!;
+    const running = [...fields.competitions.keys()].filter((key) => {
+      const d = doc(store, fields.channel(key)!);
+      const next = fields.peek(key);
+      return d.Status === 'Event-4-' && next !== undefined && next.kind !== 'status';
+    });
+    expect(running.length).toBeGreaterThan(0);
+    // A good while of them: the competition has attempts for minutes of meeting time yet.
+    const last = (key: string) =>
+      fields.competitions
+        .get(key)!
+        .steps()
+        .filter((s) => s.kind === 'attempt')
+        .at(-1)!.at;
+    expect(Math.max(...running.map(last)) - channels.live!.clock).toBeGreaterThan(5 * MINUTE);
   });
 });

@@ -3,6 +3,7 @@
 // by hand. A competition's steps are generated when it starts and dropped when it is
 // over, so a big programme costs memory only for the competitions under way.
 import type { ChannelStore } from '../push/ChannelStore.ts';
+import { SeededRandom } from '../push/SeededRandom.ts';
 import { defaultLog, type JsonObject, type LogSink } from '../push/types.ts';
 import { APP_NAME, timingChannel } from './channelNames.ts';
 import {
@@ -13,6 +14,8 @@ import {
   type StatusMoment,
 } from './FieldCompetition.ts';
 import { MeetingScript } from './MeetingScript.ts';
+import { pointsAfter, pointsBefore, seriesStandingChannel, standingCompetitors } from './races.ts';
+import { STATUS, statusKey } from './statusCodes.ts';
 
 /** A seed of its own for each competition, from the programme's seed and the unit key. */
 function competitionSeed(seed: number, unitKey: string): number {
@@ -45,9 +48,16 @@ export interface PlayedFieldStep {
   sync: number;
 }
 
+/** The series standing of a series discipline's final: its channel and the points before the meeting. */
+interface Standing {
+  channel: string;
+  before: Map<string, number>;
+}
+
 interface Playing {
   competition: FieldCompetition;
   channel: string;
+  standing: Standing | undefined;
   /** Generated while the competition is under way. */
   steps: FieldStep[] | undefined;
   next: number;
@@ -85,9 +95,19 @@ export class FieldEvents {
         seed: competitionSeed(script.programme.seed, unit.key),
         records: options.records?.(unit.recCode),
       });
+      const seed = competitionSeed(script.programme.seed, unit.key);
       const p: Playing = {
         competition,
         channel: timingChannel(eventId, unit.key, app),
+        standing: unit.aurexId
+          ? {
+              channel: seriesStandingChannel(eventId, unit.aurexId, app),
+              before: pointsBefore(
+                competition.athletes.map((a) => a.AthleteId),
+                new SeededRandom((seed ^ 0x51a7) >>> 0),
+              ),
+            }
+          : undefined,
         steps: undefined,
         next: 0,
         done: false,
@@ -96,7 +116,11 @@ export class FieldEvents {
       this.playing.push(p);
       this.byUnit.set(unit.key, p);
     }
-    for (const p of this.playing) store.define(p.channel, { doc: this.documentAt(p, options.clock) });
+    for (const p of this.playing) {
+      const doc = this.documentAt(p, options.clock);
+      store.define(p.channel, { doc });
+      if (p.standing) store.define(p.standing.channel, { doc: this.standingOf(p.standing, doc) });
+    }
   }
 
   /** Full name of a unit's timing channel. */
@@ -133,6 +157,10 @@ export class FieldEvents {
     }
     const sync = this.store.publish(p.channel, step.update);
     this.recordSet(p, step);
+    if (p.standing && isOfficial(step)) {
+      const doc = this.store.getDocument(p.channel) as JsonObject;
+      this.store.setDocument(p.standing.channel, this.standingOf(p.standing, doc));
+    }
     if (p.next >= steps.length) this.finish(p);
     return { unit: p.competition.unit.key, channel: p.channel, step, sync };
   }
@@ -173,7 +201,9 @@ export class FieldEvents {
       p.steps = undefined;
       p.next = 0;
       p.done = false;
-      this.store.setDocument(p.channel, this.documentAt(p, clock));
+      const doc = this.documentAt(p, clock);
+      this.store.setDocument(p.channel, doc);
+      if (p.standing) this.store.setDocument(p.standing.channel, this.standingOf(p.standing, doc));
     }
   }
 
@@ -184,7 +214,24 @@ export class FieldEvents {
     p.steps = undefined;
     p.next = 0;
     p.done = false;
-    this.store.setDocument(p.channel, p.competition.document());
+    const doc = p.competition.document();
+    this.store.setDocument(p.channel, doc);
+    if (p.standing) this.store.setDocument(p.standing.channel, this.standingOf(p.standing, doc));
+  }
+
+  /**
+   * The series standing beside a timing document: the points before the meeting, and once the
+   * final is official, with the points of its placed athletes added.
+   */
+  private standingOf(standing: Standing, timing: JsonObject): JsonObject {
+    if (timing.Status !== statusKey(STATUS.OFFICIAL))
+      return { Competitors: standingCompetitors(standing.before) };
+    type Entry = { ListIndex: number; REP_Competitors: { AthleteId: string; Rank: string; IRM?: string } };
+    const order = Object.values(timing.Resultlist as unknown as Record<string, Entry>)
+      .filter((e) => e.REP_Competitors.Rank !== '' && !e.REP_Competitors.IRM)
+      .sort((a, b) => a.ListIndex - b.ListIndex)
+      .map((e) => e.REP_Competitors.AthleteId);
+    return { Competitors: standingCompetitors(pointsAfter(standing.before, order)) };
   }
 
   /** The unit's document at meeting time `clock`; the competition is left positioned after it. */
@@ -240,4 +287,11 @@ export class FieldEvents {
     p.done = true;
     p.steps = undefined;
   }
+}
+
+function isOfficial(step: FieldStep): boolean {
+  return (
+    step.kind === 'status' &&
+    step.update.some((c) => c.path === 'Status' && c.value === statusKey(STATUS.OFFICIAL))
+  );
 }

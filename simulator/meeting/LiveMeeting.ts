@@ -166,16 +166,40 @@ export class LiveMeeting {
     }
   }
 
-  /** 20 s before the first race that starts within half an hour of `clock`; else `clock`. */
+  /**
+   * 20 s before a race that starts within half an hour of `clock` (else `clock`): the first such race
+   * while a field competition has a good while of attempts to come, else the first race.
+   */
   private beforeNextRace(clock: number): number {
-    const race = this.script.steps.find(
+    const races = this.script.steps.filter(
       (s) =>
         s.at > clock &&
+        s.at - clock <= 30 * MINUTE &&
         s.status === STATUS.RUNNING &&
         ['RUN', 'RELAY'].includes(this.programme.unit(s.units[0])?.type ?? '') &&
         !this.programme.unit(s.units[0])?.combined,
     );
-    return race && race.at - clock <= 30 * MINUTE ? race.at - 20_000 : clock;
+    const race = races.find((s) => this.fieldUnderWay(s.at - 20_000)) ?? races[0];
+    return race ? race.at - 20_000 : clock;
+  }
+
+  /** Whether a field competition is running at meeting time `at` with ten minutes or more to go. */
+  private fieldUnderWay(at: number): boolean {
+    const running = new Map<string, number>();
+    for (const s of this.script.steps) {
+      const type = this.programme.unit(s.units[0])?.type;
+      if (type !== 'HEIGHT' && type !== 'WIDTH') continue;
+      if (s.status === STATUS.RUNNING) running.set(s.units[0], s.at);
+      const from = running.get(s.units[0]);
+      if (
+        s.status === STATUS.FINAL_JUDGE_CHECK &&
+        from !== undefined &&
+        from <= at &&
+        s.at - at >= 10 * MINUTE
+      )
+        return true;
+    }
+    return false;
   }
 
   /** Meeting time of the last change played (or of the starting position). */
