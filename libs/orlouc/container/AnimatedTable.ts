@@ -11,12 +11,18 @@ import {
   tablePart,
 } from './tableParts.ts';
 
+/**
+ * Header, body and footer are tables of their own (the body scrolls and its rows are placed by rank),
+ * yet one table to a screen reader: the root block is the table, the three parts only row groups. The
+ * rows and cells the user's mappings bring carry the roles "row", "columnheader" and "cell".
+ */
 export const ANIMATED_TABLE_TEMPLATE =
   '<div class="container-dummy">' +
-  '<div class="animated-table"></div>' +
-  '<table class="animated-table_header"><caption></caption><thead></thead></table>' +
-  '<table class="animated-table_body"><tbody></tbody></table>' +
-  '<table class="animated-table_footer"><tfoot></tfoot></table>' +
+  '<div class="animated-table" role="table"></div>' +
+  '<table class="animated-table_header" role="presentation"><caption></caption>' +
+  '<thead role="rowgroup"></thead></table>' +
+  '<table class="animated-table_body" role="presentation"><tbody role="rowgroup"></tbody></table>' +
+  '<table class="animated-table_footer" role="presentation"><tfoot role="rowgroup"></tfoot></table>' +
   '</div>';
 
 /** The body scroller follows content changes unless the table's user says otherwise. */

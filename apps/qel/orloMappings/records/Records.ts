@@ -50,9 +50,10 @@ const TEMPLATE =
   '<span class="records-label"></span><span class="discipline-name"></span></header>' +
   '<ul class="records_table-list"><li class="table-item">' +
   // The body section takes the first, empty tbody: its rows are moved into the table component's
-  // body, and a sample row taken along would stay there beside them. The row's template is the second.
+  // body, and a sample row taken along would stay there beside them. The row's template is the second;
+  // the record's name heads its row, so that every cell of it is named to a screen reader.
   '<table class="records-table"><caption class="caption_record-type"></caption><tbody></tbody><tbody><tr>' +
-  '<td class="type"></td>' +
+  '<th class="type" scope="row"></th>' +
   '<td class="name"><span class="athlete-name"></span>' +
   '<div class="nat--default"><img class="nat-flag" alt=""><span class="nat-code"></span></div></td>' +
   '<td class="performance"></td>' +

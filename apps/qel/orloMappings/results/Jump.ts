@@ -4,7 +4,6 @@ import type { Modifier, ModifierInstance } from '../../../../orlo/modifiers/Modi
 import type { ValueSourceDefinition } from '../../../../orlo/types.ts';
 import { getStr } from '../../../../libs/orlouc/modules/TranslationController.ts';
 import {
-  asText,
   dataSource,
   getNationImageSrcModifier,
   getNationModifier,
@@ -12,9 +11,9 @@ import {
   isEmpty,
 } from '../../../../libs/orlouc/utils/ModifierController.ts';
 import { parseTpl } from '../../../../libs/orlouc/utils/parseTemplate.ts';
-import { getCombinedValue } from '../../../../libs/orlouc/utils/utility.ts';
 import { NAT_IMG_PATH } from '../../statics/paths.ts';
 import type { AppStrings } from '../../statics/strings.ts';
+import { ATHLETE_NAME_TEMPLATE, athleteNameModifiers } from './athleteName.ts';
 
 type This = Modifier;
 
@@ -44,6 +43,28 @@ const LONG_JUMP: JumpNames = {
   touchAreaClass: 'long-jump_results-list',
 };
 
+/**
+ * The results headings. The body table repeats them for screen readers, there with a name for the
+ * record marks' column too, which has no heading on screen.
+ */
+function resultHeadings(forScreenReaders: boolean): string {
+  const spanClass = forScreenReaders ? ' class="sr-only"' : '';
+  const span = (key: string) => `<span${spanClass}>\${${key}}</span>`;
+  return (
+    `<th class="rank">${span('HEADER_RANK')}</th>` +
+    `<th class="name">${span('HEADER_NAME')}</th>` +
+    `<th class="result">${span('HEADER_RESULT')}</th>` +
+    `<th class="records">${forScreenReaders ? span('TITLE_RECORDS') : ''}</th>` +
+    `<th class="ax-rank">${span('HEADER_AUREX_QUALIFIERS_RANK')}</th>` +
+    `<th class="ax-total">${span('HEADER_AUREX_QUALIFIERS_POINTS')}</th>`
+  );
+}
+
+/**
+ * The headings on screen sit in tables of their own above the rows (so that the attempts heading can
+ * follow the panel's sideways scroll); screen readers hear them from a header row of no height in each
+ * body table, which gives every cell its column name, and skip the ones on screen.
+ */
 function template({ rootClass, touchAreaClass }: JumpNames): string {
   return (
     `<div class="${rootClass}">` +
@@ -52,27 +73,26 @@ function template({ rootClass, touchAreaClass }: JumpNames): string {
     '<div class="records"></div></div></header>' +
     `<div class="${touchAreaClass}">` +
     '<div class="table-header_wrapper">' +
-    '<table class="results-table"><thead><tr>' +
-    '<th class="rank"><span>${HEADER_RANK}</span></th>' +
-    '<th class="name"><span>${HEADER_NAME}</span></th>' +
-    '<th class="result"><span>${HEADER_RESULT}</span></th>' +
-    '<th class="records"></th>' +
-    '<th class="ax-rank"><span>${HEADER_AUREX_QUALIFIERS_RANK}</span></th>' +
-    '<th class="ax-total"><span>${HEADER_AUREX_QUALIFIERS_POINTS}</span></th>' +
+    '<table class="results-table"><thead aria-hidden="true"><tr>' +
+    resultHeadings(false) +
     '</tr></thead></table>' +
     '<table class="attempts-table"><caption>' +
     '<div class="exp-btn" role="button" tabindex="0" aria-expanded="false" aria-label="${LABEL_ATTEMPTS}"></div>' +
-    '</caption><thead><tr><th class="attempt"><span class="value"></span></th></tr></thead></table>' +
+    '</caption><thead aria-hidden="true"><tr><th class="attempt"><span class="value"></span></th></tr></thead></table>' +
     '</div>' +
     '<div class="table-body_wrapper">' +
-    '<table class="results-table"><tbody><tr>' +
+    '<table class="results-table"><thead class="a11y-head"><tr>' +
+    resultHeadings(true) +
+    '</tr></thead><tbody><tr>' +
     '<td class="rank"></td>' +
-    '<td class="name"><span class="athlete-name"></span>' +
+    '<td class="name">' +
+    ATHLETE_NAME_TEMPLATE +
     '<div class="nat--default"><img class="nat-flag" alt=""><span class="nat-code"></span></div></td>' +
     '<td class="result"><div class="result-value"></div><div class="qualified"></div></td>' +
     '<td class="records"></td><td class="ax-rank"></td><td class="ax-total"></td>' +
     '</tr></tbody></table>' +
-    '<table class="attempts-table"><tbody><tr>' +
+    '<table class="attempts-table"><thead class="a11y-head"><tr>' +
+    '<th class="attempt"><span class="value sr-only"></span></th></tr></thead><tbody><tr>' +
     '<td class="attempt"><span class="value"></span></td>' +
     '</tr></tbody></table>' +
     '</div></div></div>'
@@ -161,6 +181,12 @@ function jumpResults(names: JumpNames, options: { CollectionKey: string }): Mapp
           ValueSource: dataSource('Splits'),
           MappingPath: { CollectionKey: key, Section: 'AttemptTableHeaderItem' },
         },
+        {
+          Type: Factory.MODIFIER_INSERTLIST,
+          Selector: '.table-body_wrapper .attempts-table thead tr',
+          ValueSource: dataSource('Splits'),
+          MappingPath: { CollectionKey: key, Section: 'AttemptTableHiddenHeaderItem' },
+        },
         resultRows('.table-body_wrapper .attempts-table tbody', key, 'AttemptTableBodyItem'),
       ],
       CopyModifiers: [
@@ -175,14 +201,7 @@ function jumpResults(names: JumpNames, options: { CollectionKey: string }): Mapp
         getRankIrmModifier('.rank', 'REP_Competitors.'),
         getNationModifier('.nat-code'),
         getNationImageSrcModifier('.nat-flag', undefined, NAT_IMG_PATH),
-        {
-          Selector: '.athlete-name',
-          ValueSource: dataSource('REP_Competitors.FirstName'),
-          SecondarySources: [dataSource('REP_Competitors.Name')],
-          DataFunction(this: This, firstName: unknown, instance: ModifierInstance) {
-            return getCombinedValue(asText(this.GetSecondaryValues(instance)), asText(firstName), ', ');
-          },
-        },
+        ...athleteNameModifiers('REP_Competitors.'),
         text('.result .result-value', 'REP_Competitors.Result'),
         text('.result .qualified', 'REP_Competitors.QualificationMark'),
       ],
@@ -200,8 +219,12 @@ function jumpResults(names: JumpNames, options: { CollectionKey: string }): Mapp
       TemplatePath: { Selector: '.table-header_wrapper .attempts-table .attempt' },
       Modifiers: [text('.value', 'Name')],
     },
+    AttemptTableHiddenHeaderItem: {
+      TemplatePath: { Selector: '.table-body_wrapper .attempts-table thead .attempt' },
+      Modifiers: [text('.value', 'Name')],
+    },
     AttemptTableBodyItem: {
-      TemplatePath: { Selector: '.table-body_wrapper .attempts-table tr' },
+      TemplatePath: { Selector: '.table-body_wrapper .attempts-table tbody tr' },
       Modifiers: [
         {
           // A cell for every open attempt column (keyed 0, 1, 2 ...), whether the attempt is there yet or not.
@@ -213,7 +236,7 @@ function jumpResults(names: JumpNames, options: { CollectionKey: string }): Mapp
       ],
     },
     AttemptTableBodyAttemptItem: {
-      TemplatePath: { Selector: '.table-body_wrapper .attempts-table tr .attempt' },
+      TemplatePath: { Selector: '.table-body_wrapper .attempts-table tbody tr .attempt' },
       Modifiers: [
         text('.value', 'Result'),
         presentClass('x--current', 'Current'),

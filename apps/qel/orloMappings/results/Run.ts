@@ -24,9 +24,9 @@ import {
   isEmpty,
 } from '../../../../libs/orlouc/utils/ModifierController.ts';
 import { parseTpl } from '../../../../libs/orlouc/utils/parseTemplate.ts';
-import { getCombinedValue } from '../../../../libs/orlouc/utils/utility.ts';
 import { NAT_IMG_PATH } from '../../statics/paths.ts';
 import type { AppStrings } from '../../statics/strings.ts';
+import { ATHLETE_NAME_TEMPLATE, athleteNameModifiers } from './athleteName.ts';
 
 type This = Modifier;
 
@@ -37,28 +37,31 @@ export const OFFICIAL_STATUS_CODE = '7';
 export const FULL_SCREEN_CLASS = 'x--display-full-screen';
 export const HAS_PHOTO_FINISH_CLASS = 'x--has-photo-finish';
 
+// The animated table makes header and rows one table to a screen reader; its cells say their roles.
 const TEMPLATE =
   '<div class="module__result-list-run">' +
   '<header class="result-list_header"><div class="discipline-header_wrapper">' +
   '<div class="discipline-info"><span class="event-name"></span><span class="unit-name"></span></div>' +
   '<div class="records"></div></div><div class="photo-finish"></div></header>' +
   '<div class="result-list_ctn"><table class="heat_table">' +
-  '<thead><tr>' +
-  '<th class="rank"><span>${HEADER_RANK}</span></th>' +
-  '<th class="name"><span>${HEADER_NAME}</span></th>' +
-  '<th class="result"><span class="result-value">${HEADER_RESULT}</span>' +
+  '<thead><tr role="row">' +
+  '<th class="rank" role="columnheader"><span>${HEADER_RANK}</span></th>' +
+  '<th class="name" role="columnheader"><span>${HEADER_NAME}</span></th>' +
+  '<th class="result" role="columnheader"><span class="result-value">${HEADER_RESULT}</span>' +
   '<span class="react">${HEADER_REACT}</span></th>' +
-  '<th class="records"></th>' +
-  '<th class="ax-rank"><span>${HEADER_AUREX_QUALIFIERS_RANK}</span></th>' +
-  '<th class="ax-total"><span>${HEADER_AUREX_QUALIFIERS_POINTS}</span></th>' +
+  '<th class="records" role="columnheader"><span class="sr-only">${TITLE_RECORDS}</span></th>' +
+  '<th class="ax-rank" role="columnheader"><span>${HEADER_AUREX_QUALIFIERS_RANK}</span></th>' +
+  '<th class="ax-total" role="columnheader"><span>${HEADER_AUREX_QUALIFIERS_POINTS}</span></th>' +
   '</tr></thead>' +
-  '<tbody><tr>' +
-  '<td class="rank"></td>' +
-  '<td class="name"><span class="athlete-name"></span>' +
+  '<tbody><tr role="row">' +
+  '<td class="rank" role="cell"></td>' +
+  '<td class="name" role="cell">' +
+  ATHLETE_NAME_TEMPLATE +
   '<div class="nat--default"><img class="nat-flag" alt=""><span class="nat-code"></span></div></td>' +
-  '<td class="result"><span class="cur-int"></span><span class="result-value"></span>' +
+  '<td class="result" role="cell"><span class="cur-int"></span><span class="result-value"></span>' +
   '<div class="react"><span class="react-time"></span><span class="false-start"></span></div></td>' +
-  '<td class="records"></td><td class="ax-rank"></td><td class="ax-total"></td>' +
+  '<td class="records" role="cell"></td><td class="ax-rank" role="cell"></td>' +
+  '<td class="ax-total" role="cell"></td>' +
   '</tr></tbody></table></div></div>';
 
 /**
@@ -73,11 +76,6 @@ export function runResultText(
 ): string {
   const live = !isEmpty(liveSplits) && asText(statusCode) !== OFFICIAL_STATUS_CODE;
   return asText(live && !isEmpty(liveTime) ? liveTime : result);
-}
-
-/** "Name, FirstName", or the one that is there. */
-export function athleteName(name: unknown, firstName: unknown): string {
-  return getCombinedValue(asText(name), asText(firstName), ', ');
 }
 
 function rootSource(path: string): ValueSourceDefinition {
@@ -248,14 +246,7 @@ export function Run(options: { CollectionKey: string }): MappingContainer {
         getRankIrmModifier('.rank', 'REP_Competitors.'),
         getNationModifier('.nat-code', 'REP_Competitors.Nationality'),
         getNationImageSrcModifier('.nat-flag', 'REP_Competitors.Nationality', NAT_IMG_PATH),
-        {
-          Selector: '.athlete-name',
-          ValueSource: dataSource('REP_Competitors.FirstName'),
-          SecondarySources: [dataSource('REP_Competitors.Name')],
-          DataFunction(this: This, firstName: unknown, instance: ModifierInstance) {
-            return athleteName(this.GetSecondaryValues(instance), firstName);
-          },
-        },
+        ...athleteNameModifiers('REP_Competitors.'),
         text('.cur-int', 'REP_Competitors.Stats.Live_Split'),
         text('.react-time', 'REP_Competitors.Stats.React'),
         text('.false-start', 'REP_Competitors.Stats.FalseStart'),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { recordsRoute, resultListPath } from './DisciplineRoot.ts';
-import { athleteName, runResultText } from './Run.ts';
+import { athleteName, givenNamePart } from './athleteName.ts';
+import { runResultText } from './Run.ts';
 
 describe('result cell of a run', () => {
   it.each([
@@ -25,6 +26,8 @@ describe('result cell of a run', () => {
     [undefined, undefined, ''],
   ])('name %j and first name %j read %j', (name, first, shown) => {
     expect(athleteName(name, first)).toBe(shown);
+    // The two parts of the row read the same: the family name, then the given name after a comma.
+    expect((name ?? '') + givenNamePart(name, first)).toBe(shown);
   });
 });
 
