@@ -1,0 +1,214 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { PathCommand } from '../simulator/push/types.ts';
+import { timingChannel } from '../simulator/meeting/channelNames.ts';
+import { appSession } from './harness.ts';
+
+// Every result screen on the widths of the phones fans carry: nothing cut, nothing off the screen.
+
+const HIGH_JUMP = 'ATMHJ-F01';
+const LONG_JUMP = 'ATMLJ-F01';
+const THROW = 'ATMSP-F01';
+const WIDTHS = [320, 360, 390, 430];
+
+type Competitor = { Name: string; FirstName: string };
+type Timing = {
+  Status: string;
+  Stats: { Type: string };
+  Resultlist: Record<string, { ListIndex: number; REP_Competitors: Competitor }>;
+};
+
+const app = appSession();
+let race = '';
+
+const meetingId = () => app.simulation.channels.liveMeeting!.id;
+const eventId = () => app.simulation.channels.liveEventId!;
+const store = () => app.simulation.push.store;
+const timing = (unit: string) =>
+  store().getDocument(timingChannel(eventId(), unit)) as unknown as Timing | undefined;
+
+/**
+ * The hardest rows a list meets: the longest family names of the field, an invalid-result code and
+ * two record marks on one athlete.
+ */
+function hardRows(unit: string): void {
+  const doc = timing(unit)!;
+  const keys = Object.keys(doc.Resultlist);
+  const at = (i: number, field: string) => `Resultlist.${keys[i]}.REP_Competitors.${field}`;
+  const update: PathCommand[] = [
+    { path: at(0, 'Name'), cmd: 'u', value: 'Lewandowski' },
+    { path: at(1, 'Name'), cmd: 'u', value: 'van der Merwe' },
+    { path: at(1, 'FirstName'), cmd: 'u', value: 'Christiaan' },
+    { path: at(2, 'IRM'), cmd: 'u', value: 'IRM-DNS-' },
+    { path: at(3, 'RecordsMaj'), cmd: 'u', value: ['MR', 'WL'] },
+    { path: at(3, 'RecordsMin'), cmd: 'u', value: ['PB'] },
+  ];
+  store().publish(timingChannel(eventId(), unit), update);
+}
+
+beforeAll(() => {
+  const live = app.simulation.channels.live!;
+  const fields = app.simulation.channels.fields.get(eventId())!;
+  // A race with its results in (the meeting's first final run), a vertical jump well up the heights
+  // and horizontal events into the later rounds: more attempt columns than the panel shows.
+  race = live.programme.units.find(
+    (u) => u.type === 'RUN' && !u.combined && timing(u.key)?.Status === 'Event-7-',
+  )!.key;
+  for (const [unit, columns] of [
+    [HIGH_JUMP, 6],
+    [LONG_JUMP, 5],
+    [THROW, 5],
+  ] as const) {
+    fields.restart(unit);
+    fields.stepUntil(
+      unit,
+      (s) => s.kind === 'column' && s.update.some((c) => c.path === 'SplitCount' && c.value === columns),
+    );
+    fields.stepUntil(unit, (s) => s.kind === 'attempt');
+  }
+  for (const unit of [race, HIGH_JUMP, LONG_JUMP, THROW]) hardRows(unit);
+});
+
+interface Screen {
+  name: string;
+  location: () => string;
+  /** The rows' cells that must show whole. */
+  cells: string;
+  rows: string;
+  jump: boolean;
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'run',
+    location: () => `#/liveResults/${meetingId()}/${race}`,
+    rows: '.animated-table_body tbody tr',
+    cells: '.family-name, .result .result-value, td.rank',
+    jump: false,
+  },
+  ...[
+    ['vertical jump', HIGH_JUMP],
+    ['horizontal jump', LONG_JUMP],
+    ['throw', THROW],
+  ].map(([name, unit]) => ({
+    name,
+    location: () => `#/liveResults/${meetingId()}/${unit}`,
+    rows: '.table-body_wrapper .results-table tbody tr',
+    cells: '.family-name, .result .result-value, td.rank',
+    jump: true,
+  })),
+  {
+    name: 'records',
+    location: () => `#/records/${meetingId()}/${HIGH_JUMP}/MHJ`,
+    rows: '.records_table-list .res-table_body tr',
+    cells: '.type, .athlete-name, .performance, .venue, .date',
+    jump: false,
+  },
+];
+
+interface Findings {
+  pageWidth: number;
+  clipped: string[];
+  smallControls: string[];
+  visibleAttempts: number;
+  misaligned: number[];
+}
+
+/** What does not fit on the page as it stands. */
+function findings(page: Page, screen: Screen): Promise<Findings> {
+  return page.evaluate(
+    ({ cells, rows, jump }) => {
+      const viewport = window.innerWidth;
+      const rect = (e: Element) => e.getBoundingClientRect();
+      const clipped: string[] = [];
+      const panel = jump ? document.querySelector('.table-body_wrapper .attempts-table') : null;
+      const panelLeft = panel ? Math.max(0, rect(panel).left) : viewport;
+      for (const row of document.querySelectorAll(rows)) {
+        for (const el of row.querySelectorAll<HTMLElement>(cells)) {
+          const text = el.textContent ?? '';
+          if (!text.trim()) continue;
+          const box = rect(el);
+          const cell = rect(el.closest('td, th')!);
+          const problems = [
+            el.scrollWidth > el.clientWidth + 1 && 'wider than its box',
+            getComputedStyle(el).textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth && 'ellipsis',
+            (box.left < cell.left - 1 || box.right > cell.right + 1) && 'sideways out of its cell',
+            (box.top < cell.top - 1 || box.bottom > cell.bottom + 1) && 'out of its row',
+            (box.left < 0 || box.right > viewport) && 'off the screen',
+            !el.closest('.attempts-table') && box.right > panelLeft + 1 && 'under the attempts',
+          ].filter(Boolean);
+          if (problems.length)
+            clipped.push(`${el.className || el.tagName} "${text}": ${problems.join(', ')}`);
+        }
+      }
+      const smallControls: string[] = [];
+      const view = document.querySelector('[class^="main-view__"]') ?? document.body;
+      for (const c of view.querySelectorAll<HTMLElement>('button, [role="button"], a[href]')) {
+        const box = rect(c);
+        if (box.width === 0 && box.height === 0) continue;
+        const label = (c.textContent ?? '').trim() || c.getAttribute('aria-label') || c.className;
+        if (box.width < 24 || box.height < 24) smallControls.push(`${label}: ${box.width}×${box.height}`);
+        else if (box.left < 0 || box.right > viewport) smallControls.push(`${label}: off the screen`);
+        else if (c.scrollWidth > c.clientWidth + 1) smallControls.push(`${label}: its label runs over`);
+      }
+      // Attempt columns in full view, and their headings above them.
+      let visibleAttempts = 0;
+      const misaligned: number[] = [];
+      if (panel) {
+        const clip = rect(panel);
+        const cellsOfRow = [
+          ...(document.querySelector('.table-body_wrapper .attempts-table tbody tr')?.children ?? []),
+        ];
+        const heads = [...document.querySelectorAll('.table-header_wrapper .attempts-table th.attempt')];
+        cellsOfRow.forEach((td, i) => {
+          const box = rect(td);
+          if (box.left < Math.max(0, clip.left) - 1 || box.right > Math.min(viewport, clip.right) + 1) return;
+          visibleAttempts++;
+          if (!heads[i] || Math.abs(rect(heads[i]).left - box.left) > 1) misaligned.push(i);
+        });
+      }
+      return {
+        pageWidth: document.documentElement.scrollWidth,
+        clipped,
+        smallControls,
+        visibleAttempts,
+        misaligned,
+      };
+    },
+    { cells: screen.cells, rows: screen.rows, jump: screen.jump },
+  );
+}
+
+describe('result screens fit a phone', () => {
+  const cases = SCREENS.flatMap((screen) => WIDTHS.map((width) => [screen.name, width, screen] as const));
+  it.each(cases)(
+    '%s at %i px: names, results and ranks whole, controls in reach',
+    async (_n, width, screen) => {
+      const { page } = await app.open(screen.location(), {
+        viewport: { width, height: 800 },
+        waitFor: screen.rows,
+      });
+      // Every row is there and the record marks too (the lists render a few rows per step).
+      const expected =
+        screen.name === 'records'
+          ? 0
+          : Object.keys(timing(screen.location().split('/')[3])!.Resultlist).length;
+      if (expected) await expect.poll(() => page.locator(screen.rows).count()).toBe(expected);
+      if (screen.name !== 'records') {
+        await page.locator('.record-icon').first().waitFor();
+        await page.locator('.result-list_header .records .component__button').waitFor();
+      } else await expect.poll(() => page.locator('.records_table-list .table-item').count()).toBe(5);
+      await page.evaluate(() => document.fonts.ready);
+
+      const found = await findings(page, screen);
+      expect(found.pageWidth, 'the page is wider than the screen').toBeLessThanOrEqual(width);
+      expect(found.clipped).toEqual([]);
+      expect(found.smallControls).toEqual([]);
+      if (screen.jump) {
+        expect(found.misaligned, 'attempt headings above their cells').toEqual([]);
+        if (width >= 360) expect(found.visibleAttempts).toBeGreaterThanOrEqual(3);
+        else expect(found.visibleAttempts).toBeGreaterThanOrEqual(2);
+      }
+    },
+  );
+});
