@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import type { PathCommand } from '../simulator/push/types.ts';
 import { timingChannel } from '../simulator/meeting/channelNames.ts';
@@ -6,6 +7,7 @@ import { appSession } from './harness.ts';
 
 // Every result screen on the widths of the phones fans carry: nothing cut, nothing off the screen.
 
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const HIGH_JUMP = 'ATMHJ-F01';
 const LONG_JUMP = 'ATMLJ-F01';
 const THROW = 'ATMSP-F01';
@@ -179,25 +181,29 @@ function findings(page: Page, screen: Screen): Promise<Findings> {
   );
 }
 
+/** Waits until the screen's list is all there (the lists render a few rows per step). */
+async function complete(page: Page, screen: Screen): Promise<void> {
+  await page.locator(screen.rows).first().waitFor();
+  if (screen.name === 'records')
+    await expect.poll(() => page.locator('.records_table-list .table-item').count()).toBe(5);
+  else {
+    const unit = screen.location().split('/')[3];
+    const rows = Object.keys(timing(unit)!.Resultlist).length;
+    await expect.poll(() => page.locator(screen.rows).count()).toBe(rows);
+  }
+}
+
 describe('result screens fit a phone', () => {
   const cases = SCREENS.flatMap((screen) => WIDTHS.map((width) => [screen.name, width, screen] as const));
   it.each(cases)(
     '%s at %i px: names, results and ranks whole, controls in reach',
     async (_n, width, screen) => {
-      const { page } = await app.open(screen.location(), {
-        viewport: { width, height: 800 },
-        waitFor: screen.rows,
-      });
-      // Every row is there and the record marks too (the lists render a few rows per step).
-      const expected =
-        screen.name === 'records'
-          ? 0
-          : Object.keys(timing(screen.location().split('/')[3])!.Resultlist).length;
-      if (expected) await expect.poll(() => page.locator(screen.rows).count()).toBe(expected);
+      const { page } = await app.open(screen.location(), { viewport: { width, height: 800 } });
+      await complete(page, screen);
       if (screen.name !== 'records') {
         await page.locator('.record-icon').first().waitFor();
         await page.locator('.result-list_header .records .component__button').waitFor();
-      } else await expect.poll(() => page.locator('.records_table-list .table-item').count()).toBe(5);
+      }
       await page.evaluate(() => document.fonts.ready);
 
       const found = await findings(page, screen);
@@ -209,6 +215,74 @@ describe('result screens fit a phone', () => {
         if (width >= 360) expect(found.visibleAttempts).toBeGreaterThanOrEqual(3);
         else expect(found.visibleAttempts).toBeGreaterThanOrEqual(2);
       }
+    },
+  );
+});
+
+/** Table rules of axe: every data cell has a header, every header its cells, roles in their places. */
+const TABLE_RULES = [
+  'td-has-header',
+  'th-has-data-cells',
+  'td-headers-attr',
+  'scope-attr-valid',
+  'aria-required-children',
+  'aria-required-parent',
+  'aria-hidden-focus',
+];
+
+describe('result and records tables name their columns', () => {
+  it.each(SCREENS.map((s) => [s.name, s] as const))(
+    '%s: axe finds every cell with its header',
+    async (_n, screen) => {
+      const { page } = await app.open(screen.location(), {
+        viewport: { width: 360, height: 800 },
+        bypassCSP: true,
+      });
+      await complete(page, screen);
+      await page.addScriptTag({ path: AXE });
+      const violations = await page.evaluate(async (rules) => {
+        const axe = (
+          window as unknown as {
+            axe: {
+              run(
+                c: Document,
+                o: object,
+              ): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
+            };
+          }
+        ).axe;
+        const { violations } = await axe.run(document, { runOnly: { type: 'rule', values: rules } });
+        return violations.map(
+          (v) =>
+            `${v.id}: ${v.nodes
+              .map((n) => n.target.join(' '))
+              .slice(0, 3)
+              .join(' | ')}`,
+        );
+      }, TABLE_RULES);
+      expect(violations).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['run', '.animated-table', ['Rank', 'Name', 'Result']],
+    ['vertical jump', '.table-body_wrapper .results-table', ['Rank', 'Name', 'Result']],
+    ['vertical jump', '.table-body_wrapper .attempts-table', []],
+  ] as const)(
+    '%s (%s): a screen reader finds the headings %j with the rows',
+    async (name, table, headings) => {
+      const screen = SCREENS.find((s) => s.name === name)!;
+      const { page } = await app.open(screen.location(), { viewport: { width: 360, height: 800 } });
+      await complete(page, screen);
+      const tree = await page.locator(table).first().ariaSnapshot();
+      expect(tree.trimStart()).toMatch(/^- table/);
+      for (const heading of headings) expect(tree).toContain(`columnheader "${heading}`);
+      // The attempts' headings are the heights.
+      if (headings.length === 0) expect(tree).toMatch(/columnheader "\d\.\d\d"/);
+      expect(tree).toMatch(/- cell/);
+      // The headings on screen above the rows are not read a second time.
+      if (screen.jump)
+        expect(await page.locator('.table-header_wrapper').ariaSnapshot()).not.toContain('columnheader');
     },
   );
 });
