@@ -143,6 +143,15 @@ function findings(page: Page, screen: Screen): Promise<Findings> {
             clipped.push(`${el.className || el.tagName} "${text}": ${problems.join(', ')}`);
         }
       }
+      // The headings on screen, whole too.
+      for (const th of document.querySelectorAll<HTMLElement>(
+        '.animated-table_header th, .table-header_wrapper th, .records_table-list caption',
+      )) {
+        const box = rect(th);
+        if (box.width === 0 || !(th.textContent ?? '').trim()) continue;
+        if (th.scrollWidth > th.clientWidth + 1)
+          clipped.push(`heading "${th.textContent}": wider than its box`);
+      }
       const smallControls: string[] = [];
       const view = document.querySelector('[class^="main-view__"]') ?? document.body;
       for (const c of view.querySelectorAll<HTMLElement>('button, [role="button"], a[href]')) {
