@@ -106,14 +106,21 @@ describe('npm start', () => {
         timeout: 15000,
       });
       const [, port, alternate] = /on ports (\d+) and (\d+)/.exec(out) as RegExpExecArray;
+      // The season, and so the event id, is the one of the day the simulator starts.
+      await vi.waitFor(() => expect(out).toMatch(/event id \w+/), { timeout: 15000 });
+      const [, eventId] = /event id (\w+)/.exec(out) as RegExpExecArray;
+      const schedule = `AT_DEV|${eventId.toUpperCase()}_SCHEDULE_JSON`;
       expect(out).toContain(`app at http://127.0.0.1:${port}/`);
       expect(Number(alternate)).toBe(Number(port) + 1);
       for (const p of [port, alternate]) {
         const peer = await TestPeer.connect(`http://127.0.0.1:${p}`);
         // The scripted meeting's schedule is served from the start.
-        expect(await peer.request('join', S)).toMatchObject({ cache: false, pushChangesDirectly: true });
+        expect(await peer.request('join', schedule)).toMatchObject({
+          cache: false,
+          pushChangesDirectly: true,
+        });
         expect(
-          ((await peer.request('join', S)) as { CurrentSync: number }).CurrentSync,
+          ((await peer.request('join', schedule)) as { CurrentSync: number }).CurrentSync,
         ).toBeGreaterThanOrEqual(1);
         peer.close();
       }
