@@ -98,14 +98,17 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
     }
     this.CurrentProperty = field;
     this.Value = field === '' ? parent : parent.get(field);
-    if (o.DoBind !== false && field !== '') {
+    if (o.DoBind === false) return;
+    if (field !== '') {
       this.ParentObject = parent;
       this._disposers.push(
         parent.addBinding(field, (value) => this.ValueChange(value), o.ChangePriority ?? 0),
       );
-      if (o.ExpectingList && this.Value instanceof DocumentNode) this._registerListCallbacks(this.Value);
       if (o.Channel !== undefined) this._disposers.push(listenTo(o.Channel));
     }
+    // A source without a sub-path is the node itself (a component's own value): a list over it hears
+    // its inserts and deletes as well as a list bound through a key.
+    if (o.ExpectingList && this.Value instanceof DocumentNode) this._registerListCallbacks(this.Value);
   }
 
   /** The list handlers, made only for a source that expects a list. */

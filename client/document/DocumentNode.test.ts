@@ -21,6 +21,29 @@ describe('content and key order', () => {
     expect(node.getLength()).toBe(7);
   });
 
+  it.each<[string, string[], string[]]>([
+    [
+      'whole numbers from 4294967295 up stand among the numbers, not after the names',
+      ['b', '4294967296', '7', '10000000000', 'a', '4294967295', '4294967294'],
+      ['7', '4294967294', '4294967295', '4294967296', '10000000000', 'b', 'a'],
+    ],
+    [
+      'long look-alikes stay names',
+      ['x', '04294967296', '-4294967296', '4294967296.5', '42949672960'],
+      ['42949672960', 'x', '04294967296', '-4294967296', '4294967296.5'],
+    ],
+  ])('%s', (_label, added, order) => {
+    const node = new DocumentNode();
+    for (const key of added) node.set(key, key);
+    expect(node.getKeys()).toEqual(order);
+    const seen: string[] = [];
+    node.forEach((_v, key) => seen.push(key));
+    expect(seen).toEqual(order);
+    expect(Object.keys(node.getCleaned() as object)).toEqual(order);
+    const parsed = tree(JSON.parse('{' + added.map((k) => JSON.stringify(k) + ':1').join(',') + '}'));
+    expect(parsed.getKeys()).toEqual(order);
+  });
+
   it('keeps internal state out of the keys', () => {
     const node = tree({ a: 1 });
     node.addBinding('a', () => {});

@@ -38,6 +38,60 @@ function noteNamedLevel(table: LevelTable): void {
   namedLevelsUsed = true;
 }
 
+/**
+ * Whether a key the engine puts among the named ones is still a whole number: JavaScript orders only
+ * keys below 4294967295 as indexes, so "4294967295" and longer numbers would follow the named keys in
+ * insertion order instead of taking their numeric place (record ids of that size do occur).
+ */
+function isLargeWholeNumber(key: string): boolean {
+  const n = key.length;
+  if (n < 10) return false;
+  const first = key.charCodeAt(0);
+  if (first < 49 || first > 57) return false;
+  for (let i = 1; i < n; i++) {
+    const c = key.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
+
+/** Numeric order of two whole numbers without sign or leading zeros, of any length. */
+function compareWholeNumbers(a: string, b: string): number {
+  if (a.length !== b.length) return a.length - b.length;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The keys of a plain object or content table in key order: whole numbers first, ascending, then the
+ * others in insertion order. The engine already orders the numbers below 4294967295; the larger ones
+ * are moved to their place only when there are any.
+ */
+export function keysInOrder(content: object): string[] {
+  const keys = Object.keys(content);
+  let firstNamed = 0;
+  while (firstNamed < keys.length && isIndexKey(keys[firstNamed])) firstNamed++;
+  let large: string[] | undefined;
+  for (let i = firstNamed; i < keys.length; i++)
+    if (isLargeWholeNumber(keys[i])) (large ??= []).push(keys[i]);
+  if (large === undefined) return keys;
+  large.sort(compareWholeNumbers);
+  const named = keys.slice(firstNamed).filter((key) => !isLargeWholeNumber(key));
+  return keys.slice(0, firstNamed).concat(large, named);
+}
+
+/** A key the engine orders as an array index: "0" or a whole number below 4294967295. */
+function isIndexKey(key: string): boolean {
+  const n = key.length;
+  if (n === 0 || n > 10) return false;
+  const first = key.charCodeAt(0);
+  if (first < 48 || first > 57 || (first === 48 && n > 1)) return false;
+  for (let i = 1; i < n; i++) {
+    const c = key.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return n < 10 || Number(key) < 4294967295;
+}
+
 /** Plain copy of a node value: nodes become arrays or objects, scalars stay. */
 function cleanValue(value: NodeValue): JsonValue {
   return value instanceof DocumentNode ? value.getCleaned() : value;
@@ -101,7 +155,7 @@ export class DocumentNode {
   }
 
   getKeys(): string[] {
-    return Object.keys(this._content);
+    return keysInOrder(this._content);
   }
 
   getLength(): number {
@@ -110,7 +164,7 @@ export class DocumentNode {
 
   forEach(fn: (value: NodeValue, key: string, node: DocumentNode) => void): void {
     const content = this._content;
-    for (const key of Object.keys(content)) {
+    for (const key of keysInOrder(content)) {
       const value = content[key];
       if (value !== undefined) fn(value, key, this);
     }
@@ -139,11 +193,11 @@ export class DocumentNode {
     const content = this._content;
     if (this._isArray) {
       const out: JsonValue[] = [];
-      for (const key in content) out.push(cleanValue(content[key]));
+      for (const key of keysInOrder(content)) out.push(cleanValue(content[key]));
       return out;
     }
     const out: Record<string, JsonValue> = {};
-    for (const key in content) {
+    for (const key of keysInOrder(content)) {
       const value = cleanValue(content[key]);
       if (key === PROTO_KEY)
         Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });

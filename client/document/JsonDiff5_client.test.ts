@@ -98,6 +98,26 @@ describe('patchHashObject', () => {
     expect(date).not.toHaveBeenCalled();
   });
 
+  it.each<[string, JsonValue, JsonValue, boolean]>([
+    ['an empty object filled', { k: {} }, { k: { a: 1 } }, true],
+    ['an object emptied', { k: { a: 1 } }, { k: {} }, true],
+    ['an empty array filled', { k: [] }, { k: [1] }, true],
+    ['an array emptied', { k: [1, 2] }, { k: [] }, true],
+    ['an empty object given an empty member', { k: {} }, { k: { a: {} } }, true],
+    ['a filled object changed inside', { k: { a: 1 } }, { k: { a: 2 } }, false],
+    ['a filled array appended to', { k: [1] }, { k: [1, 2] }, false],
+  ])("%s: the key's own binding hears it: %s", (_label, before, after, heard) => {
+    const node = tree(before);
+    const held = node.get('k');
+    const binding = vi.fn();
+    node.addBinding('k', binding);
+    patchHashObject(node, getDiff(before, after));
+    expect(node.getCleaned()).toEqual(after);
+    expect(node.get('k')).toBe(held);
+    if (heard) expect(binding).toHaveBeenCalledWith(held);
+    else expect(binding).not.toHaveBeenCalled();
+  });
+
   it.each<[string, JsonValue, JsonObject, JsonValue]>([
     ['a scalar that becomes an object', { a: 1 }, { a: { b: 1 } }, { a: { b: 1 } }],
     ['an array that becomes an object', { a: [1] }, { a: { 0: 1 } }, { a: { 0: 1 } }],

@@ -1,4 +1,4 @@
-import { DocumentNode, makeDocumentTree } from './DocumentNode.ts';
+import { DocumentNode, keysInOrder, makeDocumentTree } from './DocumentNode.ts';
 import { DEBUG_ERRORS, writeLog } from '../Logger.ts';
 import type { JsonObject, JsonValue, NodeValue } from '../types.ts';
 
@@ -48,8 +48,8 @@ function diffValue(a: JsonValue | undefined, b: JsonValue | undefined): JsonDiff
 }
 
 function diffObject(a: PlainObject, b: PlainObject): JsonDiff | undefined {
-  const keysA = Object.keys(a);
-  const keysB = Object.keys(b);
+  const keysA = keysInOrder(a);
+  const keysB = keysInOrder(b);
   const n = keysA.length;
   let sameKeys = n === keysB.length;
   if (sameKeys) {
@@ -149,10 +149,11 @@ function patchMember(node: DocumentNode, key: string, v: JsonDiff): void {
   } else {
     const current: NodeValue | undefined = node.get(key);
     if (isArrayDiff(v)) {
-      if (current instanceof DocumentNode) patchArray(current, v as unknown as ArrayDiff);
+      if (current instanceof DocumentNode)
+        patchInto(node, key, current, () => patchArray(current, v as unknown as ArrayDiff));
       else logError('patchHashObject: array diff for "' + key + '", which holds no array');
     } else if (current instanceof DocumentNode && !current.isArray()) {
-      patchObject(current, v);
+      patchInto(node, key, current, () => patchObject(current, v));
     } else if (current instanceof DocumentNode) {
       // An object where an array was: the new value whole (array to array always gives an array diff).
       node.updateProperty(key, makeDocumentTree(v));
@@ -163,6 +164,17 @@ function patchMember(node: DocumentNode, key: string, v: JsonDiff): void {
       node.updateProperty(key, makeDocumentTree(v));
     }
   }
+}
+
+/**
+ * Patches a held object or array member by member. Its key's own bindings hear nothing of changes
+ * inside it, except when it turns from empty to filled or back: a path-set of the same value would
+ * have told them (it replaces the member), and what shows an empty state is bound to the key.
+ */
+function patchInto(parent: DocumentNode, key: string, held: DocumentNode, patch: () => void): void {
+  const wasEmpty = held.getLength() === 0;
+  patch();
+  if (wasEmpty !== (held.getLength() === 0) && parent.get(key) === held) parent.updateField(key, held);
 }
 
 function patchObject(node: DocumentNode, diff: JsonObject): void {

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { PushCluster } from '../../simulator/push/PushCluster.ts';
 import { DEBUG_EVENTS } from '../Logger.ts';
 import type { Main } from './Main.ts';
+import { RequestWrapper } from './RequestWrapper.ts';
 import { LogCapture, testClient } from '../testing/clientHarness.ts';
 
 const APP = 'AT_DEV';
@@ -175,6 +176,24 @@ describe('retries', () => {
     cluster.clearFaults();
     await vi.advanceTimersByTimeAsync(30000);
     await until(() => expect(client?.ServerSelector.isClusterConfigLoaded()).toBe(true));
+  });
+
+  it('a cluster configuration slower than its time-out every time is asked with a longer one until it comes', async () => {
+    cluster.files.slowReplyMs = 700;
+    cluster.setHttpReply('clusterConfig', 'slow', 100);
+    const requests = new RequestWrapper({
+      ClusterConfigTimeout: 200,
+      AttemptInterval: 20,
+      MaxAttemptInterval: 40,
+    });
+    const before = cluster.files.count({ kind: 'clusterConfig' });
+    const texts: string[] = [];
+    requests.RequestClusterConfig(cluster.clusterConfigURL, (text) => texts.push(text) > 0);
+    await until(() => expect(texts).toHaveLength(1), 8000);
+    // 200 ms and 400 ms time out, 800 ms hears the reply; a later outage starts again from 200 ms.
+    expect(cluster.files.count({ kind: 'clusterConfig' }) - before).toBe(3);
+    expect(requests._clusterConfigTimeouts).toBe(0);
+    requests.stopClusterConfig();
   });
 
   it('getAttemptInterval gives the growing delays', async () => {

@@ -23,6 +23,8 @@ export interface RequestWrapperOptions {
   RequestTimeout: number;
   /** Time-out of the cluster configuration in ms: without it nothing connects, so it may take long. */
   ClusterConfigTimeout: number;
+  /** Longest time-out of a cluster configuration request, reached by doubling after each time-out. */
+  ClusterConfigMaxTimeout: number;
   /** Longest wait between two cluster configuration requests in ms. */
   ClusterConfigMaxInterval: number;
 }
@@ -35,6 +37,7 @@ const DEFAULTS: RequestWrapperOptions = {
   MaxAttemptNumber: 5,
   RequestTimeout: 3000,
   ClusterConfigTimeout: 15000,
+  ClusterConfigMaxTimeout: 120000,
   ClusterConfigMaxInterval: 30000,
 };
 
@@ -70,6 +73,8 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
   _isClusterConfigRequestRunning = false;
   /** The next cluster configuration request, while it waits. */
   _clusterConfigRetry: { timer: ReturnType<typeof setTimeout>; run: () => void } | undefined = undefined;
+  /** Cluster configuration requests that timed out in a row. */
+  _clusterConfigTimeouts = 0;
   _nextToken = 1;
 
   constructor(options: Partial<RequestWrapperOptions> = {}) {
@@ -370,7 +375,16 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
   RequestClusterConfig(address: string, callback: (text: string) => boolean, attempt = 0): void {
     this._clusterConfigRetry = undefined;
     this._isClusterConfigRequestRunning = true;
-    void this._get(address, false, this.options.ClusterConfigTimeout).then((reply) => {
+    const o = this.options;
+    // A server that needs longer than the time-out would never be heard with the same time-out again:
+    // each time-out doubles the next one, up to the longest.
+    const timeout = Math.min(
+      o.ClusterConfigTimeout * 2 ** this._clusterConfigTimeouts,
+      o.ClusterConfigMaxTimeout,
+    );
+    void this._get(address, false, timeout).then((reply) => {
+      if (!reply.ok && reply.failure.kind === 'timeout') this._clusterConfigTimeouts++;
+      else this._clusterConfigTimeouts = 0;
       if (reply.ok && typeof reply.value === 'string') {
         if (callback(reply.value)) {
           this._isClusterConfigRequestRunning = false;

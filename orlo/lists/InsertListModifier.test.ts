@@ -217,6 +217,13 @@ describe('a list follows insertions, deletions and moves', () => {
       ['a', 'c'],
     ],
     [
+      'a null entry is an entry: its row shows, empty',
+      {},
+      { a: row('a'), b: null, c: row('c') },
+      [],
+      ['a', '', 'c'],
+    ],
+    [
       'a list replaced whole renders afresh',
       {},
       letters('ab'),
@@ -251,6 +258,37 @@ describe('a list follows insertions, deletions and moves', () => {
       expect(rendered.names()).toEqual(['b', 'c', 'a']);
     },
   );
+
+  it('with no sort field selected an insertion goes in key order, as the build does', () => {
+    const rendered = renderList(
+      (root) => ({ ...sorted, SortingSource: { Value: root, SubPath: 'sel' } }),
+      letters('acd'),
+      { sel: [null, 'asc'] },
+    );
+    rendered.apply(insert('b', row('b')));
+    expect(rendered.names()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it("a list over its mapping's own value (no sub-path) follows insertions and deletions", () => {
+    const channel = freshChannel('LIST');
+    const root = putDocument(channel, { Rows: letters('ac') });
+    const name = 'List' + ++sections;
+    collection.lists[name] = {
+      TemplatePath: { Selector: '.list' },
+      Modifiers: [{ Type: 'InsertList', MappingPath: { Section: 'Row' } }],
+    };
+    const into = document.createElement('div');
+    document.body.appendChild(into);
+    Factory.NewMapping({
+      MappingPath: { CollectionKey: 'lists', Section: name },
+      ValueSource: { Value: root.get('Rows') as DocumentNode },
+      TargetElement: into,
+    })!.BeginRender();
+    const names = () => [...into.querySelectorAll('li.row .name')].map((b) => b.textContent);
+    expect(names()).toEqual(['a', 'c']);
+    applyCommands(channel, [insert('b', row('b')), remove('a')]);
+    expect(names()).toEqual(['b', 'c']);
+  });
 
   it('a moved item keeps its element; the other items are untouched', () => {
     const { rows, apply, names } = renderList(sorted, { a: row('a', 1), b: row('b', 2), c: row('c', 3) });

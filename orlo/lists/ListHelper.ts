@@ -77,8 +77,8 @@ export class ListHelper {
     if (list) {
       const filtered = typeof modifier.options.ItemCondition === 'function';
       for (const key of this._candidateKeys(list, instance)) {
-        const entry = list.get(key);
-        if (entry === undefined || entry === null) continue;
+        // A null entry is an entry (a row without data yet), as the insertion of one is.
+        if (list.get(key) === undefined) continue;
         this.HandleNewItem(instance, key);
         if (!filtered || this.GetItemConditionValue(list, key, instance)) keys.push(modifier.ParseKey(key));
       }
@@ -191,8 +191,9 @@ export class ListHelper {
     if (active) {
       const value = this._sortValue(instance, key, active.subPath);
       if (value !== undefined) index = this._firstNotBefore(instance, order, active, value);
-    } else if (this._sortings().length === 0) {
-      const reverse = !!this.Modifier.options.ReverseList;
+    } else {
+      // No sort field selected (none defined, or a selection of null): key order, as a build gives.
+      const reverse = !!this.Modifier.options.ReverseList && this._sortings().length === 0;
       for (let i = 0; i < order.length; i++) {
         if (reverse ? keyGreater(key, order[i]) : keyGreater(order[i], key)) {
           index = i;
