@@ -1,0 +1,232 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { MeetingRecord } from '../simulator/season.ts';
+import { MEETING_STATUS } from '../simulator/season.ts';
+import { FIT_WIDTHS, fitProblems } from './fit.ts';
+import { appSession, watchErrors } from './harness.ts';
+
+// Every screen of the route table at every phone width, as a table of screens × widths: one page per
+// width goes from screen to screen, as a fan would, and each screen is checked once it has settled.
+// FIT_SHOTS=<folder> also keeps a picture of every screen at every width there.
+
+const app = appSession();
+
+type Unit = { Rsc: { Value: string }; Stats: { Type: string; RecCode: string; Combined?: string } };
+
+interface Row {
+  /** What the row shows, as the table names it. */
+  name: string;
+  hash: string;
+  /** Shown once the screen has its content. */
+  ready?: string;
+  /** The meeting the screen belongs to. */
+  meeting?: () => MeetingRecord;
+}
+
+const meetings = () => app.simulation.sim.getConfigDocument().meetings;
+const byStatus = (status: number) => () => meetings().find((m) => m.status === status)!;
+const live = byStatus(MEETING_STATUS.LIVE);
+const handedOver = byStatus(MEETING_STATUS.AFTER_HANDOVER);
+const beforeHandover = byStatus(MEETING_STATUS.BEFORE_HANDOVER);
+/** The latest official meeting: its lists are final and full. */
+const finished = () =>
+  meetings()
+    .filter((m) => m.status === MEETING_STATUS.OFFICIAL)
+    .at(-1)!;
+
+function unitsOf(meeting: MeetingRecord): Unit[] {
+  const { sim, channels, push } = app.simulation;
+  const channel = channels.schedules.get(meeting.id + sim.getConfigDocument().seasonCode)!;
+  return Object.values((push.store.getDocument(channel) as { Units: Record<string, Unit> }).Units);
+}
+
+/** A unit of the meeting of one kind ("RUN", "HEIGHT", "WIDTH"), not part of a combined event. */
+function unitOf(meeting: MeetingRecord, type: string): Unit {
+  const unit = unitsOf(meeting).find((u) => u.Stats.Type === type && !u.Stats.Combined);
+  if (!unit) throw new Error(`${meeting.id} has no ${type} unit`);
+  return unit;
+}
+
+const results = (meeting: () => MeetingRecord, type: string, name: string): Row => ({
+  name,
+  get hash() {
+    return `#/liveResults/${meeting().id}/${unitOf(meeting(), type).Rsc.Value}`;
+  },
+  ready: 'tbody tr .athlete-name:not(:empty)',
+  meeting,
+});
+
+const firstArticle = () => {
+  const feed = new URL(app.simulation.sim.getConfigDocument().general.newsFeeds.en.url).pathname;
+  return app.simulation.sim.news.list(feed)!.items[0].id;
+};
+
+const ROWS: Row[] = [
+  { name: 'home', hash: '#/', ready: '.home-header' },
+  { name: 'news list', hash: '#/newsList', ready: '.main-view__news-list .view-content' },
+  {
+    name: 'news article',
+    get hash() {
+      return `#/news/${firstArticle()}`;
+    },
+    ready: '.main-view__news .view-content',
+  },
+  {
+    name: 'meetings root (live meeting)',
+    get hash() {
+      return `#/meetingsRoot?meeting=${live().id}`;
+    },
+    ready: '.meeting-item .menu',
+    meeting: live,
+  },
+  {
+    name: 'meetings root (meeting to come)',
+    get hash() {
+      return `#/meetingsRoot?meeting=${handedOver().id}`;
+    },
+    ready: '.meeting-item .menu',
+    meeting: handedOver,
+  },
+  { name: 'disciplines', hash: '#/aurexDisciplines', ready: '.aurex-disciplines_table tbody tr' },
+  { name: 'qualifiers', hash: '#/aurexQualifiers/0/W', ready: '.qualifiers_table tbody tr' },
+  { name: 'meeting chooser', hash: '#/meetingChooser', ready: '.meeting-list .item' },
+  { name: 'gallery links', hash: '#/meetingGallery', ready: '.meeting-list .item' },
+  { name: 'video links', hash: '#/meetingVideos', ready: '.meeting-list .item' },
+  { name: 'ticket links', hash: '#/meetingTickets', ready: '.meeting-list .item' },
+  { name: 'meeting info links', hash: '#/meetingInfo', ready: '.meeting-list .item' },
+  { name: 'sponsors meetings', hash: '#/meetingSponsors', ready: '.meeting-list .item' },
+  {
+    name: 'sponsors',
+    get hash() {
+      return `#/sponsors/${live().id}`;
+    },
+    ready: '.sponsor-container a',
+    meeting: live,
+  },
+  {
+    name: 'static timetable',
+    get hash() {
+      return `#/timetableStatic/${beforeHandover().id}`;
+    },
+    ready: '.unit-item',
+    meeting: beforeHandover,
+  },
+  {
+    name: 'entries',
+    get hash() {
+      return `#/entries/${beforeHandover().id}/0/0`;
+    },
+    ready: '.main-view__entries tbody tr',
+    meeting: beforeHandover,
+  },
+  {
+    name: 'live timetable',
+    get hash() {
+      return `#/timetableLive/${live().id}`;
+    },
+    ready: '.unit-item',
+    meeting: live,
+  },
+  {
+    name: 'live timetable, filtered',
+    get hash() {
+      return `#/timetableLiveFiltered/${live().id}`;
+    },
+    meeting: live,
+  },
+  {
+    name: 'timetable of a meeting to come',
+    get hash() {
+      return `#/timetableLive/${handedOver().id}`;
+    },
+    ready: '.unit-item',
+    meeting: handedOver,
+  },
+  {
+    name: 'timetable of a finished meeting',
+    get hash() {
+      return `#/timetableLive/${finished().id}`;
+    },
+    ready: '.unit-item',
+    meeting: finished,
+  },
+  results(live, 'RUN', 'live results, race'),
+  results(live, 'HEIGHT', 'live results, high jump'),
+  results(handedOver, 'RUN', 'start list of a meeting to come'),
+  results(finished, 'RUN', 'final results, race'),
+  results(finished, 'HEIGHT', 'final results, vertical jump'),
+  results(finished, 'WIDTH', 'final results, horizontal jump'),
+  {
+    name: 'records',
+    get hash() {
+      const unit = unitOf(finished(), 'HEIGHT');
+      return `#/records/${finished().id}/${unit.Rsc.Value}/${unit.Stats.RecCode}`;
+    },
+    ready: '.records_table-list .table-item',
+    meeting: finished,
+  },
+  { name: 'timekeeper', hash: '#/horvex', ready: '.horvex-content' },
+];
+
+/** One page per width, each moved from screen to screen. */
+const pages = new Map<number, { context: BrowserContext; page: Page; errors: string[] }>();
+
+beforeAll(async () => {
+  for (const width of FIT_WIDTHS) {
+    const context = await app.browser.newContext({
+      viewport: { width, height: 780 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      reducedMotion: 'reduce',
+    });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(app.base + '#/');
+    await page.locator('.zolva__qel-app').waitFor();
+    pages.set(width, { context, page, errors });
+  }
+});
+
+afterAll(async () => {
+  const errors = [...pages.values()].flatMap((p) => p.errors);
+  await Promise.all([...pages.values()].map((p) => p.context.close()));
+  expect(errors).toEqual([]);
+});
+
+/** Opens `row` on the page and waits until it has settled: one screen, no spinner, its content there. */
+async function show(page: Page, row: Row): Promise<void> {
+  await page.evaluate((hash) => (window.location.hash = hash), row.hash);
+  await expect.poll(() => page.evaluate(() => window.location.hash)).toBe(row.hash);
+  await expect.poll(() => page.locator('.view-transition').count(), { timeout: 10000 }).toBe(1);
+  await expect
+    .poll(() => page.locator('.view-transition .loading-spinner, .place-holder').count(), { timeout: 10000 })
+    .toBe(0);
+  if (row.ready) await page.locator(row.ready).filter({ visible: true }).first().waitFor({ timeout: 10000 });
+  // Pictures and fonts laid out, and two frames drawn after the last change.
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  });
+}
+
+describe('every screen fits a phone of 320 to 430 px', () => {
+  it.each(ROWS.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
+    const found: Record<number, string[]> = {};
+    for (const width of FIT_WIDTHS) {
+      const { page } = pages.get(width)!;
+      await show(page, row);
+      const shots = process.env.FIT_SHOTS;
+      if (shots)
+        await page.screenshot({
+          path: `${shots}/${row.name.replace(/\W+/g, '-')}-${width}.png`,
+          fullPage: true,
+        });
+      const meeting = row.meeting?.();
+      const problems = await fitProblems(page, {
+        notUnderWay: !!meeting && meeting.status !== MEETING_STATUS.LIVE,
+      });
+      if (problems.length) found[width] = problems;
+    }
+    expect(found).toEqual({});
+  });
+});
