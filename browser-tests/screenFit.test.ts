@@ -87,6 +87,22 @@ const ROWS: Row[] = [
     ready: '.meeting-item .menu',
     meeting: handedOver,
   },
+  {
+    name: 'meetings root (meeting days ahead)',
+    get hash() {
+      return `#/meetingsRoot?meeting=${beforeHandover().id}`;
+    },
+    ready: '.meeting-item .menu',
+    meeting: beforeHandover,
+  },
+  {
+    name: 'meetings root (finished meeting)',
+    get hash() {
+      return `#/meetingsRoot?meeting=${finished().id}`;
+    },
+    ready: '.meeting-item .menu',
+    meeting: finished,
+  },
   { name: 'disciplines', hash: '#/aurexDisciplines', ready: '.aurex-disciplines_table tbody tr' },
   { name: 'qualifiers', hash: '#/aurexQualifiers/0/W', ready: '.qualifiers_table tbody tr' },
   { name: 'meeting chooser', hash: '#/meetingChooser', ready: '.meeting-list .item' },
