@@ -21,7 +21,12 @@ interface Row {
   ready?: string;
   /** The meeting the screen belongs to. */
   meeting?: () => MeetingRecord;
+  /** Brings the screen into the state the row shows (a drawer open ...), and out of it after. */
+  enter?: (page: Page) => Promise<void>;
+  leave?: (page: Page) => Promise<void>;
 }
+
+const drawerOpen = (page: Page) => page.locator('.sidebar-container.open').count();
 
 const meetings = () => app.simulation.sim.getConfigDocument().meetings;
 const byStatus = (status: number) => () => meetings().find((m) => m.status === status)!;
@@ -63,6 +68,23 @@ const firstArticle = () => {
 
 const ROWS: Row[] = [
   { name: 'home', hash: '#/', ready: '.home-header' },
+  {
+    name: 'side menu, in the series',
+    hash: '#/',
+    ready: '.home-header',
+    enter: async (page) => {
+      await page.locator('.btn--block').click();
+      await expect.poll(() => drawerOpen(page)).toBe(1);
+      // The drawer slides in: measured where it comes to rest.
+      await page
+        .locator('.sidebar_drawer')
+        .evaluate((d) => Promise.all(d.getAnimations().map((a) => a.finished)));
+    },
+    leave: async (page) => {
+      await page.keyboard.press('Escape');
+      await expect.poll(() => drawerOpen(page)).toBe(0);
+    },
+  },
   { name: 'news list', hash: '#/newsList', ready: '.main-view__news-list .view-content' },
   {
     name: 'news article',
@@ -70,6 +92,15 @@ const ROWS: Row[] = [
       return `#/news/${firstArticle()}`;
     },
     ready: '.main-view__news .view-content',
+  },
+  {
+    name: 'news article, large text',
+    get hash() {
+      return `#/news/${firstArticle()}`;
+    },
+    ready: '.main-view__news .view-content',
+    enter: (page) => page.locator('.toggle-font-size').click(),
+    leave: (page) => page.locator('.toggle-font-size').click(),
   },
   {
     name: 'meetings root (live meeting)',
@@ -142,6 +173,25 @@ const ROWS: Row[] = [
     },
     ready: '.unit-item',
     meeting: live,
+  },
+  {
+    name: 'side menu, in a meeting',
+    get hash() {
+      return `#/timetableLive/${live().id}`;
+    },
+    ready: '.unit-item',
+    meeting: live,
+    enter: async (page) => {
+      await page.locator('.btn--block').click();
+      await expect.poll(() => drawerOpen(page)).toBe(1);
+      await page
+        .locator('.sidebar_drawer')
+        .evaluate((d) => Promise.all(d.getAnimations().map((a) => a.finished)));
+    },
+    leave: async (page) => {
+      await page.keyboard.press('Escape');
+      await expect.poll(() => drawerOpen(page)).toBe(0);
+    },
   },
   {
     name: 'live timetable, filtered',
@@ -231,6 +281,7 @@ describe('every screen fits a phone of 320 to 430 px', () => {
     for (const width of FIT_WIDTHS) {
       const { page } = pages.get(width)!;
       await show(page, row);
+      await row.enter?.(page);
       const shots = process.env.FIT_SHOTS;
       if (shots)
         await page.screenshot({
@@ -241,6 +292,7 @@ describe('every screen fits a phone of 320 to 430 px', () => {
       const problems = await fitProblems(page, {
         notUnderWay: !!meeting && meeting.status !== MEETING_STATUS.LIVE,
       });
+      await row.leave?.(page);
       if (problems.length) found[width] = problems;
     }
     expect(found).toEqual({});
