@@ -163,7 +163,11 @@ function checkFit({ minTarget, noLive }: CheckArgs): string[] {
     if (!range) return undefined;
     const clip = clipOf(el, true, row);
     const rects = [...range.getClientRects()].filter((r) => r.width > 0);
-    if (!rects.some((r) => seen(r, clip))) return undefined;
+    // Text kept out of sight on purpose is not cut; a row's name or result squeezed to nothing is.
+    if (!rects.some((r) => seen(r, clip)))
+      return row
+        ? `${what} ${label(el)} cut off: none of it shows, seen ${px(clip.left)}..${px(clip.right)}`
+        : undefined;
     const cut = rects.find((r) => outside(r, clip));
     if (!cut) return undefined;
     return `${what} ${label(el)} cut off: text at ${px(cut.left)}..${px(cut.right)} px, seen ${px(clip.left)}..${px(clip.right)}`;

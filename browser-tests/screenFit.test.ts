@@ -267,7 +267,8 @@ async function show(page: Page, row: Row): Promise<void> {
   await expect
     .poll(() => page.locator('.view-transition .loading-spinner, .place-holder').count(), { timeout: 10000 })
     .toBe(0);
-  if (row.ready) await page.locator(row.ready).filter({ visible: true }).first().waitFor({ timeout: 10000 });
+  // There, not necessarily visible: a list squeezed to nothing is for the checks to report.
+  if (row.ready) await page.locator(row.ready).first().waitFor({ state: 'attached', timeout: 10000 });
   // Pictures and fonts laid out, and two frames drawn after the last change.
   await page.evaluate(async () => {
     await document.fonts.ready;
