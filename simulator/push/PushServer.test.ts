@@ -110,10 +110,14 @@ describe('npm start', () => {
       expect(Number(alternate)).toBe(Number(port) + 1);
       for (const p of [port, alternate]) {
         const peer = await TestPeer.connect(`http://127.0.0.1:${p}`);
-        // The scripted meeting's schedule is served from the start.
-        expect(await peer.request('join', S)).toMatchObject({ cache: false, pushChangesDirectly: true });
+        // The scripted meeting's schedule is served from the start; its season is the year it started in.
+        const schedule = `AT_DEV|OSL${new Date().getUTCFullYear()}_SCHEDULE_JSON`;
+        expect(await peer.request('join', schedule)).toMatchObject({
+          cache: false,
+          pushChangesDirectly: true,
+        });
         expect(
-          ((await peer.request('join', S)) as { CurrentSync: number }).CurrentSync,
+          ((await peer.request('join', schedule)) as { CurrentSync: number }).CurrentSync,
         ).toBeGreaterThanOrEqual(1);
         peer.close();
       }
