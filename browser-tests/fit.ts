@@ -122,8 +122,17 @@ function checkFit({ minTarget, noLive }: CheckArgs): string[] {
   for (const el of controls) {
     if (!shown(el)) continue;
     const r = el.getBoundingClientRect();
+    if (r.width === 0 && r.height === 0) continue;
     const clip = clipOf(el, false);
-    if (!seen(r, clip) || clip.scrolled) continue;
+    if (clip.scrolled) continue;
+    if (!seen(r, clip)) {
+      // The meetings carousel's other pages lie beside the screen until swiped to.
+      if (!el.closest('.ft-scroll-wrapper'))
+        problems.push(
+          `control ${label(el)} off the screen: ${px(r.left)}..${px(r.right)} px, seen ${px(clip.left)}..${px(clip.right)}`,
+        );
+      continue;
+    }
     // A link inside running text is as tall as its line (the common exception for inline targets).
     const inText =
       getComputedStyle(el).display === 'inline' &&
@@ -200,14 +209,14 @@ function checkFit({ minTarget, noLive }: CheckArgs): string[] {
     }
   }
 
-  // Any other text: not past the screen's edge nor cut by a box, unless in a scrolled area or moving.
+  // Any other text: not past the screen's edge nor cut by a box, unless in a scrolled area.
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   const checked = new Set<Element>();
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const el = node.parentElement;
     if (!el || checked.has(el) || !(node.textContent ?? '').trim()) continue;
     checked.add(el);
-    if (el.closest('tbody tr, script, style, .live-announcements, [data-fit-moving]')) continue;
+    if (el.closest('tbody tr, script, style, .live-announcements')) continue;
     if (!shown(el) || clipOf(el, true).scrolled) continue;
     const found = cutText(el, 'text');
     if (found) problems.push(found);

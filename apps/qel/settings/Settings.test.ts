@@ -54,6 +54,7 @@ describe('settings', () => {
     [{ phoneEmulation: 'yes' }, '"phoneEmulation" in settings.json must be a boolean'],
     [{ live: 'x' }, '"live" in settings.json must be an object'],
     [{ profile: 'staging' }, 'unknown profile "staging"'],
+    [{ deviceReady: 'later' }, '"deviceReady" in settings.json must be one of auto, manual, got "later"'],
   ])('a bad value %j is logged and ignored', (file, message) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(resolveSettings(file, {})).toEqual(PRODUCTION_SETTINGS);
