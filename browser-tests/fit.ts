@@ -165,12 +165,39 @@ function checkFit({ minTarget, noLive }: CheckArgs): string[] {
     return first ? range : undefined;
   };
 
+  const measure = document.createElement('canvas').getContext('2d')!;
+  /**
+   * Where an ellipsis ends the overflowing text of a box around `el`, the letters before it: the
+   * ellipsis takes the place of the last ones that would fit ("Nowak, Piotr" shows "Nowa…").
+   */
+  const ellipsisEdge = (el: Element, upTo: Element | undefined): number => {
+    let edge = Infinity;
+    for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
+      const style = getComputedStyle(a);
+      if (
+        style.textOverflow === 'ellipsis' &&
+        style.overflowX !== 'visible' &&
+        a.scrollWidth > a.clientWidth
+      ) {
+        measure.font = style.font;
+        const inner =
+          a.getBoundingClientRect().right -
+          parseFloat(style.borderRightWidth) -
+          parseFloat(style.paddingRight);
+        edge = Math.min(edge, inner - measure.measureText('\u2026').width);
+      }
+      if (a === upTo) break;
+    }
+    return edge;
+  };
+
   /** Text of `el` that its boxes cut off, as one line, or nothing. */
   const cutText = (el: Element, what: string, length?: number, row?: Element): string | undefined => {
     if (!shown(el)) return undefined;
     const range = textRange(el, length);
     if (!range) return undefined;
     const clip = clipOf(el, true, row);
+    clip.right = Math.min(clip.right, ellipsisEdge(el, row));
     const rects = [...range.getClientRects()].filter((r) => r.width > 0);
     // Text kept out of sight on purpose is not cut; a row's name or result squeezed to nothing is.
     if (!rects.some((r) => seen(r, clip)))
