@@ -52,26 +52,46 @@ function unitOf(meeting: MeetingRecord, type: string): Unit {
   return unit;
 }
 
-const results = (meeting: () => MeetingRecord, type: string, name: string): Row => ({
+/** A screen of one meeting: its location is read when the row runs (the season is made at the start). */
+const ofMeeting = (
+  name: string,
+  meeting: () => MeetingRecord,
+  location: (m: MeetingRecord) => string,
+  ready?: string,
+): Row => ({
   name,
   get hash() {
-    return `#/liveResults/${meeting().id}/${unitOf(meeting(), type).Rsc.Value}`;
+    return location(meeting());
   },
-  ready: 'tbody tr .athlete-name:not(:empty)',
+  ready,
   meeting,
 });
 
-const firstArticle = () => {
-  const feed = new URL(app.simulation.sim.getConfigDocument().general.newsFeeds.en.url).pathname;
-  return app.simulation.sim.news.list(feed)!.items[0].id;
-};
+const results = (meeting: () => MeetingRecord, type: string, name: string): Row =>
+  ofMeeting(
+    name,
+    meeting,
+    (m) => `#/liveResults/${m.id}/${unitOf(m, type).Rsc.Value}`,
+    'tbody tr .athlete-name:not(:empty)',
+  );
 
-const ROWS: Row[] = [
-  { name: 'home', hash: '#/', ready: '.home-header' },
-  {
-    name: 'side menu, in the series',
-    hash: '#/',
-    ready: '.home-header',
+const carousel = (meeting: () => MeetingRecord, name: string): Row =>
+  ofMeeting(name, meeting, (m) => `#/meetingsRoot?meeting=${m.id}`, '.meeting-item .menu');
+
+/** The same screen in another state, entered and left by the row's own steps. */
+const inState = (row: Row, name: string, steps: Pick<Row, 'enter' | 'leave'>): Row => ({
+  name,
+  get hash() {
+    return row.hash;
+  },
+  ready: row.ready,
+  meeting: row.meeting,
+  ...steps,
+});
+
+/** The same screen with the side menu open over it. */
+const withDrawer = (row: Row, name: string): Row =>
+  inState(row, name, {
     enter: async (page) => {
       await page.locator('.btn--block').click();
       await expect.poll(() => drawerOpen(page)).toBe(1);
@@ -84,56 +104,36 @@ const ROWS: Row[] = [
       await page.keyboard.press('Escape');
       await expect.poll(() => drawerOpen(page)).toBe(0);
     },
+  });
+
+const firstArticle = () => {
+  const feed = new URL(app.simulation.sim.getConfigDocument().general.newsFeeds.en.url).pathname;
+  return app.simulation.sim.news.list(feed)!.items[0].id;
+};
+
+const home: Row = { name: 'home', hash: '#/', ready: '.home-header' };
+const article: Row = {
+  name: 'news article',
+  get hash() {
+    return `#/news/${firstArticle()}`;
   },
+  ready: '.main-view__news .view-content',
+};
+const liveTimetable = ofMeeting('live timetable', live, (m) => `#/timetableLive/${m.id}`, '.unit-item');
+
+const ROWS: Row[] = [
+  home,
+  withDrawer(home, 'side menu, in the series'),
   { name: 'news list', hash: '#/newsList', ready: '.main-view__news-list .view-content' },
-  {
-    name: 'news article',
-    get hash() {
-      return `#/news/${firstArticle()}`;
-    },
-    ready: '.main-view__news .view-content',
-  },
-  {
-    name: 'news article, large text',
-    get hash() {
-      return `#/news/${firstArticle()}`;
-    },
-    ready: '.main-view__news .view-content',
+  article,
+  inState(article, 'news article, large text', {
     enter: (page) => page.locator('.toggle-font-size').click(),
     leave: (page) => page.locator('.toggle-font-size').click(),
-  },
-  {
-    name: 'meetings root (live meeting)',
-    get hash() {
-      return `#/meetingsRoot?meeting=${live().id}`;
-    },
-    ready: '.meeting-item .menu',
-    meeting: live,
-  },
-  {
-    name: 'meetings root (meeting to come)',
-    get hash() {
-      return `#/meetingsRoot?meeting=${handedOver().id}`;
-    },
-    ready: '.meeting-item .menu',
-    meeting: handedOver,
-  },
-  {
-    name: 'meetings root (meeting days ahead)',
-    get hash() {
-      return `#/meetingsRoot?meeting=${beforeHandover().id}`;
-    },
-    ready: '.meeting-item .menu',
-    meeting: beforeHandover,
-  },
-  {
-    name: 'meetings root (finished meeting)',
-    get hash() {
-      return `#/meetingsRoot?meeting=${finished().id}`;
-    },
-    ready: '.meeting-item .menu',
-    meeting: finished,
-  },
+  }),
+  carousel(live, 'meetings root (live meeting)'),
+  carousel(handedOver, 'meetings root (meeting to come)'),
+  carousel(beforeHandover, 'meetings root (meeting days ahead)'),
+  carousel(finished, 'meetings root (finished meeting)'),
   { name: 'disciplines', hash: '#/aurexDisciplines', ready: '.aurex-disciplines_table tbody tr' },
   { name: 'qualifiers', hash: '#/aurexQualifiers/0/W', ready: '.qualifiers_table tbody tr' },
   { name: 'meeting chooser', hash: '#/meetingChooser', ready: '.meeting-list .item' },
@@ -142,95 +142,29 @@ const ROWS: Row[] = [
   { name: 'ticket links', hash: '#/meetingTickets', ready: '.meeting-list .item' },
   { name: 'meeting info links', hash: '#/meetingInfo', ready: '.meeting-list .item' },
   { name: 'sponsors meetings', hash: '#/meetingSponsors', ready: '.meeting-list .item' },
-  {
-    name: 'sponsors',
-    get hash() {
-      return `#/sponsors/${live().id}`;
-    },
-    ready: '.sponsor-container a',
-    meeting: live,
-  },
-  {
-    name: 'static timetable',
-    get hash() {
-      return `#/timetableStatic/${beforeHandover().id}`;
-    },
-    ready: '.unit-item',
-    meeting: beforeHandover,
-  },
-  {
-    name: 'entries',
-    get hash() {
-      return `#/entries/${beforeHandover().id}/0/0`;
-    },
-    ready: '.main-view__entries tbody tr',
-    meeting: beforeHandover,
-  },
-  {
-    name: 'live timetable',
-    get hash() {
-      return `#/timetableLive/${live().id}`;
-    },
-    ready: '.unit-item',
-    meeting: live,
-  },
-  {
-    name: 'side menu, in a meeting',
-    get hash() {
-      return `#/timetableLive/${live().id}`;
-    },
-    ready: '.unit-item',
-    meeting: live,
-    enter: async (page) => {
-      await page.locator('.btn--block').click();
-      await expect.poll(() => drawerOpen(page)).toBe(1);
-      await page
-        .locator('.sidebar_drawer')
-        .evaluate((d) => Promise.all(d.getAnimations().map((a) => a.finished)));
-    },
-    leave: async (page) => {
-      await page.keyboard.press('Escape');
-      await expect.poll(() => drawerOpen(page)).toBe(0);
-    },
-  },
-  {
-    name: 'live timetable, filtered',
-    get hash() {
-      return `#/timetableLiveFiltered/${live().id}`;
-    },
-    meeting: live,
-  },
-  {
-    name: 'timetable of a meeting to come',
-    get hash() {
-      return `#/timetableLive/${handedOver().id}`;
-    },
-    ready: '.unit-item',
-    meeting: handedOver,
-  },
-  {
-    name: 'timetable of a finished meeting',
-    get hash() {
-      return `#/timetableLive/${finished().id}`;
-    },
-    ready: '.unit-item',
-    meeting: finished,
-  },
+  ofMeeting('sponsors', live, (m) => `#/sponsors/${m.id}`, '.sponsor-container a'),
+  ofMeeting('static timetable', beforeHandover, (m) => `#/timetableStatic/${m.id}`, '.unit-item'),
+  ofMeeting('entries', beforeHandover, (m) => `#/entries/${m.id}/0/0`, '.main-view__entries tbody tr'),
+  liveTimetable,
+  withDrawer(liveTimetable, 'side menu, in a meeting'),
+  ofMeeting('live timetable, filtered', live, (m) => `#/timetableLiveFiltered/${m.id}`),
+  ofMeeting('timetable of a meeting to come', handedOver, (m) => `#/timetableLive/${m.id}`, '.unit-item'),
+  ofMeeting('timetable of a finished meeting', finished, (m) => `#/timetableLive/${m.id}`, '.unit-item'),
   results(live, 'RUN', 'live results, race'),
   results(live, 'HEIGHT', 'live results, high jump'),
   results(handedOver, 'RUN', 'start list of a meeting to come'),
   results(finished, 'RUN', 'final results, race'),
   results(finished, 'HEIGHT', 'final results, vertical jump'),
   results(finished, 'WIDTH', 'final results, horizontal jump'),
-  {
-    name: 'records',
-    get hash() {
-      const unit = unitOf(finished(), 'HEIGHT');
-      return `#/records/${finished().id}/${unit.Rsc.Value}/${unit.Stats.RecCode}`;
+  ofMeeting(
+    'records',
+    finished,
+    (m) => {
+      const unit = unitOf(m, 'HEIGHT');
+      return `#/records/${m.id}/${unit.Rsc.Value}/${unit.Stats.RecCode}`;
     },
-    ready: '.records_table-list .table-item',
-    meeting: finished,
-  },
+    '.records_table-list .table-item',
+  ),
   { name: 'timekeeper', hash: '#/horvex', ready: '.horvex-content' },
 ];
 
