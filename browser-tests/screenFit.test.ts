@@ -21,6 +21,8 @@ interface Row {
   ready?: string;
   /** The meeting the screen belongs to. */
   meeting?: () => MeetingRecord;
+  /** The phone's clock this far ahead of the simulator's (ms): a page of the row's own is opened. */
+  clockAhead?: number;
   /** Brings the screen into the state the row shows (a drawer open ...), and out of it after. */
   enter?: (page: Page) => Promise<void>;
   leave?: (page: Page) => Promise<void>;
@@ -123,6 +125,8 @@ const liveTimetable = ofMeeting('live timetable', live, (m) => `#/timetableLive/
 
 const ROWS: Row[] = [
   home,
+  // Once the meeting to come has started, home counts the days to the next one, the timekeeper's logo shown.
+  { ...home, name: 'home, next meeting days ahead', clockAhead: 4 * 60 * 60_000 },
   withDrawer(home, 'side menu, in the series'),
   { name: 'news list', hash: '#/newsList', ready: '.main-view__news-list .view-content' },
   article,
@@ -168,16 +172,22 @@ const ROWS: Row[] = [
   { name: 'timekeeper', hash: '#/horvex', ready: '.horvex-content' },
 ];
 
+/** A phone of a common height; its width is the table's. */
+const PAGE = {
+  viewport: { width: 360, height: 780 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  reducedMotion: 'reduce',
+} as const;
+
 /** One page per width, each moved from screen to screen. */
 const pages = new Map<number, { context: BrowserContext; page: Page; errors: string[] }>();
 
 beforeAll(async () => {
   for (const width of FIT_WIDTHS) {
     const context = await app.browser.newContext({
-      viewport: { width, height: 780 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      reducedMotion: 'reduce',
+      ...PAGE,
+      viewport: { width, height: PAGE.viewport.height },
     });
     const page = await context.newPage();
     const errors = watchErrors(page);
@@ -204,7 +214,25 @@ async function show(page: Page, row: Row): Promise<void> {
   // There, not necessarily visible: a list squeezed to nothing is for the checks to report.
   if (row.ready) await page.locator(row.ready).first().waitFor({ state: 'attached', timeout: 10000 });
   // Pictures and fonts laid out, and two frames drawn after the last change.
+  await expect
+    .poll(
+      () => page.locator('.view-transition .image--loading, .view-transition .background--loading').count(),
+      {
+        timeout: 10000,
+      },
+    )
+    .toBe(0);
   await page.evaluate(async () => {
+    const loading = [...document.images].filter((img) => !img.complete && img.loading !== 'lazy');
+    await Promise.all(
+      loading.map(
+        (img) =>
+          new Promise((done) => {
+            img.addEventListener('load', done, { once: true });
+            img.addEventListener('error', done, { once: true });
+          }),
+      ),
+    );
     await document.fonts.ready;
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
   });
@@ -214,7 +242,14 @@ describe('every screen fits a phone of 320 to 430 px', () => {
   it.each(ROWS.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
     const found: Record<number, string[]> = {};
     for (const width of FIT_WIDTHS) {
-      const { page } = pages.get(width)!;
+      const { page } =
+        row.clockAhead === undefined
+          ? pages.get(width)!
+          : await app.open(row.hash, {
+              ...PAGE,
+              viewport: { width, height: PAGE.viewport.height },
+              beforeLoad: (p) => p.clock.install({ time: Date.now() + row.clockAhead! }),
+            });
       await show(page, row);
       await row.enter?.(page);
       const shots = process.env.FIT_SHOTS;
