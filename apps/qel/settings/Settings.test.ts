@@ -1,5 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { log } from '../../../client/Logger.ts';
 import { PRODUCTION_SETTINGS, queryOverrides, resolveSettings } from './Settings.ts';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('settings', () => {
   it('production defaults are https addresses with the client on its standard ports', () => {
@@ -49,6 +54,7 @@ describe('settings', () => {
     [{ phoneEmulation: 'yes' }, '"phoneEmulation" in settings.json must be a boolean'],
     [{ live: 'x' }, '"live" in settings.json must be an object'],
     [{ profile: 'staging' }, 'unknown profile "staging"'],
+    [{ deviceReady: 'later' }, '"deviceReady" in settings.json must be one of auto, manual, got "later"'],
   ])('a bad value %j is logged and ignored', (file, message) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(resolveSettings(file, {})).toEqual(PRODUCTION_SETTINGS);
@@ -61,5 +67,52 @@ describe('settings', () => {
     expect(s.staticContentUrl).toBe('http://127.0.0.1:8080');
     expect(s.simulatorOrigin).toBe('http://127.0.0.1:8080');
     expect(error).toHaveBeenCalled();
+  });
+
+  // The page address carries texts only: each must read as its setting's type, else the value
+  // below it (file, profile, default) stays and one line says why.
+  it.each([
+    ['phoneEmulation', '', true],
+    ['phoneEmulation', '1', true],
+    ['phoneEmulation', 'true', true],
+    ['phoneEmulation', '0', false],
+    ['phoneEmulation', 'false', false],
+    ['offlineShell', '0', false],
+    ['clientOptions.alternatePort', '9999', 9999],
+    ['deviceReady', 'manual', 'manual'],
+    ['live.environment', 'TEST', 'TEST'],
+  ])('the page address value %s=%j is taken as %j', (name, raw, expected) => {
+    const error = vi.spyOn(log, 'error').mockImplementation(() => {});
+    const s = resolveSettings(null, queryOverrides(`${name}=${raw}`)) as unknown as Record<string, unknown>;
+    const value = name.split('.').reduce<unknown>((node, key) => (node as Record<string, unknown>)[key], s);
+    expect(value).toBe(expected);
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['phoneEmulation', 'yes', 'must be 1, true, 0 or false, got "yes"'],
+    ['phoneEmulation', 'TRUE ', 'must be 1, true, 0 or false, got "TRUE "'],
+    ['offlineShell', 'no', 'must be 1, true, 0 or false, got "no"'],
+    ['clientOptions.alternatePort', '80a', 'must be a number, got "80a"'],
+    ['clientOptions.standartPort', '', 'must be a number, got ""'],
+    ['deviceReady', 'manaul', 'must be one of auto, manual, got "manaul"'],
+  ])('a mistyped page address value %s=%j keeps the default, with one log line', (name, raw, message) => {
+    const error = vi.spyOn(log, 'error').mockImplementation(() => {});
+    expect(resolveSettings(null, queryOverrides(`${name}=${encodeURIComponent(raw)}`))).toEqual(
+      PRODUCTION_SETTINGS,
+    );
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(String(error.mock.calls[0][0])).toContain(`"${name}"`);
+    expect(String(error.mock.calls[0][0])).toContain(message);
+  });
+
+  it('a mistyped page address value leaves the settings file value in place', () => {
+    vi.spyOn(log, 'error').mockImplementation(() => {});
+    const s = resolveSettings(
+      { phoneEmulation: true, deviceReady: 'manual' },
+      queryOverrides('phoneEmulation=yes&deviceReady=x'),
+    );
+    expect(s.phoneEmulation).toBe(true);
+    expect(s.deviceReady).toBe('manual');
   });
 });

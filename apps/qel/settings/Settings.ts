@@ -92,6 +92,9 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** Settings that take one of a few texts (the profile is chosen before the layers are applied). */
+const CHOICES: Record<string, readonly string[]> = { deviceReady: ['auto', 'manual'] };
+
 /** Applies known keys only, with the type of the default; unknown or mistyped keys are logged and skipped. */
 function applyOverrides(target: Record<string, unknown>, over: Overrides, where: string, prefix = ''): void {
   for (const [key, value] of Object.entries(over)) {
@@ -104,6 +107,10 @@ function applyOverrides(target: Record<string, unknown>, over: Overrides, where:
     if (isRecord(current)) {
       if (isRecord(value)) applyOverrides(current, value, where, name + '.');
       else log.error(`Settings: "${name}" in ${where} must be an object`);
+    } else if (name in CHOICES && !CHOICES[name].includes(value as string)) {
+      log.error(
+        `Settings: "${name}" in ${where} must be one of ${CHOICES[name].join(', ')}, got "${String(value)}"`,
+      );
     } else if (current === undefined || typeof current === typeof value) {
       target[key] = value;
     } else {
@@ -125,6 +132,31 @@ function clone<T>(v: T): T {
   return JSON.parse(JSON.stringify(v)) as T;
 }
 
+/** Texts a query value may take for a yes/no setting ("?phoneEmulation" alone counts as yes). */
+const QUERY_TRUE = ['', '1', 'true'];
+const QUERY_FALSE = ['0', 'false'];
+
+/**
+ * A query value in the type of its setting's default, or undefined (logged) when it does not read as
+ * one: "phoneEmulation=yes" once silently meant false, which left a tester wondering why the phone
+ * mode never came on.
+ */
+function queryValue(name: string, raw: string, def: unknown): unknown {
+  if (typeof def === 'boolean') {
+    if (QUERY_TRUE.includes(raw)) return true;
+    if (QUERY_FALSE.includes(raw)) return false;
+    log.error(`Settings: "${name}" in the page address must be 1, true, 0 or false, got "${raw}"; ignored`);
+    return undefined;
+  }
+  if (typeof def === 'number') {
+    const value = raw.trim() === '' ? NaN : Number(raw);
+    if (Number.isFinite(value)) return value;
+    log.error(`Settings: "${name}" in the page address must be a number, got "${raw}"; ignored`);
+    return undefined;
+  }
+  return raw;
+}
+
 /** Turns query values ("a=1&live.environment=X&phoneEmulation=true") into an overrides record. */
 export function queryOverrides(search: string, defaults: AppSettings = PRODUCTION_SETTINGS): Overrides {
   const out: Overrides = {};
@@ -132,9 +164,8 @@ export function queryOverrides(search: string, defaults: AppSettings = PRODUCTIO
     const path = name.split('.');
     let def: unknown = defaults;
     for (const p of path) def = isRecord(def) ? def[p] : undefined;
-    let value: unknown = raw;
-    if (typeof def === 'boolean') value = raw === '' || raw === '1' || raw === 'true';
-    else if (typeof def === 'number') value = Number(raw);
+    const value = queryValue(name, raw, def);
+    if (value === undefined) continue;
     let node = out;
     path.slice(0, -1).forEach((p) => (node = (node[p] as Overrides) ??= {}));
     node[path[path.length - 1]] = value;
