@@ -10,11 +10,20 @@ import { errorText } from '../offline/fileStore.ts';
 import { ITEM_AMOUNT, fetchNewsList, readNewsIds, unreadCount, type NewsListItem } from './newsFeed.ts';
 import { TickerRotation } from './TickerRotation.tsx';
 import { log } from '../../../client/Logger.ts';
+import { failureKindOf, type FailureKind } from '../offline/failure.ts';
+import { screenNotice } from '../screens/screenNotices.ts';
+import { getRootPath } from '../stores/Backtrack.ts';
 
 type TickerState =
   | { phase: 'loading' }
-  | { phase: 'failed' }
+  | { phase: 'failed'; kind: FailureKind }
   | { phase: 'loaded'; load: number; unread: number; items: NewsListItem[] };
+
+/** Why the preview has no news; it is part of a page, so it offers no way elsewhere. */
+function TickerNotice({ kind, t }: { kind: FailureKind; t: AppStrings }): JSX.Element {
+  const notice = screenNotice('newsTicker', kind, t, { root: getRootPath() });
+  return <NoData className={'x--' + kind} title={notice?.title} msg={notice?.msg} />;
+}
 
 /**
  * The news preview: the number of unread articles and the five newest in turn.
@@ -37,7 +46,7 @@ export function NewsTicker(): JSX.Element {
         (e: unknown) => {
           if (mine !== request) return;
           log.warn('news ticker: no news to show:', errorText(e));
-          setState({ phase: 'failed' });
+          setState({ phase: 'failed', kind: failureKindOf(e) });
         },
       );
     };
@@ -70,7 +79,7 @@ export function NewsTicker(): JSX.Element {
       {state.phase === 'loaded' && state.items.length > 0 && (
         <TickerRotation key={state.load} tickerItems={state.items} />
       )}
-      {state.phase === 'failed' && <NoData title={t.MESSAGE_TITLE_NO_NEWS} msg={t.MESSAGE_INFO_NO_NEWS} />}
+      {state.phase === 'failed' && <TickerNotice kind={state.kind} t={t} />}
     </div>
   );
 }

@@ -172,22 +172,22 @@ describe('a rejection says why', () => {
   };
 
   it.each([
-    ['404', () => `${server.base}/status/404`, true, undefined, 'notFound'],
-    ['410', () => `${server.base}/status/410`, true, undefined, 'notFound'],
-    ['500', () => `${server.base}/status/500`, true, undefined, 'unreachable'],
-    ['a refused reply', () => feed(), true, refuse, 'unreachable'],
-    ['a refused reply while the phone says offline', () => feed(), false, refuse, 'unreachable'],
-    ['a cut connection while the phone says online', () => 'cut', true, undefined, 'unreachable'],
-    ['a cut connection while the phone says offline', () => 'cut', false, undefined, 'offline'],
-  ] as const)('%s, with no copy anywhere', async (_case, address, onLine, accept, kind) => {
+    ['404', '/status/404', true, undefined, 'notFound'],
+    ['410', '/status/410', true, undefined, 'notFound'],
+    ['500', '/status/500', true, undefined, 'unreachable'],
+    ['a refused reply', '/json?v=1', true, refuse, 'unreachable'],
+    ['a refused reply while the phone says offline', '/json?v=1', false, refuse, 'unreachable'],
+    ['a cut connection while the phone says online', 'cut', true, undefined, 'unreachable'],
+    ['a cut connection while the phone says offline', 'cut', false, undefined, 'offline'],
+  ] as const)('%s, with no copy anywhere', async (_case, address: string, onLine, accept, kind) => {
     vi.stubGlobal('navigator', { onLine });
     // A refused reply is logged at error level; that line is checked elsewhere.
     vi.spyOn(console, 'error').mockImplementation(() => {});
     for (const phone of [true, false]) {
       setPhoneEmulation(phone);
       Store.clear();
-      server.offline = address() === 'cut';
-      const url = server.offline ? feed('cut') : address();
+      server.offline = address === 'cut';
+      const url = server.offline ? feed('cut') : server.base + address;
       const error: unknown = await fetchJSON(url, accept).catch((e: unknown) => e);
       expect([phone, failureKindOf(error)]).toEqual([phone, kind]);
     }

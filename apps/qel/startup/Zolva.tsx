@@ -18,6 +18,8 @@ import { enterLocation } from '../routes/routeTable.ts';
 import { AppLayout } from '../layout/AppLayout.tsx';
 import { opensLiveScreen, routeTree } from '../layout/ScreenSwitch.tsx';
 import { fetchConfig } from './fetchConfig.ts';
+import { isDeviceOffline } from '../offline/failure.ts';
+import { screenNotice } from '../screens/screenNotices.ts';
 import { wireConnectionLifecycle } from './connectionLifecycle.ts';
 import { headerImageUrl } from '../screens/meetingLabels.ts';
 import { MEETING_COLORS_SHEET, writeMeetingColors } from '../meetings/meetingColors.ts';
@@ -71,8 +73,10 @@ async function init(): Promise<void> {
   try {
     await fetchConfig();
   } catch {
-    const t = getStr<AppStrings>();
-    AppRoot.renderRoot(<NoData title={t.MESSAGE_TITLE_NO_CONFIG} msg={t.MESSAGE_INFO_NO_CONFIG} />);
+    // A first start without network says that the season shows once online; otherwise the server failed.
+    const kind = isDeviceOffline() ? 'offline' : 'unreachable';
+    const notice = screenNotice('season', kind, getStr<AppStrings>(), { root: '/' });
+    AppRoot.renderRoot(<NoData className={'x--' + kind} title={notice?.title} msg={notice?.msg} />);
     return;
   }
   AppStateStore.initMeetingStates();
