@@ -5,13 +5,15 @@ import type { AppStrings } from '../statics/strings.ts';
 /**
  * The screens, by what their data is: the season's configuration (home, the meeting chooser and
  * link lists, the meetings' pages), a meeting the address names but the season does not have, the
- * live screens, and the feed screens.
+ * live screens (`unitPending`: the results of a unit that the meeting's schedule lists), and the
+ * feed screens.
  */
 export type NoticeScreen =
   | 'season'
   | 'meeting'
   | 'liveTimetable'
   | 'liveResults'
+  | 'unitPending'
   | 'records'
   | 'timetableStatic'
   | 'entries'
@@ -45,6 +47,7 @@ const SUBJECT: Record<NoticeScreen, keyof AppStrings | undefined> = {
   meeting: undefined,
   liveTimetable: 'SUBJECT_TIMETABLE',
   liveResults: 'SUBJECT_RESULTS',
+  unitPending: 'SUBJECT_RESULTS',
   records: 'SUBJECT_RECORDS',
   timetableStatic: 'SUBJECT_TIMETABLE',
   entries: 'SUBJECT_ENTRIES',
@@ -76,6 +79,7 @@ function unreachable(screen: NoticeScreen, t: AppStrings): Notice | undefined {
     // that the connection might be the cause.
     case 'liveTimetable':
     case 'liveResults':
+    case 'unitPending':
     case 'records':
     case 'meeting':
       return undefined;
@@ -100,11 +104,14 @@ function notFound(screen: NoticeScreen, t: AppStrings, place: NoticePlace): Noti
         msg: t.MESSAGE_INFO_TIMETABLE_NOT_FOUND,
         back: home,
       };
-    case 'liveResults': {
+    case 'liveResults':
+    case 'unitPending': {
+      // A unit of the programme whose result list the server has not got yet is not "not found".
+      const pending = screen === 'unitPending';
       const timetable = place.filtered ? screens.TimetableLiveFiltered : screens.TimetableLive;
       return {
-        title: t.MESSAGE_TITLE_UNIT_NOT_FOUND,
-        msg: t.MESSAGE_INFO_UNIT_NOT_FOUND,
+        title: pending ? t.MESSAGE_TITLE_UNIT_PENDING : t.MESSAGE_TITLE_UNIT_NOT_FOUND,
+        msg: pending ? t.MESSAGE_INFO_UNIT_PENDING : t.MESSAGE_INFO_UNIT_NOT_FOUND,
         back: { route: `${timetable.PATH}/${m}`, label: t.LABEL_BACK_TO_TIMETABLE },
       };
     }

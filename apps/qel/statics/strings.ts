@@ -82,7 +82,7 @@ export const appStrings = {
   LABEL_GO_HOME: 'Go to the start page',
   // What a screen says when its data is not there: the server has no such thing, or the phone is
   // offline and holds no copy yet ({subject}: what the screen shows, as below).
-  MESSAGE_TITLE_OFFLINE_NOT_STORED: 'Offline',
+  MESSAGE_TITLE_OFFLINE_NOT_STORED: 'You are offline',
   MESSAGE_INFO_OFFLINE_NOT_STORED:
     'Nothing is stored on this phone for {subject} yet. It will show here once your device is online.',
   SUBJECT_SEASON: 'the season',
@@ -98,6 +98,9 @@ export const appStrings = {
   MESSAGE_INFO_MEETING_NOT_FOUND: 'This season has no meeting with this address.',
   MESSAGE_TITLE_UNIT_NOT_FOUND: 'Unit not found',
   MESSAGE_INFO_UNIT_NOT_FOUND: 'This unit is not in the programme of the meeting.',
+  MESSAGE_TITLE_UNIT_PENDING: 'No results yet',
+  MESSAGE_INFO_UNIT_PENDING:
+    'The result list of this unit has not been published yet. It will show here when it is.',
   MESSAGE_TITLE_TIMETABLE_NOT_FOUND: 'Timetable not found',
   MESSAGE_INFO_TIMETABLE_NOT_FOUND: 'The server has no timetable for this meeting.',
   MESSAGE_TITLE_RECORDS_NOT_FOUND: 'Records not found',
