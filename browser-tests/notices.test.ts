@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { timingChannel } from '../simulator/meeting/channelNames.ts';
 import { appSession, storedKeys, waitForOfflineShell } from './harness.ts';
 
 // What a screen says when its data is not there: the server has no such thing (with a way back that
@@ -20,6 +21,13 @@ async function notice(page: Page): Promise<{ title: string; msg: string }> {
     msg: (await box.locator('.no-data-msg').textContent()) ?? '',
   };
 }
+
+/** Waits until the notice says this (a results notice first waits for the meeting's schedule). */
+const says = (page: Page, expected: { title: string; msg: string }) =>
+  expect.poll(() => notice(page)).toEqual(expected);
+
+const units = () =>
+  Object.values(app.simulation.channels.live!.document().Units as Record<string, { Rsc: { Value: string } }>);
 
 /**
  * Reloads the page without network. Chromium's offline emulation stops reaching the page's
@@ -64,10 +72,7 @@ describe('notices that say what happened', () => {
   it('a unit not in the programme: the server has no result list; the way back leads to the timetable', async () => {
     const id = liveMeeting();
     const { page } = await app.open(`#/liveResults/${id}/NO_SUCH_UNIT?prevPage=filtered`);
-    expect(await notice(page)).toEqual({
-      title: 'Unit not found',
-      msg: 'This unit is not in the programme of the meeting.',
-    });
+    await says(page, { title: 'Unit not found', msg: 'This unit is not in the programme of the meeting.' });
     // Neither a connection line that blames the network nor a waiting list behind the notice.
     const text = await shownText(page);
     expect(text).not.toContain('Connecting');
@@ -78,15 +83,30 @@ describe('notices that say what happened', () => {
   });
 
   it('a unit of the programme opens its results, not the notice', async () => {
-    const id = liveMeeting();
-    const units = app.simulation.channels.live!.document().Units as Record<
-      string,
-      { Rsc: { Value: string } }
-    >;
-    const { page } = await app.open(`#/liveResults/${id}/${Object.values(units)[0].Rsc.Value}`, {
+    const { page } = await app.open(`#/liveResults/${liveMeeting()}/${units()[0].Rsc.Value}`, {
       waitFor: '.mapping__discipline-results table',
     });
     expect(await page.locator('.view-content .no-data').count()).toBe(0);
+  });
+
+  it('a unit of the programme whose result list the server has not got yet says so, and shows it when it comes', async () => {
+    const rsc = units().at(-1)!.Rsc.Value;
+    const channel = timingChannel(app.simulation.channels.liveEventId!, rsc);
+    const doc = app.simulation.push.store.getDocument(channel)!;
+    app.simulation.push.uninitialise(channel);
+    try {
+      const { page } = await app.open(`#/liveResults/${liveMeeting()}/${rsc}`);
+      await says(page, {
+        title: 'No results yet',
+        msg: 'The result list of this unit has not been published yet. It will show here when it is.',
+      });
+      app.simulation.push.setDocument(channel, doc);
+      await page.locator('.mapping__discipline-results table').first().waitFor();
+      expect(await page.locator('.view-content .no-data').count()).toBe(0);
+    } finally {
+      if (app.simulation.push.store.getDocument(channel) === undefined)
+        app.simulation.push.setDocument(channel, doc);
+    }
   });
 
   it.each([

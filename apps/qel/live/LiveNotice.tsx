@@ -3,7 +3,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { FailureNotice } from '../screens/RouteNotices.tsx';
 import type { NoticePlace, NoticeScreen } from '../screens/screenNotices.ts';
 import type { Availability } from './channelAvailability.ts';
-import { scheduleHasUnit, watchAvailability } from './liveSource.ts';
+import { watchAvailability, watchScheduleUnit } from './liveSource.ts';
 
 export interface LiveNoticeProps {
   screen: 'liveTimetable' | 'liveResults' | 'records';
@@ -23,10 +23,16 @@ export interface LiveNoticeProps {
  */
 export function LiveNotice({ screen, channel, place, schedule }: LiveNoticeProps): JSX.Element | null {
   const [availability, setAvailability] = useState<Availability>('waiting');
+  const [listed, setListed] = useState<boolean | undefined>(undefined);
   useEffect(() => watchAvailability(channel, setAvailability), [channel]);
+  const rsc = place?.rsc;
+  const asksSchedule = screen === 'liveResults' && availability === 'notFound' && !!schedule && !!rsc;
+  useEffect(() => {
+    if (!asksSchedule) return;
+    return watchScheduleUnit(schedule!, rsc!, setListed);
+  }, [asksSchedule, schedule, rsc]);
   if (availability !== 'notFound' && availability !== 'offline') return null;
   let shown: NoticeScreen = screen;
-  if (screen === 'liveResults' && availability === 'notFound' && schedule && place?.rsc)
-    if (scheduleHasUnit(schedule, place.rsc) === true) shown = 'unitPending';
+  if (asksSchedule) shown = listed === true ? 'unitPending' : listed === false ? 'liveResults' : 'unitNoList';
   return <FailureNotice screen={shown} kind={availability} place={place} />;
 }

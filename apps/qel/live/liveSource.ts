@@ -131,6 +131,35 @@ export function watchAvailability(
   };
 }
 
+/**
+ * Calls back with whether the meeting's schedule lists a unit of the result code (none while the
+ * schedule is not there), at once and whenever the schedule's document comes or changes whole. The
+ * schedule is joined meanwhile. Returns the disposer.
+ */
+export function watchScheduleUnit(
+  scheduleChannel: string,
+  resultCode: string,
+  onAnswer: (listed: boolean | undefined) => void,
+): () => void {
+  const loader = Factory.DataLoaderInstance;
+  const client = Factory.getPushServerClient();
+  if (!loader || !client) return () => {};
+  const full = loader.GetFullChannelName(scheduleChannel);
+  const answer = () => onAnswer(scheduleHasUnit(scheduleChannel, resultCode));
+  const onSync = (arg?: unknown) => {
+    if ((arg as { Channel?: unknown } | undefined)?.Channel === full) answer();
+  };
+  loader.AddListener(scheduleChannel);
+  loader.GetChannelAsync(scheduleChannel, answer);
+  client.on('newSyncObject', onSync);
+  answer();
+  return () => {
+    client.off('newSyncObject', onSync);
+    loader.RemoveCallback(scheduleChannel, answer);
+    loader.RemoveListener(scheduleChannel);
+  };
+}
+
 /** Whether the held document of a meeting's schedule lists a unit of this result code; none when not held. */
 export function scheduleHasUnit(scheduleChannel: string, resultCode: string): boolean | undefined {
   const schedule = Factory.DataLoaderInstance?.GetChannelSync(scheduleChannel);

@@ -5,8 +5,8 @@ import type { AppStrings } from '../statics/strings.ts';
 /**
  * The screens, by what their data is: the season's configuration (home, the meeting chooser and
  * link lists, the meetings' pages), a meeting the address names but the season does not have, the
- * live screens (`unitPending`: the results of a unit that the meeting's schedule lists), and the
- * feed screens.
+ * live screens (the results of a unit: `liveResults` when the meeting's schedule does not list
+ * it, `unitPending` when it does, `unitNoList` while the schedule is not known), and the feed screens.
  */
 export type NoticeScreen =
   | 'season'
@@ -14,6 +14,7 @@ export type NoticeScreen =
   | 'liveTimetable'
   | 'liveResults'
   | 'unitPending'
+  | 'unitNoList'
   | 'records'
   | 'timetableStatic'
   | 'entries'
@@ -48,6 +49,7 @@ const SUBJECT: Record<NoticeScreen, keyof AppStrings | undefined> = {
   liveTimetable: 'SUBJECT_TIMETABLE',
   liveResults: 'SUBJECT_RESULTS',
   unitPending: 'SUBJECT_RESULTS',
+  unitNoList: 'SUBJECT_RESULTS',
   records: 'SUBJECT_RECORDS',
   timetableStatic: 'SUBJECT_TIMETABLE',
   entries: 'SUBJECT_ENTRIES',
@@ -80,6 +82,7 @@ function unreachable(screen: NoticeScreen, t: AppStrings): Notice | undefined {
     case 'liveTimetable':
     case 'liveResults':
     case 'unitPending':
+    case 'unitNoList':
     case 'records':
     case 'meeting':
       return undefined;
@@ -105,15 +108,17 @@ function notFound(screen: NoticeScreen, t: AppStrings, place: NoticePlace): Noti
         back: home,
       };
     case 'liveResults':
-    case 'unitPending': {
-      // A unit of the programme whose result list the server has not got yet is not "not found".
-      const pending = screen === 'unitPending';
+    case 'unitPending':
+    case 'unitNoList': {
+      // The server has no result list: the unit is not in the programme, or it is and its list has
+      // not been published yet, or (the schedule not known) only the first is certain.
+      const [title, msg] = {
+        liveResults: [t.MESSAGE_TITLE_UNIT_NOT_FOUND, t.MESSAGE_INFO_UNIT_NOT_FOUND],
+        unitPending: [t.MESSAGE_TITLE_UNIT_PENDING, t.MESSAGE_INFO_UNIT_PENDING],
+        unitNoList: [t.MESSAGE_TITLE_NO_RESULT_LIST, t.MESSAGE_INFO_NO_RESULT_LIST],
+      }[screen];
       const timetable = place.filtered ? screens.TimetableLiveFiltered : screens.TimetableLive;
-      return {
-        title: pending ? t.MESSAGE_TITLE_UNIT_PENDING : t.MESSAGE_TITLE_UNIT_NOT_FOUND,
-        msg: pending ? t.MESSAGE_INFO_UNIT_PENDING : t.MESSAGE_INFO_UNIT_NOT_FOUND,
-        back: { route: `${timetable.PATH}/${m}`, label: t.LABEL_BACK_TO_TIMETABLE },
-      };
+      return { title, msg, back: { route: `${timetable.PATH}/${m}`, label: t.LABEL_BACK_TO_TIMETABLE } };
     }
     case 'entries':
       return {

@@ -98,6 +98,8 @@ export const appStrings = {
   MESSAGE_INFO_MEETING_NOT_FOUND: 'This season has no meeting with this address.',
   MESSAGE_TITLE_UNIT_NOT_FOUND: 'Unit not found',
   MESSAGE_INFO_UNIT_NOT_FOUND: 'This unit is not in the programme of the meeting.',
+  MESSAGE_TITLE_NO_RESULT_LIST: 'No results',
+  MESSAGE_INFO_NO_RESULT_LIST: 'The server has no result list for this unit.',
   MESSAGE_TITLE_UNIT_PENDING: 'No results yet',
   MESSAGE_INFO_UNIT_PENDING:
     'The result list of this unit has not been published yet. It will show here when it is.',
