@@ -45,7 +45,8 @@ export function Entries({ params }: ScreenProps): JSX.Element {
       failedContent={
         AppStateStore.findMeeting(params.meeting ?? '') ? (
           <FailureNotice
-            screen="entries"
+            // The server lacking the whole timetable is not a unit missing from it.
+            screen={feed.phase === 'failed' && feed.kind === 'notFound' ? 'timetableStatic' : 'entries'}
             kind={failureOf(feed, unit !== undefined) ?? 'unreachable'}
             place={{ meeting: params.meeting }}
           />
