@@ -41,7 +41,11 @@ const TABLE: Record<NoticeScreen, Record<FailureKind, string[] | undefined>> = {
     unreachable: undefined,
   },
   liveTimetable: {
-    notFound: ['Timetable not found', 'The server has no timetable for this meeting.', ...home],
+    notFound: [
+      'No live timetable yet',
+      'The server has no live timetable for this meeting yet. It will show here once it has.',
+      ...home,
+    ],
     offline: offline('this timetable'),
     unreachable: undefined,
   },

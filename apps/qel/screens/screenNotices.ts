@@ -101,6 +101,13 @@ function notFound(screen: NoticeScreen, t: AppStrings, place: NoticePlace): Noti
         back: { route: screens.MeetingChooser.PATH, label: t.LABEL_ALL_MEETINGS },
       };
     case 'liveTimetable':
+      // The meeting is the season's: its live timetable is not there yet (before the hand-over, or
+      // not yet published), and shows by itself when it comes.
+      return {
+        title: t.MESSAGE_TITLE_LIVE_TIMETABLE_PENDING,
+        msg: t.MESSAGE_INFO_LIVE_TIMETABLE_PENDING,
+        back: home,
+      };
     case 'timetableStatic':
       return {
         title: t.MESSAGE_TITLE_TIMETABLE_NOT_FOUND,

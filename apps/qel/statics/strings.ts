@@ -103,6 +103,9 @@ export const appStrings = {
   MESSAGE_TITLE_UNIT_PENDING: 'No results yet',
   MESSAGE_INFO_UNIT_PENDING:
     'The result list of this unit has not been published yet. It will show here when it is.',
+  MESSAGE_TITLE_LIVE_TIMETABLE_PENDING: 'No live timetable yet',
+  MESSAGE_INFO_LIVE_TIMETABLE_PENDING:
+    'The server has no live timetable for this meeting yet. It will show here once it has.',
   MESSAGE_TITLE_TIMETABLE_NOT_FOUND: 'Timetable not found',
   MESSAGE_INFO_TIMETABLE_NOT_FOUND: 'The server has no timetable for this meeting.',
   MESSAGE_TITLE_RECORDS_NOT_FOUND: 'Records not found',
