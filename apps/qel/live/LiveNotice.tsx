@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { FailureNotice } from '../screens/RouteNotices.tsx';
+import { FailureNotice } from '../screens/FailureNotice.tsx';
 import type { NoticePlace, NoticeScreen } from '../screens/screenNotices.ts';
 import type { Availability } from './channelAvailability.ts';
 import { watchAvailability, watchScheduleUnit } from './liveSource.ts';

@@ -11,8 +11,7 @@ import { ITEM_AMOUNT, fetchNewsList, readNewsIds, unreadCount, type NewsListItem
 import { TickerRotation } from './TickerRotation.tsx';
 import { log } from '../../../client/Logger.ts';
 import { failureKindOf, type FailureKind } from '../offline/failure.ts';
-import { screenNotice } from '../screens/screenNotices.ts';
-import { getRootPath } from '../stores/Backtrack.ts';
+import { tickerNotice } from '../screens/shellNotices.ts';
 
 type TickerState =
   | { phase: 'loading' }
@@ -21,8 +20,8 @@ type TickerState =
 
 /** Why the preview has no news; it is part of a page, so it offers no way elsewhere. */
 function TickerNotice({ kind, t }: { kind: FailureKind; t: AppStrings }): JSX.Element {
-  const notice = screenNotice('newsTicker', kind, t, { root: getRootPath() });
-  return <NoData className={'x--' + kind} title={notice?.title} msg={notice?.msg} />;
+  const notice = tickerNotice(kind, t);
+  return <NoData className={'x--' + kind} title={notice.title} msg={notice.msg} />;
 }
 
 /**

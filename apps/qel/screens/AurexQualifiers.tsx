@@ -6,7 +6,7 @@ import { NatFlag } from '../components/NatFlag.tsx';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
 import { screens } from '../statics/screens.ts';
 import { failureOf, isRecord, useFeed, type FeedState } from './useFeed.ts';
-import { FailureNotice } from './RouteNotices.tsx';
+import { FailureNotice } from './FailureNotice.tsx';
 import {
   acceptQualifiersFeed,
   AurexHeader,

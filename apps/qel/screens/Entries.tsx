@@ -6,7 +6,7 @@ import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
 import { screens } from '../statics/screens.ts';
 import type { AppStrings } from '../statics/strings.ts';
 import { failureOf, isRecord, useFeed } from './useFeed.ts';
-import { FailureNotice } from './RouteNotices.tsx';
+import { FailureNotice } from './FailureNotice.tsx';
 import { AppStateStore } from '../stores/AppState.ts';
 import {
   acceptTimetable,

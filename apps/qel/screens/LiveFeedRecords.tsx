@@ -10,7 +10,7 @@ import { getRecordsChannel } from '../utils/channels.ts';
 import { LiveStatus } from '../live/LiveStatus.tsx';
 import { recordNews } from '../live/screenNews.ts';
 import { LiveNotice } from '../live/LiveNotice.tsx';
-import { FailureNotice } from './RouteNotices.tsx';
+import { FailureNotice } from './FailureNotice.tsx';
 import { connectViaWebSocket, findSelectedMeeting, getLiveFeedEventId } from '../utils/liveFeed.ts';
 
 /** Starts live data for the meeting and gives the records mapping's options; none for an unknown meeting. */

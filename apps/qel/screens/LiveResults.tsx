@@ -12,7 +12,7 @@ import { getScheduleChannel, getTimingChannel } from '../utils/channels.ts';
 import { LiveStatus } from '../live/LiveStatus.tsx';
 import { unitNews } from '../live/screenNews.ts';
 import { LiveNotice } from '../live/LiveNotice.tsx';
-import { FailureNotice } from './RouteNotices.tsx';
+import { FailureNotice } from './FailureNotice.tsx';
 import { connectViaWebSocket, findSelectedMeeting, openLiveFeed } from '../utils/liveFeed.ts';
 
 interface OpenedUnit {

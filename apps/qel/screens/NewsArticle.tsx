@@ -19,7 +19,7 @@ import { fetchNewsArticle, getArticleUrl, scaledImageUrl, type NewsArticle } fro
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
 import { log } from '../../../client/Logger.ts';
 import { failureKindOf, type FailureKind } from '../offline/failure.ts';
-import { FailureNotice } from './RouteNotices.tsx';
+import { FailureNotice } from './FailureNotice.tsx';
 
 /** "10/12/2016". */
 export const ARTICLE_DATE = 'DD[/]MM[/]YYYY';

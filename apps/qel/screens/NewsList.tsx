@@ -12,7 +12,7 @@ import { NewsItem } from '../news/NewsItem.tsx';
 import { fetchNewsList, readNewsIds, type NewsListItem } from '../news/newsFeed.ts';
 import { log } from '../../../client/Logger.ts';
 import { failureKindOf, type FailureKind } from '../offline/failure.ts';
-import { FailureNotice } from './RouteNotices.tsx';
+import { FailureNotice } from './FailureNotice.tsx';
 
 type ListState =
   { phase: 'loading' } | { phase: 'failed'; kind: FailureKind } | { phase: 'loaded'; items: NewsListItem[] };

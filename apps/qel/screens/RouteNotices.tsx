@@ -8,8 +8,6 @@ import { AppStateStore } from '../stores/AppState.ts';
 import { getRootPath } from '../stores/Backtrack.ts';
 import { icons } from '../statics/constants.ts';
 import type { AppStrings } from '../statics/strings.ts';
-import type { FailureKind } from '../offline/failure.ts';
-import { screenNotice, type NoticePlace, type NoticeScreen } from './screenNotices.ts';
 
 /** The way out of a notice: the start page of where the user is (the series, or their meeting). */
 const GoHome = observer(function GoHome(): JSX.Element {
@@ -21,40 +19,6 @@ const GoHome = observer(function GoHome(): JSX.Element {
       route={getRootPath()}
       beforeNavigate={() => AppStateStore.setTransitionSOR()}
     />
-  );
-});
-
-export interface FailureNoticeProps {
-  screen: NoticeScreen;
-  kind: FailureKind;
-  /** The route's meeting and unit, for the way back; the start page is that of where the user is. */
-  place?: Omit<NoticePlace, 'root'>;
-}
-
-/**
- * The notice of a screen whose data is not there, saying why; when the server said it does not
- * exist, with a link to a screen that does.
- */
-export const FailureNotice = observer(function FailureNotice({
-  screen,
-  kind,
-  place,
-}: FailureNoticeProps): JSX.Element | null {
-  const notice = screenNotice(screen, kind, getStr<AppStrings>(), { ...place, root: getRootPath() });
-  if (!notice) return null;
-  return (
-    <>
-      <NoData className={'x--' + kind} title={notice.title} msg={notice.msg} />
-      {notice.back && (
-        <NavButton
-          className="icon icon--back"
-          buttonClass="no-data_back"
-          text={notice.back.label}
-          route={notice.back.route}
-          beforeNavigate={() => AppStateStore.setTransitionSOR()}
-        />
-      )}
-    </>
   );
 });
 

@@ -10,7 +10,7 @@ import { screens } from '../statics/screens.ts';
 import { icons } from '../statics/constants.ts';
 import type { AppStrings } from '../statics/strings.ts';
 import { check, failureOf, feedFlags, isRecord, useFeed } from './useFeed.ts';
-import { FailureNotice } from './RouteNotices.tsx';
+import { FailureNotice } from './FailureNotice.tsx';
 
 export interface SponsorEntry {
   Url: string;

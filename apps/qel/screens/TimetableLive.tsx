@@ -13,7 +13,7 @@ import { QELMappingKeys } from '../stores/OrloMappingCollection.ts';
 import { LiveStatus } from '../live/LiveStatus.tsx';
 import { scheduleNews } from '../live/screenNews.ts';
 import { LiveNotice } from '../live/LiveNotice.tsx';
-import { FailureNotice } from './RouteNotices.tsx';
+import { FailureNotice } from './FailureNotice.tsx';
 
 interface OpenedMeeting extends MappingOptions {
   channel: string;

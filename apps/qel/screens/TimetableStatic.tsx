@@ -10,7 +10,7 @@ import { icons } from '../statics/constants.ts';
 import type { AppStrings } from '../statics/strings.ts';
 import { MeetingHeroSmall } from './MeetingHeroSmall.tsx';
 import { check, failureOf, feedFlags, isRecord, useFeed } from './useFeed.ts';
-import { FailureNotice } from './RouteNotices.tsx';
+import { FailureNotice } from './FailureNotice.tsx';
 
 export interface EntryAthlete {
   Nat?: string;

@@ -7,9 +7,11 @@ import { MainView } from '../components/MainView.tsx';
 import type { FailureKind } from '../offline/failure.ts';
 import { channelAvailability } from '../live/channelAvailability.ts';
 import { appStrings } from '../statics/strings.ts';
-import { FailureNotice } from './RouteNotices.tsx';
+import { noticeStrings } from '../statics/noticeStrings.ts';
+import { FailureNotice } from './FailureNotice.tsx';
 import { screenNotice, type NoticeScreen } from './screenNotices.ts';
 
+const TEXTS = { ...noticeStrings, ...appStrings };
 const place = { root: '/meetingsRoot?meeting=osl', meeting: 'osl', rsc: 'R1' };
 const offline = (subject: string) => [
   'You are offline',
@@ -125,7 +127,7 @@ const TABLE: Record<NoticeScreen, Record<FailureKind, string[] | undefined>> = {
     unreachable: NO_DATA,
   },
   newsTicker: {
-    notFound: ['News not found', 'The server has no news list at this address.', ...home],
+    notFound: ['News not found', 'The server has no news list at this address.'],
     offline: offline('the news'),
     unreachable: NO_NEWS,
   },
@@ -159,16 +161,16 @@ const cases = Object.entries(TABLE).flatMap(([screen, kinds]) =>
 
 describe('what each screen says for each failure', () => {
   it.each(cases)('%s, %s', (screen, kind, expected) => {
-    const notice = screenNotice(screen, kind, appStrings, place);
+    const notice = screenNotice(screen, kind, TEXTS, place);
     expect(
       notice && [notice.title, notice.msg, ...(notice.back ? [notice.back.route, notice.back.label] : [])],
     ).toEqual(expected);
   });
 
   it('results opened from the running units lead back there', () => {
-    expect(
-      screenNotice('liveResults', 'notFound', appStrings, { ...place, filtered: true })?.back?.route,
-    ).toBe('/timetableLiveFiltered/osl');
+    expect(screenNotice('liveResults', 'notFound', TEXTS, { ...place, filtered: true })?.back?.route).toBe(
+      '/timetableLiveFiltered/osl',
+    );
   });
 });
 

@@ -1,6 +1,16 @@
 import type { FailureKind } from '../offline/failure.ts';
 import { screens } from '../statics/screens.ts';
+import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
+import { noticeStrings, type NoticeStrings } from '../statics/noticeStrings.ts';
 import type { AppStrings } from '../statics/strings.ts';
+import { offlineNotice, seasonNotice, tickerNotice } from './shellNotices.ts';
+
+/** The texts the notices read: the app's string table over the notices' own. */
+export type NoticeTexts = AppStrings & NoticeStrings;
+
+export function noticeTexts(): NoticeTexts {
+  return { ...noticeStrings, ...getStr<AppStrings>() };
+}
 
 /**
  * The screens, by what their data is: the season's configuration (home, the meeting chooser and
@@ -43,7 +53,7 @@ export interface Notice {
   back?: { route: string; label: string };
 }
 
-const SUBJECT: Record<NoticeScreen, keyof AppStrings | undefined> = {
+const SUBJECT: Record<NoticeScreen, keyof NoticeTexts | undefined> = {
   season: 'SUBJECT_SEASON',
   meeting: undefined,
   liveTimetable: 'SUBJECT_TIMETABLE',
@@ -62,15 +72,16 @@ const SUBJECT: Record<NoticeScreen, keyof AppStrings | undefined> = {
 };
 
 /** What a screen says when the server cannot be reached: the texts each screen has always had. */
-function unreachable(screen: NoticeScreen, t: AppStrings): Notice | undefined {
+function unreachable(screen: NoticeScreen, t: NoticeTexts): Notice | undefined {
   switch (screen) {
     case 'season':
-      return { title: t.MESSAGE_TITLE_NO_CONFIG, msg: t.MESSAGE_INFO_NO_CONFIG };
+      return seasonNotice('unreachable', t);
+    case 'newsTicker':
+      return tickerNotice('unreachable', t);
     case 'timetableStatic':
     case 'disciplines':
       return { title: t.MESSAGE_TITLE_NO_CONTENT, msg: t.MESSAGE_INFO_NO_CONTENT };
     case 'newsArticle':
-    case 'newsTicker':
       return { title: t.MESSAGE_TITLE_NO_NEWS, msg: t.MESSAGE_INFO_NO_NEWS };
     case 'entries':
     case 'qualifiers':
@@ -90,7 +101,7 @@ function unreachable(screen: NoticeScreen, t: AppStrings): Notice | undefined {
 }
 
 /** What a screen says when the server answered that what it shows does not exist, and the way back. */
-function notFound(screen: NoticeScreen, t: AppStrings, place: NoticePlace): Notice | undefined {
+function notFound(screen: NoticeScreen, t: NoticeTexts, place: NoticePlace): Notice | undefined {
   const home = { route: place.root, label: t.LABEL_GO_HOME };
   const m = place.meeting ?? '';
   switch (screen) {
@@ -155,8 +166,10 @@ function notFound(screen: NoticeScreen, t: AppStrings, place: NoticePlace): Noti
         back: { route: screens.AurexDisciplines.PATH, label: t.LABEL_BACK_TO_QUALIFIERS },
       };
     case 'newsList':
-    case 'newsTicker':
       return { title: t.MESSAGE_TITLE_NEWS_NOT_FOUND, msg: t.MESSAGE_INFO_NEWS_NOT_FOUND, back: home };
+    case 'newsTicker':
+      // Part of a page: no way elsewhere.
+      return tickerNotice('notFound', t);
     case 'newsArticle':
       return {
         title: t.MESSAGE_TITLE_ARTICLE_NOT_FOUND,
@@ -170,8 +183,7 @@ function notFound(screen: NoticeScreen, t: AppStrings, place: NoticePlace): Noti
         back: { route: screens.MeetingSponsors.PATH, label: t.LABEL_BACK_TO_SPONSORS },
       };
     case 'season':
-      // The configuration's address is the app's own: a 404 there is the server failing.
-      return unreachable(screen, t);
+      return seasonNotice('notFound', t);
   }
 }
 
@@ -183,15 +195,12 @@ function notFound(screen: NoticeScreen, t: AppStrings, place: NoticePlace): Noti
 export function screenNotice(
   screen: NoticeScreen,
   kind: FailureKind,
-  t: AppStrings,
+  t: NoticeTexts,
   place: NoticePlace,
 ): Notice | undefined {
   if (kind === 'notFound') return notFound(screen, t, place);
   if (kind === 'unreachable') return unreachable(screen, t);
   const subject = SUBJECT[screen];
   if (subject === undefined) return undefined;
-  return {
-    title: t.MESSAGE_TITLE_OFFLINE_NOT_STORED,
-    msg: t.MESSAGE_INFO_OFFLINE_NOT_STORED.replace('{subject}', t[subject]),
-  };
+  return offlineNotice(t[subject], t);
 }

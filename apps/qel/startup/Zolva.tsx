@@ -19,7 +19,7 @@ import { AppLayout } from '../layout/AppLayout.tsx';
 import { opensLiveScreen, routeTree } from '../layout/ScreenSwitch.tsx';
 import { fetchConfig } from './fetchConfig.ts';
 import { isDeviceOffline } from '../offline/failure.ts';
-import { screenNotice } from '../screens/screenNotices.ts';
+import { seasonNotice } from '../screens/shellNotices.ts';
 import { wireConnectionLifecycle } from './connectionLifecycle.ts';
 import { headerImageUrl } from '../screens/meetingLabels.ts';
 import { MEETING_COLORS_SHEET, writeMeetingColors } from '../meetings/meetingColors.ts';
@@ -75,8 +75,8 @@ async function init(): Promise<void> {
   } catch {
     // A first start without network says that the season shows once online; otherwise the server failed.
     const kind = isDeviceOffline() ? 'offline' : 'unreachable';
-    const notice = screenNotice('season', kind, getStr<AppStrings>(), { root: '/' });
-    AppRoot.renderRoot(<NoData className={'x--' + kind} title={notice?.title} msg={notice?.msg} />);
+    const notice = seasonNotice(kind, getStr<AppStrings>());
+    AppRoot.renderRoot(<NoData className={'x--' + kind} title={notice.title} msg={notice.msg} />);
     return;
   }
   AppStateStore.initMeetingStates();
