@@ -10,19 +10,11 @@ import { errorText } from '../offline/fileStore.ts';
 import { ITEM_AMOUNT, fetchNewsList, readNewsIds, unreadCount, type NewsListItem } from './newsFeed.ts';
 import { TickerRotation } from './TickerRotation.tsx';
 import { log } from '../../../client/Logger.ts';
-import { failureKindOf, type FailureKind } from '../offline/failure.ts';
-import { tickerNotice } from '../screens/shellNotices.ts';
 
 type TickerState =
   | { phase: 'loading' }
-  | { phase: 'failed'; kind: FailureKind }
+  | { phase: 'failed' }
   | { phase: 'loaded'; load: number; unread: number; items: NewsListItem[] };
-
-/** Why the preview has no news; it is part of a page, so it offers no way elsewhere. */
-function TickerNotice({ kind, t }: { kind: FailureKind; t: AppStrings }): JSX.Element {
-  const notice = tickerNotice(kind, t);
-  return <NoData className={'x--' + kind} title={notice.title} msg={notice.msg} />;
-}
 
 /**
  * The news preview: the number of unread articles and the five newest in turn.
@@ -45,7 +37,7 @@ export function NewsTicker(): JSX.Element {
         (e: unknown) => {
           if (mine !== request) return;
           log.warn('news ticker: no news to show:', errorText(e));
-          setState({ phase: 'failed', kind: failureKindOf(e) });
+          setState({ phase: 'failed' });
         },
       );
     };
@@ -78,7 +70,7 @@ export function NewsTicker(): JSX.Element {
       {state.phase === 'loaded' && state.items.length > 0 && (
         <TickerRotation key={state.load} tickerItems={state.items} />
       )}
-      {state.phase === 'failed' && <TickerNotice kind={state.kind} t={t} />}
+      {state.phase === 'failed' && <NoData title={t.MESSAGE_TITLE_NO_NEWS} msg={t.MESSAGE_INFO_NO_NEWS} />}
     </div>
   );
 }

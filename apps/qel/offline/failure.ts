@@ -12,17 +12,14 @@ export function isDeviceOffline(): boolean {
 }
 
 /** A rejection that says why the data could not be had. */
-export class DataUnavailable extends Error {
-  readonly kind: FailureKind;
+export type DataUnavailable = Error & { kind: FailureKind };
 
-  constructor(kind: FailureKind, message: string, cause?: unknown) {
-    super(message, cause === undefined ? undefined : { cause });
-    this.name = 'DataUnavailable';
-    this.kind = kind;
-  }
+export function dataUnavailable(kind: FailureKind, message: string, cause?: unknown): DataUnavailable {
+  return Object.assign(new Error(message, cause === undefined ? undefined : { cause }), { kind });
 }
 
 /** The kind of a rejection; anything that does not say counts as "unreachable". */
 export function failureKindOf(error: unknown): FailureKind {
-  return error instanceof DataUnavailable ? error.kind : 'unreachable';
+  const kind = (error as Partial<DataUnavailable> | undefined)?.kind;
+  return kind === 'notFound' || kind === 'offline' ? kind : 'unreachable';
 }

@@ -1,7 +1,7 @@
 import { isHybridApp } from '../bridge/hybrid.ts';
 import { errorText, extractFileName, loadJson, saveJson } from './fileStore.ts';
-import { DataUnavailable, isDeviceOffline, type FailureKind } from './failure.ts';
-import { getXHR, XHRError } from './getXHR.ts';
+import { dataUnavailable, isDeviceOffline, type FailureKind } from './failure.ts';
+import { getXHR, type XHRError } from './getXHR.ts';
 import { Store } from './Store.ts';
 import { log } from '../../../client/Logger.ts';
 
@@ -37,13 +37,13 @@ export async function fetchJSON<T = unknown>(address: string, accept?: AcceptRep
     if (reply) log.error(`fetchJSON: reply of ${address} not used: ${errorText(fetchError)}`);
     if (Store.has(name)) return Store.get<T>(name) as T;
     const kind = kindOfFailedFetch(fetchError, reply !== undefined);
-    if (!isHybridApp()) throw new DataUnavailable(kind, errorText(fetchError), fetchError);
+    if (!isHybridApp()) throw dataUnavailable(kind, errorText(fetchError), fetchError);
     let value: unknown;
     try {
       value = await loadJson(name);
       if (accept) value = accept(value);
     } catch (fileError) {
-      throw new DataUnavailable(
+      throw dataUnavailable(
         kind,
         `${address}: no usable reply (${errorText(fetchError)}) and no usable stored copy (${errorText(fileError)})`,
         fetchError,
@@ -64,8 +64,7 @@ export async function fetchJSON<T = unknown>(address: string, accept?: AcceptRep
  * server's fault, whatever the network says; a missing address is said so only by the server.
  */
 function kindOfFailedFetch(error: unknown, replied: boolean): FailureKind {
-  if (replied) return 'unreachable';
-  if (error instanceof XHRError && error.failure === 'status')
-    return error.status === 404 || error.status === 410 ? 'notFound' : 'unreachable';
+  const status = (error as XHRError | undefined)?.status;
+  if (replied || status !== undefined) return status === 404 || status === 410 ? 'notFound' : 'unreachable';
   return isDeviceOffline() ? 'offline' : 'unreachable';
 }

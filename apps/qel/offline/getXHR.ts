@@ -7,28 +7,14 @@ export interface XHRReply<T> {
 
 export const XHR_TIMEOUT = 10000;
 
-/** How a GET failed: an answer outside 200-299, no answer in time, cancelled, no connection, not JSON. */
-export type XHRFailure = 'status' | 'timeout' | 'cancelled' | 'network' | 'parse';
-
-/** The rejection of `getXHR`: the address in its message, and what went wrong. */
-export class XHRError extends Error {
-  readonly failure: XHRFailure;
-  /** The reply's status, for `failure` "status". */
-  readonly status: number | undefined;
-
-  constructor(message: string, failure: XHRFailure, status?: number, cause?: unknown) {
-    super(message, cause === undefined ? undefined : { cause });
-    this.name = 'XHRError';
-    this.failure = failure;
-    this.status = status;
-  }
-}
+/** The rejection of `getXHR`; `status` is the reply's when it was outside 200-299. */
+export type XHRError = Error & { status?: number };
 
 /**
  * GET of an address. Resolves with the reply's data (parsed JSON, text or raw
  * bytes) and status; rejects with an error naming the address on a network error,
  * a time-out, cancellation, a status outside 200-299, or (for "json") a body that
- * is not JSON (an `XHRError` saying which). The time-out covers the whole reply, body included.
+ * is not JSON (an `XHRError`, with the status when that was the cause). The time-out covers the whole reply, body included.
  */
 export function getXHR(
   address: string,
@@ -64,12 +50,12 @@ export async function getXHR(
   if (cancel?.aborted) controller.abort();
   else cancel?.addEventListener('abort', onCancel, { once: true });
 
-  const failure = (kind: XHRFailure, reason: string, cause?: unknown, status?: number): Error =>
-    new XHRError(`GET ${address} failed: ${reason}`, kind, status, cause);
+  const failure = (reason: string, cause?: unknown): XHRError =>
+    new Error(`GET ${address} failed: ${reason}`, cause === undefined ? undefined : { cause });
   const interrupted = (e: unknown): Error => {
-    if (timedOut) return failure('timeout', `timed out after ${timeout} ms`, e);
-    if (cancel?.aborted) return failure('cancelled', 'cancelled', e);
-    return failure('network', `network error (${e instanceof Error ? e.message : String(e)})`, e);
+    if (timedOut) return failure(`timed out after ${timeout} ms`, e);
+    if (cancel?.aborted) return failure('cancelled', e);
+    return failure(`network error (${e instanceof Error ? e.message : String(e)})`, e);
   };
 
   try {
@@ -82,7 +68,7 @@ export async function getXHR(
     const { status } = response;
     if (status < 200 || status > 299) {
       await response.body?.cancel().catch(() => undefined);
-      throw failure('status', `status ${status}`, undefined, status);
+      throw Object.assign(failure(`status ${status}`), { status });
     }
     let body: string | ArrayBuffer;
     try {
@@ -94,7 +80,7 @@ export async function getXHR(
     try {
       return { data: JSON.parse(body as string) as unknown, status };
     } catch (e) {
-      throw failure('parse', 'the reply is not JSON', e);
+      throw failure('the reply is not JSON', e);
     }
   } finally {
     clearTimeout(timer);

@@ -27,11 +27,6 @@ const home = [place.root, 'Go to the start page'];
 
 /** screen → failure → [title, message, way back route, its label]; none: the screen keeps waiting. */
 const TABLE: Record<NoticeScreen, Record<FailureKind, string[] | undefined>> = {
-  season: {
-    notFound: ["Couldn't load initial data", 'Please try again and make sure your device is online.'],
-    offline: offline('the season'),
-    unreachable: ["Couldn't load initial data", 'Please try again and make sure your device is online.'],
-  },
   meeting: {
     notFound: [
       'Meeting not found',
@@ -125,11 +120,6 @@ const TABLE: Record<NoticeScreen, Record<FailureKind, string[] | undefined>> = {
     notFound: ['News not found', 'The server has no news list at this address.', ...home],
     offline: offline('the news'),
     unreachable: NO_DATA,
-  },
-  newsTicker: {
-    notFound: ['News not found', 'The server has no news list at this address.'],
-    offline: offline('the news'),
-    unreachable: NO_NEWS,
   },
   newsArticle: {
     notFound: [

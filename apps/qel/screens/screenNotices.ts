@@ -3,7 +3,6 @@ import { screens } from '../statics/screens.ts';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { noticeStrings, type NoticeStrings } from '../statics/noticeStrings.ts';
 import type { AppStrings } from '../statics/strings.ts';
-import { offlineNotice, seasonNotice, tickerNotice } from './shellNotices.ts';
 
 /** The texts the notices read: the app's string table over the notices' own. */
 export type NoticeTexts = AppStrings & NoticeStrings;
@@ -13,13 +12,11 @@ export function noticeTexts(): NoticeTexts {
 }
 
 /**
- * The screens, by what their data is: the season's configuration (home, the meeting chooser and
- * link lists, the meetings' pages), a meeting the address names but the season does not have, the
+ * The screens, by what their data is: a meeting the address names but the season does not have, the
  * live screens (the results of a unit: `liveResults` when the meeting's schedule does not list
  * it, `unitPending` when it does, `unitNoList` while the schedule is not known), and the feed screens.
  */
 export type NoticeScreen =
-  | 'season'
   | 'meeting'
   | 'liveTimetable'
   | 'liveResults'
@@ -31,7 +28,6 @@ export type NoticeScreen =
   | 'disciplines'
   | 'qualifiers'
   | 'newsList'
-  | 'newsTicker'
   | 'newsArticle'
   | 'sponsors';
 
@@ -54,7 +50,6 @@ export interface Notice {
 }
 
 const SUBJECT: Record<NoticeScreen, keyof NoticeTexts | undefined> = {
-  season: 'SUBJECT_SEASON',
   meeting: undefined,
   liveTimetable: 'SUBJECT_TIMETABLE',
   liveResults: 'SUBJECT_RESULTS',
@@ -66,7 +61,6 @@ const SUBJECT: Record<NoticeScreen, keyof NoticeTexts | undefined> = {
   disciplines: 'SUBJECT_QUALIFIERS',
   qualifiers: 'SUBJECT_QUALIFIERS',
   newsList: 'SUBJECT_NEWS',
-  newsTicker: 'SUBJECT_NEWS',
   newsArticle: 'SUBJECT_ARTICLE',
   sponsors: 'SUBJECT_SPONSORS',
 };
@@ -74,10 +68,6 @@ const SUBJECT: Record<NoticeScreen, keyof NoticeTexts | undefined> = {
 /** What a screen says when the server cannot be reached: the texts each screen has always had. */
 function unreachable(screen: NoticeScreen, t: NoticeTexts): Notice | undefined {
   switch (screen) {
-    case 'season':
-      return seasonNotice('unreachable', t);
-    case 'newsTicker':
-      return tickerNotice('unreachable', t);
     case 'timetableStatic':
     case 'disciplines':
       return { title: t.MESSAGE_TITLE_NO_CONTENT, msg: t.MESSAGE_INFO_NO_CONTENT };
@@ -167,9 +157,6 @@ function notFound(screen: NoticeScreen, t: NoticeTexts, place: NoticePlace): Not
       };
     case 'newsList':
       return { title: t.MESSAGE_TITLE_NEWS_NOT_FOUND, msg: t.MESSAGE_INFO_NEWS_NOT_FOUND, back: home };
-    case 'newsTicker':
-      // Part of a page: no way elsewhere.
-      return tickerNotice('notFound', t);
     case 'newsArticle':
       return {
         title: t.MESSAGE_TITLE_ARTICLE_NOT_FOUND,
@@ -182,8 +169,6 @@ function notFound(screen: NoticeScreen, t: NoticeTexts, place: NoticePlace): Not
         msg: t.MESSAGE_INFO_SPONSORS_NOT_FOUND,
         back: { route: screens.MeetingSponsors.PATH, label: t.LABEL_BACK_TO_SPONSORS },
       };
-    case 'season':
-      return seasonNotice('notFound', t);
   }
 }
 
@@ -202,5 +187,8 @@ export function screenNotice(
   if (kind === 'unreachable') return unreachable(screen, t);
   const subject = SUBJECT[screen];
   if (subject === undefined) return undefined;
-  return offlineNotice(t[subject], t);
+  return {
+    title: t.MESSAGE_TITLE_OFFLINE_NOT_STORED,
+    msg: t.MESSAGE_INFO_OFFLINE_NOT_STORED.replace('{subject}', t[subject]),
+  };
 }

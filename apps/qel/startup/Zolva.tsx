@@ -18,8 +18,6 @@ import { enterLocation } from '../routes/routeTable.ts';
 import { AppLayout } from '../layout/AppLayout.tsx';
 import { opensLiveScreen, routeTree } from '../layout/ScreenSwitch.tsx';
 import { fetchConfig } from './fetchConfig.ts';
-import { isDeviceOffline } from '../offline/failure.ts';
-import { seasonNotice } from '../screens/shellNotices.ts';
 import { wireConnectionLifecycle } from './connectionLifecycle.ts';
 import { headerImageUrl } from '../screens/meetingLabels.ts';
 import { MEETING_COLORS_SHEET, writeMeetingColors } from '../meetings/meetingColors.ts';
@@ -73,10 +71,8 @@ async function init(): Promise<void> {
   try {
     await fetchConfig();
   } catch {
-    // A first start without network says that the season shows once online; otherwise the server failed.
-    const kind = isDeviceOffline() ? 'offline' : 'unreachable';
-    const notice = seasonNotice(kind, getStr<AppStrings>());
-    AppRoot.renderRoot(<NoData className={'x--' + kind} title={notice.title} msg={notice.msg} />);
+    const t = getStr<AppStrings>();
+    AppRoot.renderRoot(<NoData title={t.MESSAGE_TITLE_NO_CONFIG} msg={t.MESSAGE_INFO_NO_CONFIG} />);
     return;
   }
   AppStateStore.initMeetingStates();

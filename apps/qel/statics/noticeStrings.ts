@@ -1,6 +1,14 @@
-// The texts of the notices that say why a screen's data is not there (besides those the shell shows
-// itself, in the app's string table); `getStr` overrides them like any text of that table.
+// The texts of the notices that say why a screen's data is not there: the server has no such thing,
+// or the phone is offline and holds no copy yet. Loaded with the screens that show them (not with the
+// shell); `getStr` overrides them like any text of the app's string table.
 export const noticeStrings = {
+  // {subject}: what the screen shows, as below.
+  MESSAGE_TITLE_OFFLINE_NOT_STORED: 'You are offline',
+  MESSAGE_INFO_OFFLINE_NOT_STORED:
+    'Nothing is stored on this phone for {subject} yet. It will show here once your device is online.',
+  SUBJECT_NEWS: 'the news',
+  MESSAGE_TITLE_NEWS_NOT_FOUND: 'News not found',
+  MESSAGE_INFO_NEWS_NOT_FOUND: 'The server has no news list at this address.',
   SUBJECT_TIMETABLE: 'this timetable',
   SUBJECT_RESULTS: 'this unit',
   SUBJECT_RECORDS: 'these records',

@@ -80,16 +80,6 @@ export const appStrings = {
   MESSAGE_TITLE_NOT_YET: 'Not available yet',
   MESSAGE_INFO_NOT_YET: 'This page is not part of this version of the app yet.',
   LABEL_GO_HOME: 'Go to the start page',
-  // What the shell says when its data is not there: the phone is offline and holds no copy yet
-  // ({subject}: what the screen shows), or the server has no such list. The other screens' notices
-  // are in noticeStrings.ts, loaded with those screens.
-  MESSAGE_TITLE_OFFLINE_NOT_STORED: 'You are offline',
-  MESSAGE_INFO_OFFLINE_NOT_STORED:
-    'Nothing is stored on this phone for {subject} yet. It will show here once your device is online.',
-  SUBJECT_SEASON: 'the season',
-  SUBJECT_NEWS: 'the news',
-  MESSAGE_TITLE_NEWS_NOT_FOUND: 'News not found',
-  MESSAGE_INFO_NEWS_NOT_FOUND: 'The server has no news list at this address.',
 };
 
 export type AppStrings = typeof appStrings;
