@@ -52,10 +52,12 @@ const dayRows = (day: number) =>
     );
 
 describe('live timetable in Chromium', () => {
-  it('shows "Loading ..." while the schedule is withheld, then every day with its units in order', async () => {
+  it('says the live timetable is not there yet while the server has none, then every day with its units in order', async () => {
     await open(`#/timetableLive/${meetingId()}`);
-    await page.locator('.main-view__timetable-live .mapping__timetable').waitFor();
-    await expect.poll(() => page.locator('.mapping__timetable').textContent()).toContain('Loading ...');
+    await page.locator('.main-view__timetable-live .no-data.x--notFound').waitFor();
+    expect(await page.locator('.main-view__timetable-live .no-data-title').textContent()).toBe(
+      'No live timetable yet',
+    );
     live.release();
     await page.locator('.day-item .unit-item').first().waitFor();
     const { ListDay } = schedule();

@@ -82,7 +82,8 @@ export interface SocketFacade extends ClientFacade {
   onJoinedChannel(channel: string, sync: number | undefined, dataAlreadyLoaded?: boolean): void;
   onChannelConfig(config: ChannelConfig): void;
   fireNewSyncObjectEvent(channel: string): void;
-  onChannelNotInitializedInternal(channel: string): void;
+  /** `noDocument`: the server answered that it holds no document for the channel. */
+  onChannelNotInitializedInternal(channel: string, noDocument?: boolean): void;
   onConnectedInternal(): void;
   onReconnected(): void;
   _rejoinChannels(): void;
@@ -95,7 +96,8 @@ export interface SocketFacade extends ClientFacade {
 /** What the HTTP request wrapper calls on the client facade. */
 export interface RequestFacade extends ClientFacade {
   isUsingCachingCluster(): boolean;
-  onChannelNotInitializedInternal(channel: string): void;
+  /** `noDocument`: the server answered that it holds no document for the channel. */
+  onChannelNotInitializedInternal(channel: string, noDocument?: boolean): void;
   executeReload(): boolean;
   getProtocol(): string;
   GetCurrentServerAndPort(): string | undefined;

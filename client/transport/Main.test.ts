@@ -153,8 +153,12 @@ describe('joining and pushed updates', () => {
     await vi.waitFor(() => expect(cluster.joins(name)).toBe(2));
     expect(events.filter(([e]) => e === 'channelJoined')).toHaveLength(1);
     expect(events.filter(([e]) => e === 'channelNotInitialized')).toHaveLength(1);
+    // The server said it has no document: told once, and known until one comes.
+    expect(events.filter(([e]) => e === 'channelNoDocument')).toEqual([['channelNoDocument', name]]);
+    expect(c.hasNoDocument(name)).toBe(true);
     cluster.setDocument(name, { title: 'now' });
     await inStep(c, name);
+    expect(c.hasNoDocument(name)).toBe(false);
   });
 
   it('a disabled connection serves channels over HTTP only', async () => {
@@ -424,6 +428,19 @@ describe('bad input and faults', () => {
     await inStep(c, name, 8000);
     expect(logs.count(line)).toBe(2);
     expect(events.filter(([e]) => e === 'channelNotInitialized')).toHaveLength(1);
+    // A failed request is no answer that the channel has no document.
+    expect(events.filter(([e]) => e === 'channelNoDocument')).toEqual([]);
+  });
+
+  it('an HTTP init answered 404 says the server has no document, until the document comes', async () => {
+    const name = channel('caching');
+    const { client: c, events } = start({ cachingClusterURL: cluster.cachingClusterURL });
+    cluster.setHttpReply('init', 'notFound', 1);
+    c.JoinChannel(name);
+    await vi.waitFor(() => expect(c.hasNoDocument(name)).toBe(true));
+    await inStep(c, name, 8000);
+    expect(c.hasNoDocument(name)).toBe(false);
+    expect(events.filter(([e]) => e === 'channelNoDocument')).toEqual([['channelNoDocument', name]]);
   });
 
   it('an HTTP update answered with 500 or "null" is retried; nothing applied is lost', async () => {

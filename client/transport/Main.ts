@@ -158,6 +158,8 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
   JoinedChannels: string[] = [];
   RequestedChannels: string[] = [];
   NotInitializedChannels = new Set<string>();
+  /** Channels the server answered it has no document for, until one arrives or the channel is left. */
+  _channelsWithoutDocument = new Set<string>();
   ReceivedChannelConfig = false;
   CachingClusterURL: string | undefined = undefined;
   CachingClusterHost: string | undefined = undefined;
@@ -248,7 +250,15 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
 
   fireEvent(name: string, arg?: unknown): void {
     this.Log(DEBUG_ALL, 'event ' + name);
+    // A document came (from whichever part): the server's "no document" no longer holds.
+    if (name === 'newSyncObject')
+      this._channelsWithoutDocument.delete(String((arg as { Channel?: unknown })?.Channel));
     this.events.fire(name, arg);
+  }
+
+  /** Whether the server answered that it holds no document for the channel (and none has come since). */
+  hasNoDocument(channel: string): boolean {
+    return this._channelsWithoutDocument.has(channel);
   }
 
   fireNewSyncObjectEvent(channel: string): void {
@@ -463,11 +473,20 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
       this.fireEvent('channelJoined', channel);
     }
     if (dataAlreadyLoaded) return;
-    if (sync === -1) this.onChannelNotInitializedInternal(channel);
+    if (sync === -1) this.onChannelNotInitializedInternal(channel, true);
     else this.RequestWrapper.RequestInit(channel, sync);
   }
 
-  onChannelNotInitializedInternal(channel: string): void {
+  /**
+   * The channel has no document yet. A failed request says so too (with a caching cluster); only
+   * `noDocument` means that the server answered it holds none, which "channelNoDocument" reports
+   * (again after a document had come, or after the channel was left).
+   */
+  onChannelNotInitializedInternal(channel: string, noDocument = false): void {
+    if (noDocument && !this._channelsWithoutDocument.has(channel) && !this.DataStorage.hasChannel(channel)) {
+      this._channelsWithoutDocument.add(channel);
+      this.fireEvent('channelNoDocument', channel);
+    }
     if (this.NotInitializedChannels.has(channel)) return;
     this.NotInitializedChannels.add(channel);
     this.fireEvent('channelNotInitialized', channel);
@@ -487,6 +506,7 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
     if (joined >= 0) this.JoinedChannels.splice(joined, 1);
     if (requested >= 0) this.RequestedChannels.splice(requested, 1);
     this.NetworkWrapper.LeaveChannel(channel);
+    this._channelsWithoutDocument.delete(channel);
     this.MessageHandler.forgetChannel(channel);
     this.DataStorage.RemoveChannel(channel);
     this.RequestWrapper.stopRequests(channel);

@@ -323,7 +323,7 @@ export class NetworkWrapper extends Logger implements SocketConnection {
       if (reply === 0) {
         this.Log(DEBUG_ALL, 'no init data yet for ' + channel);
         this._initAttempts.delete(channel);
-        this._facade()?.onChannelNotInitializedInternal(channel);
+        this._facade()?.onChannelNotInitializedInternal(channel, true);
         return;
       }
       const { doc, sync } = (isConfig(reply) ? reply : {}) as { doc?: unknown; sync?: unknown };

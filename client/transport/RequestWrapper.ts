@@ -43,7 +43,7 @@ const DEFAULTS: RequestWrapperOptions = {
 
 /** Why a request failed: an HTTP error status, a time-out, a reply that is not JSON, or no network. */
 type Failure =
-  | { kind: 'status'; error: string }
+  | { kind: 'status'; error: string; status: number }
   | { kind: 'timeout'; error: string }
   | { kind: 'parse'; error: string }
   | { kind: 'network'; error: string };
@@ -187,7 +187,11 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
     try {
       const response = await fetch(address, { signal: controller.signal });
       const text = await response.text();
-      if (!response.ok) return { ok: false, failure: { kind: 'status', error: 'HTTP ' + response.status } };
+      if (!response.ok)
+        return {
+          ok: false,
+          failure: { kind: 'status', error: 'HTTP ' + response.status, status: response.status },
+        };
       if (!asJson) return { ok: true, value: text };
       try {
         return { ok: true, value: JSON.parse(text) as JsonValue };
@@ -224,7 +228,7 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
     const address = this.initAddress(channel, config, sync, attempt);
     if (address === undefined) {
       this.Log(DEBUG_ERRORS, 'RequestInit: no server chosen yet for ' + channel);
-      this._initFailed(channel, sync, attempt, token);
+      this._initFailed(channel, sync, attempt, token, false);
       return;
     }
     const current = token;
@@ -269,18 +273,25 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
         failure.kind === 'network' ? DEBUG_EVENTS : DEBUG_ERRORS,
         'request for init failed: ' + failure.error,
       );
-    this._initFailed(channel, sync, attempt, token);
+    this._initFailed(channel, sync, attempt, token, failure.kind === 'status' && failure.status === 404);
   }
 
   /**
    * A failed init: with a caching cluster the channel counts as not initialised and the init is
    * retried; otherwise it is asked over the socket, or, while the socket cannot carry it, retried here.
+   * `notFound`: the server answered 404, it holds no document for the channel.
    */
-  _initFailed(channel: string, sync: number | undefined, attempt: number, token: number): void {
+  _initFailed(
+    channel: string,
+    sync: number | undefined,
+    attempt: number,
+    token: number,
+    notFound: boolean,
+  ): void {
     if (this.RunningInitRequests.get(channel) !== token) return;
     const facade = this._facade();
     if (facade?.isUsingCachingCluster()) {
-      facade.onChannelNotInitializedInternal(channel);
+      facade.onChannelNotInitializedInternal(channel, notFound);
       this.requestInitDelayed(channel, sync, attempt + 1);
       return;
     }

@@ -106,6 +106,14 @@ describe('Image', () => {
     expect(done.querySelector('img')).toBeNull();
   });
 
+  it('a fetched picture that then does not load in its element shows the failed state, not a broken picture', async () => {
+    show(<Image src={`${base}/img/c.gif`} />);
+    const done = await settled(() => container.firstElementChild!, 'image--loading');
+    act(() => void done.querySelector('img')!.dispatchEvent(new Event('error')));
+    expect([...container.firstElementChild!.classList]).toContain('image--failed');
+    expect(container.querySelector('img')).toBeNull();
+  });
+
   it('shows the failed state without a source', () => {
     const el = show(<Image />);
     expect(el.classList.contains('image--failed')).toBe(true);

@@ -1,3 +1,4 @@
+import { useState } from 'preact/hooks';
 import { address as shell } from '../statics/constants.ts';
 import { pickImageSource, useImageAddress } from './useImageAddress.ts';
 
@@ -9,12 +10,18 @@ export interface ImageProps {
   alt?: string;
 }
 
-/** A picture fetched through the image cache, with loading, fetched and failed states. */
+/**
+ * A picture fetched through the image cache, with loading, fetched and failed states. A picture
+ * that then does not load in its element (its address gone meanwhile) counts as failed, so the
+ * browser's broken-picture mark never shows.
+ */
 export function Image({ className = 'default-image', src, src2x, alt = '' }: ImageProps) {
-  const { phase, address } = useImageAddress(pickImageSource(src, src2x), false);
+  const { phase: fetched, address } = useImageAddress(pickImageSource(src, src2x), false);
+  const [broken, setBroken] = useState<string | undefined>(undefined);
+  const phase = fetched === 'fetched' && broken === address ? 'failed' : fetched;
   return (
     <div class={shell.IMAGE + ' ' + className + ' image--' + phase}>
-      {phase === 'fetched' && <img src={address} alt={alt} />}
+      {phase === 'fetched' && <img src={address} alt={alt} onError={() => setBroken(address)} />}
     </div>
   );
 }

@@ -13,6 +13,8 @@ export interface MainViewProps {
   dataFailed?: boolean;
   dataFailedTitle?: string;
   dataFailedMessage?: string;
+  /** Shown in place of the no-data notice when the data failed (a notice that says why). */
+  failedContent?: ComponentChildren;
   children?: ComponentChildren;
 }
 
@@ -27,6 +29,7 @@ export function MainView({
   dataFailed = false,
   dataFailedTitle,
   dataFailedMessage,
+  failedContent,
   children,
 }: MainViewProps) {
   let body;
@@ -35,7 +38,7 @@ export function MainView({
   } else if (dataFailed) {
     body = (
       <div class={address.VIEW_CONTENT}>
-        <NoData title={dataFailedTitle} msg={dataFailedMessage} />
+        {failedContent ?? <NoData title={dataFailedTitle} msg={dataFailedMessage} />}
       </div>
     );
   } else {

@@ -1,7 +1,9 @@
 import { Factory } from '../../../orlo/Factory.ts';
+import { DocumentNode as DocumentNodeClass } from '../../../client/document/DocumentNode.ts';
 import type { DocumentNode } from '../../../client/document/DocumentNode.ts';
 import { LiveDataController } from '../LiveDataController.ts';
 import { ConnectionWatch } from './connectionState.ts';
+import { channelAvailability, type Availability } from './channelAvailability.ts';
 
 /**
  * The one place where the live screens' status line and announcements reach into the live-data
@@ -79,4 +81,92 @@ export function followChannel(channel: string, onDocument: (doc: DocumentNode) =
     disposed = true;
     client.off('newSyncObject', onSync);
   };
+}
+
+/**
+ * Calls back with whether the channel's document can be shown, and if not, why: the server answered
+ * it has none, or the phone is offline and holds no copy (see `channelAvailability`). Returns the
+ * disposer.
+ */
+export function watchAvailability(
+  channel: string,
+  onChange: (availability: Availability) => void,
+  target: Window = window,
+): () => void {
+  const loader = Factory.DataLoaderInstance;
+  const client = Factory.getPushServerClient();
+  if (!loader || !client) return () => {};
+  const full = loader.GetFullChannelName(channel);
+  const store = LiveDataController._persistentStorage;
+  let last: Availability | undefined;
+  const update = () => {
+    const next = channelAvailability({
+      held: loader.IsChannelLoaded(full) || client.DataStore.Channels.has(full),
+      noDocument: client.hasNoDocument(full),
+      online: target.navigator.onLine !== false,
+      nothingStored: store.hasNothingStored(full),
+    });
+    if (next === last) return;
+    last = next;
+    onChange(next);
+  };
+  const onChannel = (arg?: unknown) => {
+    const name = typeof arg === 'string' ? arg : (arg as { Channel?: unknown } | undefined)?.Channel;
+    if (name === full) update();
+  };
+  client.on('newSyncObject', onChannel);
+  client.on('channelNoDocument', onChannel);
+  const stopNothing = store.onNothingStored(onChannel);
+  const stopRestored = store.onRestored(onChannel);
+  target.addEventListener('offline', update);
+  target.addEventListener('online', update);
+  update();
+  return () => {
+    client.off('newSyncObject', onChannel);
+    client.off('channelNoDocument', onChannel);
+    stopNothing();
+    stopRestored();
+    target.removeEventListener('offline', update);
+    target.removeEventListener('online', update);
+  };
+}
+
+/**
+ * Calls back with whether the meeting's schedule lists a unit of the result code (none while the
+ * schedule is not there), at once and whenever the schedule's document comes or changes whole. The
+ * schedule is joined meanwhile. Returns the disposer.
+ */
+export function watchScheduleUnit(
+  scheduleChannel: string,
+  resultCode: string,
+  onAnswer: (listed: boolean | undefined) => void,
+): () => void {
+  const loader = Factory.DataLoaderInstance;
+  const client = Factory.getPushServerClient();
+  if (!loader || !client) return () => {};
+  const full = loader.GetFullChannelName(scheduleChannel);
+  const answer = () => onAnswer(scheduleHasUnit(scheduleChannel, resultCode));
+  const onSync = (arg?: unknown) => {
+    if ((arg as { Channel?: unknown } | undefined)?.Channel === full) answer();
+  };
+  loader.AddListener(scheduleChannel);
+  loader.GetChannelAsync(scheduleChannel, answer);
+  client.on('newSyncObject', onSync);
+  answer();
+  return () => {
+    client.off('newSyncObject', onSync);
+    loader.RemoveCallback(scheduleChannel, answer);
+    loader.RemoveListener(scheduleChannel);
+  };
+}
+
+/** Whether the held document of a meeting's schedule lists a unit of this result code; none when not held. */
+export function scheduleHasUnit(scheduleChannel: string, resultCode: string): boolean | undefined {
+  const schedule = Factory.DataLoaderInstance?.GetChannelSync(scheduleChannel);
+  const units = schedule?.get('Units');
+  if (!(units instanceof DocumentNodeClass)) return undefined;
+  return units.getKeys().some((key) => {
+    const rsc = (units.get(key) as DocumentNode | undefined)?.get?.('Rsc');
+    return rsc instanceof DocumentNodeClass && rsc.get('Value') === resultCode;
+  });
 }

@@ -219,12 +219,18 @@ describe('reading', () => {
       const lines = vi.spyOn(console, level).mockImplementation(() => {});
       if (text !== undefined) fs.putRaw(fileOf(A, chA), text);
       store.setFolder(A);
+      const told: string[] = [];
+      store.onNothingStored((channel) => told.push(channel));
+      expect(store.hasNothingStored(chA)).toBe(false);
       expect(await get(chA)).toBeUndefined();
       expect(lines).toHaveBeenCalledWith(expect.stringContaining('Could not restore channel ' + chA));
       expect(errors).not.toHaveBeenCalled();
+      // A screen can tell "no copy on the phone" from "not read yet".
+      expect([told, store.hasNothingStored(chA)]).toEqual([[chA], true]);
       const server = { sync: 4, content: tree({ fresh: true }) };
       store.save(chA, server);
       await settle();
+      expect(store.hasNothingStored(chA)).toBe(false);
       expect(await get(chA)).toBe(server);
       expect(stored(A, chA)).toEqual({ sync: 4, time: expect.any(Number), content: { fresh: true } });
     },
@@ -260,6 +266,7 @@ describe('reading', () => {
     setPhoneEmulation(false);
     store.setFolder(A);
     expect(await get(chA)).toBeUndefined();
+    expect(store.hasNothingStored(chA)).toBe(true);
     store.save(chA, { sync: 1, content: tree({}) });
     await vi.advanceTimersByTimeAsync(CACHE_INTERVAL_MS);
     expect(fs.ops).toEqual([]);
@@ -268,5 +275,6 @@ describe('reading', () => {
 
   it('without a current folder there is nothing to restore', async () => {
     expect(await get(chA)).toBeUndefined();
+    expect(store.hasNothingStored(chA)).toBe(true);
   });
 });

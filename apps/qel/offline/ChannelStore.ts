@@ -14,6 +14,9 @@ export class ChannelStore implements PersistentStorage {
   readonly _cacheFolder = new Map<string, CacheFolder>();
   _workFolder: CacheFolder | undefined = undefined;
   readonly _restoredListeners = new Set<(channel: string, record: StoredChannel) => void>();
+  /** Channels asked for that the phone held no copy of (until one is saved). */
+  readonly _nothingStored = new Set<string>();
+  readonly _nothingStoredListeners = new Set<(channel: string) => void>();
 
   /** Calls back whenever a stored channel is handed out (read from its file or held); returns the disposer. */
   onRestored(listener: (channel: string, record: StoredChannel) => void): () => void {
@@ -23,6 +26,24 @@ export class ChannelStore implements PersistentStorage {
 
   _restored(channel: string, record: StoredChannel | undefined): void {
     if (record) for (const listener of [...this._restoredListeners]) listener(channel, record);
+  }
+
+  /** Calls back whenever a channel asked for turns out to have no copy on the phone; returns the disposer. */
+  onNothingStored(listener: (channel: string) => void): () => void {
+    this._nothingStoredListeners.add(listener);
+    return () => this._nothingStoredListeners.delete(listener);
+  }
+
+  /** Whether the phone was asked for the channel and holds no copy of it. */
+  hasNothingStored(channel: string): boolean {
+    return this._nothingStored.has(channel);
+  }
+
+  /** Answers "nothing stored" and tells the listeners. */
+  _answerNothing(channel: string, callback: (record: StoredChannel | undefined) => void): void {
+    this._nothingStored.add(channel);
+    callback(undefined);
+    for (const listener of [...this._nothingStoredListeners]) listener(channel);
   }
 
   /** Makes the event's folder current; the previous event's folder writes what changed and empties. */
@@ -40,6 +61,7 @@ export class ChannelStore implements PersistentStorage {
   }
 
   save(channel: string, record: StoredChannel): void {
+    this._nothingStored.delete(channel);
     this._workFolder?.save(channel, record);
   }
 
@@ -54,7 +76,7 @@ export class ChannelStore implements PersistentStorage {
   get(channel: string, callback: (record: StoredChannel | undefined) => void): void {
     const folder = this._workFolder;
     if (!folder) {
-      callback(undefined);
+      this._answerNothing(channel, callback);
       return;
     }
     const held = folder.channelCollection.get(channel) ?? this._adoptClientDocument(folder, channel);
@@ -64,7 +86,7 @@ export class ChannelStore implements PersistentStorage {
       return;
     }
     if (!isHybridApp()) {
-      callback(undefined);
+      this._answerNothing(channel, callback);
       return;
     }
     folder.readFile(channel).then(
@@ -77,7 +99,7 @@ export class ChannelStore implements PersistentStorage {
         const text = 'Could not restore channel ' + channel + ': ' + errorText(e);
         if (e instanceof NoStoredChannel) log.debug(text);
         else log.warn(text);
-        callback(undefined);
+        this._answerNothing(channel, callback);
       },
     );
   }

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setPhoneEmulation } from '../bridge/hybrid.ts';
 import { setPhoneFileSystem } from '../bridge/fileSystemProvider.ts';
 import { MemoryFileSystem } from '../bridge/MemoryFileSystem.ts';
+import { failureKindOf } from './failure.ts';
 import { fetchJSON } from './fetchJSON.ts';
 import { extractFileName } from './fileStore.ts';
 import { Store } from './Store.ts';
@@ -161,5 +162,34 @@ describe('fetchJSON outside the phone app', () => {
     const before = server.requests.length;
     await expect(fetchJSON('')).rejects.toThrow(/no file name/);
     expect(server.requests.length).toBe(before);
+  });
+});
+
+describe('a rejection says why', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const refuse = (): never => {
+    throw new Error('not a feed');
+  };
+
+  it.each([
+    ['404', '/status/404', true, undefined, 'notFound'],
+    ['410', '/status/410', true, undefined, 'notFound'],
+    ['500', '/status/500', true, undefined, 'unreachable'],
+    ['a refused reply', '/json?v=1', true, refuse, 'unreachable'],
+    ['a refused reply while the phone says offline', '/json?v=1', false, refuse, 'unreachable'],
+    ['a cut connection while the phone says online', 'cut', true, undefined, 'unreachable'],
+    ['a cut connection while the phone says offline', 'cut', false, undefined, 'offline'],
+  ] as const)('%s, with no copy anywhere', async (_case, address: string, onLine, accept, kind) => {
+    vi.stubGlobal('navigator', { onLine });
+    // A refused reply is logged at error level; that line is checked elsewhere.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    for (const phone of [true, false]) {
+      setPhoneEmulation(phone);
+      Store.clear();
+      server.offline = address === 'cut';
+      const url = server.offline ? feed('cut') : server.base + address;
+      const error: unknown = await fetchJSON(url, accept).catch((e: unknown) => e);
+      expect([phone, failureKindOf(error)]).toEqual([phone, kind]);
+    }
   });
 });

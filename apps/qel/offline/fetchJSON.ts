@@ -1,6 +1,7 @@
 import { isHybridApp } from '../bridge/hybrid.ts';
 import { errorText, extractFileName, loadJson, saveJson } from './fileStore.ts';
-import { getXHR } from './getXHR.ts';
+import { dataUnavailable, isDeviceOffline, type FailureKind } from './failure.ts';
+import { getXHR, type XHRError } from './getXHR.ts';
 import { Store } from './Store.ts';
 import { log } from '../../../client/Logger.ts';
 
@@ -19,6 +20,10 @@ export type AcceptReply<T> = (data: unknown) => T;
  * With `accept`, a reply that it refuses counts as a failed fetch: it is logged
  * and neither kept nor stored, so a garbled feed never replaces a good copy; a
  * stored file that it refuses counts as absent.
+ *
+ * The rejection is a `DataUnavailable` that says why: the server answered that
+ * the address does not exist (404, 410), the phone is offline and holds no copy,
+ * or the server could not be reached or its reply was unusable.
  */
 export async function fetchJSON<T = unknown>(address: string, accept?: AcceptReply<T>): Promise<T> {
   const name = extractFileName(address);
@@ -31,15 +36,17 @@ export async function fetchJSON<T = unknown>(address: string, accept?: AcceptRep
   } catch (fetchError) {
     if (reply) log.error(`fetchJSON: reply of ${address} not used: ${errorText(fetchError)}`);
     if (Store.has(name)) return Store.get<T>(name) as T;
-    if (!isHybridApp()) throw fetchError;
+    const kind = kindOfFailedFetch(fetchError, reply !== undefined);
+    if (!isHybridApp()) throw dataUnavailable(kind, errorText(fetchError), fetchError);
     let value: unknown;
     try {
       value = await loadJson(name);
       if (accept) value = accept(value);
     } catch (fileError) {
-      throw new Error(
+      throw dataUnavailable(
+        kind,
         `${address}: no usable reply (${errorText(fetchError)}) and no usable stored copy (${errorText(fileError)})`,
-        { cause: fetchError },
+        fetchError,
       );
     }
     Store.set(name, value);
@@ -50,4 +57,14 @@ export async function fetchJSON<T = unknown>(address: string, accept?: AcceptRep
     saveJson(name, data).catch((e: unknown) => log.error(`Could not store ${name}: ${errorText(e)}`));
   }
   return data as T;
+}
+
+/**
+ * Why a fetch without a copy to fall back on failed. A reply that the reader refused is the
+ * server's fault, whatever the network says; a missing address is said so only by the server.
+ */
+function kindOfFailedFetch(error: unknown, replied: boolean): FailureKind {
+  const status = (error as XHRError | undefined)?.status;
+  if (replied || status !== undefined) return status === 404 || status === 410 ? 'notFound' : 'unreachable';
+  return isDeviceOffline() ? 'offline' : 'unreachable';
 }

@@ -7,11 +7,14 @@ export interface XHRReply<T> {
 
 export const XHR_TIMEOUT = 10000;
 
+/** The rejection of `getXHR`; `status` is the reply's when it was outside 200-299. */
+export type XHRError = Error & { status?: number };
+
 /**
  * GET of an address. Resolves with the reply's data (parsed JSON, text or raw
  * bytes) and status; rejects with an error naming the address on a network error,
  * a time-out, cancellation, a status outside 200-299, or (for "json") a body that
- * is not JSON. The time-out covers the whole reply, body included.
+ * is not JSON (an `XHRError`, with the status when that was the cause). The time-out covers the whole reply, body included.
  */
 export function getXHR(
   address: string,
@@ -47,7 +50,7 @@ export async function getXHR(
   if (cancel?.aborted) controller.abort();
   else cancel?.addEventListener('abort', onCancel, { once: true });
 
-  const failure = (reason: string, cause?: unknown): Error =>
+  const failure = (reason: string, cause?: unknown): XHRError =>
     new Error(`GET ${address} failed: ${reason}`, cause === undefined ? undefined : { cause });
   const interrupted = (e: unknown): Error => {
     if (timedOut) return failure(`timed out after ${timeout} ms`, e);
@@ -65,7 +68,7 @@ export async function getXHR(
     const { status } = response;
     if (status < 200 || status > 299) {
       await response.body?.cancel().catch(() => undefined);
-      throw failure(`status ${status}`);
+      throw Object.assign(failure(`status ${status}`), { status });
     }
     let body: string | ArrayBuffer;
     try {

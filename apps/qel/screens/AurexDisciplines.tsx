@@ -5,7 +5,8 @@ import { AppStateStore } from '../stores/AppState.ts';
 import { screens } from '../statics/screens.ts';
 import { icons } from '../statics/constants.ts';
 import type { AppStrings } from '../statics/strings.ts';
-import { check, feedFlags, isRecord, useFeed } from './useFeed.ts';
+import { check, failureOf, feedFlags, isRecord, useFeed } from './useFeed.ts';
+import { FailureNotice } from './FailureNotice.tsx';
 
 export interface QualifierAthlete {
   Id: string | number;
@@ -101,6 +102,7 @@ export function AurexDisciplines(): JSX.Element {
       {...feedFlags(feed)}
       dataFailedTitle={t.MESSAGE_TITLE_NO_CONTENT}
       dataFailedMessage={t.MESSAGE_INFO_NO_CONTENT}
+      failedContent={<FailureNotice screen="disciplines" kind={failureOf(feed) ?? 'unreachable'} />}
     >
       <div class="aurex-disciplines">
         <AurexHeader />

@@ -5,7 +5,8 @@ import { MainView } from '../components/MainView.tsx';
 import { NatFlag } from '../components/NatFlag.tsx';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
 import { screens } from '../statics/screens.ts';
-import { isRecord, useFeed, type FeedState } from './useFeed.ts';
+import { failureOf, isRecord, useFeed, type FeedState } from './useFeed.ts';
+import { FailureNotice } from './FailureNotice.tsx';
 import {
   acceptQualifiersFeed,
   AurexHeader,
@@ -88,6 +89,9 @@ export function AurexQualifiers({ params }: ScreenProps): JSX.Element {
       dataExpected={true}
       dataAccepted={athletes !== undefined}
       dataFailed={feed.phase === 'failed' || (feed.phase === 'accepted' && athletes === undefined)}
+      failedContent={
+        <FailureNotice screen="qualifiers" kind={failureOf(feed, athletes !== undefined) ?? 'unreachable'} />
+      }
     >
       <div class="aurex-qualifiers">
         <AurexHeader />

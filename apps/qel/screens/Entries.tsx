@@ -5,7 +5,9 @@ import { NatFlag } from '../components/NatFlag.tsx';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
 import { screens } from '../statics/screens.ts';
 import type { AppStrings } from '../statics/strings.ts';
-import { isRecord, useFeed } from './useFeed.ts';
+import { failureOf, isRecord, useFeed } from './useFeed.ts';
+import { FailureNotice } from './FailureNotice.tsx';
+import { AppStateStore } from '../stores/AppState.ts';
 import {
   acceptTimetable,
   TimetableHeader,
@@ -40,6 +42,18 @@ export function Entries({ params }: ScreenProps): JSX.Element {
       dataExpected={true}
       dataAccepted={unit !== undefined}
       dataFailed={feed.phase === 'failed' || (feed.phase === 'accepted' && unit === undefined)}
+      failedContent={
+        AppStateStore.findMeeting(params.meeting ?? '') ? (
+          <FailureNotice
+            // The server lacking the whole timetable is not a unit missing from it.
+            screen={feed.phase === 'failed' && feed.kind === 'notFound' ? 'timetableStatic' : 'entries'}
+            kind={failureOf(feed, unit !== undefined) ?? 'unreachable'}
+            place={{ meeting: params.meeting }}
+          />
+        ) : (
+          <FailureNotice screen="meeting" kind="notFound" />
+        )
+      }
     >
       <div class="aurex-qualifiers">
         <TimetableHeader text={t.TITLE_ENTRIES} />

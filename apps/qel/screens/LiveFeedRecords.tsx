@@ -1,17 +1,16 @@
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
-import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { MainView } from '../components/MainView.tsx';
 import { MappingView, type MappingOptions } from '../components/MappingView.tsx';
-import { NoData } from '../components/NoData.tsx';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
 import { LiveDataController } from '../LiveDataController.ts';
 import { screens } from '../statics/screens.ts';
-import type { AppStrings } from '../statics/strings.ts';
 import { QELMappingKeys } from '../stores/OrloMappingCollection.ts';
 import { getRecordsChannel } from '../utils/channels.ts';
 import { LiveStatus } from '../live/LiveStatus.tsx';
 import { recordNews } from '../live/screenNews.ts';
+import { LiveNotice } from '../live/LiveNotice.tsx';
+import { FailureNotice } from './FailureNotice.tsx';
 import { connectViaWebSocket, findSelectedMeeting, getLiveFeedEventId } from '../utils/liveFeed.ts';
 
 /** Starts live data for the meeting and gives the records mapping's options; none for an unknown meeting. */
@@ -30,11 +29,15 @@ export function LiveFeedRecords({ params }: ScreenProps): JSX.Element {
   const meetingId = params.id ?? '';
   // Live data starts with the screen, before its first render.
   const [options] = useState(() => openRecords(meetingId, params.recordKey ?? ''));
-  const t = getStr<AppStrings>();
   return (
     <MainView className={screens.LiveFeedRecords.CLASS_NAME}>
       {options ? (
         <>
+          <LiveNotice
+            screen="records"
+            channel={String(options.valuesource.Channel)}
+            place={{ meeting: meetingId, rsc: params.rsc }}
+          />
           <LiveStatus
             channel={String(options.valuesource.Channel)}
             pushEnabled={connectViaWebSocket(meetingId)}
@@ -43,7 +46,11 @@ export function LiveFeedRecords({ params }: ScreenProps): JSX.Element {
           <MappingView className="records" mappingOptions={options} mappingParams={{ EventId: meetingId }} />
         </>
       ) : (
-        <NoData title={t.MESSAGE_TITLE_NO_CONTENT} msg={t.MESSAGE_INFO_NO_CONTENT} />
+        <FailureNotice
+          screen={findSelectedMeeting(meetingId) ? 'records' : 'meeting'}
+          kind="notFound"
+          place={{ meeting: meetingId, rsc: params.rsc }}
+        />
       )}
     </MainView>
   );

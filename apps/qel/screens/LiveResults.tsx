@@ -3,15 +3,16 @@ import { useState } from 'preact/hooks';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { MainView } from '../components/MainView.tsx';
 import { MappingView, type MappingOptions } from '../components/MappingView.tsx';
-import { NoData } from '../components/NoData.tsx';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
 import { LOCAL_IMG_LOGO_PATH } from '../statics/paths.ts';
 import { screens } from '../statics/screens.ts';
 import type { AppStrings } from '../statics/strings.ts';
 import { QELMappingKeys } from '../stores/OrloMappingCollection.ts';
-import { getTimingChannel } from '../utils/channels.ts';
+import { getScheduleChannel, getTimingChannel } from '../utils/channels.ts';
 import { LiveStatus } from '../live/LiveStatus.tsx';
 import { unitNews } from '../live/screenNews.ts';
+import { LiveNotice } from '../live/LiveNotice.tsx';
+import { FailureNotice } from './FailureNotice.tsx';
 import { connectViaWebSocket, findSelectedMeeting, openLiveFeed } from '../utils/liveFeed.ts';
 
 interface OpenedUnit {
@@ -35,7 +36,7 @@ function openUnit(meetingId: string, resultCode: string): OpenedUnit | undefined
 }
 
 /** The live result list of one unit of a meeting. */
-export function LiveResults({ params }: ScreenProps): JSX.Element {
+export function LiveResults({ params, query }: ScreenProps): JSX.Element {
   const meetingId = params.id ?? '';
   const resultCode = params.rsc ?? '';
   // Live data starts with the screen, before its first render.
@@ -55,6 +56,12 @@ export function LiveResults({ params }: ScreenProps): JSX.Element {
               </div>
             )}
           </div>
+          <LiveNotice
+            screen="liveResults"
+            channel={String(unit.options.valuesource.Channel)}
+            schedule={getScheduleChannel(unit.params.EventId)}
+            place={{ meeting: meetingId, rsc: resultCode, filtered: query?.get('prevPage') === 'filtered' }}
+          />
           <LiveStatus
             channel={String(unit.options.valuesource.Channel)}
             pushEnabled={connectViaWebSocket(meetingId)}
@@ -67,7 +74,11 @@ export function LiveResults({ params }: ScreenProps): JSX.Element {
           />
         </div>
       ) : (
-        <NoData title={t.MESSAGE_TITLE_NO_CONTENT} msg={t.MESSAGE_INFO_NO_CONTENT} />
+        <FailureNotice
+          screen={meeting ? 'liveResults' : 'meeting'}
+          kind="notFound"
+          place={{ meeting: meetingId, filtered: query?.get('prevPage') === 'filtered' }}
+        />
       )}
     </MainView>
   );

@@ -18,6 +18,8 @@ import { PENDING_SRC, textOnly } from '../news/articleText.ts';
 import { fetchNewsArticle, getArticleUrl, scaledImageUrl, type NewsArticle } from '../news/newsFeed.ts';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
 import { log } from '../../../client/Logger.ts';
+import { failureKindOf, type FailureKind } from '../offline/failure.ts';
+import { FailureNotice } from './FailureNotice.tsx';
 
 /** "10/12/2016". */
 export const ARTICLE_DATE = 'DD[/]MM[/]YYYY';
@@ -105,7 +107,8 @@ function Article({ article, base }: { article: NewsArticle; base: string }): JSX
   );
 }
 
-type ArticleState = { phase: 'loading' } | { phase: 'failed' } | { phase: 'loaded'; article: NewsArticle };
+type ArticleState =
+  { phase: 'loading' } | { phase: 'failed'; kind: FailureKind } | { phase: 'loaded'; article: NewsArticle };
 
 /** The route "/news/:id": one article; opening it marks it read. */
 export function NewsArticleScreen({ params }: Partial<ScreenProps>): JSX.Element {
@@ -126,7 +129,7 @@ export function NewsArticleScreen({ params }: Partial<ScreenProps>): JSX.Element
       (e: unknown) => {
         if (!current) return;
         log.warn('news article: not shown:', errorText(e));
-        setState({ phase: 'failed' });
+        setState({ phase: 'failed', kind: failureKindOf(e) });
       },
     );
     return () => void (current = false);
@@ -141,6 +144,7 @@ export function NewsArticleScreen({ params }: Partial<ScreenProps>): JSX.Element
       dataFailed={state.phase === 'failed'}
       dataFailedTitle={t.MESSAGE_TITLE_NO_NEWS}
       dataFailedMessage={t.MESSAGE_INFO_NO_NEWS}
+      failedContent={state.phase === 'failed' && <FailureNotice screen="newsArticle" kind={state.kind} />}
     >
       {state.phase === 'loaded' && <Article article={state.article} base={base} />}
     </MainView>

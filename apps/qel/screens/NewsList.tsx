@@ -11,8 +11,11 @@ import { useHashLocation } from '../routes/hashLocation.ts';
 import { NewsItem } from '../news/NewsItem.tsx';
 import { fetchNewsList, readNewsIds, type NewsListItem } from '../news/newsFeed.ts';
 import { log } from '../../../client/Logger.ts';
+import { failureKindOf, type FailureKind } from '../offline/failure.ts';
+import { FailureNotice } from './FailureNotice.tsx';
 
-type ListState = { phase: 'loading' } | { phase: 'failed' } | { phase: 'loaded'; items: NewsListItem[] };
+type ListState =
+  { phase: 'loading' } | { phase: 'failed'; kind: FailureKind } | { phase: 'loaded'; items: NewsListItem[] };
 
 /** The route "/newsList": every article of the feed that applies, read ones marked. */
 export function NewsList(): JSX.Element {
@@ -24,7 +27,7 @@ export function NewsList(): JSX.Element {
       (e: unknown) => {
         if (!current) return;
         log.warn('news list: no news to show:', errorText(e));
-        setState({ phase: 'failed' });
+        setState({ phase: 'failed', kind: failureKindOf(e) });
       },
     );
     return () => void (current = false);
@@ -42,6 +45,7 @@ export function NewsList(): JSX.Element {
       dataExpected
       dataAccepted={state.phase === 'loaded'}
       dataFailed={state.phase === 'failed'}
+      failedContent={state.phase === 'failed' && <FailureNotice screen="newsList" kind={state.kind} />}
     >
       {state.phase === 'loaded' && (
         <div class="news-list-wrapper">

@@ -2,7 +2,6 @@ import { log } from '../../../client/Logger.ts';
 import type { JSX } from 'preact';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { MainView } from '../components/MainView.tsx';
-import { NoData } from '../components/NoData.tsx';
 import { Image } from '../components/Image.tsx';
 import { isOutsideAddress } from '../layout/NavButton.tsx';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
@@ -10,7 +9,8 @@ import { AppStateStore } from '../stores/AppState.ts';
 import { screens } from '../statics/screens.ts';
 import { icons } from '../statics/constants.ts';
 import type { AppStrings } from '../statics/strings.ts';
-import { check, feedFlags, isRecord, useFeed } from './useFeed.ts';
+import { check, failureOf, feedFlags, isRecord, useFeed } from './useFeed.ts';
+import { FailureNotice } from './FailureNotice.tsx';
 
 export interface SponsorEntry {
   Url: string;
@@ -81,7 +81,11 @@ export function Sponsors({ params }: ScreenProps): JSX.Element {
   const feed = useFeed(AppStateStore.getConfig()?.general?.sponsorFeed, acceptSponsorsFeed);
   const record = feed.phase === 'accepted' ? feed.data.meetings[meetingId] : undefined;
   return (
-    <MainView className={screens.Sponsors.CLASS_NAME} {...feedFlags(feed)}>
+    <MainView
+      className={screens.Sponsors.CLASS_NAME}
+      {...feedFlags(feed)}
+      failedContent={<FailureNotice screen="sponsors" kind={failureOf(feed) ?? 'unreachable'} />}
+    >
       <div class="meeting-sponsors-wrapper">
         <div class="header">
           <span class={icons.SPONSOR} aria-hidden="true" />
@@ -101,8 +105,11 @@ export function Sponsors({ params }: ScreenProps): JSX.Element {
             />
           </div>
         ) : (
-          // The feed holds nothing for this meeting.
-          <NoData title={t.MESSAGE_TITLE_NO_CONTENT} msg={t.MESSAGE_INFO_NO_CONTENT} />
+          // The feed holds nothing for this meeting (or the season has no such meeting).
+          <FailureNotice
+            screen={AppStateStore.findMeeting(meetingId) ? 'sponsors' : 'meeting'}
+            kind="notFound"
+          />
         )}
       </div>
     </MainView>

@@ -2,7 +2,6 @@ import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { MainView } from '../components/MainView.tsx';
-import { NoData } from '../components/NoData.tsx';
 import { MappingView, type MappingOptions } from '../components/MappingView.tsx';
 import { screens } from '../statics/screens.ts';
 import type { AppStrings } from '../statics/strings.ts';
@@ -13,6 +12,8 @@ import { MeetingHeroSmall } from './MeetingHeroSmall.tsx';
 import { QELMappingKeys } from '../stores/OrloMappingCollection.ts';
 import { LiveStatus } from '../live/LiveStatus.tsx';
 import { scheduleNews } from '../live/screenNews.ts';
+import { LiveNotice } from '../live/LiveNotice.tsx';
+import { FailureNotice } from './FailureNotice.tsx';
 
 interface OpenedMeeting extends MappingOptions {
   channel: string;
@@ -51,6 +52,7 @@ function LiveTimetable({ params, filtered }: ScreenProps & { filtered: boolean }
             {t.TITLE_TIMETABLE}
           </div>
           <MeetingHeroSmall meeting={meeting} />
+          <LiveNotice screen="liveTimetable" channel={options.channel} place={{ meeting: meetingId }} />
           <LiveStatus channel={options.channel} pushEnabled={options.live} news={scheduleNews} />
           <MappingView
             className="timetable"
@@ -59,7 +61,7 @@ function LiveTimetable({ params, filtered }: ScreenProps & { filtered: boolean }
           />
         </>
       ) : (
-        <NoData title={t.MESSAGE_TITLE_NO_CONTENT} msg={t.MESSAGE_INFO_NO_CONTENT} />
+        <FailureNotice screen="meeting" kind="notFound" />
       )}
     </MainView>
   );

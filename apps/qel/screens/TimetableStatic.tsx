@@ -9,7 +9,8 @@ import { screens } from '../statics/screens.ts';
 import { icons } from '../statics/constants.ts';
 import type { AppStrings } from '../statics/strings.ts';
 import { MeetingHeroSmall } from './MeetingHeroSmall.tsx';
-import { check, feedFlags, isRecord, useFeed } from './useFeed.ts';
+import { check, failureOf, feedFlags, isRecord, useFeed } from './useFeed.ts';
+import { FailureNotice } from './FailureNotice.tsx';
 
 export interface EntryAthlete {
   Nat?: string;
@@ -128,6 +129,13 @@ export function TimetableStatic({ params }: ScreenProps): JSX.Element {
       {...feedFlags(feed)}
       dataFailedTitle={t.MESSAGE_TITLE_NO_CONTENT}
       dataFailedMessage={t.MESSAGE_INFO_NO_CONTENT}
+      failedContent={
+        meeting ? (
+          <FailureNotice screen="timetableStatic" kind={failureOf(feed) ?? 'unreachable'} />
+        ) : (
+          <FailureNotice screen="meeting" kind="notFound" />
+        )
+      }
     >
       <div class="aurex-disciplines">
         <TimetableHeader text={t.TITLE_TIMETABLE} />

@@ -1,10 +1,13 @@
 import { log } from '../../../client/Logger.ts';
 import { useEffect, useState } from 'preact/hooks';
 import { fetchJSON } from '../offline/fetchJSON.ts';
+import { failureKindOf, type FailureKind } from '../offline/failure.ts';
 
-/** Where a screen's feed stands: asked for, there, or not to be had. */
+/** Where a screen's feed stands: asked for, there, or not to be had (and why). */
 export type FeedState<T> =
-  { phase: 'loading' } | { phase: 'accepted'; data: T } | { phase: 'failed'; reason: string };
+  | { phase: 'loading' }
+  | { phase: 'accepted'; data: T }
+  | { phase: 'failed'; reason: string; kind: FailureKind };
 
 /**
  * Fetches a feed each time the screen is shown (memory and phone copies answer
@@ -15,7 +18,7 @@ export function useFeed<T>(address: string | undefined, accept: (data: unknown) 
   const [state, setState] = useState<FeedState<T>>({ phase: 'loading' });
   useEffect(() => {
     if (!address) {
-      setState({ phase: 'failed', reason: 'no feed address in the configuration' });
+      setState({ phase: 'failed', reason: 'no feed address in the configuration', kind: 'unreachable' });
       return;
     }
     let shown = true;
@@ -24,7 +27,12 @@ export function useFeed<T>(address: string | undefined, accept: (data: unknown) 
       (data) => shown && setState({ phase: 'accepted', data }),
       (e: unknown) => {
         log.info(`feed ${address} not available:`, e);
-        if (shown) setState({ phase: 'failed', reason: e instanceof Error ? e.message : String(e) });
+        if (shown)
+          setState({
+            phase: 'failed',
+            reason: e instanceof Error ? e.message : String(e),
+            kind: failureKindOf(e),
+          });
       },
     );
     return () => {
@@ -42,6 +50,16 @@ export function feedFlags(state: FeedState<unknown>) {
     dataAccepted: state.phase === 'accepted',
     dataFailed: state.phase === 'failed',
   };
+}
+
+/**
+ * Why a screen shows no content: the feed failed (its reason), or it came but does not hold what
+ * the route names (`found` false: the route's discipline, unit or meeting is not in it).
+ */
+export function failureOf(state: FeedState<unknown>, found = true): FailureKind | undefined {
+  if (state.phase === 'failed') return state.kind;
+  if (state.phase === 'accepted' && !found) return 'notFound';
+  return undefined;
 }
 
 /** Throws with the reason unless the condition holds (for the feeds' form checks). */
