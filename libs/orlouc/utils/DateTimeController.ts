@@ -1,8 +1,11 @@
 import dayjs, { type Dayjs } from 'dayjs';
+import utc from 'dayjs/plugin/utc';
 import { getStr } from '../modules/TranslationController.ts';
 import { DATE_TIME_STRINGS } from '../statics/strings.ts';
 import { getOrdinal } from './utility.ts';
 import { log } from '../../../client/Logger.ts';
+
+dayjs.extend(utc);
 
 /** A point in time as the data carries it: a date, milliseconds since the epoch, or a date text. */
 export type DateInput = Date | Dayjs | number | string | null | undefined | false;
@@ -19,7 +22,7 @@ export const commonDateFormats = {
   CALENDAR_DATE_DAY_TIME_FULL: 8,
 } as const;
 
-const HOUR_MS = 60 * 60000;
+const MINUTE_MS = 60000;
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 const HAS_ZONE = /(Z|[+-]\d{2}(:?\d{2})?)$/i;
 const ISO_LOCAL = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/;
@@ -40,6 +43,48 @@ function parseText(text: string, noZoneIsUtc: boolean): Dayjs | undefined {
   return parsed.isValid() ? parsed : undefined;
 }
 
+/** A date and a time of day at its start: the texts that may carry a zone. */
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
+const ZONE_DESIGNATOR = /(?:(Z)|([+-])(\d{2}):?(\d{2})?)$/i;
+
+/**
+ * Minutes east of UTC named by a date-time text ("…T20:00:00+02:00" gives 120, "…Z" 0); undefined
+ * for a text without zone designator, a date alone, or anything else.
+ */
+export function zoneOfText(text: unknown): number | undefined {
+  if (typeof text !== 'string') return undefined;
+  const trimmed = text.trim();
+  if (!DATE_TIME.test(trimmed)) return undefined;
+  // After the date and the hours and minutes, so that the date's "-" is never taken for a zone.
+  const m = ZONE_DESIGNATOR.exec(trimmed.slice(16));
+  if (!m) return undefined;
+  if (m[1]) return 0;
+  const hours = Number(m[3]);
+  const minutes = Number(m[4] ?? 0);
+  if (hours > 14 || minutes > 59) return undefined;
+  const zone = (m[2] === '-' ? -1 : 1) * (hours * 60 + minutes);
+  return zone === 0 ? 0 : zone;
+}
+
+/** Minutes east of UTC of the phone's zone at an instant (its summer time included). */
+export function phoneZoneAt(at: number): number {
+  const zone = -new Date(at).getTimezoneOffset();
+  return zone === 0 ? 0 : zone;
+}
+
+/** "UTC+2", "UTC−5", "UTC+5:30", "UTC" for the zone of UTC itself. */
+export function formatZone(minutes: number): string {
+  if (minutes === 0) return 'UTC';
+  const abs = Math.abs(minutes);
+  const rest = abs % 60;
+  return (
+    'UTC' +
+    (minutes < 0 ? '\u2212' : '+') +
+    String(Math.floor(abs / 60)) +
+    (rest ? ':' + String(rest).padStart(2, '0') : '')
+  );
+}
+
 /** The point in time, or undefined when it is missing or does not parse. */
 export function toDayjs(date: DateInput, noZoneIsUtc = false): Dayjs | undefined {
   if (date === undefined || date === null || date === false || date === '') return undefined;
@@ -56,13 +101,13 @@ function nameList(key: keyof typeof DATE_TIME_STRINGS): string[] {
 
 /**
  * Turns points in time into the texts of timetables and record lists. Every field
- * is read in the phone's local zone; a venue offset can shift instants so that
- * their local fields show the venue's wall-clock time.
+ * is read in the phone's local zone, except for the venue's wall clock
+ * (`getVenueTime`, `getVenueClock`), whose fields are the venue's.
  */
 export class DateTimeController {
   readonly commonDateFormats = commonDateFormats;
-  /** Milliseconds to add to an instant to read the venue's time in local fields; undefined until set. */
-  _venueOffset: number | undefined = undefined;
+  /** The venue's zone, minutes east of UTC; undefined until set. */
+  _venueZone: number | undefined = undefined;
 
   format(date: DateInput, format: number, separator?: string): string {
     const d = toDayjs(date);
@@ -188,24 +233,61 @@ export class DateTimeController {
     return toDayjs(timestamp)?.startOf('day').toDate();
   }
 
-  /** Sets the venue's distance from UTC in hours (against the phone's distance now). */
+  /**
+   * Sets the venue's distance from UTC in hours. Kept as the venue's own zone: the phone's distance
+   * is taken at each instant shown, so a summer-time change of the phone between now and the
+   * instant (a meeting in June looked at in December) does not move the venue's times by an hour.
+   */
   setTimeZoneByHour(hours: number): void {
-    const phoneHours = -new Date().getTimezoneOffset() / 60;
-    this._venueOffset = (hours - phoneHours) * HOUR_MS;
+    this._venueZone = Number.isFinite(hours) ? Math.round(hours * 60) : undefined;
   }
 
   setTimeZoneByMinutes(minutes: number): void {
     this.setTimeZoneByHour(minutes / 60);
   }
 
-  /** The instant shifted so that its local fields show the venue's time; false without a venue offset. */
-  getVenueTime(timestamp: DateInput): Date | false {
-    if (this._venueOffset === undefined) {
+  /** Forgets the venue's zone (a meeting whose zone is not known follows one whose zone was). */
+  clearTimeZone(): void {
+    this._venueZone = undefined;
+  }
+
+  /**
+   * The instant as the venue's wall clock: its fields (hours, day, weekday ...) are those of the
+   * venue, whatever the phone's zone, also on the phone's summer-time nights. `zone` (minutes east
+   * of UTC) defaults to the venue's zone set before; without either it logs and gives false.
+   */
+  getVenueTime(timestamp: DateInput, zone: number | undefined = this._venueZone): Dayjs | false {
+    if (zone === undefined) {
       log.error('Tried to retrieve venue time, but no timezone offset known.');
       return false;
     }
     const d = toDayjs(timestamp);
-    return d ? new Date(d.valueOf() + this._venueOffset) : false;
+    return d ? dayjs.utc(d.valueOf() + zone * MINUTE_MS) : false;
+  }
+
+  /**
+   * The wall clock a value of the data stands for at the venue: an instant (milliseconds, or a text
+   * with a zone) in the venue's `zone` (minutes east of UTC), else in the zone its text names; a text without zone (a date
+   * alone, or a date and time as the venue's clock read) as it is written. With neither a zone nor a
+   * text, an instant is read in the phone's zone. Undefined for a missing or unreadable value.
+   */
+  getVenueClock(value: DateInput, zone?: number): Dayjs | undefined {
+    if (typeof value === 'string') {
+      const trimmed = value.trim();
+      if (DATE_ONLY.test(trimmed) || ISO_LOCAL.test(trimmed)) return toDayjs(trimmed, true)?.utc();
+      const shown = zone ?? zoneOfText(trimmed);
+      const instant = toDayjs(trimmed);
+      return instant && shown !== undefined ? dayjs.utc(instant.valueOf() + shown * MINUTE_MS) : instant;
+    }
+    const instant = toDayjs(value);
+    if (!instant) return undefined;
+    return zone === undefined ? instant : dayjs.utc(instant.valueOf() + zone * MINUTE_MS);
+  }
+
+  /** `format` of the value's wall clock at the venue (`getVenueClock`); the empty text without a value. */
+  formatVenue(value: DateInput, format: number, zone?: number): string {
+    const clock = this.getVenueClock(value, zone);
+    return clock ? this.format(clock, format) : '';
   }
 }
 
