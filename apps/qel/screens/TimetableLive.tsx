@@ -13,6 +13,8 @@ import { MeetingHeroSmall } from './MeetingHeroSmall.tsx';
 import { QELMappingKeys } from '../stores/OrloMappingCollection.ts';
 import { LiveStatus } from '../live/LiveStatus.tsx';
 import { scheduleNews } from '../live/screenNews.ts';
+import { VenueTimeNote } from '../components/VenueTimeNote.tsx';
+import { meetingInstant, venueZoneOf } from '../utils/venueTime.ts';
 
 interface OpenedMeeting extends MappingOptions {
   channel: string;
@@ -52,10 +54,12 @@ function LiveTimetable({ params, filtered }: ScreenProps & { filtered: boolean }
           </div>
           <MeetingHeroSmall meeting={meeting} />
           <LiveStatus channel={options.channel} pushEnabled={options.live} news={scheduleNews} />
+          <VenueTimeNote zone={venueZoneOf(meeting)} at={meetingInstant(meeting)} />
           <MappingView
             className="timetable"
             mappingOptions={options}
-            mappingParams={{ EventId: meetingId }}
+            // Start times in the venue's zone: the day headings are the venue's calendar days.
+            mappingParams={{ EventId: meetingId, VenueZone: venueZoneOf(meeting) }}
           />
         </>
       ) : (
