@@ -9,7 +9,7 @@ import { icons } from '../statics/constants.ts';
 import type { AppStrings } from '../statics/strings.ts';
 import { MeetingHeroSmall } from './MeetingHeroSmall.tsx';
 import { check, feedFlags, isRecord, useFeed } from './useFeed.ts';
-import { DateTimeControl, zoneOfText } from '../../../libs/orlouc/utils/DateTimeController.ts';
+import { formatVenueDay, formatVenueTime, zoneOfText } from '../../../libs/orlouc/utils/venueClock.ts';
 import { VenueTimeNote } from '../components/VenueTimeNote.tsx';
 import { meetingInstant, venueZoneOf } from '../utils/venueTime.ts';
 
@@ -59,14 +59,12 @@ export function timetableAddress(meetingId: string | undefined): string | undefi
  * names, else as written); the empty text for a date that does not parse.
  */
 export function dayLabel(date: string | undefined, zone?: number): string {
-  const d = typeof date === 'string' && date !== '' ? DateTimeControl.getVenueClock(date, zone) : undefined;
-  return d?.isValid() ? d.format('dd. DD. MMM YY') : '';
+  return formatVenueDay(date, 'dd. DD. MMM YY', zone);
 }
 
 /** "19:05" on the venue's clock (as `dayLabel` reads it); the empty text without a start time. */
 export function startTime(time: string | undefined, zone?: number): string {
-  const d = typeof time === 'string' && time !== '' ? DateTimeControl.getVenueClock(time, zone) : undefined;
-  return d?.isValid() ? d.format('HH:mm') : '';
+  return formatVenueTime(time, zone);
 }
 
 /**

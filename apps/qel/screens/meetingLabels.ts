@@ -1,5 +1,4 @@
 import dayjs from 'dayjs';
-import { DateTimeControl } from '../../../libs/orlouc/utils/DateTimeController.ts';
 import type { MeetingRecord, RemoteConfig } from '../stores/configTypes.ts';
 
 /** A date in the given pattern, or the empty text when it cannot be read. */
@@ -10,13 +9,13 @@ export function formatDate(date: unknown, pattern: string): string {
 }
 
 /**
- * A meeting's date in the given pattern: the venue's calendar day, as the date text is written
- * (its own zone), so a phone far from the venue shows the same day as the venue's timetable.
+ * A meeting's date in the given pattern: the venue's calendar day, which is the date its text is
+ * written with (in the venue's zone), so a phone far from the venue shows the venue's day.
  */
 export function formatVenueDate(date: unknown, pattern: string): string {
-  if (typeof date !== 'string' || date === '') return '';
-  const d = DateTimeControl.getVenueClock(date);
-  return d?.isValid() ? d.format(pattern) : '';
+  const day = typeof date === 'string' ? /^\s*(\d{4}-\d{2}-\d{2})/.exec(date)?.[1] : undefined;
+  // Noon of that day on the phone: no zone moves its clock at noon.
+  return day ? formatDate(day + 'T12:00', pattern) : formatDate(date, pattern);
 }
 
 /** "12 Jun 2026", or the empty text when the date does not parse. */

@@ -1,7 +1,6 @@
-import { formatZone, phoneZoneAt, zoneOfText } from '../../../libs/orlouc/utils/DateTimeController.ts';
+import { formatZone, phoneZoneAt, zoneOfText } from '../../../libs/orlouc/utils/venueClock.ts';
 import type { MeetingRecord } from '../stores/configTypes.ts';
 import type { AppStrings } from '../statics/strings.ts';
-import { fill } from '../live/screenNews.ts';
 
 /**
  * The zone of a meeting's venue, minutes east of UTC: the one its start date is written in
@@ -32,5 +31,5 @@ export function venueTimeNote(
   phoneZone: number = phoneZoneAt(at),
 ): string | undefined {
   if (venueZone === undefined || venueZone === phoneZone) return undefined;
-  return fill(t.LABEL_VENUE_TIME, { zone: formatZone(venueZone) });
+  return t.LABEL_VENUE_TIME.replace('{zone}', formatZone(venueZone));
 }

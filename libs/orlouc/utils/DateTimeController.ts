@@ -4,6 +4,7 @@ import { getStr } from '../modules/TranslationController.ts';
 import { DATE_TIME_STRINGS } from '../statics/strings.ts';
 import { getOrdinal } from './utility.ts';
 import { log } from '../../../client/Logger.ts';
+import { venueWallClock } from './venueClock.ts';
 
 dayjs.extend(utc);
 
@@ -43,47 +44,7 @@ function parseText(text: string, noZoneIsUtc: boolean): Dayjs | undefined {
   return parsed.isValid() ? parsed : undefined;
 }
 
-/** A date and a time of day at its start: the texts that may carry a zone. */
-const DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
-const ZONE_DESIGNATOR = /(?:(Z)|([+-])(\d{2}):?(\d{2})?)$/i;
-
-/**
- * Minutes east of UTC named by a date-time text ("…T20:00:00+02:00" gives 120, "…Z" 0); undefined
- * for a text without zone designator, a date alone, or anything else.
- */
-export function zoneOfText(text: unknown): number | undefined {
-  if (typeof text !== 'string') return undefined;
-  const trimmed = text.trim();
-  if (!DATE_TIME.test(trimmed)) return undefined;
-  // After the date and the hours and minutes, so that the date's "-" is never taken for a zone.
-  const m = ZONE_DESIGNATOR.exec(trimmed.slice(16));
-  if (!m) return undefined;
-  if (m[1]) return 0;
-  const hours = Number(m[3]);
-  const minutes = Number(m[4] ?? 0);
-  if (hours > 14 || minutes > 59) return undefined;
-  const zone = (m[2] === '-' ? -1 : 1) * (hours * 60 + minutes);
-  return zone === 0 ? 0 : zone;
-}
-
-/** Minutes east of UTC of the phone's zone at an instant (its summer time included). */
-export function phoneZoneAt(at: number): number {
-  const zone = -new Date(at).getTimezoneOffset();
-  return zone === 0 ? 0 : zone;
-}
-
-/** "UTC+2", "UTC−5", "UTC+5:30", "UTC" for the zone of UTC itself. */
-export function formatZone(minutes: number): string {
-  if (minutes === 0) return 'UTC';
-  const abs = Math.abs(minutes);
-  const rest = abs % 60;
-  return (
-    'UTC' +
-    (minutes < 0 ? '\u2212' : '+') +
-    String(Math.floor(abs / 60)) +
-    (rest ? ':' + String(rest).padStart(2, '0') : '')
-  );
-}
+export { formatZone, phoneZoneAt, zoneOfText } from './venueClock.ts';
 
 /** The point in time, or undefined when it is missing or does not parse. */
 export function toDayjs(date: DateInput, noZoneIsUtc = false): Dayjs | undefined {
@@ -272,16 +233,8 @@ export class DateTimeController {
    * text, an instant is read in the phone's zone. Undefined for a missing or unreadable value.
    */
   getVenueClock(value: DateInput, zone?: number): Dayjs | undefined {
-    if (typeof value === 'string') {
-      const trimmed = value.trim();
-      if (DATE_ONLY.test(trimmed) || ISO_LOCAL.test(trimmed)) return toDayjs(trimmed, true)?.utc();
-      const shown = zone ?? zoneOfText(trimmed);
-      const instant = toDayjs(trimmed);
-      return instant && shown !== undefined ? dayjs.utc(instant.valueOf() + shown * MINUTE_MS) : instant;
-    }
-    const instant = toDayjs(value);
-    if (!instant) return undefined;
-    return zone === undefined ? instant : dayjs.utc(instant.valueOf() + zone * MINUTE_MS);
+    const clock = venueWallClock(dayjs.isDayjs(value) ? value.valueOf() : value, zone);
+    return clock ? dayjs.utc(clock.getTime()) : undefined;
   }
 
   /** `format` of the value's wall clock at the venue (`getVenueClock`); the empty text without a value. */
