@@ -9,8 +9,9 @@ import { SimServer } from '../SimServer.ts';
 import { PushCluster } from './PushCluster.ts';
 import { TestPeer } from './TestPeer.ts';
 
-// The live meeting's schedule: its event id ends in the season code, the year the simulator starts in.
-const S = `AT_DEV|OSL${new Date().getUTCFullYear()}_SCHEDULE_JSON`;
+const S = 'AT_DEV|OSL2026_SCHEDULE_JSON';
+// The live meeting's schedule under `npm start`: its event id ends in the season code, the year it starts in.
+const LIVE_SCHEDULE = () => `AT_DEV|OSL${new Date().getUTCFullYear()}_SCHEDULE_JSON`;
 
 describe('a push server sharing the SimServer port (the `npm start` set-up)', () => {
   let tmp: string;
@@ -112,9 +113,12 @@ describe('npm start', () => {
       for (const p of [port, alternate]) {
         const peer = await TestPeer.connect(`http://127.0.0.1:${p}`);
         // The scripted meeting's schedule is served from the start.
-        expect(await peer.request('join', S)).toMatchObject({ cache: false, pushChangesDirectly: true });
+        expect(await peer.request('join', LIVE_SCHEDULE())).toMatchObject({
+          cache: false,
+          pushChangesDirectly: true,
+        });
         expect(
-          ((await peer.request('join', S)) as { CurrentSync: number }).CurrentSync,
+          ((await peer.request('join', LIVE_SCHEDULE())) as { CurrentSync: number }).CurrentSync,
         ).toBeGreaterThanOrEqual(1);
         peer.close();
       }
