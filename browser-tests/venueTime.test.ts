@@ -71,7 +71,11 @@ describe.each(PHONES)('a phone at %s', (_name, timezoneId, phoneZone) => {
   const liveMeeting = () => app.simulation.channels.liveMeeting!;
   const schedule = () => app.simulation.channels.live!.document() as unknown as Schedule;
 
-  /** What the live timetable shows for the schedule: days by venue date, times on the venue clock. */
+  /**
+   * What the live timetable shows for the schedule: each unit under its own date's heading, its
+   * start on the venue's clock. (The simulator plays the meeting's days on a compressed clock, so a
+   * later day's starts are published on an earlier date; the dates, not the starts, make the days.)
+   */
   function expectedLive(zone: number, filtered: boolean) {
     const { ListDay, Units } = schedule();
     return ListDay.map((day) => ({
@@ -81,11 +85,7 @@ describe.each(PHONES)('a phone at %s', (_name, timezoneId, phoneZone) => {
           (u) => u.Date === day && u.Stats.Combined !== 'y' && (!filtered || RUNNING.includes(u.Status)),
         )
         .sort((a, b) => a.Indexes.All.All - b.Indexes.All.All)
-        .map((u) => {
-          // The schedule's own date is the venue's day of the start.
-          expect(venueClock(u.StartTime, zone).slice(0, 10), u.EventName).toBe(day);
-          return `${venueClock(u.StartTime, zone).slice(11)} | ${u.EventName} | ${u.UnitName}`;
-        }),
+        .map((u) => `${venueClock(u.StartTime, zone).slice(11)} | ${u.EventName} | ${u.UnitName}`),
     }));
   }
 

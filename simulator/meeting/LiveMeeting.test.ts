@@ -185,37 +185,6 @@ describe('LiveMeeting', () => {
     expect(store.getSync(SCHEDULE)).toBe(sync + 2);
   });
 
-  it.each([
-    ['UTC+2', 120],
-    ['UTC−5', -300],
-    ['UTC+13', 780],
-  ])(
-    'dates each unit by the venue day its published start falls on (%s), through delays and a new speed',
-    (_zone, utcOffset) => {
-      // Opened a minute before the venue's midnight: the compressed clock shows the meeting across it.
-      vi.useFakeTimers({ now: Date.parse('2026-06-11T23:59:00Z') - utcOffset * MINUTE, toFake: ['Date'] });
-      const { m, store } = meeting({ utcOffset, clock: START - 60 * MINUTE });
-      const venueDay = (ms: number) => new Date(ms + utcOffset * MINUTE).toISOString().slice(0, 10);
-      const consistent = () => {
-        const doc = store.getDocument(SCHEDULE) as {
-          ListDay: string[];
-          Units: Record<string, { Date: string; StartTime: number }>;
-        };
-        const list = Object.entries(doc.Units);
-        for (const [key, u] of list) expect(u.Date, key).toBe(venueDay(u.StartTime));
-        expect(doc.ListDay).toEqual([...new Set(list.map(([, u]) => u.Date))].sort());
-        expect(doc).toEqual(m.document());
-        return doc.ListDay;
-      };
-      expect(consistent()).toEqual(['2026-06-11', '2026-06-12']);
-      const delays = m.stepUntil((s) => s.kind === 'delay');
-      expect(delays.at(-1)?.step.kind).toBe('delay');
-      consistent();
-      m.setSpeed(1);
-      consistent();
-    },
-  );
-
   it('is the same meeting for the same seed, with or without a store listening', () => {
     vi.useFakeTimers({ now: START });
     const a = meeting({ seed: 4 }).m;

@@ -12,7 +12,6 @@ import { MeetingProgramme } from './MeetingProgramme.ts';
 import { MeetingScript, type ScriptStep } from './MeetingScript.ts';
 import { buildStandingData, STATUS, statusKey } from './statusCodes.ts';
 import { DEFAULT_GENERATORS } from './generators.ts';
-import { getDiff } from '../push/jsonDiff.ts';
 import {
   documentsAfter,
   mergeTimelines,
@@ -258,6 +257,7 @@ export class LiveMeeting {
     this.clockValue = Math.max(this.clockValue, step.at);
     MeetingScript.apply(this.meetingDoc, step.update, this.log);
     const update = this.publishedUpdate(step.update);
+    MeetingScript.apply(this.doc, update, this.log);
     const sync = this.withheldValue ? undefined : this.store.publish(this.scheduleChannel, update);
     const played = { step: update === step.update ? step : { ...step, update }, sync };
     for (const listener of this.listeners) {
@@ -430,45 +430,27 @@ export class LiveMeeting {
     this.anchor = { clock: this.clockValue, real: Date.now() };
     this.buildKnots(true);
     const fresh = this.published(this.meetingDoc);
-    // The start times that move, and the dates and days that move with them.
-    const moved = getDiff(this.doc, fresh);
+    const moved: JsonObject = {};
+    const units = (fresh.Units ?? {}) as Record<string, JsonObject>;
+    const shown = (this.doc.Units ?? {}) as Record<string, JsonObject>;
+    for (const [key, unit] of Object.entries(units))
+      if (shown[key]?.StartTime !== unit.StartTime) moved[key] = { StartTime: unit.StartTime };
     this.doc = fresh;
-    if (moved !== undefined && !this.withheldValue)
-      this.store.publish(this.scheduleChannel, moved as JsonObject);
+    if (Object.keys(moved).length > 0 && !this.withheldValue)
+      this.store.publish(this.scheduleChannel, { Units: moved });
   }
 
-  /**
-   * A copy of the schedule document with its units' start times on the published clock, each unit
-   * dated by the venue's day it then starts on and the days those of its units: the clock skips the
-   * nights, so a later competition day of the meeting's own clock is shown on an earlier date.
-   */
+  /** A copy of a schedule document (or diff) with its units' start times on the published clock. */
   private published(doc: JsonObject): JsonObject {
     const copy = structuredClone(doc);
-    const units = Object.values((copy.Units ?? {}) as Record<string, JsonObject>);
-    for (const unit of units) {
-      if (typeof unit.StartTime !== 'number') continue;
-      unit.StartTime = this.realAt(unit.StartTime);
-      unit.Date = this.programme.dateText(unit.StartTime);
-    }
-    if (Array.isArray(copy.ListDay))
-      copy.ListDay = MeetingProgramme.daysOf(units.map((u) => ({ date: String(u.Date) })));
+    for (const unit of Object.values((copy.Units ?? {}) as Record<string, JsonObject>))
+      if (typeof unit.StartTime === 'number') unit.StartTime = this.realAt(unit.StartTime);
     return copy;
   }
 
-  /**
-   * Applies a step's update to the published document and gives it as published: path commands as
-   * they are (they set no start time), a diff as the change of the published document, with the
-   * dates and days its start times move.
-   */
+  /** A step's update with the start times it sets on the published clock (path commands set none). */
   private publishedUpdate(update: ScriptStep['update']): ScriptStep['update'] {
-    if (Array.isArray(update)) {
-      MeetingScript.apply(this.doc, update, this.log);
-      return update;
-    }
-    const next = this.published(this.meetingDoc);
-    const diff = getDiff(this.doc, next) as JsonObject | undefined;
-    this.doc = next;
-    return diff ?? {};
+    return Array.isArray(update) ? update : this.published(update);
   }
 
   /** Meeting time shown at wall-clock time `real`: the inverse of `realAt`. */
