@@ -5,6 +5,7 @@ import { MeetingProgramme } from './MeetingProgramme.ts';
 import { buildStandingData, STATUS, statusKey } from './statusCodes.ts';
 
 const START = Date.parse('2026-06-11T18:00:00Z');
+const MINUTE = 60_000;
 
 interface Unit {
   Date: string;
@@ -121,6 +122,26 @@ describe('MeetingProgramme', () => {
     const west = new MeetingProgramme({ start: Date.parse('2026-06-12T01:00:00Z'), utcOffset: -300 });
     expect(west.days[0]).toBe('2026-06-11');
   });
+
+  it.each([
+    ['UTC+2', 120],
+    ['UTC−5', -300],
+    ['UTC+13', 780],
+  ])(
+    'a day that runs past the venue midnight (%s) dates its last units by the day they start on',
+    (_zone, utcOffset) => {
+      // 22:30 at the venue: a day of several hours ends on the next date.
+      const start = Date.parse('2026-06-11T22:30:00Z') - utcOffset * MINUTE;
+      const p = new MeetingProgramme({ start, utcOffset, units: 60 });
+      const doc = p.document() as { ListDay: string[] };
+      const venueDay = (ms: number) => new Date(ms + utcOffset * MINUTE).toISOString().slice(0, 10);
+      const list = units(p).map(([, u]) => u);
+      for (const u of list) expect(u.Date, u.Rsc.Value).toBe(venueDay(u.StartTime));
+      expect(list.some((u) => u.Date === '2026-06-12' && u.StartTime < start + 12 * 60 * MINUTE)).toBe(true);
+      expect(doc.ListDay).toEqual([...new Set([...p.days, ...list.map((u) => u.Date)])].sort());
+      expect(doc.ListDay.slice(0, 2)).toEqual(['2026-06-11', '2026-06-12']);
+    },
+  );
 
   it('gives every unit the status asked for', () => {
     const p = new MeetingProgramme({ start: START });

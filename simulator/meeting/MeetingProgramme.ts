@@ -105,7 +105,15 @@ export class MeetingProgramme {
     this.days = Array.from({ length: dayCount }, (_, d) => this.dateText(start + d * DAY));
     const drafts = this.draft(count, dayCount, options.aurexType ?? 'QUALIFICATION', random);
     const starts = this.timeDrafts(drafts, dayCount, random);
-    const units = drafts.map((d, i) => ({ ...d, start: starts[i], date: this.days[d.day], index: 0 }));
+    // A unit's date is the venue's calendar day of its start: a day that runs past midnight has its
+    // last units on the next date, so that a timetable lists each unit under the day it starts on.
+    const units = drafts.map((d, i) => ({
+      ...d,
+      start: starts[i],
+      date: this.dateText(starts[i]),
+      index: 0,
+    }));
+    this.days = MeetingProgramme.daysOf(units, this.days);
     const siteRank = (u: UnitPlan) => (u.site === 'track' ? 0 : u.site === 'combined' ? 1 : 2);
     const order = units
       .map((u, i) => ({ u, i }))
@@ -117,6 +125,13 @@ export class MeetingProgramme {
 
   unit(key: string): UnitPlan | undefined {
     return this.byKey.get(key);
+  }
+
+  /** The days of a timetable: the given ones and those its units start on, in order, each once. */
+  static daysOf(units: Iterable<{ date: string }>, days: string[] = []): string[] {
+    const all = new Set(days);
+    for (const u of units) all.add(u.date);
+    return [...all].sort();
   }
 
   /** The venue's calendar day of an instant as "YYYY-MM-DD". */

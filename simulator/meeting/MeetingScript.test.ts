@@ -67,12 +67,12 @@ describe('MeetingScript', () => {
       const shift = after[first].StartTime - before[first].StartTime;
       expect([5, 10, 15].map((m) => m * MINUTE)).toContain(shift);
       expect(after[first].Status).toBe('Event-9-');
-      const day = before[first].Date;
       for (const u of s.programme.units) {
         const moved = after[u.key].StartTime - before[u.key].StartTime;
+        // The same competition day (a day's last units may start on the next date).
         const later = u.site === 'track' && u.day === s.programme.unit(first)?.day;
         const follows = later && before[u.key].StartTime >= before[first].StartTime;
-        expect(moved, u.key).toBe(follows && after[u.key].Date === day ? shift : 0);
+        expect(moved, u.key).toBe(follows ? shift : 0);
       }
       // The delayed unit starts running at its new start time.
       const running = s.steps.find((step) => step.units[0] === first && step.status === 4);

@@ -1,6 +1,5 @@
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import dayjs from 'dayjs';
 import { AppStateStore } from '../stores/AppState.ts';
 import type { MeetingRecord } from '../stores/configTypes.ts';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
@@ -13,6 +12,7 @@ import {
   type CountdownState,
 } from './countdown.ts';
 import { log } from '../../../client/Logger.ts';
+import { formatVenueDate } from '../screens/meetingLabels.ts';
 
 export interface CountdownProps {
   meeting: MeetingRecord;
@@ -104,7 +104,7 @@ export function Countdown({ meeting, small = false }: CountdownProps): JSX.Eleme
       {!small && (
         <div class="banner-info">
           <span class="meeting">{meeting.id.toUpperCase()}</span>
-          <span class="date">{dayjs(start).format('DD MMM YYYY')}</span>
+          <span class="date">{formatVenueDate(meeting.startDate, 'DD MMM YYYY')}</span>
         </div>
       )}
     </div>

@@ -3,7 +3,7 @@ import { AppStateStore } from '../stores/AppState.ts';
 import type { MeetingRecord } from '../stores/configTypes.ts';
 import { BackgroundImage } from '../components/BackgroundImage.tsx';
 import { Image } from '../components/Image.tsx';
-import { formatDate, headerImageUrl } from '../screens/meetingLabels.ts';
+import { formatVenueDate, headerImageUrl } from '../screens/meetingLabels.ts';
 
 /** "Sa., December 10. 2016". */
 export const HERO_DATE = 'dd[.,] MMMM DD[.] YYYY';
@@ -37,7 +37,7 @@ export function MeetingHero({
       <div class="image-overlay">
         <div class="location colorize--text">{meeting.id.toUpperCase()}</div>
         <div class="name">{meeting.name}</div>
-        <div class="date">{formatDate(meeting.startDate, HERO_DATE)}</div>
+        <div class="date">{formatVenueDate(meeting.startDate, HERO_DATE)}</div>
       </div>
       <Swoosh color={meeting.color} />
       <Image className="meeting-logo" src={meeting.headerLogo || undefined} alt={meeting.name} />

@@ -2,7 +2,7 @@ import type { ComponentChildren, JSX } from 'preact';
 import { AppStateStore } from '../stores/AppState.ts';
 import { navigate } from '../routes/hashLocation.ts';
 import { isOutsideAddress, openOutside } from '../layout/NavButton.tsx';
-import { formatDate } from '../screens/meetingLabels.ts';
+import { formatVenueDate } from '../screens/meetingLabels.ts';
 import { log } from '../../../client/Logger.ts';
 
 /** "10. Dec 2016". */
@@ -52,7 +52,7 @@ export function MeetingListItem({
 }: MeetingListItemProps): JSX.Element | null {
   const body = (
     <>
-      <span class="date">{formatDate(date, LIST_DATE)}</span>
+      <span class="date">{formatVenueDate(date, LIST_DATE)}</span>
       <span class="info">
         <span class="id colorize--text">{keepCase ? id : id.toUpperCase()}</span>
         <span class="name">{name}</span>

@@ -8,10 +8,15 @@ import type { AppStrings } from '../statics/strings.ts';
 import { failureOf, isRecord, useFeed } from './useFeed.ts';
 import { FailureNotice } from './FailureNotice.tsx';
 import { AppStateStore } from '../stores/AppState.ts';
+import { VenueTimeNote } from '../components/VenueTimeNote.tsx';
+import { meetingInstant } from '../utils/venueTime.ts';
 import {
   acceptTimetable,
+  dayLabel,
+  startTime,
   TimetableHeader,
   timetableAddress,
+  timetableZone,
   type EntryAthlete,
   type StaticUnit,
   type TimetableDocument,
@@ -30,12 +35,30 @@ export function findUnit(
   return isRecord(unit) ? (unit as StaticUnit) : undefined;
 }
 
+/** The date text of the route's day: its own, else the meeting's start date (as the timetable labels it). */
+function dayDate(doc: TimetableDocument, dayIndex: string | undefined, meetingStart: string | undefined) {
+  const day = doc.Days[index(dayIndex)];
+  return isRecord(day) && typeof day.Date === 'string' && day.Date !== '' ? day.Date : meetingStart;
+}
+
 /** The athletes entered for one unit of the static timetable. */
 export function Entries({ params }: ScreenProps): JSX.Element {
   const t = getStr<AppStrings>();
   const feed = useFeed(timetableAddress(params.meeting), acceptTimetable);
   const unit = feed.phase === 'accepted' ? findUnit(feed.data, params.dayIndex, params.unitIndex) : undefined;
   const athletes: EntryAthlete[] = Array.isArray(unit?.Athletes) ? unit.Athletes.filter(isRecord) : [];
+  const meeting = AppStateStore.findMeeting(params.meeting ?? '');
+  const zone = timetableZone(feed.phase === 'accepted' ? feed.data : undefined, meeting);
+  // When the unit takes place, on the venue's clock as in the timetable: "Th. 11. Jun 26 20:00".
+  const when =
+    feed.phase === 'accepted' && unit
+      ? [
+          dayLabel(dayDate(feed.data, params.dayIndex, meeting?.startDate), zone),
+          startTime(unit.StartTime, zone),
+        ]
+          .filter((part) => part !== '')
+          .join(' ')
+      : '';
   return (
     <MainView
       className={screens.Entries.CLASS_NAME}
@@ -60,7 +83,9 @@ export function Entries({ params }: ScreenProps): JSX.Element {
         <div class="discipline-header_wrapper">
           <div class="discipline-info">
             <span class="event-name">{unit?.Name}</span>
+            {when !== '' && <span class="unit-time">{when}</span>}
           </div>
+          {when !== '' && <VenueTimeNote zone={zone} at={meetingInstant(meeting)} />}
         </div>
         <table class="entries_table">
           <thead>

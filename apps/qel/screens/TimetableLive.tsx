@@ -14,6 +14,8 @@ import { LiveStatus } from '../live/LiveStatus.tsx';
 import { scheduleNews } from '../live/screenNews.ts';
 import { LiveNotice } from '../live/LiveNotice.tsx';
 import { FailureNotice } from './FailureNotice.tsx';
+import { VenueTimeNote } from '../components/VenueTimeNote.tsx';
+import { meetingInstant, venueZoneOf } from '../utils/venueTime.ts';
 
 interface OpenedMeeting extends MappingOptions {
   channel: string;
@@ -54,10 +56,12 @@ function LiveTimetable({ params, filtered }: ScreenProps & { filtered: boolean }
           <MeetingHeroSmall meeting={meeting} />
           <LiveNotice screen="liveTimetable" channel={options.channel} place={{ meeting: meetingId }} />
           <LiveStatus channel={options.channel} pushEnabled={options.live} news={scheduleNews} />
+          <VenueTimeNote zone={venueZoneOf(meeting)} at={meetingInstant(meeting)} />
           <MappingView
             className="timetable"
             mappingOptions={options}
-            mappingParams={{ EventId: meetingId }}
+            // Start times in the venue's zone: the day headings are the venue's calendar days.
+            mappingParams={{ EventId: meetingId, VenueZone: venueZoneOf(meeting) }}
           />
         </>
       ) : (

@@ -1,5 +1,4 @@
 import type { JSX } from 'preact';
-import dayjs from 'dayjs';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { MainView } from '../components/MainView.tsx';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
@@ -11,6 +10,9 @@ import type { AppStrings } from '../statics/strings.ts';
 import { MeetingHeroSmall } from './MeetingHeroSmall.tsx';
 import { check, failureOf, feedFlags, isRecord, useFeed } from './useFeed.ts';
 import { FailureNotice } from './FailureNotice.tsx';
+import { formatVenueDay, formatVenueTime, zoneOfText } from '../../../libs/orlouc/utils/venueClock.ts';
+import { VenueTimeNote } from '../components/VenueTimeNote.tsx';
+import { meetingInstant, venueZoneOf } from '../utils/venueTime.ts';
 
 export interface EntryAthlete {
   Nat?: string;
@@ -53,16 +55,35 @@ export function timetableAddress(meetingId: string | undefined): string | undefi
   return `${config.general.baseUrl}${config.seasonCode}/${encodeURIComponent(meeting.id)}/timetable.php?format=app.json`;
 }
 
-/** "Sa. 10. Dec 16"; the empty text for a date that does not parse. */
-export function dayLabel(date: string | undefined): string {
-  const d = typeof date === 'string' && date !== '' ? dayjs(date) : undefined;
-  return d?.isValid() ? d.format('dd. DD. MMM YY') : '';
+/**
+ * "Sa. 10. Dec 16": the venue's calendar day of a date text (in `zone`, else in the zone the text
+ * names, else as written); the empty text for a date that does not parse.
+ */
+export function dayLabel(date: string | undefined, zone?: number): string {
+  return formatVenueDay(date, 'dd. DD. MMM YY', zone);
 }
 
-/** "19:05"; the empty text without a start time. */
-export function startTime(time: string | undefined): string {
-  const d = typeof time === 'string' && time !== '' ? dayjs(time) : undefined;
-  return d?.isValid() ? d.format('HH:mm') : '';
+/** "19:05" on the venue's clock (as `dayLabel` reads it); the empty text without a start time. */
+export function startTime(time: string | undefined, zone?: number): string {
+  return formatVenueTime(time, zone);
+}
+
+/**
+ * The venue's zone for a timetable document: the meeting's, else the first zone a start time or
+ * a day's date is written in; undefined when none names one.
+ */
+export function timetableZone(doc: TimetableDocument | undefined, meeting: MeetingRecord | undefined) {
+  const own = venueZoneOf(meeting);
+  if (own !== undefined || !doc) return own;
+  for (const day of doc.Days) {
+    if (!isRecord(day)) continue;
+    const units = Array.isArray(day.Units) ? day.Units : [];
+    for (const text of [day.Date, ...units.map((u) => (isRecord(u) ? u.StartTime : undefined))]) {
+      const zone = zoneOfText(text);
+      if (zone !== undefined) return zone;
+    }
+  }
+  return undefined;
 }
 
 /** The timetable header shared by the static timetable and the entries. */
@@ -75,11 +96,11 @@ export function TimetableHeader({ text }: { text: string }): JSX.Element {
   );
 }
 
-function UnitItem({ unit, path }: { unit: StaticUnit; path: string }): JSX.Element {
+function UnitItem({ unit, path, zone }: { unit: StaticUnit; path: string; zone?: number }): JSX.Element {
   const hasEntries = Array.isArray(unit.Athletes) && unit.Athletes.length > 0;
   const content = (
     <>
-      <span class="start-time">{startTime(unit.StartTime)}</span>
+      <span class="start-time">{startTime(unit.StartTime, zone)}</span>
       <div class={'aurex-indicator' + (unit.isAurex === true ? ' x--is-aurex-discipline' : '')} />
       <div class="unit-info">
         <span class="event-name">{unit.Name}</span>
@@ -101,7 +122,14 @@ function UnitItem({ unit, path }: { unit: StaticUnit; path: string }): JSX.Eleme
   );
 }
 
-function DayBlock({ day, dayIndex, meeting }: { day: StaticDay; dayIndex: number; meeting: MeetingRecord }) {
+interface DayBlockProps {
+  day: StaticDay;
+  dayIndex: number;
+  meeting: MeetingRecord;
+  zone?: number;
+}
+
+function DayBlock({ day, dayIndex, meeting, zone }: DayBlockProps) {
   const units = isRecord(day) && Array.isArray(day.Units) ? day.Units : [];
   const date =
     isRecord(day) && typeof day.Date === 'string' && day.Date !== '' ? day.Date : meeting.startDate;
@@ -109,9 +137,11 @@ function DayBlock({ day, dayIndex, meeting }: { day: StaticDay; dayIndex: number
   return (
     <ul class="schedule_by-day-list">
       <li class="day-item">
-        <span class="day-label">{dayLabel(date)}</span>
+        <span class="day-label">{dayLabel(date, zone)}</span>
         <ul class="unit-list">
-          {units.map((u, i) => (isRecord(u) ? <UnitItem key={i} unit={u} path={`${base}/${i}`} /> : null))}
+          {units.map((u, i) =>
+            isRecord(u) ? <UnitItem key={i} unit={u} path={`${base}/${i}`} zone={zone} /> : null,
+          )}
         </ul>
       </li>
     </ul>
@@ -123,6 +153,7 @@ export function TimetableStatic({ params }: ScreenProps): JSX.Element {
   const t = getStr<AppStrings>();
   const meeting = AppStateStore.findMeeting(params.meeting ?? '');
   const feed = useFeed(timetableAddress(params.meeting), acceptTimetable);
+  const zone = timetableZone(feed.phase === 'accepted' ? feed.data : undefined, meeting);
   return (
     <MainView
       className={screens.TimetableStatic.CLASS_NAME}
@@ -141,9 +172,14 @@ export function TimetableStatic({ params }: ScreenProps): JSX.Element {
         <TimetableHeader text={t.TITLE_TIMETABLE} />
         {meeting && <MeetingHeroSmall meeting={meeting} />}
         <div class="content-wrapper">
-          {feed.phase === 'accepted' &&
-            meeting &&
-            feed.data.Days.map((day, i) => <DayBlock key={i} day={day} dayIndex={i} meeting={meeting} />)}
+          {feed.phase === 'accepted' && meeting && (
+            <>
+              <VenueTimeNote zone={zone} at={meetingInstant(meeting)} />
+              {feed.data.Days.map((day, i) => (
+                <DayBlock key={i} day={day} dayIndex={i} meeting={meeting} zone={zone} />
+              ))}
+            </>
+          )}
         </div>
       </div>
     </MainView>

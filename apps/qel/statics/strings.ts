@@ -59,6 +59,8 @@ export const appStrings = {
   LABEL_MENU: 'Menu',
   LABEL_SERIES_LOGO: 'Aurex League',
   LABEL_AUREX_DISCIPLINE: 'Aurex League discipline',
+  // Above days and start times when the phone's zone is not the venue's; {zone} is "UTC+2".
+  LABEL_VENUE_TIME: 'Times in venue time ({zone})',
   // The connection line of the live screens; {time} is a clock time ("18:42").
   CONNECTION_LIVE: 'Live',
   CONNECTION_CONNECTING: 'Connecting ...',

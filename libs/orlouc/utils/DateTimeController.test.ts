@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TranslationControl } from '../modules/TranslationController.ts';
 import { strings } from '../statics/strings.ts';
-import { commonDateFormats as F, DateTimeController } from './DateTimeController.ts';
+import { commonDateFormats as F, DateTimeController, formatZone, zoneOfText } from './DateTimeController.ts';
 
 // Every case runs with the phone in several zones; Node follows TZ when it is assigned.
 const ZONES = ['UTC', 'Europe/Vienna', 'America/Los_Angeles', 'Pacific/Kiritimati', 'Pacific/Pago_Pago'];
@@ -125,14 +125,82 @@ describe.each(ZONES)('phone in %s', (zone) => {
   });
 
   it('venue time: a venue one hour behind the phone shows a 20:00 start as 19:00', () => {
-    const phoneHours = -new Date().getTimezoneOffset() / 60;
+    const start = local(2017, 5, 7, 20);
+    const phoneHours = -start.getTimezoneOffset() / 60;
     const venue = new DateTimeController();
     venue.setTimeZoneByHour(phoneHours - 1);
-    expect(venue._venueOffset).toBe(-60 * 60000);
-    expect(venue.format(venue.getVenueTime(local(2017, 5, 7, 20)), F.START_TIME_SIMPLE)).toBe('19:00');
+    expect(venue._venueZone).toBe((phoneHours - 1) * 60);
+    expect(venue.format(venue.getVenueTime(start), F.START_TIME_SIMPLE)).toBe('19:00');
     venue.setTimeZoneByMinutes((phoneHours + 2) * 60);
-    expect(venue.format(venue.getVenueTime(local(2017, 5, 7, 20)), F.START_TIME_SIMPLE)).toBe('22:00');
+    expect(venue.format(venue.getVenueTime(start), F.START_TIME_SIMPLE)).toBe('22:00');
   });
+
+  // The venue's clock is the same on every phone: none of these depends on the zone above.
+  const at = (iso: string) => Date.parse(iso);
+  it.each([
+    ['a start just after midnight at UTC+2', at('2026-12-31T22:02:00Z'), 120, 'Friday 01 January 2027 00:02'],
+    ['the same start at UTC+1', at('2026-12-31T22:02:00Z'), 60, 'Thursday 31 December 2026 23:02'],
+    ['the same start at UTC−5', at('2026-12-31T22:02:00Z'), -300, 'Thursday 31 December 2026 17:02'],
+    ['the same start at UTC+13', at('2026-12-31T22:02:00Z'), 780, 'Friday 01 January 2027 11:02'],
+    ['a half-hour zone', at('2027-01-01T14:00:00Z'), 330, 'Friday 01 January 2027 19:30'],
+    // A summer start, the zone set in winter: the phone's summer time does not move it.
+    ['a June start', at('2026-06-11T18:00:00Z'), 120, 'Thursday 11 June 2026 20:00'],
+    // 02:30 does not exist on phones in central Europe that night; the venue's clock has it.
+    ['the night the phone skips an hour', at('2027-03-28T01:30:00Z'), 60, 'Sunday 28 March 2027 02:30'],
+  ])('venue clock of %s', (_name, instant, zone, text) => {
+    const venue = new DateTimeController();
+    venue.setTimeZoneByMinutes(zone);
+    const clock = venue.getVenueTime(instant);
+    expect(
+      venue.format(clock, F.CALENDAR_DATE_DAY_FULL) + ' ' + venue.format(clock, F.START_TIME_SIMPLE),
+    ).toBe(text);
+    // Given the zone instead of setting it, and from a date text with any zone of its own.
+    expect(dt.formatVenue(instant, F.START_TIME_SIMPLE, zone)).toBe(text.slice(-5));
+    expect(dt.formatVenue(new Date(instant).toISOString(), F.START_TIME_SIMPLE, zone)).toBe(text.slice(-5));
+  });
+
+  it.each([
+    ['a text with a zone, in the zone it names', '2026-06-11T20:00:00+02:00', undefined, '11.06.2026 20:00'],
+    ['a text with a zone, in the venue zone given', '2026-06-11T20:00:00+02:00', 60, '11.06.2026 19:00'],
+    ['a text in UTC', '2026-06-11T23:30:00Z', undefined, '11.06.2026 23:30'],
+    ['a date alone, as written', '2026-06-11', 780, '11.06.2026 00:00'],
+    ['a date and time without zone, as written', '2026-06-11T20:00:00', -300, '11.06.2026 20:00'],
+  ])('venue clock of %s', (_name, text, zone, shown) => {
+    expect(dt.formatVenue(text, F.START_TIME, zone)).toBe(shown);
+  });
+
+  it('without a zone an instant is read on the phone, and nothing stays nothing', () => {
+    expect(dt.formatVenue(local(2017, 1, 5, 9, 5).getTime(), F.START_TIME_SIMPLE)).toBe('09:05');
+    for (const value of [undefined, '', 'not a date', NaN])
+      expect(dt.formatVenue(value as never, F.START_TIME_SIMPLE, 120)).toBe('');
+  });
+});
+
+it.each([
+  ['2026-06-11T20:00:00+02:00', 120],
+  ['2026-06-11T20:00:00.000-05:00', -300],
+  ['2026-06-11T20:00:00+0530', 330],
+  ['2026-06-11T20:00+13', 780],
+  ['2026-06-11T20:00:00Z', 0],
+  ['2026-06-11T20:00:00-00:00', 0],
+  ['2026-06-11T20:00:00', undefined],
+  ['2026-06-11', undefined],
+  ['2026-06-11T20:00:00+25:00', undefined],
+  ['not a date+02:00', undefined],
+  [1781200800000, undefined],
+])('the zone of %j is %j', (text, zone) => {
+  expect(zoneOfText(text)).toBe(zone);
+});
+
+it.each([
+  [0, 'UTC'],
+  [60, 'UTC+1'],
+  [-300, 'UTC\u22125'],
+  [330, 'UTC+5:30'],
+  [-570, 'UTC\u22129:30'],
+  [780, 'UTC+13'],
+])('zone %i is written %s', (minutes, text) => {
+  expect(formatZone(minutes)).toBe(text);
 });
 
 it('venue time without an offset is false, logged, and formats as the empty text', () => {

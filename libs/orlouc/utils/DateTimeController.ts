@@ -1,8 +1,12 @@
 import dayjs, { type Dayjs } from 'dayjs';
+import utc from 'dayjs/plugin/utc';
 import { getStr } from '../modules/TranslationController.ts';
 import { DATE_TIME_STRINGS } from '../statics/strings.ts';
 import { getOrdinal } from './utility.ts';
 import { log } from '../../../client/Logger.ts';
+import { venueWallClock } from './venueClock.ts';
+
+dayjs.extend(utc);
 
 /** A point in time as the data carries it: a date, milliseconds since the epoch, or a date text. */
 export type DateInput = Date | Dayjs | number | string | null | undefined | false;
@@ -19,7 +23,7 @@ export const commonDateFormats = {
   CALENDAR_DATE_DAY_TIME_FULL: 8,
 } as const;
 
-const HOUR_MS = 60 * 60000;
+const MINUTE_MS = 60000;
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 const HAS_ZONE = /(Z|[+-]\d{2}(:?\d{2})?)$/i;
 const ISO_LOCAL = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/;
@@ -40,6 +44,8 @@ function parseText(text: string, noZoneIsUtc: boolean): Dayjs | undefined {
   return parsed.isValid() ? parsed : undefined;
 }
 
+export { formatZone, phoneZoneAt, zoneOfText } from './venueClock.ts';
+
 /** The point in time, or undefined when it is missing or does not parse. */
 export function toDayjs(date: DateInput, noZoneIsUtc = false): Dayjs | undefined {
   if (date === undefined || date === null || date === false || date === '') return undefined;
@@ -56,13 +62,13 @@ function nameList(key: keyof typeof DATE_TIME_STRINGS): string[] {
 
 /**
  * Turns points in time into the texts of timetables and record lists. Every field
- * is read in the phone's local zone; a venue offset can shift instants so that
- * their local fields show the venue's wall-clock time.
+ * is read in the phone's local zone, except for the venue's wall clock
+ * (`getVenueTime`, `getVenueClock`), whose fields are the venue's.
  */
 export class DateTimeController {
   readonly commonDateFormats = commonDateFormats;
-  /** Milliseconds to add to an instant to read the venue's time in local fields; undefined until set. */
-  _venueOffset: number | undefined = undefined;
+  /** The venue's zone, minutes east of UTC; undefined until set. */
+  _venueZone: number | undefined = undefined;
 
   format(date: DateInput, format: number, separator?: string): string {
     const d = toDayjs(date);
@@ -188,24 +194,53 @@ export class DateTimeController {
     return toDayjs(timestamp)?.startOf('day').toDate();
   }
 
-  /** Sets the venue's distance from UTC in hours (against the phone's distance now). */
+  /**
+   * Sets the venue's distance from UTC in hours. Kept as the venue's own zone: the phone's distance
+   * is taken at each instant shown, so a summer-time change of the phone between now and the
+   * instant (a meeting in June looked at in December) does not move the venue's times by an hour.
+   */
   setTimeZoneByHour(hours: number): void {
-    const phoneHours = -new Date().getTimezoneOffset() / 60;
-    this._venueOffset = (hours - phoneHours) * HOUR_MS;
+    this._venueZone = Number.isFinite(hours) ? Math.round(hours * 60) : undefined;
   }
 
   setTimeZoneByMinutes(minutes: number): void {
     this.setTimeZoneByHour(minutes / 60);
   }
 
-  /** The instant shifted so that its local fields show the venue's time; false without a venue offset. */
-  getVenueTime(timestamp: DateInput): Date | false {
-    if (this._venueOffset === undefined) {
+  /** Forgets the venue's zone (a meeting whose zone is not known follows one whose zone was). */
+  clearTimeZone(): void {
+    this._venueZone = undefined;
+  }
+
+  /**
+   * The instant as the venue's wall clock: its fields (hours, day, weekday ...) are those of the
+   * venue, whatever the phone's zone, also on the phone's summer-time nights. `zone` (minutes east
+   * of UTC) defaults to the venue's zone set before; without either it logs and gives false.
+   */
+  getVenueTime(timestamp: DateInput, zone: number | undefined = this._venueZone): Dayjs | false {
+    if (zone === undefined) {
       log.error('Tried to retrieve venue time, but no timezone offset known.');
       return false;
     }
     const d = toDayjs(timestamp);
-    return d ? new Date(d.valueOf() + this._venueOffset) : false;
+    return d ? dayjs.utc(d.valueOf() + zone * MINUTE_MS) : false;
+  }
+
+  /**
+   * The wall clock a value of the data stands for at the venue: an instant (milliseconds, or a text
+   * with a zone) in the venue's `zone` (minutes east of UTC), else in the zone its text names; a text without zone (a date
+   * alone, or a date and time as the venue's clock read) as it is written. With neither a zone nor a
+   * text, an instant is read in the phone's zone. Undefined for a missing or unreadable value.
+   */
+  getVenueClock(value: DateInput, zone?: number): Dayjs | undefined {
+    const clock = venueWallClock(dayjs.isDayjs(value) ? value.valueOf() : value, zone);
+    return clock ? dayjs.utc(clock.getTime()) : undefined;
+  }
+
+  /** `format` of the value's wall clock at the venue (`getVenueClock`); the empty text without a value. */
+  formatVenue(value: DateInput, format: number, zone?: number): string {
+    const clock = this.getVenueClock(value, zone);
+    return clock ? this.format(clock, format) : '';
   }
 }
 

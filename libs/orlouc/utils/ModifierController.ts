@@ -379,17 +379,29 @@ export function getPropertyWithDefaultModifier(
   });
 }
 
-/** The instant in the venue's local time; empty without a value or without a known venue offset. */
+/**
+ * The instant in the venue's local time: the zone is the component parameter "VenueZone" (minutes
+ * east of UTC) when the mapping has one, else the one set on `DateTimeControl`. Without a zone the
+ * text is empty, or with `orLocal` the time as the value's own zone or else the phone reads it.
+ */
 export function getFormattedVenueDateModifier(
   selector: string | undefined,
   path: string,
   format: number,
+  orLocal = false,
 ): ModifierDefinition {
-  return textModifier(selector, path, (value) => {
-    if (isEmpty(value) || DateTimeControl._venueOffset === undefined) return '';
-    const venue = DateTimeControl.getVenueTime(value as string | number);
-    return venue === false ? '' : DateTimeControl.format(venue, format);
+  return textModifier(selector, path, function (value) {
+    if (isEmpty(value)) return '';
+    const zone = venueZoneOf(this);
+    if (zone === undefined && !orLocal) return '';
+    return DateTimeControl.formatVenue(value as string | number, format, zone);
   });
+}
+
+/** The venue's zone for a modifier: its mapping's "VenueZone" parameter, else the controller's. */
+function venueZoneOf(modifier: This): number | undefined {
+  const param: unknown = modifier.GetComponentParameter?.('VenueZone');
+  return typeof param === 'number' && Number.isFinite(param) ? param : DateTimeControl._venueZone;
 }
 
 export function getStatusNameModifier(

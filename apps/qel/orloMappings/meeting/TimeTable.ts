@@ -3,10 +3,11 @@ import { Factory } from '../../../../orlo/Factory.ts';
 import type { Modifier, ModifierDefinition, ModifierInstance } from '../../../../orlo/modifiers/Modifier.ts';
 import { DocumentNode } from '../../../../client/document/DocumentNode.ts';
 import { getStr } from '../../../../libs/orlouc/modules/TranslationController.ts';
-import { commonDateFormats, DateTimeControl } from '../../../../libs/orlouc/utils/DateTimeController.ts';
+import { commonDateFormats } from '../../../../libs/orlouc/utils/DateTimeController.ts';
 import {
   dataSource,
   getDateStringByFormatModifier,
+  getFormattedVenueDateModifier,
   getStatusClassModifier,
 } from '../../../../libs/orlouc/utils/ModifierController.ts';
 import { orloUCCommonMappingKeys } from '../../../../libs/orlouc/statics/orloUcStrings.ts';
@@ -146,14 +147,8 @@ export function TimeTable(filterByStatus: boolean, collectionKey: string): Mappi
     UnitListItem: {
       TemplatePath: { Selector: '.unit-item' },
       Modifiers: [
-        {
-          Selector: '.time',
-          ValueSource: dataSource('StartTime'),
-          DataFunction: (value: unknown) =>
-            value === undefined || value === null || value === ''
-              ? ''
-              : DateTimeControl.format(value as number | string, commonDateFormats.START_TIME_SIMPLE),
-        },
+        // The venue's clock (the mapping's "VenueZone"), as the day headings are the venue's days.
+        getFormattedVenueDateModifier('.time', 'StartTime', commonDateFormats.START_TIME_SIMPLE, true),
         text('.status', 'REP_Status.Name'),
         // "xg--status" and the class of the code, so the statuses that matter stand out.
         getStatusClassModifier('.status', 'REP_Status.Code'),
