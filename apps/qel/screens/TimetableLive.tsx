@@ -13,6 +13,7 @@ import { MeetingHeroSmall } from './MeetingHeroSmall.tsx';
 import { QELMappingKeys } from '../stores/OrloMappingCollection.ts';
 import { LiveStatus } from '../live/LiveStatus.tsx';
 import { scheduleNews } from '../live/screenNews.ts';
+import { BackToNow } from '../live/BackToNow.tsx';
 
 interface OpenedMeeting extends MappingOptions {
   channel: string;
@@ -51,7 +52,14 @@ function LiveTimetable({ params, filtered }: ScreenProps & { filtered: boolean }
             {t.TITLE_TIMETABLE}
           </div>
           <MeetingHeroSmall meeting={meeting} />
-          <LiveStatus channel={options.channel} pushEnabled={options.live} news={scheduleNews} />
+          <LiveStatus
+            channel={options.channel}
+            pushEnabled={options.live}
+            news={scheduleNews}
+            meeting={meeting}
+          >
+            <BackToNow channel={options.channel} filtered={filtered} list=".mapping__timetable" />
+          </LiveStatus>
           <MappingView
             className="timetable"
             mappingOptions={options}
