@@ -54,25 +54,25 @@ export function untilNextMinute(startsIn: number): number {
  * time its "starts in" count changes and when it starts. Gives the clock reading to compute with.
  */
 export function useMeetingClock(meetings: readonly Pick<MeetingRecord, 'id' | 'startDate'>[]): number {
-  const [now, setNow] = useState(() => AppStateStore.now());
+  // A change of state may come within the same millisecond: the count makes it a new render.
+  const [clock, setClock] = useState(() => ({ now: AppStateStore.now(), count: 0 }));
+  const tick = () => setClock((c) => ({ now: AppStateStore.now(), count: c.count + 1 }));
   const ids = meetings.map((m) => m.id).join('|');
   useEffect(
-    () =>
-      reaction(
-        () => meetings.map((m) => AppStateStore.getMeetingState(m.id)).join('|'),
-        () => setNow(AppStateStore.now()),
-      ),
+    () => reaction(() => meetings.map((m) => AppStateStore.getMeetingState(m.id)).join('|'), tick),
     [ids],
   );
   useEffect(() => {
+    // From the clock as it is now: the effect may run a while after the render.
+    const at = AppStateStore.now();
     const waits = meetings
-      .map((m) => meetingPhase(m, AppStateStore.getMeetingState(m.id), now))
+      .map((m) => meetingPhase(m, AppStateStore.getMeetingState(m.id), at))
       .flatMap((p) =>
         p.phase === 'upcoming' && Number.isFinite(p.startsIn) ? [untilNextMinute(p.startsIn)] : [],
       );
     if (waits.length === 0) return;
-    const timer = setTimeout(() => setNow(AppStateStore.now()), Math.min(...waits));
+    const timer = setTimeout(tick, Math.min(...waits));
     return () => clearTimeout(timer);
-  }, [ids, now]);
-  return now;
+  }, [ids, clock]);
+  return clock.now;
 }
