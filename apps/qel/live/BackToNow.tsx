@@ -6,7 +6,7 @@ import { address } from '../statics/constants.ts';
 import type { AppStrings } from '../statics/strings.ts';
 import { followChannel } from './liveSource.ts';
 import { UnitStatusWatch } from './unitStatuses.ts';
-import { rowInView, scrollParent, scrollRowToTop, unitOnNow } from './unitOnNow.ts';
+import { rowInView, scrollParent, scrollRowToTop, unitOnNow, type UnitOnNow } from './unitOnNow.ts';
 
 export interface BackToNowProps {
   /** The schedule channel the timetable shows. */
@@ -24,7 +24,7 @@ function reducedMotion(): boolean {
 /**
  * The timetable opens at the unit that is on now (the first one not yet official), unless it is on
  * the first screen already or the fan has started to scroll; the scroll is made as soon as its row
- * is in the page, before that row is painted. While that unit is out of view, this button brings
+ * and every row above it are in the page, in the same task, before they are painted there. While that unit is out of view, this button brings
  * it back (and the keyboard's focus to it). The unit on now follows the schedule's statuses.
  */
 export function BackToNow({ channel, filtered, list }: BackToNowProps): JSX.Element {
@@ -36,11 +36,15 @@ export function BackToNow({ channel, filtered, list }: BackToNowProps): JSX.Elem
     const host = button.current?.closest('.' + address.VIEW_CONTENT)?.querySelector(list);
     if (!host) return;
     const scroller = scrollParent(host);
-    let target: string | undefined;
+    let target: UnitOnNow | undefined;
     let opening = true;
     let shown: Element | null = null;
     const rowOf = () =>
-      target === undefined ? null : host.querySelector(`.unit-item[data-rsc="${CSS.escape(target)}"]`);
+      target === undefined ? null : host.querySelector(`.unit-item[data-rsc="${CSS.escape(target.rsc)}"]`);
+    // The rows come a few at a time, the days side by side: a row of a later day can be there
+    // before the earlier days are whole. The opening scroll waits for every row above it.
+    const rowsAbove = (row: Element) =>
+      Array.prototype.indexOf.call(host.querySelectorAll('.unit-item'), row);
     rowNow.current = rowOf;
     const bar = button.current?.closest('.live-status');
     const seen = new IntersectionObserver(
@@ -60,7 +64,7 @@ export function BackToNow({ channel, filtered, list }: BackToNowProps): JSX.Elem
         if (row) seen.observe(row);
         else setAway(false);
       }
-      if (opening && row) {
+      if (opening && row && target && rowsAbove(row) >= target.index) {
         opening = false;
         if (!rowInView(row)) scrollRowToTop(row);
       }

@@ -66,13 +66,24 @@ describe('the unit on now: the first one listed whose results are not yet offici
       'b',
     ],
   ])('%s', (_name, days, units, expected) => {
-    expect(unitOnNow(schedule(days, units), false)).toBe(expected);
+    expect(unitOnNow(schedule(days, units), false)?.rsc).toBe(expected);
   });
 
   it('the filtered timetable: its first running unit', () => {
     const doc = schedule([D1], { a: scheduled(1), b: { ...scheduled(2), Status: 'Event-4-' } });
-    expect(unitOnNow(doc, true)).toBe('b');
-    expect(unitOnNow(doc, false)).toBe('a');
+    expect(unitOnNow(doc, true)).toEqual({ rsc: 'b', index: 0 });
+    expect(unitOnNow(doc, false)).toEqual({ rsc: 'a', index: 0 });
+  });
+
+  it('counts the rows listed before it, settled or not, with a result code or not', () => {
+    const doc = schedule([D1, D2], {
+      a: official(1, D2),
+      b: { ...official(2), rsc: '' },
+      c: { ...scheduled(3), combined: true },
+      d: { ...scheduled(4), rsc: '' },
+      e: scheduled(5),
+    });
+    expect(unitOnNow(doc, false)).toEqual({ rsc: 'e', index: 2 });
   });
 
   it('no schedule, or one without days or units: none', () => {

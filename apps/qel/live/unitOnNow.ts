@@ -11,31 +11,40 @@ function node(value: unknown): DocumentNode | undefined {
   return value instanceof DocumentNode ? value : undefined;
 }
 
+/** The unit on now: its result code, and how many rows the timetable lists before it. */
+export interface UnitOnNow {
+  rsc: string;
+  index: number;
+}
+
 /**
- * The result code of the unit that is on now in a schedule: the first unit, in the timetable's order
- * (its days, then the overall order), that the timetable lists and whose results are not yet
- * official (a cancelled unit is passed over too). Nothing when every unit is settled.
+ * The unit that is on now in a schedule: the first unit, in the timetable's order (its days, then
+ * the overall order), that the timetable lists and whose results are not yet official (a cancelled
+ * unit is passed over too). Nothing when every unit is settled.
  */
-export function unitOnNow(schedule: DocumentNode | undefined, filtered: boolean): string | undefined {
+export function unitOnNow(schedule: DocumentNode | undefined, filtered: boolean): UnitOnNow | undefined {
   const days = node(schedule?.get('ListDay'));
   const units = node(schedule?.get('Units'));
   if (!days || !units) return undefined;
   const dayOrder = new Map<unknown, number>();
   for (const key of days.getKeys())
     if (!dayOrder.has(days.get(key))) dayOrder.set(days.get(key), dayOrder.size);
-  let best: { day: number; index: number; rsc: string } | undefined;
+  const listed: { day: number; at: number; rsc: unknown; settled: boolean }[] = [];
   for (const key of units.getKeys()) {
     const unit = node(units.get(key));
-    if (!unit || SETTLED.has(unit.get('Status'))) continue;
-    const day = dayOrder.get(unit.get('Date'));
-    if (day === undefined || !unitPasses(unit, unit.get('Date'), filtered)) continue;
-    const rsc = node(unit.get('Rsc'))?.get('Value');
-    if (typeof rsc !== 'string' || rsc === '') continue;
+    const day = dayOrder.get(unit?.get('Date'));
+    if (!unit || day === undefined || !unitPasses(unit, unit.get('Date'), filtered)) continue;
     const index = Number(node(node(unit.get('Indexes'))?.get('All'))?.get('All'));
-    const at = Number.isFinite(index) ? index : Infinity;
-    if (!best || day < best.day || (day === best.day && at < best.index)) best = { day, index: at, rsc };
+    listed.push({
+      day,
+      at: Number.isFinite(index) ? index : Infinity,
+      rsc: node(unit.get('Rsc'))?.get('Value'),
+      settled: SETTLED.has(unit.get('Status')),
+    });
   }
-  return best?.rsc;
+  listed.sort((a, b) => a.day - b.day || a.at - b.at);
+  const index = listed.findIndex((u) => !u.settled && typeof u.rsc === 'string' && u.rsc !== '');
+  return index < 0 ? undefined : { rsc: listed[index].rsc as string, index };
 }
 
 /** The nearest ancestor that scrolls vertically, or the page's own scroller. */
