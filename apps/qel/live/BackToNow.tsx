@@ -1,9 +1,8 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { DocumentNode } from '../../../client/document/DocumentNode.ts';
-import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { address } from '../statics/constants.ts';
-import type { AppStrings } from '../statics/strings.ts';
+import { getLiveStr } from './liveStrings.ts';
 import { followChannel } from './liveSource.ts';
 import { UnitStatusWatch } from './unitStatuses.ts';
 import { rowInView, scrollParent, scrollRowToTop, unitOnNow, type UnitOnNow } from './unitOnNow.ts';
@@ -97,7 +96,7 @@ export function BackToNow({ channel, filtered, list }: BackToNowProps): JSX.Elem
     };
   }, [channel, filtered, list]);
 
-  const t = getStr<AppStrings>();
+  const t = getLiveStr();
   const backToNow = () => {
     const row = rowNow.current();
     if (!row) return;

@@ -7,9 +7,11 @@ import type { ConnectionPhase, ConnectionView } from './connectionState.ts';
 import { followChannel, watchConnection } from './liveSource.ts';
 import { fill, type ScreenNews } from './screenNews.ts';
 import { connectionText, statusLine } from './statusLine.ts';
+import { getLiveStr } from './liveStrings.ts';
 import { AppStateStore } from '../stores/AppState.ts';
 import type { MeetingRecord } from '../stores/configTypes.ts';
-import { meetingPhase, useMeetingClock, type MeetingPhase } from '../utils/meetingPhase.ts';
+import { meetingPhase, type MeetingPhase } from '../utils/meetingPhase.ts';
+import { useMeetingClock } from './meetingClock.ts';
 
 /**
  * Connection changes a listener would want to hear about: losing the connection, and getting it
@@ -20,7 +22,7 @@ function connectionNews(
   view: ConnectionView,
   meeting: MeetingPhase,
 ): string | undefined {
-  const t = getStr<AppStrings>();
+  const t = getLiveStr();
   if (view.phase === 'reconnecting' || view.phase === 'offline') return connectionText(view, meeting, t);
   if (view.phase === 'live' && (from === 'reconnecting' || from === 'offline' || from === 'stored'))
     return connectionText(view, meeting, t);
@@ -76,7 +78,7 @@ export function LiveStatus({ channel, pushEnabled, news, meeting, children }: Li
       announcer.dispose();
     };
   }, [channel, pushEnabled, news]);
-  const line = statusLine(phase, view, getStr<AppStrings>());
+  const line = statusLine(phase, view, getLiveStr());
   return (
     <>
       <div class="live-status">

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { appStrings as t } from '../statics/strings.ts';
+import { appStrings } from '../statics/strings.ts';
+import { liveStrings } from './liveStrings.ts';
 import { MEETING_STATES } from '../stores/AppState.ts';
-import { meetingPhase, untilNextMinute, type MeetingPhase } from '../utils/meetingPhase.ts';
+import { meetingPhase, type MeetingPhase } from '../utils/meetingPhase.ts';
+import { untilNextMinute } from './meetingClock.ts';
 import type { ConnectionView } from './connectionState.ts';
 import { resultsTitle, startsInText, statusLine } from './statusLine.ts';
 
+const t = { ...liveStrings, ...appStrings };
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 const DAY = 24 * HOUR;

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { statusId } from '../../../libs/orlouc/statics/codes.ts';
-import type { AppStrings } from '../statics/strings.ts';
+import type { LiveStrings } from './liveStrings.ts';
 import type { MeetingPhase } from '../utils/meetingPhase.ts';
 import type { ConnectionView } from './connectionState.ts';
 import { fill } from './screenNews.ts';
@@ -17,7 +17,7 @@ const MINUTE = 60_000;
  * "Starts in 2 h 50 min": the time to a start in whole minutes rounded up (so it never says the
  * start has come while it has not); days and hours from one day on.
  */
-export function startsInText(startsIn: number, t: AppStrings): string {
+export function startsInText(startsIn: number, t: LiveStrings): string {
   if (!Number.isFinite(startsIn)) return t.MEETING_NOT_STARTED;
   const minutes = Math.max(1, Math.ceil(startsIn / MINUTE));
   const days = Math.floor(minutes / (24 * 60));
@@ -37,7 +37,7 @@ export function startsInText(startsIn: number, t: AppStrings): string {
 }
 
 /** What the meeting's own state adds to the line; nothing while it is under way. */
-export function meetingText(meeting: MeetingPhase, t: AppStrings): string {
+export function meetingText(meeting: MeetingPhase, t: LiveStrings): string {
   switch (meeting.phase) {
     case 'upcoming':
       return startsInText(meeting.startsIn, t);
@@ -55,7 +55,7 @@ export function meetingText(meeting: MeetingPhase, t: AppStrings): string {
 export function connectionText(
   view: ConnectionView,
   meeting: MeetingPhase,
-  t: AppStrings,
+  t: LiveStrings,
   now = Date.now(),
 ): string {
   const time = view.time !== undefined ? clockTime(view.time, now) : '';
@@ -89,7 +89,7 @@ export interface StatusLine {
 export function statusLine(
   meeting: MeetingPhase,
   view: ConnectionView,
-  t: AppStrings,
+  t: LiveStrings,
   now = Date.now(),
 ): StatusLine {
   const connection = connectionText(view, meeting, t, now);
@@ -107,7 +107,7 @@ const NOT_STARTED = new Set([1, 2, 3, 9, 13, 14, 50].map(statusId));
  * The title of a unit's list: "Start list" until the unit starts, then "Results". Before the unit's
  * status is known, the list of a meeting that has not started is a start list.
  */
-export function resultsTitle(unitStatus: unknown, meeting: MeetingPhase, t: AppStrings): string {
+export function resultsTitle(unitStatus: unknown, meeting: MeetingPhase, t: LiveStrings): string {
   const known = typeof unitStatus === 'string' && unitStatus !== '';
   const startList = known ? NOT_STARTED.has(unitStatus) : meeting.phase === 'upcoming';
   return startList ? t.TITLE_START_LIST : t.TITLE_RESULTS;

@@ -6,6 +6,7 @@ import type { MeetingRecord, RemoteConfig } from '../stores/configTypes.ts';
 import { TranslationControl } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { strings as kitStrings } from '../../../libs/orlouc/statics/strings.ts';
 import { appStrings } from '../statics/strings.ts';
+import { Countdown } from '../countdown/Countdown.tsx';
 import { LiveNow } from './LiveNow.tsx';
 
 const NOW = Date.parse('2027-01-01T12:00:00Z');
@@ -32,7 +33,10 @@ const shown = () =>
 
 beforeEach(() => {
   // Timers and the clock only: the screen's effects run on their own schedule.
-  vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.useFakeTimers({
+    now: NOW,
+    toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'],
+  });
   TranslationControl.setStrings(kitStrings, appStrings);
   AppStateStore.now = () => Date.now();
   AppStateStore.meetingStates = undefined;
@@ -41,7 +45,16 @@ beforeEach(() => {
   AppStateStore.updateAllMeetingStates();
   host = document.createElement('div');
   document.body.append(host);
-  act(() => render(<LiveNow meetings={MEETINGS} />, host));
+  // As on home: the countdown to the next meeting sets it live when its start comes.
+  act(() =>
+    render(
+      <>
+        <Countdown meeting={MEETINGS[2]} />
+        <LiveNow meetings={MEETINGS} />
+      </>,
+      host,
+    ),
+  );
 });
 
 afterEach(() => {
@@ -55,7 +68,7 @@ describe("home's meetings under way now", () => {
     expect(shown()).toEqual([['#/timetableLive/osl', 'Live nowMeeting osl']]);
   });
 
-  it('a meeting joins when its start time comes, and leaves once official', () => {
+  it('a meeting joins when home’s countdown reaches its start, and leaves once official', () => {
     act(() => void vi.advanceTimersByTime(2 * MIN - 1000));
     expect(shown().map(([href]) => href)).toEqual(['#/timetableLive/osl']);
     act(() => void vi.advanceTimersByTime(1000));

@@ -14,9 +14,11 @@ import { LiveStatus } from '../live/LiveStatus.tsx';
 import { unitNews } from '../live/screenNews.ts';
 import { followField } from '../live/liveSource.ts';
 import { resultsTitle } from '../live/statusLine.ts';
+import { getLiveStr } from '../live/liveStrings.ts';
 import { AppStateStore } from '../stores/AppState.ts';
 import type { MeetingRecord } from '../stores/configTypes.ts';
-import { meetingPhase, useMeetingClock } from '../utils/meetingPhase.ts';
+import { meetingPhase } from '../utils/meetingPhase.ts';
+import { useMeetingClock } from '../live/meetingClock.ts';
 import { connectViaWebSocket, findSelectedMeeting, openLiveFeed } from '../utils/liveFeed.ts';
 
 interface OpenedUnit {
@@ -45,7 +47,7 @@ function ListTitle({ channel, meeting }: { channel: string; meeting: MeetingReco
   useEffect(() => followField(channel, 'Status', setStatus), [channel]);
   const now = useMeetingClock([meeting]);
   const phase = meetingPhase(meeting, AppStateStore.getMeetingState(meeting.id), now);
-  return <>{resultsTitle(status, phase, getStr<AppStrings>())}</>;
+  return <>{resultsTitle(status, phase, getLiveStr())}</>;
 }
 
 /** The live result list of one unit of a meeting. */

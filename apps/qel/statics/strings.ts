@@ -10,7 +10,6 @@ export const appStrings = {
   TITLE_ENTRIES: 'Entries',
   TITLE_LIVE_RESULTS: 'Live Results',
   TITLE_RESULTS: 'Results',
-  TITLE_START_LIST: 'Start list',
   TITLE_RECORDS: 'Records',
   TITLE_MEETING_VIDEOS: 'Videos',
   TITLE_MEETING_TICKETS: 'Tickets',
@@ -60,22 +59,9 @@ export const appStrings = {
   LABEL_MENU: 'Menu',
   LABEL_SERIES_LOGO: 'Aurex League',
   LABEL_AUREX_DISCIPLINE: 'Aurex League discipline',
-  // The status line of the live screens: the meeting's own state, then the connection's, joined by
-  // LINE_SEPARATOR. {span} is a time span built of the SPAN_ texts ("2 h 50 min").
-  MEETING_STARTS_IN: 'Starts in {span}',
-  MEETING_NOT_STARTED: 'Not started yet',
-  MEETING_FINISHED: 'Finished, results are final',
-  SPAN_DAY: '1 day',
-  SPAN_DAYS: '{days} days',
-  SPAN_HOURS: '{hours} h',
-  SPAN_MINUTES: '{minutes} min',
-  LINE_SEPARATOR: ' · ',
-  // {time} is a clock time ("18:42"). "Live" is said only of a meeting under way whose data is in
-  // step; the same connection for a meeting not under way is "Up to date".
+  // The connection line of the live screens; {time} is a clock time ("18:42"). "Live" is said only of
+  // a meeting under way whose data is in step (the live stack's own texts have the others).
   CONNECTION_LIVE: 'Live',
-  CONNECTION_UP_TO_DATE: 'Up to date',
-  CONNECTION_LOADED: 'Loaded at {time}',
-  CONNECTION_LOADED_NO_TIME: 'Loaded',
   CONNECTION_CONNECTING: 'Connecting ...',
   CONNECTION_RECONNECTING: 'Connection lost at {time}, reconnecting ...',
   CONNECTION_OFFLINE: 'Offline, data from {time}',
@@ -97,8 +83,6 @@ export const appStrings = {
   LABEL_GO_HOME: 'Go to the start page',
   // Home's entry for a meeting under way, leading to its live timetable.
   LABEL_LIVE_NOW: 'Live now',
-  // The live timetable's control that brings the first unit not yet official back into view.
-  LABEL_BACK_TO_NOW: 'Back to now',
 };
 
 export type AppStrings = typeof appStrings;
