@@ -59,8 +59,7 @@ export const appStrings = {
   LABEL_MENU: 'Menu',
   LABEL_SERIES_LOGO: 'Aurex League',
   LABEL_AUREX_DISCIPLINE: 'Aurex League discipline',
-  // The connection line of the live screens; {time} is a clock time ("18:42"). "Live" is said only of
-  // a meeting under way whose data is in step (the live stack's own texts have the others).
+  // The connection line of the live screens; {time} is a clock time ("18:42").
   CONNECTION_LIVE: 'Live',
   CONNECTION_CONNECTING: 'Connecting ...',
   CONNECTION_RECONNECTING: 'Connection lost at {time}, reconnecting ...',
