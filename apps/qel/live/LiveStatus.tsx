@@ -1,43 +1,31 @@
-import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
-import dayjs from 'dayjs';
+import type { ComponentChildren, JSX } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import type { AppStrings } from '../statics/strings.ts';
 import { Announcer } from './announcer.ts';
 import type { ConnectionPhase, ConnectionView } from './connectionState.ts';
 import { followChannel, watchConnection } from './liveSource.ts';
 import { fill, type ScreenNews } from './screenNews.ts';
+import { connectionText, statusLine } from './statusLine.ts';
+import { getLiveStr } from './liveStrings.ts';
+import { AppStateStore } from '../stores/AppState.ts';
+import type { MeetingRecord } from '../stores/configTypes.ts';
+import { meetingPhase, type MeetingPhase } from '../utils/meetingPhase.ts';
+import { useMeetingClock } from './meetingClock.ts';
 
-/** "18:42", with the date in front when it is not today ("12 Jun 18:42"). */
-export function clockTime(time: number, now = Date.now()): string {
-  const at = dayjs(time);
-  return at.isSame(dayjs(now), 'day') ? at.format('HH:mm') : at.format('D MMM HH:mm');
-}
-
-/** The status line's text for a view; nothing while the data is the server's and not followed live. */
-export function connectionText(view: ConnectionView, t: AppStrings = getStr<AppStrings>()): string {
-  const time = view.time !== undefined ? clockTime(view.time) : '';
-  switch (view.phase) {
-    case 'live':
-      return t.CONNECTION_LIVE;
-    case 'connecting':
-      return t.CONNECTION_CONNECTING;
-    case 'stored':
-      return fill(t.CONNECTION_STORED, { time });
-    case 'reconnecting':
-      return fill(t.CONNECTION_RECONNECTING, { time });
-    case 'offline':
-      return view.time !== undefined ? fill(t.CONNECTION_OFFLINE, { time }) : t.CONNECTION_OFFLINE_NO_DATA;
-    case 'loaded':
-      return '';
-  }
-}
-
-/** Connection changes a listener would want to hear about: losing the live state, and getting it back. */
-function connectionNews(from: ConnectionPhase, view: ConnectionView): string | undefined {
-  if (view.phase === 'reconnecting' || view.phase === 'offline') return connectionText(view);
+/**
+ * Connection changes a listener would want to hear about: losing the connection, and getting it
+ * back (said as the line says it, so "Live" only for a meeting under way).
+ */
+function connectionNews(
+  from: ConnectionPhase,
+  view: ConnectionView,
+  meeting: MeetingPhase,
+): string | undefined {
+  const t = getLiveStr();
+  if (view.phase === 'reconnecting' || view.phase === 'offline') return connectionText(view, meeting, t);
   if (view.phase === 'live' && (from === 'reconnecting' || from === 'offline' || from === 'stored'))
-    return connectionText(view);
+    return connectionText(view, meeting, t);
   return undefined;
 }
 
@@ -48,16 +36,26 @@ export interface LiveStatusProps {
   pushEnabled: boolean;
   /** What the screen announces of its channel (units starting, results official, records ...). */
   news: ScreenNews;
+  /** The meeting whose data the screen shows: its own state leads the line. */
+  meeting: MeetingRecord;
+  /** Controls that belong with the line (they stay in view with it). */
+  children?: ComponentChildren;
 }
 
 /**
- * A live screen's status line (live, reconnecting, offline with the data's time, stored data) and
- * its one polite live region, which announces, gathered and spaced out, the screen's news and the
+ * A live screen's status line: the meeting's own state (starts in, finished) and the connection's
+ * in words (live, up to date, reconnecting, offline with the data's time, stored data); and its
+ * one polite live region, which announces, gathered and spaced out, the screen's news and the
  * connection being lost or back.
  */
-export function LiveStatus({ channel, pushEnabled, news }: LiveStatusProps): JSX.Element {
+export function LiveStatus({ channel, pushEnabled, news, meeting, children }: LiveStatusProps): JSX.Element {
   const [view, setView] = useState<ConnectionView>({ phase: 'connecting' });
   const [spoken, setSpoken] = useState('');
+  const now = useMeetingClock([meeting]);
+  const phase = meetingPhase(meeting, AppStateStore.getMeetingState(meeting.id), now);
+  // The announcements follow the phase without restarting the watch.
+  const phaseNow = useRef(phase);
+  phaseNow.current = phase;
   useEffect(() => {
     const t = getStr<AppStrings>();
     const announcer = new Announcer({ say: setSpoken, more: (count) => fill(t.ANNOUNCE_MORE, { count }) });
@@ -65,7 +63,7 @@ export function LiveStatus({ channel, pushEnabled, news }: LiveStatusProps): JSX
     let last = watch.view();
     setView(last);
     const unsubscribe = watch.subscribe((next) => {
-      const news = connectionNews(last.phase, next);
+      const news = connectionNews(last.phase, next, phaseNow.current);
       if (news) announcer.push(news);
       last = next;
       setView(next);
@@ -80,11 +78,22 @@ export function LiveStatus({ channel, pushEnabled, news }: LiveStatusProps): JSX
       announcer.dispose();
     };
   }, [channel, pushEnabled, news]);
-  const text = connectionText(view);
+  const line = statusLine(phase, view, getLiveStr());
   return (
     <>
-      <div class={'connection-state x--connection-' + view.phase} hidden={text === ''}>
-        {text}
+      <div class="live-status">
+        <div
+          class={
+            'connection-state x--connection-' +
+            view.phase +
+            ' x--meeting-' +
+            phase.phase.toLowerCase() +
+            (line.live ? ' x--live' : '')
+          }
+        >
+          {line.text}
+        </div>
+        {children}
       </div>
       <div class="sr-only live-announcements" role="status" aria-live="polite" aria-atomic="true">
         {spoken}

@@ -61,6 +61,23 @@ export function watchConnection(
   };
 }
 
+/**
+ * Calls back with a field at the root of the channel's document: at once when the document is
+ * there, on each change of the field, and again whenever the document is replaced.
+ */
+export function followField(channel: string, key: string, onValue: (value: unknown) => void): () => void {
+  let unbind: (() => void) | undefined;
+  const stop = followChannel(channel, (doc) => {
+    unbind?.();
+    unbind = doc.addBinding(key, (value: unknown) => onValue(value));
+    onValue(doc.get(key));
+  });
+  return () => {
+    stop();
+    unbind?.();
+  };
+}
+
 /** Calls back with the channel's document whenever it is (again) there: first, and after each sync. */
 export function followChannel(channel: string, onDocument: (doc: DocumentNode) => void): () => void {
   const loader = Factory.DataLoaderInstance;

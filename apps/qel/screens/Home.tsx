@@ -9,8 +9,12 @@ import { getNextMeeting } from '../countdown/countdown.ts';
 import { HomeMenu } from '../menus/HomeMenu.tsx';
 import { NewsTicker } from '../news/NewsTicker.tsx';
 import { headerImageUrl } from './meetingLabels.ts';
+import { LiveNow } from '../meetings/LiveNow.tsx';
 
-/** The series' home: header image with the countdown to the next meeting, the home menu and the news ticker. */
+/**
+ * The series' home: header image with the countdown to the next meeting, the meetings under way
+ * now, the home menu and the news ticker.
+ */
 export function HomeScreen({ meetings }: { meetings: readonly MeetingRecord[] }): JSX.Element {
   const config = AppStateStore.getConfig();
   const next = getNextMeeting(meetings);
@@ -22,6 +26,7 @@ export function HomeScreen({ meetings }: { meetings: readonly MeetingRecord[] })
         <BackgroundImage className="home-image" src={src} src2x={src} />
         {next && <Countdown key={next.id} meeting={next} />}
       </div>
+      <LiveNow meetings={meetings} />
       <HomeMenu />
       <div class="expansion-joint" />
       <NewsTicker />

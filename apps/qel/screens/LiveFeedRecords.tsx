@@ -29,9 +29,10 @@ export function LiveFeedRecords({ params }: ScreenProps): JSX.Element {
   const meetingId = params.id ?? '';
   // Live data starts with the screen, before its first render.
   const [options] = useState(() => openRecords(meetingId, params.recordKey ?? ''));
+  const meeting = findSelectedMeeting(meetingId);
   return (
     <MainView className={screens.LiveFeedRecords.CLASS_NAME}>
-      {options ? (
+      {options && meeting ? (
         <>
           <LiveNotice
             screen="records"
@@ -42,6 +43,7 @@ export function LiveFeedRecords({ params }: ScreenProps): JSX.Element {
             channel={String(options.valuesource.Channel)}
             pushEnabled={connectViaWebSocket(meetingId)}
             news={recordNews}
+            meeting={meeting}
           />
           <MappingView className="records" mappingOptions={options} mappingParams={{ EventId: meetingId }} />
         </>

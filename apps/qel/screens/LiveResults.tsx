@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { MainView } from '../components/MainView.tsx';
 import { MappingView, type MappingOptions } from '../components/MappingView.tsx';
@@ -13,6 +13,13 @@ import { LiveStatus } from '../live/LiveStatus.tsx';
 import { unitNews } from '../live/screenNews.ts';
 import { LiveNotice } from '../live/LiveNotice.tsx';
 import { FailureNotice } from './FailureNotice.tsx';
+import { followField } from '../live/liveSource.ts';
+import { resultsTitle } from '../live/statusLine.ts';
+import { getLiveStr } from '../live/liveStrings.ts';
+import { AppStateStore } from '../stores/AppState.ts';
+import type { MeetingRecord } from '../stores/configTypes.ts';
+import { meetingPhase } from '../utils/meetingPhase.ts';
+import { useMeetingClock } from '../live/meetingClock.ts';
 import { connectViaWebSocket, findSelectedMeeting, openLiveFeed } from '../utils/liveFeed.ts';
 
 interface OpenedUnit {
@@ -35,6 +42,15 @@ function openUnit(meetingId: string, resultCode: string): OpenedUnit | undefined
   };
 }
 
+/** "Start list" until the unit starts, then "Results", following the unit's status in its channel. */
+function ListTitle({ channel, meeting }: { channel: string; meeting: MeetingRecord }): JSX.Element {
+  const [status, setStatus] = useState<unknown>(undefined);
+  useEffect(() => followField(channel, 'Status', setStatus), [channel]);
+  const now = useMeetingClock([meeting]);
+  const phase = meetingPhase(meeting, AppStateStore.getMeetingState(meeting.id), now);
+  return <>{resultsTitle(status, phase, getLiveStr())}</>;
+}
+
 /** The live result list of one unit of a meeting. */
 export function LiveResults({ params, query }: ScreenProps): JSX.Element {
   const meetingId = params.id ?? '';
@@ -49,7 +65,7 @@ export function LiveResults({ params, query }: ScreenProps): JSX.Element {
         <div class="live-results_content">
           <div class="header">
             <span class="icon icon--results" />
-            {t.TITLE_RESULTS}
+            <ListTitle channel={String(unit.options.valuesource.Channel)} meeting={meeting} />
             {meeting.hideHorvexLogo !== true && (
               <div class="horvex-logo">
                 <img src={LOCAL_IMG_LOGO_PATH + 'horvex.svg'} alt={t.LABEL_HORVEX_LOGO} />
@@ -66,6 +82,7 @@ export function LiveResults({ params, query }: ScreenProps): JSX.Element {
             channel={String(unit.options.valuesource.Channel)}
             pushEnabled={connectViaWebSocket(meetingId)}
             news={unitNews}
+            meeting={meeting}
           />
           <MappingView
             className="discipline-results"

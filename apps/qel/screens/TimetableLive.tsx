@@ -16,6 +16,7 @@ import { LiveNotice } from '../live/LiveNotice.tsx';
 import { FailureNotice } from './FailureNotice.tsx';
 import { VenueTimeNote } from '../components/VenueTimeNote.tsx';
 import { meetingInstant, venueZoneOf } from '../utils/venueTime.ts';
+import { BackToNow } from '../live/BackToNow.tsx';
 
 interface OpenedMeeting extends MappingOptions {
   channel: string;
@@ -55,7 +56,14 @@ function LiveTimetable({ params, filtered }: ScreenProps & { filtered: boolean }
           </div>
           <MeetingHeroSmall meeting={meeting} />
           <LiveNotice screen="liveTimetable" channel={options.channel} place={{ meeting: meetingId }} />
-          <LiveStatus channel={options.channel} pushEnabled={options.live} news={scheduleNews} />
+          <LiveStatus
+            channel={options.channel}
+            pushEnabled={options.live}
+            news={scheduleNews}
+            meeting={meeting}
+          >
+            <BackToNow channel={options.channel} filtered={filtered} list=".mapping__timetable" />
+          </LiveStatus>
           <VenueTimeNote zone={venueZoneOf(meeting)} at={meetingInstant(meeting)} />
           <MappingView
             className="timetable"

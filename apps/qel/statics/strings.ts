@@ -82,6 +82,8 @@ export const appStrings = {
   MESSAGE_TITLE_NOT_YET: 'Not available yet',
   MESSAGE_INFO_NOT_YET: 'This page is not part of this version of the app yet.',
   LABEL_GO_HOME: 'Go to the start page',
+  // Home's entry for a meeting under way, leading to its live timetable.
+  LABEL_LIVE_NOW: 'Live now',
 };
 
 export type AppStrings = typeof appStrings;

@@ -155,6 +155,11 @@ export function TimeTable(filterByStatus: boolean, collectionKey: string): Mappi
         text('.event-name', 'EventName'),
         text('.unit-name', 'UnitName'),
         {
+          // The row names its unit, so that the screen can bring the unit that is on now into view.
+          Property: 'data-rsc',
+          ValueSource: { SubPath: 'Rsc.Value', EmptyAllowed: true },
+        },
+        {
           Type: Factory.MODIFIER_EVENT,
           Event: 'click',
           ValueSource: { SubPath: 'Rsc.Value', EmptyAllowed: true },
