@@ -3,6 +3,7 @@ import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { ActionSheet } from '@capacitor/action-sheet';
 import { loadSettings } from '../settings/Settings.ts';
+import { installFramePolicy } from '../settings/framePolicy.ts';
 import { setPhoneEmulation } from './hybrid.ts';
 import { showWebActionSheet } from './webActionSheet.ts';
 import { log } from '../../../client/Logger.ts';
@@ -21,12 +22,14 @@ export function fireDeviceReady(): void {
 }
 
 /**
- * Brings the bridge up: reads the settings, switches phone emulation on when asked,
- * then reports readiness. With the "manual" setting the host page fires
+ * Brings the bridge up: reads the settings, restricts frames to the origins they
+ * name for embedded content, switches phone emulation on when asked, then reports
+ * readiness. With the "manual" setting the host page fires
  * "deviceready" itself (as a native shell would).
  */
 export async function startBridge(): Promise<void> {
   const settings = await loadSettings();
+  installFramePolicy(settings);
   setPhoneEmulation(settings.phoneEmulation);
   if (settings.deviceReady === 'manual') return;
   fireDeviceReady();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PRODUCTION_SETTINGS, queryOverrides, resolveSettings } from './Settings.ts';
+import { embedOrigin, PRODUCTION_SETTINGS, queryOverrides, resolveSettings } from './Settings.ts';
 
 describe('settings', () => {
   it('production defaults are https addresses with the client on its standard ports', () => {
@@ -19,6 +19,8 @@ describe('settings', () => {
   it('the development profile points everything at the simulator', () => {
     const s = resolveSettings({ profile: 'development', simulatorOrigin: 'http://127.0.0.1:9123' }, {});
     expect(s.staticContentUrl).toBe('http://127.0.0.1:9123');
+    // The app frames the video platform's embeds, never its own origin: the simulator under its other name.
+    expect(s.videoPlatformUrl).toBe('http://localhost:9123/sim/video');
     expect(s.live.clusterConfigPath).toBe('http://127.0.0.1:9123/node/config/cluster-conf.json');
     expect(s.live.environment).toBe('DEV');
     expect(s.clientOptions).toEqual({ UseHTTPS: false, standartPort: 9123, alternatePort: 9124 });
@@ -61,5 +63,14 @@ describe('settings', () => {
     expect(s.staticContentUrl).toBe('http://127.0.0.1:8080');
     expect(s.simulatorOrigin).toBe('http://127.0.0.1:8080');
     expect(error).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['http://127.0.0.1:9123', 'http://localhost:9123'],
+    ['http://localhost:8080', 'http://127.0.0.1:8080'],
+    ['https://127.0.0.1', 'https://localhost'],
+    ['http://192.168.1.20:8080', 'http://192.168.1.20:8080'],
+  ])('the simulator at %s has its video embeds at %s', (origin, embeds) => {
+    expect(embedOrigin(origin)).toBe(embeds);
   });
 });

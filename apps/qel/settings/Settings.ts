@@ -60,6 +60,21 @@ export const PRODUCTION_SETTINGS: AppSettings = {
   offlineShell: true,
 };
 
+/** Each name of the loopback by the other (the browser takes "localhost" to the loopback too). */
+const LOOPBACK_TWIN: Record<string, string> = { '127.0.0.1': 'localhost', localhost: '127.0.0.1' };
+
+/**
+ * The simulator's origin under the loopback's other name: the same server as another origin. The
+ * app frames the video platform's embeds but never a page of its own origin, so the simulator's
+ * embeds are reached there. A simulator on another host keeps its origin (its embeds show as links).
+ */
+export function embedOrigin(origin: string): string {
+  const url = new URL(origin);
+  const twin = LOOPBACK_TWIN[url.hostname];
+  if (twin) url.hostname = twin;
+  return url.origin;
+}
+
 /** The development profile: everything on the local simulator. */
 export function developmentProfile(origin: string): Partial<AppSettings> {
   const base = origin.replace(/\/+$/, '');
@@ -67,7 +82,7 @@ export function developmentProfile(origin: string): Partial<AppSettings> {
   const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
   return {
     staticContentUrl: base,
-    videoPlatformUrl: `${base}/sim/video`,
+    videoPlatformUrl: `${embedOrigin(base)}/sim/video`,
     socialNetwork1Url: `${base}/sim/social/facebook`,
     socialNetwork2Url: `${base}/sim/social/twitter`,
     timekeeperUrl: `${base}/sim/pages/timekeeper`,
