@@ -136,7 +136,18 @@ describe('news list and articles in phone emulation', () => {
   it('an article’s video plays from the video platform; the page frames nothing of its own origin, even by redirect', async () => {
     const withVideo = seriesItems()[0];
     expect(sim.news.article(withVideo.id)!.content).toContain('<iframe');
-    await open(`${base}#/news/${withVideo.id}`);
+    // The policy is there from the start, before any article.
+    await open(`${base}#/`);
+    await page.locator('.home-header').waitFor();
+    const policies = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('meta[http-equiv="Content-Security-Policy"]'), (m) =>
+          m.getAttribute('content'),
+        ),
+      );
+    await expect.poll(async () => (await policies()).at(-1)).toBe(`frame-src ${sim.videoOrigin}`);
+    expect(await policies()).toHaveLength(2);
+    await page.evaluate((id) => (window.location.hash = `#/news/${id}`), withVideo.id);
     const frame = page.locator('.news_content .text iframe');
     await frame.scrollIntoViewIfNeeded();
     expect(await frame.getAttribute('src')).toBe(`${sim.videoOrigin}/sim/video/embed/${withVideo.id}`);

@@ -3,7 +3,6 @@ import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { ActionSheet } from '@capacitor/action-sheet';
 import { loadSettings } from '../settings/Settings.ts';
-import { installFramePolicy } from '../settings/framePolicy.ts';
 import { setPhoneEmulation } from './hybrid.ts';
 import { showWebActionSheet } from './webActionSheet.ts';
 import { log } from '../../../client/Logger.ts';
@@ -29,7 +28,12 @@ export function fireDeviceReady(): void {
  */
 export async function startBridge(): Promise<void> {
   const settings = await loadSettings();
-  installFramePolicy(settings);
+  // Its own small chunk (the shell is at its size budget), shared with the article sanitiser, which
+  // adds the policy itself before it lets a frame through, should it come first.
+  import('../settings/framePolicy.ts').then(
+    ({ installFramePolicy }) => installFramePolicy(settings),
+    (e: unknown) => log.error('frame policy not loaded (articles add it themselves)', e),
+  );
   setPhoneEmulation(settings.phoneEmulation);
   if (settings.deviceReady === 'manual') return;
   fireDeviceReady();

@@ -60,18 +60,16 @@ export const PRODUCTION_SETTINGS: AppSettings = {
   offlineShell: true,
 };
 
-/** Each name of the loopback by the other (the browser takes "localhost" to the loopback too). */
-const LOOPBACK_TWIN: Record<string, string> = { '127.0.0.1': 'localhost', localhost: '127.0.0.1' };
-
 /**
- * The simulator's origin under the loopback's other name: the same server as another origin. The
- * app frames the video platform's embeds but never a page of its own origin, so the simulator's
- * embeds are reached there. A simulator on another host keeps its origin (its embeds show as links).
+ * The simulator's origin under the loopback's other name ("localhost" for "127.0.0.1" and back; the
+ * browser takes both to the loopback): the same server as another origin. The app frames the video
+ * platform's embeds but never a page of its own origin, so the simulator's embeds are reached there.
+ * A simulator on another host keeps its origin (its embeds then show as links).
  */
 export function embedOrigin(origin: string): string {
   const url = new URL(origin);
-  const twin = LOOPBACK_TWIN[url.hostname];
-  if (twin) url.hostname = twin;
+  const { hostname } = url;
+  url.hostname = hostname === 'localhost' ? '127.0.0.1' : hostname === '127.0.0.1' ? 'localhost' : hostname;
   return url.origin;
 }
 

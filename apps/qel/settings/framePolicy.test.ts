@@ -47,7 +47,7 @@ describe('frame policy', () => {
     expect(frameOrigins(settings, 'https://localhost')).toEqual([]);
     expect(frameDirective([])).toBe("frame-src 'none'");
     expect(error.mock.calls.flat().join('\n')).toMatch(
-      /"videoPlatformUrl" \(not an address\) is not a web address[^\n]*\n[^\n]*"socialNetwork1Url"/,
+      /"videoPlatformUrl" is not a web address[^\n]*\n[^\n]*"socialNetwork1Url"/,
     );
   });
 

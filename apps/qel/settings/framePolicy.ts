@@ -12,12 +12,21 @@ const EMBED_SETTINGS = ['videoPlatformUrl', 'socialNetwork1Url', 'socialNetwork2
 
 /**
  * Whether a policy's source of this origin would also let the app's page in: same host and port
- * (the default ports count as one), and the same scheme or "http" for an app on https, which a
- * source takes in as well.
+ * (the default ports count as one), and the same scheme, or "http" for an app on https (a source
+ * takes in its https twin as well). Both are web addresses.
  */
 function coversApp(source: URL, app: URL | undefined): boolean {
-  if (!app || source.hostname !== app.hostname || source.port !== app.port) return false;
-  return source.protocol === app.protocol || (source.protocol === 'http:' && app.protocol === 'https:');
+  return !!app && source.host === app.host && (source.protocol === app.protocol || app.protocol === 'https:');
+}
+
+/** The address as a URL when it is a web address. */
+function webUrl(address: string): URL | undefined {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -27,25 +36,12 @@ function coversApp(source: URL, app: URL | undefined): boolean {
  * over https.
  */
 export function frameOrigins(settings: AppSettings, appOrigin: string): string[] {
-  let app: URL | undefined;
-  try {
-    app = new URL(appOrigin);
-  } catch {
-    app = undefined;
-  }
+  const app = webUrl(appOrigin);
   const origins = new Set<string>();
   for (const key of EMBED_SETTINGS) {
-    let source: URL | undefined;
-    try {
-      source = new URL(settings[key]);
-    } catch {
-      source = undefined;
-    }
-    if (!source || (source.protocol !== 'https:' && source.protocol !== 'http:')) {
-      log.error(`frame policy: "${key}" (${settings[key]}) is not a web address; its frames show as links`);
-    } else if (!coversApp(source, app)) {
-      origins.add(source.origin);
-    }
+    const source = webUrl(settings[key]);
+    if (!source) log.error(`frame policy: "${key}" is not a web address, no frames of it`);
+    else if (!coversApp(source, app)) origins.add(source.origin);
   }
   return [...origins];
 }
@@ -64,11 +60,13 @@ let installed: readonly string[] | undefined;
  */
 export function installFramePolicy(settings: AppSettings = getSettings()): readonly string[] {
   if (installed) return installed;
-  const origins = Object.freeze(frameOrigins(settings, window.location.origin));
-  const meta = document.createElement('meta');
-  meta.httpEquiv = 'Content-Security-Policy';
-  meta.content = frameDirective(origins);
-  document.head.appendChild(meta);
+  const origins = frameOrigins(settings, window.location.origin);
+  document.head.append(
+    Object.assign(document.createElement('meta'), {
+      httpEquiv: 'Content-Security-Policy',
+      content: frameDirective(origins),
+    }),
+  );
   installed = origins;
   return origins;
 }
