@@ -40,7 +40,7 @@ export function frameOrigins(settings: AppSettings, appOrigin: string): string[]
   const origins = new Set<string>();
   for (const key of EMBED_SETTINGS) {
     const source = webUrl(settings[key]);
-    if (!source) log.error(`frame policy: "${key}" is not a web address, no frames of it`);
+    if (!source) log.error(`frame policy: "${key}" is not a web address; no frame of it is let in`);
     else if (!coversApp(source, app)) origins.add(source.origin);
   }
   return [...origins];
