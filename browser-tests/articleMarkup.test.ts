@@ -52,6 +52,9 @@ const clean = (markup: string, base = `${origin}/sim/feeds/news/article/1`): Pro
     [markup, base],
   );
 
+/** A link that opens outside the app, as the article's own links do. */
+const OUTSIDE = /^(?=.*<a [^>]*target="_blank")(?=.*<a [^>]*rel="noopener noreferrer")/;
+
 describe('article sanitising in Chromium', () => {
   it.each<[string, string, RegExp[], RegExp[]]>([
     [
@@ -104,10 +107,10 @@ describe('article sanitising in Chromium', () => {
       [/<img/],
     ],
     [
-      'sandboxes frames of other origins',
-      '<iframe src="https://video.test/e/1" allowfullscreen></iframe>',
+      'sandboxes frames of the video platform, the one origin the simulator’s settings let into frames',
+      '<iframe src="{video}/sim/video/embed/1" allowfullscreen></iframe>',
       [
-        /src="https:\/\/video\.test\/e\/1"/,
+        /src="http:\/\/localhost:\d+\/sim\/video\/embed\/1"/,
         /sandbox="allow-scripts allow-same-origin allow-presentation allow-popups"/,
         /referrerpolicy="no-referrer"/,
         /title="Embedded content"/,
@@ -115,10 +118,22 @@ describe('article sanitising in Chromium', () => {
       [],
     ],
     [
-      'lets frames of the app’s origin run nothing',
+      'turns a frame of an origin the policy refuses into a link outside, named by its title',
+      '<p><iframe src="https://video.test/e/1" title=" Race video "></iframe></p>',
+      [/^<p><a href="https:\/\/video\.test\/e\/1" [^>]*>Race video<\/a><\/p>$/, OUTSIDE],
+      [/iframe/],
+    ],
+    [
+      'turns a frame of the app’s origin into a link to its address',
       '<iframe src="/sim/pages/info/x"></iframe>',
-      [/sandbox=""/],
-      [/allow-scripts/],
+      [/^<a href="(http:\/\/127\.0\.0\.1:\d+\/sim\/pages\/info\/x)" [^>]*>\1<\/a>$/, OUTSIDE],
+      [/iframe|sandbox/],
+    ],
+    [
+      'takes the origin exactly: the video platform’s host over https is another origin',
+      '<iframe src="{secureVideo}/sim/video/embed/2"></iframe>',
+      [/^<a href="https:\/\/localhost:\d+\/sim\/video\/embed\/2"/, OUTSIDE],
+      [/iframe/],
     ],
     [
       'drops frames that are not web addresses, and inline frame documents',
@@ -139,9 +154,47 @@ describe('article sanitising in Chromium', () => {
       [/svg|math|id=|name=/],
     ],
   ])('%s', async (_, markup, present, absent) => {
-    const { html } = await clean(markup);
+    const { html } = await clean(
+      markup
+        .replace('{video}', sim.videoOrigin)
+        .replace('{secureVideo}', sim.videoOrigin.replace(/^http:/, 'https:')),
+    );
     for (const re of present) expect(html).toMatch(re);
     for (const re of absent) expect(html).not.toMatch(re);
+  });
+
+  it('frames only the video platform: one that redirects into the app’s origin is refused, its embed plays', async () => {
+    await page.evaluate(() => {
+      for (const done of Array.from(document.querySelectorAll('.article-under-test'))) done.remove();
+      const refused: string[] = ((window as unknown as { refused: string[] }).refused = []);
+      document.addEventListener('securitypolicyviolation', (e) =>
+        refused.push(`${e.effectiveDirective} ${e.blockedURI}`),
+      );
+    });
+    const inside = `${origin}/sim/pages/info/inside`;
+    const { html } = await clean(
+      `<iframe src="${sim.videoOrigin}/sim/video/moved/sim/pages/info/inside" title="Moved"></iframe>` +
+        `<iframe src="${sim.videoOrigin}/sim/video/embed/7" title="Playing"></iframe>`,
+    );
+    expect(html.match(/<iframe /g)).toHaveLength(2);
+    expect(
+      await page.evaluate(() =>
+        Array.from(document.querySelectorAll('meta[http-equiv="Content-Security-Policy"]'), (m) =>
+          m.getAttribute('content'),
+        ),
+      ),
+    ).toEqual([`frame-src ${sim.videoOrigin}`]);
+
+    await page.frameLocator('iframe[title="Playing"]').locator('h1').waitFor();
+    expect(await page.frameLocator('iframe[title="Playing"]').locator('h1').textContent()).toBe(
+      'Video channel',
+    );
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { refused: string[] }).refused))
+      .toEqual([expect.stringMatching(new RegExp(`^frame-src ${origin}`))]);
+    const moved = await (await page.$('iframe[title="Moved"]'))!.contentFrame();
+    expect(moved?.url()).not.toMatch(new RegExp(`^${origin}`));
+    expect(requests).not.toContain(inside);
   });
 
   it('runs nothing of the simulator’s hostile articles and keeps their texts', async () => {

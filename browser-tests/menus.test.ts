@@ -113,7 +113,7 @@ describe('side menu: every entry reaches its screen or opens its address', () =>
     const inMeeting: Record<string, Target> = {
       Home: { route: root, screen: 'meetings-root' },
       Gallery: { outside: osl.photoGalleries.en.url },
-      Videos: { outside: `${origin}/sim/video/channel/${osl.youtubeFeed}` },
+      Videos: { outside: `${sim.videoOrigin}/sim/video/channel/${osl.youtubeFeed}` },
       Tickets: { outside: osl.ticketInfos.en.url },
       'Meeting info': { outside: osl.meetingInfos.en.url },
       Sponsors: { route: '/sponsors/osl', screen: 'sponsors' },
@@ -156,7 +156,7 @@ describe('meeting menu by state', () => {
   it('shows the entries of each state; a state outside the four gets the official menu', async () => {
     // zur gets a state the app does not know.
     sim.setMeetings(meetings.map((m) => (m.id === 'zur' ? { ...m, status: 7 } : m)));
-    const yt = (id: string) => `${origin}/sim/video/channel/${meeting(id).youtubeFeed}`;
+    const yt = (id: string) => `${sim.videoOrigin}/sim/video/channel/${meeting(id).youtubeFeed}`;
     const common = (id: string) => ({
       gallery: ['Gallery', meeting(id).photoGalleries.en.url, true],
       follow: ['Follow Us', null, true],

@@ -133,6 +133,51 @@ describe('news list and articles in phone emulation', () => {
       .toBe(String(items.length - 1));
   });
 
+  it('an article’s video plays from the video platform; the page frames nothing of its own origin, even by redirect', async () => {
+    const withVideo = seriesItems()[0];
+    expect(sim.news.article(withVideo.id)!.content).toContain('<iframe');
+    // The policy is there from the start, before any article.
+    await open(`${base}#/`);
+    await page.locator('.home-header').waitFor();
+    const policies = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('meta[http-equiv="Content-Security-Policy"]'), (m) =>
+          m.getAttribute('content'),
+        ),
+      );
+    await expect.poll(async () => (await policies()).at(-1)).toBe(`frame-src ${sim.videoOrigin}`);
+    expect(await policies()).toHaveLength(2);
+    await page.evaluate((id) => (window.location.hash = `#/news/${id}`), withVideo.id);
+    const frame = page.locator('.news_content .text iframe');
+    await frame.scrollIntoViewIfNeeded();
+    expect(await frame.getAttribute('src')).toBe(`${sim.videoOrigin}/sim/video/embed/${withVideo.id}`);
+    const video = page.frameLocator('.news_content .text iframe').locator('h1');
+    await video.waitFor();
+    expect(await video.textContent()).toBe('Video channel');
+
+    // Frames as the sanitiser would write them, put in by hand: the page's own policy refuses them.
+    await page.evaluate(
+      ([own, moved]) => {
+        const refused: string[] = ((window as unknown as { refused: string[] }).refused = []);
+        document.addEventListener('securitypolicyviolation', (e) => refused.push(e.blockedURI));
+        for (const src of [own, moved]) {
+          const f = document.createElement('iframe');
+          f.sandbox.value = 'allow-scripts allow-same-origin';
+          f.src = src;
+          document.querySelector('.news_content .text')!.appendChild(f);
+        }
+      },
+      [`${sim.origin}/#/`, `${sim.videoOrigin}/sim/video/moved/#/newsList`],
+    );
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { refused: string[] }).refused.length))
+      .toBe(2);
+    const frames = await page.locator('.news_content .text iframe').elementHandles();
+    const urls = await Promise.all(frames.map(async (f) => (await f.contentFrame())?.url()));
+    expect(urls.filter((u) => u?.startsWith(sim.origin))).toEqual([]);
+    expect(page.frames().filter((f) => f.url().startsWith(sim.origin))).toEqual([page.mainFrame()]);
+  });
+
   it('each hostile article shows its text and runs nothing', async () => {
     const hostileRequests: string[] = [];
     const dialogs: string[] = [];

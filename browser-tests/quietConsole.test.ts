@@ -3,8 +3,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Simulation } from '../simulator/Simulation.ts';
 import { launchChromium, newPhoneContext, storedKeys, waitForOfflineShell } from './harness.ts';
 
-// Normal use writes nothing at error level: start, menus, the live screens, an offline restart
-// and a reconnection, in phone emulation as on the phone.
+// Normal use writes nothing at error level: start, menus, the live screens, an article with a
+// video, an offline restart and a reconnection, in phone emulation as on the phone.
 
 let browser: Browser;
 let simulation: Simulation;
@@ -37,7 +37,7 @@ async function storedSchedule(page: Page): Promise<boolean> {
 }
 
 describe('a quiet console', () => {
-  it('start, menus, live screens, an offline restart and a reconnection log nothing at error level', async () => {
+  it('start, menus, live screens, an article, an offline restart and a reconnection log nothing at error level', async () => {
     let context: BrowserContext | undefined;
     try {
       context = await newPhoneContext(browser);
@@ -70,6 +70,13 @@ describe('a quiet console', () => {
         expect(await page.evaluate(() => window.location.hash)).toBe(hash);
         await page.waitForTimeout(500);
       }
+      // An article with a video: the embed plays inside the page's frame policy.
+      const news = simulation.sim.getConfigDocument().general.newsFeeds.en.url;
+      const article = simulation.sim.news.list(new URL(news).pathname)!.items[0].id;
+      await page.evaluate((id) => (window.location.hash = `#/news/${id}`), article);
+      await page.locator('.news_content .text iframe').scrollIntoViewIfNeeded();
+      await page.frameLocator('.news_content .text iframe').locator('h1').waitFor();
+      await page.evaluate((id) => (window.location.hash = `#/timetableLive/${id}`), meeting);
       await expect
         .poll(() => page.locator('.connection-state').textContent(), { timeout: 5000 })
         .toBe('Live');

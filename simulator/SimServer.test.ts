@@ -232,6 +232,16 @@ describe('link pages', () => {
     expect(body).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
   });
 
+  it.each([
+    ['/sim/video/moved/sim/pages/info/osl?x=1', '/sim/pages/info/osl?x=1'],
+    ['/sim/video/moved//elsewhere.test/x', '//elsewhere.test/x'],
+  ])('the moved embed %s redirects to %s on the server’s own origin', async (address, path) => {
+    const reply = await fetch(sim.videoOrigin + address, { redirect: 'manual' });
+    expect(sim.videoOrigin).toBe(origin.replace('127.0.0.1', 'localhost'));
+    expect(reply.status).toBe(302);
+    expect(reply.headers.get('location')).toBe(origin + path);
+  });
+
   it.each(['/sim/pages/unknown/osl', '/sim/feeds-not-there', '/sim/'])('%s is not found', async (address) => {
     expect((await fetch(origin + address)).status).toBe(404);
   });

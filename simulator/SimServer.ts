@@ -59,6 +59,8 @@ const DEFAULT_LOGO_SIZE = 256;
 const IMAGE_CACHE_SIZE = 64;
 /** Stand-in page kinds below "/sim/pages/" (the meeting's id, if any, follows the kind). */
 const PAGE_KINDS = ['gallery', 'tickets', 'info', 'series-info', 'fantasy', 'sponsor', 'timekeeper'];
+/** Each name of the loopback by the other. */
+const LOOPBACK_TWIN: Record<string, string> = { '127.0.0.1': 'localhost', localhost: '127.0.0.1' };
 
 function decodeOrRaw(text: string): string {
   try {
@@ -102,6 +104,7 @@ export class SimServer {
     this.addRoute('/sim/img/logos/', (_req, res, url) => this.serveLogo(res, url));
     this.addRoute('/sim/video/channel/', (_req, res, url) => this.serveLinkPage(res, 'video', url));
     this.addRoute('/sim/video/embed/', (_req, res, url) => this.serveLinkPage(res, 'video', url));
+    this.addRoute('/sim/video/moved/', (_req, res, url) => this.serveMoved(res, url));
     this.addRoute(NEWS_ROOT, (_req, res, url) => this.news.serve(res, url.pathname));
     this.addRoute('/sim/social/facebook/', (_req, res, url) => this.serveLinkPage(res, 'facebook', url));
     this.addRoute('/sim/social/twitter/', (_req, res, url) => this.serveLinkPage(res, 'twitter', url));
@@ -118,6 +121,18 @@ export class SimServer {
   get origin(): string {
     if (!this.serverOrigin) throw new Error('SimServer is not started');
     return this.serverOrigin;
+  }
+
+  /**
+   * Where the stand-in video platform is: this server under the loopback's other name
+   * ("http://localhost:8080" for "http://127.0.0.1:8080"), so that its embeds are of an origin of
+   * their own and not the app's; a server on another host keeps its origin.
+   */
+  get videoOrigin(): string {
+    const url = new URL(this.origin);
+    const twin = LOOPBACK_TWIN[url.hostname];
+    if (twin) url.hostname = twin;
+    return url.origin;
   }
 
   /** The app's address, e.g. "http://127.0.0.1:8080/". */
@@ -207,7 +222,7 @@ export class SimServer {
 
   /** The news feeds and articles of the season (with their fault controls), built on first use. */
   get news(): NewsDesk {
-    if (!this.newsDesk) this.newsDesk = new NewsDesk(this.getConfigDocument(), this.now());
+    if (!this.newsDesk) this.newsDesk = new NewsDesk(this.getConfigDocument(), this.now(), this.videoOrigin);
     return this.newsDesk;
   }
 
@@ -354,6 +369,15 @@ export class SimServer {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-cache',
     });
+  }
+
+  /**
+   * An embed that has moved into the app: "/sim/video/moved/<path>" redirects to <path> on this
+   * server's own origin (where the app is), as a hostile or careless video page could.
+   */
+  private serveMoved(res: ServerResponse, url: URL): void {
+    const target = this.origin + url.pathname.slice('/sim/video/moved'.length) + url.search;
+    res.writeHead(302, { Location: target, 'Cache-Control': 'no-store' }).end();
   }
 
   private servePage(res: ServerResponse, url: URL): void {

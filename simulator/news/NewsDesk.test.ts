@@ -59,7 +59,8 @@ describe('news feeds of the season', () => {
     expect(article.content).toMatch(
       /<p[ >][\s\S]*<h2>[\s\S]*<ul>[\s\S]*<img src="http[^"]*\/sim\/scale\?img=/,
     );
-    expect(article.content).toContain('<iframe');
+    // The video is embedded from the simulator under another name: the app never frames its own origin.
+    expect(article.content).toContain(`<iframe src="${sim.videoOrigin}/sim/video/embed/${first.id}"`);
 
     // Thumbnails and the pictures inside articles come from the image scaler.
     const thumb = await fetch(`${doc.general.imageScalerUrl}${first.thumbnail}&width=200`);

@@ -96,7 +96,15 @@ export class NewsDesk {
   /** Paths of every news request, in order. */
   readonly requests: string[] = [];
 
-  constructor(doc: ConfigDocument, now: Date) {
+  /**
+   * `videoOrigin`: where the video platform's embeds and channels are (the server's own origin
+   * unless given).
+   */
+  constructor(
+    doc: ConfigDocument,
+    now: Date,
+    private readonly videoOrigin = new URL(doc.general.imageScalerUrl).origin,
+  ) {
     const anchor = now.getTime();
     const scaler = doc.general.imageScalerUrl;
     for (const [language, feed] of Object.entries(doc.general.newsFeeds)) {
@@ -210,7 +218,15 @@ export class NewsDesk {
         title,
         date,
         thumbnail,
-        content: articleMarkup({ id, title, city, language, scaler, meeting, withVideo: k % 3 === 0 }),
+        content: articleMarkup({
+          id,
+          title,
+          city,
+          language,
+          scaler,
+          meeting,
+          video: k % 3 === 0 ? this.videoOrigin : undefined,
+        }),
       });
     }
     this.lists.set(path, { language, items });
@@ -224,11 +240,12 @@ interface ArticleParts {
   language: string;
   scaler: string;
   meeting: MeetingRecord | undefined;
-  withVideo: boolean;
+  /** The video platform's origin, for an article with a video. */
+  video: string | undefined;
 }
 
 /** Markup as an editor's system would write it: paragraphs, headings, lists, links, a picture, maybe a video. */
-function articleMarkup({ id, title, city, language, scaler, meeting, withVideo }: ArticleParts): string {
+function articleMarkup({ id, title, city, language, scaler, meeting, video }: ArticleParts): string {
   const origin = new URL(scaler).origin;
   const info = meeting ? `${origin}/sim/pages/info/${meeting.id}` : `${origin}/sim/pages/series-info`;
   const channel = meeting ? meeting.youtubeFeed : 'UCaurexLeague';
@@ -246,10 +263,10 @@ function articleMarkup({ id, title, city, language, scaler, meeting, withVideo }
     '<ol><li>Live results in this app</li><li>Highlights on the video channel</li></ol>',
     `<p>More in the <a href="${info}">meeting information</a>.</p>`,
   ];
-  if (withVideo) {
+  if (video) {
     parts.push(
-      `<p><iframe src="${origin}/sim/video/embed/${id}" width="560" height="315" allowfullscreen></iframe></p>`,
-      `<p><a href="${origin}/sim/video/channel/${channel}">Watch the highlights</a></p>`,
+      `<p><iframe src="${video}/sim/video/embed/${id}" width="560" height="315" allowfullscreen></iframe></p>`,
+      `<p><a href="${video}/sim/video/channel/${channel}">Watch the highlights</a></p>`,
     );
   }
   return parts.join('\n');

@@ -21,12 +21,19 @@ export function fireDeviceReady(): void {
 }
 
 /**
- * Brings the bridge up: reads the settings, switches phone emulation on when asked,
- * then reports readiness. With the "manual" setting the host page fires
+ * Brings the bridge up: reads the settings, restricts frames to the origins they
+ * name for embedded content, switches phone emulation on when asked, then reports
+ * readiness. With the "manual" setting the host page fires
  * "deviceready" itself (as a native shell would).
  */
 export async function startBridge(): Promise<void> {
   const settings = await loadSettings();
+  // Its own small chunk (the shell is at its size budget), shared with the article sanitiser, which
+  // adds the policy itself before it lets a frame through, should it come first.
+  import('../settings/framePolicy.ts').then(
+    ({ installFramePolicy }) => installFramePolicy(settings),
+    (e: unknown) => log.error('frame policy not loaded (articles add it themselves)', e),
+  );
   setPhoneEmulation(settings.phoneEmulation);
   if (settings.deviceReady === 'manual') return;
   fireDeviceReady();

@@ -7,8 +7,11 @@ import { appStrings, type AppStrings } from '../statics/strings.ts';
 // is sanitised: no scripts, handlers, styles, forms, objects or frames that could
 // run code; links lead outside the app and only to web addresses; pictures are
 // taken out of the markup's hands and go through the image cache (so they show
-// offline), and embedded frames are sandboxed.
+// offline). Embedded frames are sandboxed and kept only for the origins the
+// page's frame policy lets in; any other frame becomes a link to its address, as
+// the browser would show it as an empty box.
 
+import { installFramePolicy } from '../settings/framePolicy.ts';
 import { PENDING_SRC, textOnly } from './articleText.ts';
 
 const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
@@ -47,7 +50,10 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   RETURN_DOM_FRAGMENT: true,
 };
 
-/** Sandbox of a frame from another origin: its own scripts may run, but no dialogs, top navigation or forms. */
+/**
+ * Sandbox of an embedded frame (never of the app's origin: the page's policy keeps that out, at every
+ * redirect): its own scripts may run, but no dialogs, top navigation or forms.
+ */
 export const FOREIGN_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-presentation allow-popups';
 
 /** An absolute web address for an address of the markup, or undefined for anything else. */
@@ -63,6 +69,14 @@ function webAddress(raw: string | null, base: string, protocols = ['http:', 'htt
 
 let purifier: Purifier | undefined;
 let currentBase = '';
+let frameOrigins: readonly string[] = [];
+
+/** A link that leaves the app for a web address, without telling it where it came from. */
+function leadOutside(link: Element, url: URL): void {
+  link.setAttribute('href', url.href);
+  link.setAttribute('target', '_blank');
+  link.setAttribute('rel', 'noopener noreferrer');
+}
 
 /** The private sanitiser with the app's rules as hooks; they run in its inert document, before import. */
 function getPurifier(): Purifier {
@@ -75,9 +89,7 @@ function getPurifier(): Purifier {
     if (tag === 'a' || tag === 'area') {
       const url = webAddress(el.getAttribute('href'), currentBase, ['http:', 'https:', 'mailto:']);
       if (url) {
-        el.setAttribute('href', url.href);
-        el.setAttribute('target', '_blank');
-        el.setAttribute('rel', 'noopener noreferrer');
+        leadOutside(el, url);
       } else {
         el.removeAttribute('href');
         el.removeAttribute('target');
@@ -95,11 +107,18 @@ function getPurifier(): Purifier {
         el.remove();
         return;
       }
+      const title = el.getAttribute('title')?.trim();
+      if (!frameOrigins.includes(url.origin)) {
+        const link = el.ownerDocument.createElement('a');
+        leadOutside(link, url);
+        link.textContent = title || url.href;
+        el.replaceWith(link);
+        return;
+      }
       el.setAttribute('src', url.href);
-      // A frame of the app's own origin could reach into the app if it ran scripts: it runs none.
-      el.setAttribute('sandbox', url.origin === window.location.origin ? '' : FOREIGN_FRAME_SANDBOX);
+      el.setAttribute('sandbox', FOREIGN_FRAME_SANDBOX);
       el.setAttribute('referrerpolicy', 'no-referrer');
-      if (!el.getAttribute('title')) {
+      if (!title) {
         el.setAttribute(
           'title',
           getStr<AppStrings>().LABEL_EMBEDDED_CONTENT ?? appStrings.LABEL_EMBEDDED_CONTENT,
@@ -139,6 +158,7 @@ export function cleanArticleMarkup(markup: string, base: string): CleanArticle {
     fragment = textOnly(markup);
   } else {
     currentBase = base;
+    frameOrigins = installFramePolicy();
     try {
       fragment = getPurifier().sanitize(markup, CONFIG) ?? document.createDocumentFragment();
     } finally {

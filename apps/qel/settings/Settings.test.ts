@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../../client/Logger.ts';
-import { PRODUCTION_SETTINGS, queryOverrides, resolveSettings } from './Settings.ts';
+import { embedOrigin, PRODUCTION_SETTINGS, queryOverrides, resolveSettings } from './Settings.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -24,6 +24,8 @@ describe('settings', () => {
   it('the development profile points everything at the simulator', () => {
     const s = resolveSettings({ profile: 'development', simulatorOrigin: 'http://127.0.0.1:9123' }, {});
     expect(s.staticContentUrl).toBe('http://127.0.0.1:9123');
+    // The app frames the video platform's embeds, never its own origin: the simulator under its other name.
+    expect(s.videoPlatformUrl).toBe('http://localhost:9123/sim/video');
     expect(s.live.clusterConfigPath).toBe('http://127.0.0.1:9123/node/config/cluster-conf.json');
     expect(s.live.environment).toBe('DEV');
     expect(s.clientOptions).toEqual({ UseHTTPS: false, standartPort: 9123, alternatePort: 9124 });
@@ -114,5 +116,14 @@ describe('settings', () => {
     );
     expect(s.phoneEmulation).toBe(true);
     expect(s.deviceReady).toBe('manual');
+  });
+
+  it.each([
+    ['http://127.0.0.1:9123', 'http://localhost:9123'],
+    ['http://localhost:8080', 'http://127.0.0.1:8080'],
+    ['https://127.0.0.1', 'https://localhost'],
+    ['http://192.168.1.20:8080', 'http://192.168.1.20:8080'],
+  ])('the simulator at %s has its video embeds at %s', (origin, embeds) => {
+    expect(embedOrigin(origin)).toBe(embeds);
   });
 });

@@ -60,6 +60,19 @@ export const PRODUCTION_SETTINGS: AppSettings = {
   offlineShell: true,
 };
 
+/**
+ * The simulator's origin under the loopback's other name ("localhost" for "127.0.0.1" and back; the
+ * browser takes both to the loopback): the same server as another origin. The app frames the video
+ * platform's embeds but never a page of its own origin, so the simulator's embeds are reached there.
+ * A simulator on another host keeps its origin (its embeds then show as links).
+ */
+export function embedOrigin(origin: string): string {
+  const url = new URL(origin);
+  const { hostname } = url;
+  url.hostname = hostname === 'localhost' ? '127.0.0.1' : hostname === '127.0.0.1' ? 'localhost' : hostname;
+  return url.origin;
+}
+
 /** The development profile: everything on the local simulator. */
 export function developmentProfile(origin: string): Partial<AppSettings> {
   const base = origin.replace(/\/+$/, '');
@@ -67,7 +80,7 @@ export function developmentProfile(origin: string): Partial<AppSettings> {
   const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
   return {
     staticContentUrl: base,
-    videoPlatformUrl: `${base}/sim/video`,
+    videoPlatformUrl: `${embedOrigin(base)}/sim/video`,
     socialNetwork1Url: `${base}/sim/social/facebook`,
     socialNetwork2Url: `${base}/sim/social/twitter`,
     timekeeperUrl: `${base}/sim/pages/timekeeper`,
