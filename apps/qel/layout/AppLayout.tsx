@@ -13,6 +13,7 @@ import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import type { AppStrings } from '../statics/strings.ts';
 import { SideMenu } from './SideMenu.tsx';
 import { ScreenSwitch } from './ScreenSwitch.tsx';
+import { headingId } from './screenTitle.tsx';
 
 /** How long each transition runs, delay included (milliseconds). */
 const DURATIONS: Record<TransitionName, number> = {
@@ -99,7 +100,8 @@ function Content(): JSX.Element {
       }
     >
       <CSSTransition key={key} classNames={transitionClassNames(name)} timeout={timeout}>
-        <div class={address.VIEW_TRANSITION}>
+        {/* The screen scrolls here: reachable by the keyboard, named by the screen's heading. */}
+        <div class={address.VIEW_TRANSITION} tabIndex={0} role="region" aria-labelledby={headingId(key)}>
           <ScreenSwitch path={path} search={search} />
         </div>
       </CSSTransition>

@@ -6,6 +6,9 @@ import { MeetingChooser } from '../screens/MeetingChooser.tsx';
 import { chunkScreen, isLiveScreen, liveScreen } from '../live/LiveScreen.tsx';
 import { NotFound, NotYetAvailable } from '../screens/RouteNotices.tsx';
 import { screens } from '../statics/screens.ts';
+import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
+import type { AppStrings } from '../statics/strings.ts';
+import { headingId, TitledScreen } from './screenTitle.tsx';
 
 export interface ScreenProps {
   params: RouteParams;
@@ -77,11 +80,32 @@ export function opensLiveScreen(path: string): boolean {
   return match !== undefined && match !== null && isLiveScreen(screenComponents[match.def.screen.ID]);
 }
 
-/** Renders the screen of one location (kept per transition child, so a leaving screen stays as it was). */
+/**
+ * Renders the screen of one location (kept per transition child, so a leaving screen stays as it was),
+ * under its heading and title.
+ */
 export function ScreenSwitch({ path, search }: { path: string; search: string }): JSX.Element {
+  const id = headingId(search ? `${path}?${search}` : path);
   const match = matchLocation(path, routeTree);
-  if (!match) return <NotFound />;
+  if (!match)
+    return (
+      <TitledScreen
+        screen={undefined}
+        params={{}}
+        id={id}
+        fallback={getStr<AppStrings>().MESSAGE_TITLE_NOT_FOUND}
+      >
+        <NotFound />
+      </TitledScreen>
+    );
   const Screen = screenComponents[match.def.screen.ID];
-  if (!Screen) return <NotYetAvailable className={match.def.screen.CLASS_NAME} />;
-  return <Screen params={match.params} query={new URLSearchParams(search)} />;
+  return (
+    <TitledScreen screen={match.def.screen} params={match.params} id={id}>
+      {Screen ? (
+        <Screen params={match.params} query={new URLSearchParams(search)} />
+      ) : (
+        <NotYetAvailable className={match.def.screen.CLASS_NAME} />
+      )}
+    </TitledScreen>
+  );
 }

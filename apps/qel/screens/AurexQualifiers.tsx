@@ -5,6 +5,9 @@ import { MainView } from '../components/MainView.tsx';
 import { NatFlag } from '../components/NatFlag.tsx';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
 import { screens } from '../statics/screens.ts';
+import type { AppStrings } from '../statics/strings.ts';
+import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
+import { useScreenSubject } from '../layout/screenTitle.tsx';
 import { isRecord, useFeed, type FeedState } from './useFeed.ts';
 import {
   acceptQualifiersFeed,
@@ -38,6 +41,19 @@ export function standings(feed: QualifiersFeed, index: string | undefined, gende
   const entry = discipline[gender];
   if (!isRecord(entry)) return undefined;
   return Array.isArray(entry.Athletes) ? (entry.Athletes as QualifierAthlete[]).filter(isRecord) : [];
+}
+
+/** "100 m Women": the discipline at `index` and the gender of its member `gender` ("W", "M"). */
+export function standingsName(
+  feed: QualifiersFeed,
+  index: string | undefined,
+  gender: string | undefined,
+  t: AppStrings = getStr<AppStrings>(),
+): string | undefined {
+  const discipline = /^\d+$/.test(index ?? '') ? feed.Disciplines[Number(index)] : undefined;
+  if (!isRecord(discipline) || typeof discipline.Name !== 'string') return undefined;
+  const sex = gender === 'W' ? t.LABEL_WOMEN : gender === 'M' ? t.LABEL_MEN : undefined;
+  return sex ? `${discipline.Name} ${sex}` : discipline.Name;
 }
 
 function standingsState(feed: FeedState<QualifiersFeed>, params: ScreenProps['params']) {
@@ -75,6 +91,9 @@ function AthleteRow({ a, maxPts }: { a: QualifierAthlete; maxPts: number }): JSX
 /** One discipline's standings for one gender, with each athlete's points against the leader's. */
 export function AurexQualifiers({ params }: ScreenProps): JSX.Element {
   const { feed, athletes } = standingsState(useFeed(qualifiersFeedAddress(), acceptQualifiersFeed), params);
+  const name =
+    feed.phase === 'accepted' ? standingsName(feed.data, params.disciplineIndex, params.gender) : undefined;
+  useScreenSubject(name);
   const [delayOver, setDelayOver] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setDelayOver(true), BAR_DELAY);
@@ -90,7 +109,7 @@ export function AurexQualifiers({ params }: ScreenProps): JSX.Element {
       dataFailed={feed.phase === 'failed' || (feed.phase === 'accepted' && athletes === undefined)}
     >
       <div class="aurex-qualifiers">
-        <AurexHeader />
+        <AurexHeader subject={name} />
         <table class="qualifiers_table">
           <thead>
             <tr>

@@ -13,6 +13,8 @@ import { getRecordsChannel } from '../utils/channels.ts';
 import { LiveStatus } from '../live/LiveStatus.tsx';
 import { recordNews } from '../live/screenNews.ts';
 import { connectViaWebSocket, findSelectedMeeting, getLiveFeedEventId } from '../utils/liveFeed.ts';
+import { useChannelTitle } from '../live/channelTitle.ts';
+import { useScreenSubject } from '../layout/screenTitle.tsx';
 
 /** Starts live data for the meeting and gives the records mapping's options; none for an unknown meeting. */
 function openRecords(meetingId: string, recordKey: string): MappingOptions | undefined {
@@ -25,12 +27,16 @@ function openRecords(meetingId: string, recordKey: string): MappingOptions | und
   };
 }
 
+/** Where the records channel names its discipline. */
+const DISCIPLINE_NAME_PATHS = ['CompName'];
+
 /** The records of one discipline, following its records document live. */
 export function LiveFeedRecords({ params }: ScreenProps): JSX.Element {
   const meetingId = params.id ?? '';
   // Live data starts with the screen, before its first render.
   const [options] = useState(() => openRecords(meetingId, params.recordKey ?? ''));
   const t = getStr<AppStrings>();
+  useScreenSubject(useChannelTitle(options && String(options.valuesource.Channel), DISCIPLINE_NAME_PATHS));
   return (
     <MainView className={screens.LiveFeedRecords.CLASS_NAME}>
       {options ? (

@@ -12,6 +12,8 @@ import { QELMappingKeys } from '../stores/OrloMappingCollection.ts';
 import { getTimingChannel } from '../utils/channels.ts';
 import { LiveStatus } from '../live/LiveStatus.tsx';
 import { unitNews } from '../live/screenNews.ts';
+import { useChannelTitle } from '../live/channelTitle.ts';
+import { useScreenSubject } from '../layout/screenTitle.tsx';
 import { connectViaWebSocket, findSelectedMeeting, openLiveFeed } from '../utils/liveFeed.ts';
 
 interface OpenedUnit {
@@ -34,6 +36,9 @@ function openUnit(meetingId: string, resultCode: string): OpenedUnit | undefined
   };
 }
 
+/** Where the timing channel names its unit ("High Jump Women" + "Final"). */
+const UNIT_NAME_PATHS = ['EventName', 'UnitName'];
+
 /** The live result list of one unit of a meeting. */
 export function LiveResults({ params }: ScreenProps): JSX.Element {
   const meetingId = params.id ?? '';
@@ -42,6 +47,7 @@ export function LiveResults({ params }: ScreenProps): JSX.Element {
   const [unit] = useState(() => openUnit(meetingId, resultCode));
   const meeting = findSelectedMeeting(meetingId);
   const t = getStr<AppStrings>();
+  useScreenSubject(useChannelTitle(unit && String(unit.options.valuesource.Channel), UNIT_NAME_PATHS));
   return (
     <MainView className={screens.LiveResults.CLASS_NAME}>
       {unit && meeting ? (

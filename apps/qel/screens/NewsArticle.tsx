@@ -18,6 +18,7 @@ import { PENDING_SRC, textOnly } from '../news/articleText.ts';
 import { fetchNewsArticle, getArticleUrl, scaledImageUrl, type NewsArticle } from '../news/newsFeed.ts';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
 import { log } from '../../../client/Logger.ts';
+import { useScreenSubject } from '../layout/screenTitle.tsx';
 
 /** "10/12/2016". */
 export const ARTICLE_DATE = 'DD[/]MM[/]YYYY';
@@ -133,6 +134,7 @@ export function NewsArticleScreen({ params }: Partial<ScreenProps>): JSX.Element
   }, [id]);
 
   const t = getStr<AppStrings>();
+  useScreenSubject(state.phase === 'loaded' ? state.article.title : undefined);
   return (
     <MainView
       className={screens.News.CLASS_NAME}

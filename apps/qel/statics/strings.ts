@@ -59,6 +59,18 @@ export const appStrings = {
   LABEL_MENU: 'Menu',
   LABEL_SERIES_LOGO: 'Aurex League',
   LABEL_AUREX_DISCIPLINE: 'Aurex League discipline',
+  // Screen titles: "subject – screen – app"; the filtered timetable names what it keeps.
+  APP_TITLE: 'QEL App',
+  TITLE_RUNNING_NOW: 'Running competitions',
+  LABEL_WOMEN: 'Women',
+  LABEL_MEN: 'Men',
+  LABEL_CLOSE: 'Close',
+  LABEL_PHOTO_FINISH_CLOSE: 'Close the photo finish',
+  // The meetings carousel: its name, and each page's ("2 of 5: Oslo Gala").
+  LABEL_MEETINGS_CAROUSEL: 'Meetings, arrow keys change the meeting',
+  LABEL_MEETING_PAGE: '{index} of {count}: {name}',
+  LABEL_PREVIOUS_MEETING: 'Previous meeting',
+  LABEL_NEXT_MEETING: 'Next meeting',
   // The connection line of the live screens; {time} is a clock time ("18:42").
   CONNECTION_LIVE: 'Live',
   CONNECTION_CONNECTING: 'Connecting ...',
