@@ -1,5 +1,5 @@
 import { createContext, type ComponentChildren, type JSX } from 'preact';
-import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import type { RouteParams } from '../routes/routeTable.ts';
@@ -31,7 +31,7 @@ export function screenName(screen: ScreenRecord, t: AppStrings = getStr<AppStrin
     case screens.MeetingsRoot.ID:
       return t.TITLE_MEETING_CHOOSER;
     case screens.TimetableLive.ID:
-      return t.TITLE_TIMETABLE;
+      return t.TITLE_TIMETABLE_RESULTS;
     case screens.TimetableLiveFiltered.ID:
       return t.TITLE_RUNNING_NOW;
     case screens.LiveResults.ID:
@@ -110,7 +110,8 @@ export const TitledScreen = observer(function TitledScreen({
   );
   const entry = useRef<TitleEntry>({ title: '' });
   entry.current.title = documentTitle(heading);
-  useEffect(() => {
+  // Along with the heading, not a frame later: the title never names the screen that went.
+  useLayoutEffect(() => {
     shown.push(entry.current);
     applyTitle();
     return () => {
@@ -119,7 +120,7 @@ export const TitledScreen = observer(function TitledScreen({
       applyTitle();
     };
   }, []);
-  useEffect(applyTitle, [heading]);
+  useLayoutEffect(applyTitle, [heading]);
   return (
     <SubjectContext.Provider value={setSubject}>
       <h1 id={id} class="sr-only screen-title">

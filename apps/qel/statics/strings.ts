@@ -59,8 +59,10 @@ export const appStrings = {
   LABEL_MENU: 'Menu',
   LABEL_SERIES_LOGO: 'Aurex League',
   LABEL_AUREX_DISCIPLINE: 'Aurex League discipline',
-  // Screen titles: "subject – screen – app"; the filtered timetable names what it keeps.
+  // Screen titles: "subject – screen – app". The live timetable leads to the results (the static one
+  // is the "Timetable"); the filtered one names what it keeps.
   APP_TITLE: 'QEL App',
+  TITLE_TIMETABLE_RESULTS: 'Timetable and results',
   TITLE_RUNNING_NOW: 'Running competitions',
   LABEL_WOMEN: 'Women',
   LABEL_MEN: 'Men',
