@@ -48,7 +48,8 @@ export function screenName(screen: ScreenRecord, t: AppStrings = getStr<AppStrin
  * carousel names the meeting it shows (it follows the root screen while the fan swipes).
  */
 export function routeSubject(screen: ScreenRecord, params: RouteParams): string | undefined {
-  if (screen.ID === screens.MeetingsRoot.ID) return AppStateStore.getMeeting()?.name;
+  if (screen.ID === screens.MeetingsRoot.ID)
+    return AppStateStore.findMeeting(AppStateStore.getRootScreenId())?.name;
   const meetingId = params.meeting ?? params.id;
   if (screen.ID === screens.News.ID || meetingId === undefined) return undefined;
   return AppStateStore.findMeeting(meetingId)?.name;
