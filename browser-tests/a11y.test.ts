@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { routePattern, routeTable } from '../apps/qel/routes/routeTable.ts';
@@ -12,13 +12,22 @@ import { appSession } from './harness.ts';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
+const HIGH_JUMP = 'ATMHJ-F01';
+
 const app = appSession();
 let page: Page;
 
+// The meeting played on until the high jump is well under way: full attempt panels that scroll, results
+// and records in every list.
+beforeAll(() => {
+  const live = app.simulation.channels.live!;
+  const jump = live.programme.units.find((u) => u.key === HIGH_JUMP);
+  if (!jump) throw new Error('no high jump in the programme');
+  live.playUntil(jump.start + 40 * 60_000);
+});
+
 const meetingId = () => app.simulation.channels.liveMeeting!.id;
 const meetingName = () => app.simulation.channels.liveMeeting!.name;
-
-const HIGH_JUMP = 'ATMHJ-F01';
 
 /** A race of the live meeting whose photo finish is published already (its result code). */
 function raceWithPhotoFinish(): string {

@@ -188,6 +188,11 @@ export function DisciplineRoot(options: { CollectionKey: string }): MappingConta
           NeedsData: false,
           AfterRender(this: This, instance: ModifierInstance) {
             const table = instance.Element;
+            // The attempts scroll sideways: the keyboard must reach them to scroll them.
+            if (table instanceof HTMLElement && table.tabIndex < 0) {
+              table.tabIndex = 0;
+              table.setAttribute('aria-label', getStr<AppStrings>().LABEL_ATTEMPTS);
+            }
             const header = document.querySelector('.table-header_wrapper .attempts-table thead');
             if (!(table instanceof HTMLElement) || !(header instanceof HTMLElement)) return;
             if (!this.isLive(instance)) return;
