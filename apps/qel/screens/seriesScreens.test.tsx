@@ -1,9 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { barWidth, standings } from './AurexQualifiers.tsx';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { TranslationControl } from '../../../libs/orlouc/modules/TranslationController.ts';
+import { strings } from '../../../libs/orlouc/statics/strings.ts';
+import { appStrings } from '../statics/strings.ts';
+import { barWidth, standings, standingsName } from './AurexQualifiers.tsx';
 import { dayLabel, startTime } from './TimetableStatic.tsx';
 import { findUnit } from './Entries.tsx';
 import type { QualifiersFeed } from './AurexDisciplines.tsx';
 import { flagSource } from '../components/NatFlag.tsx';
+
+beforeAll(() => TranslationControl.setStrings(strings, appStrings));
 
 describe('qualifier bars', () => {
   it.each([
@@ -42,6 +47,17 @@ describe('standings of a discipline and gender', () => {
     ['0', 'Name', undefined],
   ])('discipline %s, gender %s', (index, gender, expected) => {
     expect(standings(feed, index, gender)).toEqual(expected);
+  });
+
+  it.each([
+    ['0', 'W', '100m Women'],
+    ['0', 'M', '100m Men'],
+    // A member that names no gender: the discipline alone.
+    ['0', 'Name', '100m'],
+    ['2', 'W', undefined],
+    ['x', 'W', undefined],
+  ])('the standings of discipline %s, gender %s are named %j', (index, gender, name) => {
+    expect(standingsName(feed, index, gender)).toBe(name);
   });
 });
 
