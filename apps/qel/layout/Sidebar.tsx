@@ -50,9 +50,10 @@ export function Sidebar({ open, toggle, sidebar, children, returnFocusTo }: Side
       >
         {sidebar}
       </div>
-      <div class={address.SIDEBAR_CONTENT} role="main" inert={open} aria-hidden={open ? 'true' : undefined}>
+      {/* The element, not only the role: a list's own header inside is then no page banner. */}
+      <main class={address.SIDEBAR_CONTENT} inert={open} aria-hidden={open ? 'true' : undefined}>
         {children}
-      </div>
+      </main>
     </div>
   );
 }
