@@ -23,24 +23,20 @@ export function documentTitle(heading: string, t: AppStrings = getStr<AppStrings
   return heading ? heading + TITLE_SEPARATOR + t.APP_TITLE : t.APP_TITLE;
 }
 
+/** Screens named otherwise than by their label in the route table (or that have none), by id. */
+const OWN_NAMES: Record<string, keyof AppStrings> = {
+  [screens.Home.ID]: 'TITLE_OPAV_AUREX_LEAGUE',
+  [screens.MeetingsRoot.ID]: 'TITLE_MEETING_CHOOSER',
+  [screens.TimetableLive.ID]: 'TITLE_TIMETABLE_RESULTS',
+  [screens.TimetableLiveFiltered.ID]: 'TITLE_RUNNING_NOW',
+  [screens.LiveResults.ID]: 'TITLE_RESULTS',
+  [screens.LiveFeedRecords.ID]: 'TITLE_RECORDS',
+};
+
 /** The name of a screen kind, as the second part of its title. */
 export function screenName(screen: ScreenRecord, t: AppStrings = getStr<AppStrings>()): string {
-  switch (screen.ID) {
-    case screens.Home.ID:
-      return t.TITLE_OPAV_AUREX_LEAGUE;
-    case screens.MeetingsRoot.ID:
-      return t.TITLE_MEETING_CHOOSER;
-    case screens.TimetableLive.ID:
-      return t.TITLE_TIMETABLE_RESULTS;
-    case screens.TimetableLiveFiltered.ID:
-      return t.TITLE_RUNNING_NOW;
-    case screens.LiveResults.ID:
-      return t.TITLE_RESULTS;
-    case screens.LiveFeedRecords.ID:
-      return t.TITLE_RECORDS;
-    default:
-      return screen.LABEL ?? '';
-  }
+  const key = OWN_NAMES[screen.ID];
+  return key ? t[key] : (screen.LABEL ?? '');
 }
 
 /**
