@@ -203,6 +203,28 @@ describe('photo finish over the screen', () => {
   });
 });
 
+describe('attempts panel of a jump', () => {
+  it('Tab reaches the panel that scrolls sideways once it is open, not while it only peeks in', async () => {
+    const live = app.simulation.channels.live!;
+    const jump = live.programme.units.find((u) => u.key === 'ATMHJ-F01')!;
+    live.playUntil(jump.start + 40 * 60_000);
+    await open(`#/liveResults/${meetingId()}/${jump.key}`, '.table-body_wrapper .attempts-table');
+    const panels = page.locator('.table-body_wrapper .attempts-table');
+    const stops = () => panels.evaluateAll((ps) => ps.map((p) => (p as HTMLElement).tabIndex));
+    await expect.poll(async () => (await stops()).length).toBeGreaterThan(0);
+    expect(new Set(await stops())).toEqual(new Set([-1]));
+    await page.locator('.exp-btn').focus();
+    await page.keyboard.press('Enter');
+    expect(await page.locator('.exp-btn').getAttribute('aria-expanded')).toBe('true');
+    expect(new Set(await stops())).toEqual(new Set([0]));
+    expect(await panels.first().getAttribute('aria-label')).toBe('All attempts');
+    await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(() => !!document.activeElement?.matches('.table-body_wrapper .attempts-table')),
+    ).toBe(true);
+  });
+});
+
 describe('side menu', () => {
   it('Escape closes it and gives the focus back to the menu button', async () => {
     await open('#/', '.home-header');
@@ -214,7 +236,9 @@ describe('side menu', () => {
     expect(await page.evaluate(() => !!document.activeElement?.closest('.sidebar_drawer'))).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.sidebar-container.open').count()).toBe(0);
-    expect(await page.evaluate(() => document.activeElement?.classList.contains('btn--block'))).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains('btn--block')))
+      .toBe(true);
     expect(await menu.getAttribute('aria-expanded')).toBe('false');
   });
 });

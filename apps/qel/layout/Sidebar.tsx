@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX, RefObject } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { address } from '../statics/constants.ts';
 
 export interface SidebarProps {
@@ -19,7 +19,8 @@ export interface SidebarProps {
 export function Sidebar({ open, toggle, sidebar, children, returnFocusTo }: SidebarProps): JSX.Element {
   const drawer = useRef<HTMLDivElement>(null);
   const wasOpen = useRef(open);
-  useEffect(() => {
+  // In the frame the drawer closes: a key pressed meanwhile must not land on the page.
+  useLayoutEffect(() => {
     const closed = wasOpen.current && !open;
     wasOpen.current = open;
     if (!closed) return;
