@@ -133,7 +133,7 @@ async function settled(): Promise<void> {
 
 describe('accessibility in Chromium', () => {
   it.each([390, 360])(
-    'axe finds no serious or critical violation on any screen at %i px, with the drawer, the follow-us sheet and the photo finish open',
+    'axe finds no serious or critical violation on any screen at %i px, with the drawer, the follow-us sheet, the attempts and the photo finish open',
     async (width) => {
       await open('#/', { reducedMotion: true, width });
       const found: Record<string, Violation[]> = {};
@@ -162,6 +162,13 @@ describe('accessibility in Chromium', () => {
           await scan(`${hash} (follow-us sheet open)`);
           await page.keyboard.press('Escape');
           await expect.poll(() => page.locator('[role="dialog"]').count()).toBe(0);
+        }
+        const expand = page.locator('.exp-btn');
+        if (id === screens.LiveResults.ID && (await expand.count()) > 0) {
+          await expand.click();
+          await expect.poll(() => expand.getAttribute('aria-expanded')).toBe('true');
+          await scan(`${hash} (attempts open)`);
+          await expand.click();
         }
         const photo = page.locator('.photo-finish .photo-image');
         if (id === screens.LiveResults.ID && (await photo.count()) > 0) {
