@@ -2,6 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { DocumentNode } from '../../../client/document/DocumentNode.ts';
 import { watchPaths } from './documentNews.ts';
 import { followChannel } from './liveSource.ts';
+import { useScreenSubject } from '../layout/screenTitle.tsx';
 
 /** The texts at the paths of a channel document, joined by blanks ("100m Women" + "Final"). */
 export function channelText(doc: DocumentNode, paths: string[]): string {
@@ -35,4 +36,10 @@ export function useChannelTitle(channel: string | undefined, paths: string[]): s
     };
   }, [channel, key]);
   return title;
+}
+
+/** Names the screen around it by what the channel calls its subject (draws nothing). */
+export function ChannelSubject({ channel, paths }: { channel: string; paths: string[] }): null {
+  useScreenSubject(useChannelTitle(channel, paths));
+  return null;
 }

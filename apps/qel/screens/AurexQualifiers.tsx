@@ -3,11 +3,11 @@ import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { MainView } from '../components/MainView.tsx';
 import { NatFlag } from '../components/NatFlag.tsx';
-import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
-import { screens } from '../statics/screens.ts';
 import type { AppStrings } from '../statics/strings.ts';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { useScreenSubject } from '../layout/screenTitle.tsx';
+import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
+import { screens } from '../statics/screens.ts';
 import { isRecord, useFeed, type FeedState } from './useFeed.ts';
 import {
   acceptQualifiersFeed,

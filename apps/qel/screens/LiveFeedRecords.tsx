@@ -5,6 +5,7 @@ import { MainView } from '../components/MainView.tsx';
 import { MappingView, type MappingOptions } from '../components/MappingView.tsx';
 import { NoData } from '../components/NoData.tsx';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
+import { ChannelSubject } from '../live/channelTitle.ts';
 import { LiveDataController } from '../LiveDataController.ts';
 import { screens } from '../statics/screens.ts';
 import type { AppStrings } from '../statics/strings.ts';
@@ -13,8 +14,6 @@ import { getRecordsChannel } from '../utils/channels.ts';
 import { LiveStatus } from '../live/LiveStatus.tsx';
 import { recordNews } from '../live/screenNews.ts';
 import { connectViaWebSocket, findSelectedMeeting, getLiveFeedEventId } from '../utils/liveFeed.ts';
-import { useChannelTitle } from '../live/channelTitle.ts';
-import { useScreenSubject } from '../layout/screenTitle.tsx';
 
 /** Starts live data for the meeting and gives the records mapping's options; none for an unknown meeting. */
 function openRecords(meetingId: string, recordKey: string): MappingOptions | undefined {
@@ -36,7 +35,6 @@ export function LiveFeedRecords({ params }: ScreenProps): JSX.Element {
   // Live data starts with the screen, before its first render.
   const [options] = useState(() => openRecords(meetingId, params.recordKey ?? ''));
   const t = getStr<AppStrings>();
-  useScreenSubject(useChannelTitle(options && String(options.valuesource.Channel), DISCIPLINE_NAME_PATHS));
   return (
     <MainView className={screens.LiveFeedRecords.CLASS_NAME}>
       {options ? (
@@ -47,6 +45,7 @@ export function LiveFeedRecords({ params }: ScreenProps): JSX.Element {
             news={recordNews}
           />
           <MappingView className="records" mappingOptions={options} mappingParams={{ EventId: meetingId }} />
+          <ChannelSubject channel={String(options.valuesource.Channel)} paths={DISCIPLINE_NAME_PATHS} />
         </>
       ) : (
         <NoData title={t.MESSAGE_TITLE_NO_CONTENT} msg={t.MESSAGE_INFO_NO_CONTENT} />

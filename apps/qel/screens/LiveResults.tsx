@@ -1,5 +1,7 @@
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
+import { useChannelTitle } from '../live/channelTitle.ts';
+import { useScreenSubject } from '../layout/screenTitle.tsx';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { MainView } from '../components/MainView.tsx';
 import { MappingView, type MappingOptions } from '../components/MappingView.tsx';
@@ -12,8 +14,6 @@ import { QELMappingKeys } from '../stores/OrloMappingCollection.ts';
 import { getTimingChannel } from '../utils/channels.ts';
 import { LiveStatus } from '../live/LiveStatus.tsx';
 import { unitNews } from '../live/screenNews.ts';
-import { useChannelTitle } from '../live/channelTitle.ts';
-import { useScreenSubject } from '../layout/screenTitle.tsx';
 import { connectViaWebSocket, findSelectedMeeting, openLiveFeed } from '../utils/liveFeed.ts';
 
 interface OpenedUnit {

@@ -2,6 +2,7 @@ import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AppStateStore } from '../stores/AppState.ts';
 import { screens } from '../statics/screens.ts';
+import { useScreenSubject } from '../layout/screenTitle.tsx';
 import { icons } from '../statics/constants.ts';
 import { MainView } from '../components/MainView.tsx';
 import { Image } from '../components/Image.tsx';
@@ -18,7 +19,6 @@ import { PENDING_SRC, textOnly } from '../news/articleText.ts';
 import { fetchNewsArticle, getArticleUrl, scaledImageUrl, type NewsArticle } from '../news/newsFeed.ts';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
 import { log } from '../../../client/Logger.ts';
-import { useScreenSubject } from '../layout/screenTitle.tsx';
 
 /** "10/12/2016". */
 export const ARTICLE_DATE = 'DD[/]MM[/]YYYY';

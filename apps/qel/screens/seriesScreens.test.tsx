@@ -1,14 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { TranslationControl } from '../../../libs/orlouc/modules/TranslationController.ts';
-import { strings } from '../../../libs/orlouc/statics/strings.ts';
-import { appStrings } from '../statics/strings.ts';
-import { barWidth, standings, standingsName } from './AurexQualifiers.tsx';
+import { describe, expect, it } from 'vitest';
+import { barWidth, standings } from './AurexQualifiers.tsx';
 import { dayLabel, startTime } from './TimetableStatic.tsx';
 import { findUnit } from './Entries.tsx';
 import type { QualifiersFeed } from './AurexDisciplines.tsx';
 import { flagSource } from '../components/NatFlag.tsx';
-
-beforeAll(() => TranslationControl.setStrings(strings, appStrings));
+import { standingsName } from './AurexQualifiers.tsx';
+import { appStrings } from '../statics/strings.ts';
 
 describe('qualifier bars', () => {
   it.each([
@@ -57,7 +54,7 @@ describe('standings of a discipline and gender', () => {
     ['2', 'W', undefined],
     ['x', 'W', undefined],
   ])('the standings of discipline %s, gender %s are named %j', (index, gender, name) => {
-    expect(standingsName(feed, index, gender)).toBe(name);
+    expect(standingsName(feed, index, gender, appStrings)).toBe(name);
   });
 });
 
