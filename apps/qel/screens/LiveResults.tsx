@@ -1,9 +1,9 @@
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
-import { useChannelTitle } from '../live/channelTitle.ts';
-import { useScreenSubject } from '../layout/screenTitle.tsx';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { MainView } from '../components/MainView.tsx';
+import { useChannelTitle } from '../live/channelTitle.ts';
+import { useScreenSubject } from '../layout/screenTitle.tsx';
 import { MappingView, type MappingOptions } from '../components/MappingView.tsx';
 import { NoData } from '../components/NoData.tsx';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
@@ -15,6 +15,9 @@ import { getTimingChannel } from '../utils/channels.ts';
 import { LiveStatus } from '../live/LiveStatus.tsx';
 import { unitNews } from '../live/screenNews.ts';
 import { connectViaWebSocket, findSelectedMeeting, openLiveFeed } from '../utils/liveFeed.ts';
+
+/** Where the timing channel names its unit ("High Jump Women" + "Final"). */
+const UNIT_NAME_PATHS = ['EventName', 'UnitName'];
 
 interface OpenedUnit {
   options: MappingOptions;
@@ -35,9 +38,6 @@ function openUnit(meetingId: string, resultCode: string): OpenedUnit | undefined
     params: { EventId: eventId, NonLiveEventId: meetingId },
   };
 }
-
-/** Where the timing channel names its unit ("High Jump Women" + "Final"). */
-const UNIT_NAME_PATHS = ['EventName', 'UnitName'];
 
 /** The live result list of one unit of a meeting. */
 export function LiveResults({ params }: ScreenProps): JSX.Element {
