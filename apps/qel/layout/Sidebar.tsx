@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX, RefObject } from 'preact';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { address } from '../statics/constants.ts';
 
 export interface SidebarProps {
@@ -29,7 +29,8 @@ export function Sidebar({ open, toggle, sidebar, children, returnFocusTo }: Side
     if (active === null || active === document.body || drawer.current?.contains(active))
       returnFocusTo?.current?.focus();
   }, [open]);
-  useEffect(() => {
+  // Listening from the frame the drawer opens: an Escape pressed at once (a busy phone draws late) counts.
+  useLayoutEffect(() => {
     if (!open) return;
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') toggle();
