@@ -191,20 +191,23 @@ describe('meetings carousel in Chromium', () => {
     },
   );
 
-  it('the keyboard reaches the other meetings: focusing a page’s menu brings that page and its root screen', async () => {
+  it('the keyboard reaches the other meetings: Tab stays on the page shown, an arrow key brings the next page and its root screen', async () => {
     const at = meetings().findIndex((m) => m.status === 2);
     await open(`#/meetingsRoot?meeting=${meetings()[at].id}`);
-    await page.locator('.meeting-item .menu a').first().waitFor();
+    await page.locator('.meeting-item .menu .nav-btn').first().waitFor();
     await expect.poll(currentPage).toBe(at);
     let focused: string | undefined;
     for (let i = 0; i < 60 && !focused; i++) {
       await page.keyboard.press('Tab');
       focused = await page.evaluate(() => document.activeElement?.closest('.meeting-item')?.classList[1]);
     }
-    expect(focused).toBeDefined();
-    expect(focused).not.toBe(meetings()[at].id);
-    await expect.poll(shownMeeting).toBe(focused);
-    await expect.poll(rootPath).toBe(`#/meetingsRoot?meeting=${focused}`);
+    // Another meeting's entries are out of reach: the first one Tab meets is the page's own.
+    expect(focused).toBe(meetings()[at].id);
+    const next = meetings()[at + 1] ?? meetings()[at - 1];
+    await page.keyboard.press(meetings()[at + 1] ? 'ArrowRight' : 'ArrowLeft');
+    await expect.poll(shownMeeting).toBe(next.id);
+    await expect.poll(rootPath).toBe(`#/meetingsRoot?meeting=${next.id}`);
+    expect(await page.evaluate(() => document.activeElement?.classList[1])).toBe(next.id);
   });
 
   it('an unknown meeting in the address shows the first one, and the menus follow it', async () => {

@@ -71,7 +71,7 @@ describe('app shell in Chromium', () => {
     const names = page.locator('.meeting-list .item .name');
     await names.first().waitFor();
     expect(await names.count()).toBeGreaterThanOrEqual(6);
-    expect(await page.title()).toBe('QEL App');
+    expect(await page.title()).toBe('Meetings – QEL App');
     expect(await page.locator('.main-view__meeting-chooser .view-content').count()).toBe(1);
     // One meeting of the season is live: its page of the carousel leads to its live results.
     await page.goto(`${base}#/meetingsRoot`);

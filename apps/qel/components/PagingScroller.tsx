@@ -73,7 +73,35 @@ export interface PagingScrollerProps {
   onSegmentChange?: (index: number) => void;
   onScrollStart?: () => void;
   onScrollEnd?: () => void;
+  /**
+   * The scroller's name for screen readers ("Meetings"). With it the scroller is a carousel the
+   * keyboard reaches, whose arrow keys change the page.
+   */
+  label?: string;
+  /** Each page's name, e.g. "2 of 5: Oslo". */
+  pageLabel?: (index: number, count: number) => string;
   children?: ComponentChildren;
+}
+
+/** Set on the scroll element while it moves (a touch, a fling or a key), removed at its rest. */
+export const SCROLLING_ATTRIBUTE = 'data-scrolling';
+
+/**
+ * Only the current page can be reached (Tab, a screen reader, a tap): the others are inert, so the
+ * focus never lands on a page out of sight (the widget would then turn to it).
+ */
+function markPages(scroller: EmblaCarouselType, pageLabel: PagingScrollerProps['pageLabel']): void {
+  const current = scroller.selectedScrollSnap();
+  const pages = scroller.slideNodes();
+  pages.forEach((page, i) => {
+    page.inert = i !== current;
+    if (!pageLabel) return;
+    page.setAttribute('role', 'group');
+    page.setAttribute('aria-roledescription', 'slide');
+    page.setAttribute('aria-label', pageLabel(i, pages.length));
+    // The page takes the focus when a key changes it, so that its name is read out.
+    page.tabIndex = -1;
+  });
 }
 
 function jumpToOffset(scroller: EmblaCarouselType, x: number): void {
@@ -93,6 +121,8 @@ export function PagingScroller({
   onSegmentChange,
   onScrollStart,
   onScrollEnd,
+  label,
+  pageLabel,
   children,
 }: PagingScrollerProps) {
   const rootRef = useRef<HTMLDivElement>(null);
@@ -100,8 +130,10 @@ export function PagingScroller({
   const [segments, setSegments] = useState({ count: 0, current: 0 });
 
   // The latest props, read by the widget's listeners and the mount effect.
-  const latest = useRef({ options, scrollToX, onSegmentChange, onScrollStart, onScrollEnd });
-  latest.current = { options, scrollToX, onSegmentChange, onScrollStart, onScrollEnd };
+  const latest = useRef({ options, scrollToX, onSegmentChange, onScrollStart, onScrollEnd, pageLabel });
+  latest.current = { options, scrollToX, onSegmentChange, onScrollStart, onScrollEnd, pageLabel };
+  // A key changed the page: the new page takes the focus once it is current.
+  const focusNewPage = useRef(false);
 
   useEffect(() => {
     const root = rootRef.current;
@@ -113,8 +145,10 @@ export function PagingScroller({
     const initialX = latest.current.scrollToX;
     if (initialX !== undefined) jumpToOffset(scroller, initialX);
 
-    const readSegments = () =>
+    const readSegments = () => {
       setSegments({ count: scroller.scrollSnapList().length, current: scroller.selectedScrollSnap() });
+      markPages(scroller, latest.current.pageLabel);
+    };
     readSegments();
 
     // A scroll runs from a touch or the first movement after rest, to the next rest.
@@ -123,11 +157,13 @@ export function PagingScroller({
     const start = () => {
       if (moving) return;
       moving = true;
+      root.setAttribute(SCROLLING_ATTRIBUTE, '');
       latest.current.onScrollStart?.();
     };
     const end = () => {
       if (!moving) return;
       moving = false;
+      root.removeAttribute(SCROLLING_ATTRIBUTE);
       latest.current.onScrollEnd?.();
     };
     const onPointerDown = () => {
@@ -145,6 +181,12 @@ export function PagingScroller({
     const onSelect = () => {
       const current = scroller.selectedScrollSnap();
       setSegments({ count: scroller.scrollSnapList().length, current });
+      markPages(scroller, latest.current.pageLabel);
+      if (focusNewPage.current) {
+        focusNewPage.current = false;
+        // Not scrolled into view by the browser: the widget places the page itself.
+        scroller.slideNodes()[current]?.focus({ preventScroll: true });
+      }
       latest.current.onSegmentChange?.(current);
     };
 
@@ -173,6 +215,21 @@ export function PagingScroller({
     if (scroller && scrollToX !== undefined) jumpToOffset(scroller, scrollToX);
   }, [scrollToX]);
 
+  const onKeyDown = (e: KeyboardEvent) => {
+    const scroller = scrollerRef.current;
+    if (!scroller || label === undefined || e.altKey || e.ctrlKey || e.metaKey) return;
+    const vertical = scroller.internalEngine().options.axis === 'y';
+    const back = vertical ? 'ArrowUp' : 'ArrowLeft';
+    const on = vertical ? 'ArrowDown' : 'ArrowRight';
+    if (e.key !== back && e.key !== on) return;
+    e.preventDefault();
+    const can = e.key === on ? scroller.canScrollNext() : scroller.canScrollPrev();
+    if (!can) return;
+    focusNewPage.current = true;
+    if (e.key === on) scroller.scrollNext();
+    else scroller.scrollPrev();
+  };
+
   const dots = [];
   for (let i = 0; i < segments.count; i++) {
     const current = i === segments.current;
@@ -188,8 +245,19 @@ export function PagingScroller({
 
   return (
     <div class="ft-scroll-wrapper">
-      {segmentIndicator && <div class="segment-indicator">{dots}</div>}
-      <div class={'ft-scroll-init-element ' + className} ref={rootRef}>
+      {segmentIndicator && (
+        <div class="segment-indicator" aria-hidden="true">
+          {dots}
+        </div>
+      )}
+      <div
+        class={'ft-scroll-init-element ' + className}
+        ref={rootRef}
+        onKeyDown={onKeyDown}
+        {...(label !== undefined
+          ? { role: 'region', 'aria-roledescription': 'carousel', 'aria-label': label, tabIndex: 0 }
+          : {})}
+      >
         <div class="scroll-content-wrapper">{children}</div>
       </div>
     </div>

@@ -1,5 +1,5 @@
-import type { JSX } from 'preact';
-import { useState } from 'preact/hooks';
+import type { JSX, RefObject } from 'preact';
+import { useRef, useState } from 'preact/hooks';
 import { cloneElement, type ReactElement } from 'preact/compat';
 import { observer } from 'mobx-react-lite';
 import { CSSTransition, TransitionGroup } from 'react-transition-group';
@@ -13,6 +13,7 @@ import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import type { AppStrings } from '../statics/strings.ts';
 import { SideMenu } from './SideMenu.tsx';
 import { ScreenSwitch } from './ScreenSwitch.tsx';
+import { headingId } from './screenTitle.tsx';
 
 /** How long each transition runs, delay included (milliseconds). */
 const DURATIONS: Record<TransitionName, number> = {
@@ -37,9 +38,11 @@ export function transitionClassNames(name: string) {
 const TopBar = observer(function TopBar({
   onMenu,
   menuOpen,
+  menuButton,
 }: {
   onMenu: () => void;
   menuOpen: boolean;
+  menuButton: RefObject<HTMLButtonElement>;
 }): JSX.Element {
   const back = BacktrackStore.getPath();
   const t = getStr<AppStrings>();
@@ -62,6 +65,7 @@ const TopBar = observer(function TopBar({
           <span class="icon icon--back" aria-hidden="true" />
         </button>
         <button
+          ref={menuButton}
           class={`${address.BUTTON} btn--block`}
           aria-label={t.LABEL_MENU}
           aria-expanded={menuOpen ? 'true' : 'false'}
@@ -99,7 +103,8 @@ function Content(): JSX.Element {
       }
     >
       <CSSTransition key={key} classNames={transitionClassNames(name)} timeout={timeout}>
-        <div class={address.VIEW_TRANSITION}>
+        {/* The screen scrolls here: reachable by the keyboard, named by the screen's heading. */}
+        <div class={address.VIEW_TRANSITION} tabIndex={0} role="region" aria-labelledby={headingId(key)}>
           <ScreenSwitch path={path} search={search} />
         </div>
       </CSSTransition>
@@ -111,11 +116,12 @@ function Content(): JSX.Element {
 export function AppLayout(): JSX.Element {
   const [open, setOpen] = useState(false);
   const toggle = () => setOpen((o) => !o);
+  const menuButton = useRef<HTMLButtonElement>(null);
   return (
     <div class="zolva__qel-app">
       <div class={address.SCAFFOLDING}>
-        <TopBar onMenu={toggle} menuOpen={open} />
-        <Sidebar open={open} toggle={toggle} sidebar={<SideMenu />}>
+        <TopBar onMenu={toggle} menuOpen={open} menuButton={menuButton} />
+        <Sidebar open={open} toggle={toggle} sidebar={<SideMenu />} returnFocusTo={menuButton}>
           <Content />
         </Sidebar>
       </div>

@@ -59,20 +59,27 @@ export function NavButton(props: NavButtonProps): JSX.Element {
   };
   const href =
     props.route !== undefined ? '#' + props.route : isOutsideAddress(props.href) ? props.href : undefined;
-  return (
-    <a
-      class={
-        'nav-btn' +
-        (props.buttonClass ? ' ' + props.buttonClass : '') +
-        (current ? ' ' + style.ACTIVE : '') +
-        (props.href !== undefined ? ' nav-btn--outside' : '')
-      }
-      href={href}
-      role="button"
-      onClick={onClick}
-    >
+  const className =
+    'nav-btn' +
+    (props.buttonClass ? ' ' + props.buttonClass : '') +
+    (current ? ' ' + style.ACTIVE : '') +
+    (props.href !== undefined ? ' nav-btn--outside' : '');
+  const content = (
+    <>
       <span class={props.className} aria-hidden="true" />
       <span class="nav-btn_text">{props.text}</span>
+    </>
+  );
+  // An entry that only acts (the follow-us sheet) has no address: a real button, so Tab reaches it.
+  if (props.onClick && props.route === undefined && props.href === undefined)
+    return (
+      <button type="button" class={className + ' nav-btn--action'} onClick={onClick}>
+        {content}
+      </button>
+    );
+  return (
+    <a class={className} href={href} role="button" onClick={onClick}>
+      {content}
     </a>
   );
 }

@@ -1,11 +1,14 @@
 import type { ComponentType, JSX } from 'preact';
 import { matchLocation, routeTable, type RouteDef, type RouteParams } from '../routes/routeTable.ts';
 import { Home } from '../screens/Home.tsx';
-import { MeetingsRoot } from '../screens/MeetingsRoot.tsx';
 import { MeetingChooser } from '../screens/MeetingChooser.tsx';
 import { chunkScreen, isLiveScreen, liveScreen } from '../live/LiveScreen.tsx';
 import { NotFound, NotYetAvailable } from '../screens/RouteNotices.tsx';
 import { screens } from '../statics/screens.ts';
+import { afterFirstPaint } from '../utils/afterFirstPaint.ts';
+import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
+import type { AppStrings } from '../statics/strings.ts';
+import { headingId, TitledScreen } from './screenTitle.tsx';
 
 export interface ScreenProps {
   params: RouteParams;
@@ -22,6 +25,16 @@ const LiveFeedRecords = liveScreen(screens.LiveFeedRecords.CLASS_NAME, (s) => s.
 const NewsArticleScreen = chunkScreen(screens.News.CLASS_NAME, () =>
   import('../screens/NewsArticle.tsx').then((m) => m.NewsArticleScreen),
 );
+// The meetings carousel brings its paging widget: a chunk of its own, so home does not wait for it,
+// fetched ahead once the first screen has painted (`prefetchScreens`).
+const MeetingsRoot = chunkScreen(screens.MeetingsRoot.CLASS_NAME, () =>
+  import('../screens/MeetingsRoot.tsx').then((m) => m.MeetingsRoot),
+);
+
+/** Fetches ahead, once the first screen has painted, the screens of its own chunk a fan reaches in one tap. */
+export function prefetchScreens(): void {
+  afterFirstPaint(() => MeetingsRoot.prefetch());
+}
 // The list of all news, opened from the side menu, is a chunk of its own.
 const NewsList = chunkScreen(screens.NewsList.CLASS_NAME, () =>
   import('../screens/NewsList.tsx').then((m) => m.NewsList),
@@ -77,11 +90,32 @@ export function opensLiveScreen(path: string): boolean {
   return match !== undefined && match !== null && isLiveScreen(screenComponents[match.def.screen.ID]);
 }
 
-/** Renders the screen of one location (kept per transition child, so a leaving screen stays as it was). */
+/**
+ * Renders the screen of one location (kept per transition child, so a leaving screen stays as it was),
+ * under its heading and title.
+ */
 export function ScreenSwitch({ path, search }: { path: string; search: string }): JSX.Element {
+  const id = headingId(search ? `${path}?${search}` : path);
   const match = matchLocation(path, routeTree);
-  if (!match) return <NotFound />;
+  if (!match)
+    return (
+      <TitledScreen
+        screen={undefined}
+        params={{}}
+        id={id}
+        fallback={getStr<AppStrings>().MESSAGE_TITLE_NOT_FOUND}
+      >
+        <NotFound />
+      </TitledScreen>
+    );
   const Screen = screenComponents[match.def.screen.ID];
-  if (!Screen) return <NotYetAvailable className={match.def.screen.CLASS_NAME} />;
-  return <Screen params={match.params} query={new URLSearchParams(search)} />;
+  return (
+    <TitledScreen screen={match.def.screen} params={match.params} id={id}>
+      {Screen ? (
+        <Screen params={match.params} query={new URLSearchParams(search)} />
+      ) : (
+        <NotYetAvailable className={match.def.screen.CLASS_NAME} />
+      )}
+    </TitledScreen>
+  );
 }

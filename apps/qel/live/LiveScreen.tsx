@@ -74,19 +74,22 @@ export function liveScreen(className: string, pick: (stack: LiveStack) => Screen
 }
 
 /** A screen of its own chunk (`load` is a dynamic import); a failed load is tried again next time. */
-export function chunkScreen(className: string, load: () => Promise<Screen>): Screen {
+export function chunkScreen(
+  className: string,
+  load: () => Promise<Screen>,
+): Screen & { prefetch: () => void } {
   let loaded: Screen | undefined;
   let loading: Promise<Screen> | undefined;
-  return deferredScreen(className, {
-    loaded: () => loaded,
-    load: () =>
-      (loading ??= load().then(
-        (s) => (loaded = s),
-        (e: unknown) => {
-          loading = undefined;
-          log.warn('screen ' + className + ' not loaded', e);
-          throw e;
-        },
-      )),
-  });
+  const get = () =>
+    (loading ??= load().then(
+      (s) => (loaded = s),
+      (e: unknown) => {
+        loading = undefined;
+        log.warn('screen ' + className + ' not loaded', e);
+        throw e;
+      },
+    ));
+  const screen = deferredScreen(className, { loaded: () => loaded, load: get });
+  // Loads the chunk ahead, so that the screen shows at once when it is opened.
+  return Object.assign(screen, { prefetch: () => void get().catch(() => undefined) });
 }

@@ -52,11 +52,12 @@ export function qualifiersFeedAddress(): string | undefined {
 }
 
 /** The series' header of both qualifier screens. */
-export function AurexHeader(): JSX.Element {
+export function AurexHeader({ subject }: { subject?: string }): JSX.Element {
   return (
     <div class="header">
       <span class={icons.AUREX} aria-hidden="true" />
       <span class="header_title">{getStr<AppStrings>().TITLE_AUREX_DISCIPLINES}</span>
+      {subject && <span class="header_subject">{subject}</span>}
     </div>
   );
 }

@@ -3,6 +3,9 @@ import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { MainView } from '../components/MainView.tsx';
 import { NatFlag } from '../components/NatFlag.tsx';
+import type { AppStrings } from '../statics/strings.ts';
+import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
+import { useScreenSubject } from '../layout/screenTitle.tsx';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
 import { screens } from '../statics/screens.ts';
 import { failureOf, isRecord, useFeed, type FeedState } from './useFeed.ts';
@@ -41,6 +44,19 @@ export function standings(feed: QualifiersFeed, index: string | undefined, gende
   return Array.isArray(entry.Athletes) ? (entry.Athletes as QualifierAthlete[]).filter(isRecord) : [];
 }
 
+/** "100 m Women": the discipline at `index` and the gender of its member `gender` ("W", "M"). */
+export function standingsName(
+  feed: QualifiersFeed,
+  index: string | undefined,
+  gender: string | undefined,
+  t: AppStrings = getStr<AppStrings>(),
+): string | undefined {
+  const discipline = /^\d+$/.test(index ?? '') ? feed.Disciplines[Number(index)] : undefined;
+  if (!isRecord(discipline) || typeof discipline.Name !== 'string') return undefined;
+  const sex = gender === 'W' ? t.LABEL_WOMEN : gender === 'M' ? t.LABEL_MEN : undefined;
+  return sex ? `${discipline.Name} ${sex}` : discipline.Name;
+}
+
 function standingsState(feed: FeedState<QualifiersFeed>, params: ScreenProps['params']) {
   if (feed.phase !== 'accepted') return { feed, athletes: undefined };
   const athletes = standings(feed.data, params.disciplineIndex, params.gender);
@@ -76,6 +92,9 @@ function AthleteRow({ a, maxPts }: { a: QualifierAthlete; maxPts: number }): JSX
 /** One discipline's standings for one gender, with each athlete's points against the leader's. */
 export function AurexQualifiers({ params }: ScreenProps): JSX.Element {
   const { feed, athletes } = standingsState(useFeed(qualifiersFeedAddress(), acceptQualifiersFeed), params);
+  const name =
+    feed.phase === 'accepted' ? standingsName(feed.data, params.disciplineIndex, params.gender) : undefined;
+  useScreenSubject(name);
   const [delayOver, setDelayOver] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setDelayOver(true), BAR_DELAY);
@@ -94,7 +113,7 @@ export function AurexQualifiers({ params }: ScreenProps): JSX.Element {
       }
     >
       <div class="aurex-qualifiers">
-        <AurexHeader />
+        <AurexHeader subject={name} />
         <table class="qualifiers_table">
           <thead>
             <tr>

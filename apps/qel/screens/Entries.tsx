@@ -21,6 +21,7 @@ import {
   type StaticUnit,
   type TimetableDocument,
 } from './TimetableStatic.tsx';
+import { useScreenSubject } from '../layout/screenTitle.tsx';
 
 const index = (text: string | undefined) => (/^\d+$/.test(text ?? '') ? Number(text) : -1);
 
@@ -46,6 +47,7 @@ export function Entries({ params }: ScreenProps): JSX.Element {
   const t = getStr<AppStrings>();
   const feed = useFeed(timetableAddress(params.meeting), acceptTimetable);
   const unit = feed.phase === 'accepted' ? findUnit(feed.data, params.dayIndex, params.unitIndex) : undefined;
+  useScreenSubject(typeof unit?.Name === 'string' ? unit.Name : undefined);
   const athletes: EntryAthlete[] = Array.isArray(unit?.Athletes) ? unit.Athletes.filter(isRecord) : [];
   const meeting = AppStateStore.findMeeting(params.meeting ?? '');
   const zone = timetableZone(feed.phase === 'accepted' ? feed.data : undefined, meeting);

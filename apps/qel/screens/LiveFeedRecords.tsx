@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import { MainView } from '../components/MainView.tsx';
 import { MappingView, type MappingOptions } from '../components/MappingView.tsx';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
+import { ChannelSubject } from '../live/channelTitle.ts';
 import { LiveDataController } from '../LiveDataController.ts';
 import { screens } from '../statics/screens.ts';
 import { QELMappingKeys } from '../stores/OrloMappingCollection.ts';
@@ -23,6 +24,9 @@ function openRecords(meetingId: string, recordKey: string): MappingOptions | und
     valuesource: { Channel: getRecordsChannel(eventId, recordKey) },
   };
 }
+
+/** Where the records channel names its discipline. */
+const DISCIPLINE_NAME_PATHS = ['CompName'];
 
 /** The records of one discipline, following its records document live. */
 export function LiveFeedRecords({ params }: ScreenProps): JSX.Element {
@@ -46,6 +50,7 @@ export function LiveFeedRecords({ params }: ScreenProps): JSX.Element {
             meeting={meeting}
           />
           <MappingView className="records" mappingOptions={options} mappingParams={{ EventId: meetingId }} />
+          <ChannelSubject channel={String(options.valuesource.Channel)} paths={DISCIPLINE_NAME_PATHS} />
         </>
       ) : (
         <FailureNotice

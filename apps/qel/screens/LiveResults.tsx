@@ -2,6 +2,8 @@ import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { MainView } from '../components/MainView.tsx';
+import { useChannelTitle } from '../live/channelTitle.ts';
+import { useScreenSubject } from '../layout/screenTitle.tsx';
 import { MappingView, type MappingOptions } from '../components/MappingView.tsx';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
 import { LOCAL_IMG_LOGO_PATH } from '../statics/paths.ts';
@@ -21,6 +23,9 @@ import type { MeetingRecord } from '../stores/configTypes.ts';
 import { meetingPhase } from '../utils/meetingPhase.ts';
 import { useMeetingClock } from '../live/meetingClock.ts';
 import { connectViaWebSocket, findSelectedMeeting, openLiveFeed } from '../utils/liveFeed.ts';
+
+/** Where the timing channel names its unit ("High Jump Women" + "Final"). */
+const UNIT_NAME_PATHS = ['EventName', 'UnitName'];
 
 interface OpenedUnit {
   options: MappingOptions;
@@ -59,6 +64,7 @@ export function LiveResults({ params, query }: ScreenProps): JSX.Element {
   const [unit] = useState(() => openUnit(meetingId, resultCode));
   const meeting = findSelectedMeeting(meetingId);
   const t = getStr<AppStrings>();
+  useScreenSubject(useChannelTitle(unit && String(unit.options.valuesource.Channel), UNIT_NAME_PATHS));
   return (
     <MainView className={screens.LiveResults.CLASS_NAME}>
       {unit && meeting ? (

@@ -9,6 +9,8 @@ import { MeetingItem } from '../meetings/MeetingItem.tsx';
 import { writeMeetingColors } from '../meetings/meetingColors.ts';
 import { NewsTicker } from '../news/NewsTicker.tsx';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
+import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
+import type { AppStrings } from '../statics/strings.ts';
 
 /** The scroller's id and class. */
 export const MEETINGS_SCROLLER = 'meetings-scroller';
@@ -52,6 +54,7 @@ export function MeetingsRoot({ query }: Partial<ScreenProps>): JSX.Element {
       </MainView>
     );
   }
+  const t = getStr<AppStrings>();
   const onSegmentChange = (i: number) => {
     const m = meetings[i];
     if (m && AppStateStore.getRootScreenId() !== m.id) AppStateStore.setRootScreenId(m.id);
@@ -65,6 +68,12 @@ export function MeetingsRoot({ query }: Partial<ScreenProps>): JSX.Element {
         segmentIndicator
         segmentColors={colours}
         onSegmentChange={onSegmentChange}
+        label={t.LABEL_MEETINGS_CAROUSEL}
+        pageLabel={(i, count) =>
+          t.LABEL_MEETING_PAGE.replace('{index}', String(i + 1))
+            .replace('{count}', String(count))
+            .replace('{name}', meetings[i]?.name ?? '')
+        }
       >
         {meetings.map((m) => (
           <MeetingItem key={m.id} meeting={m} width={width} />

@@ -2,6 +2,7 @@ import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AppStateStore } from '../stores/AppState.ts';
 import { screens } from '../statics/screens.ts';
+import { useScreenSubject } from '../layout/screenTitle.tsx';
 import { icons } from '../statics/constants.ts';
 import { MainView } from '../components/MainView.tsx';
 import { Image } from '../components/Image.tsx';
@@ -136,6 +137,7 @@ export function NewsArticleScreen({ params }: Partial<ScreenProps>): JSX.Element
   }, [id]);
 
   const t = getStr<AppStrings>();
+  useScreenSubject(state.phase === 'loaded' ? state.article.title : undefined);
   return (
     <MainView
       className={screens.News.CLASS_NAME}

@@ -8,6 +8,8 @@ import type { MeetingRecord } from '../stores/configTypes.ts';
 import { findUnit } from './Entries.tsx';
 import type { QualifiersFeed } from './AurexDisciplines.tsx';
 import { flagSource } from '../components/NatFlag.tsx';
+import { standingsName } from './AurexQualifiers.tsx';
+import { appStrings } from '../statics/strings.ts';
 
 describe('qualifier bars', () => {
   it.each([
@@ -46,6 +48,17 @@ describe('standings of a discipline and gender', () => {
     ['0', 'Name', undefined],
   ])('discipline %s, gender %s', (index, gender, expected) => {
     expect(standings(feed, index, gender)).toEqual(expected);
+  });
+
+  it.each([
+    ['0', 'W', '100m Women'],
+    ['0', 'M', '100m Men'],
+    // A member that names no gender: the discipline alone.
+    ['0', 'Name', '100m'],
+    ['2', 'W', undefined],
+    ['x', 'W', undefined],
+  ])('the standings of discipline %s, gender %s are named %j', (index, gender, name) => {
+    expect(standingsName(feed, index, gender, appStrings)).toBe(name);
   });
 });
 

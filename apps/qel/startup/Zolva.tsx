@@ -16,7 +16,7 @@ import { getSettings } from '../settings/Settings.ts';
 import { parseHash, startHashLocation, useHashLocation, useHashSearch } from '../routes/hashLocation.ts';
 import { enterLocation } from '../routes/routeTable.ts';
 import { AppLayout } from '../layout/AppLayout.tsx';
-import { opensLiveScreen, routeTree } from '../layout/ScreenSwitch.tsx';
+import { opensLiveScreen, prefetchScreens, routeTree } from '../layout/ScreenSwitch.tsx';
 import { fetchConfig } from './fetchConfig.ts';
 import { wireConnectionLifecycle } from './connectionLifecycle.ts';
 import { headerImageUrl } from '../screens/meetingLabels.ts';
@@ -93,6 +93,7 @@ async function init(): Promise<void> {
   startHashLocation((location) => enterLocation(location, routeTree));
   AppRoot.renderRoot(<App />);
   prefetchLiveStack();
+  prefetchScreens();
 }
 
 export const Zolva = { init };

@@ -20,6 +20,17 @@ export const appStrings = {
   TITLE_OPAV_AUREX_LEAGUE: 'OPAV aurex league',
   TITLE_HIGHLIGHTS: 'Highlights',
   TITLE_FOLLOW_US: 'Follow Us',
+  // Screen titles: "subject – screen – app". The live timetable leads to the results (the static one
+  // is the "Timetable"); the filtered one names what it keeps.
+  APP_TITLE: 'QEL App',
+  TITLE_TIMETABLE_RESULTS: 'Timetable and results',
+  TITLE_RUNNING_NOW: 'Running competitions',
+  LABEL_WOMEN: 'Women',
+  LABEL_MEN: 'Men',
+  LABEL_PHOTO_FINISH_CLOSE: 'Close the photo finish',
+  // The meetings carousel: its name, and each page's ("2 of 5: Oslo Gala").
+  LABEL_MEETINGS_CAROUSEL: 'Meetings, arrow keys change the meeting',
+  LABEL_MEETING_PAGE: '{index} of {count}: {name}',
   LABEL_DAYS: 'Days',
   LABEL_HOURS: 'Hours',
   LABEL_MINUTES: 'Min',

@@ -188,6 +188,12 @@ export function DisciplineRoot(options: { CollectionKey: string }): MappingConta
           NeedsData: false,
           AfterRender(this: This, instance: ModifierInstance) {
             const table = instance.Element;
+            // The attempts scroll sideways: once the panel is open (in view) Tab reaches them, so that
+            // the keys can scroll them; closed, only its first columns peek in at the edge.
+            if (table instanceof HTMLElement && !table.hasAttribute('tabindex')) {
+              table.tabIndex = table.closest('.x--attempts-expanded') ? 0 : -1;
+              table.setAttribute('aria-label', getStr<AppStrings>().LABEL_ATTEMPTS);
+            }
             const header = document.querySelector('.table-header_wrapper .attempts-table thead');
             if (!(table instanceof HTMLElement) || !(header instanceof HTMLElement)) return;
             if (!this.isLive(instance)) return;

@@ -130,6 +130,9 @@ function resultRows(selector: string, collectionKey: string, section: string): M
 function toggleAttempts(area: Element): void {
   const expanded = area.classList.toggle(ATTEMPTS_EXPANDED_CLASS);
   area.querySelector('.exp-btn')?.setAttribute('aria-expanded', String(expanded));
+  // Open, the panel is in view and scrolls sideways: then Tab reaches it, so the keys can scroll it.
+  const scroller = area.querySelector<HTMLElement>('.table-body_wrapper .attempts-table');
+  if (scroller) scroller.tabIndex = expanded ? 0 : -1;
 }
 
 const SPLIT_COUNT: ValueSourceDefinition = {

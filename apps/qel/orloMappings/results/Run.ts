@@ -25,6 +25,7 @@ import {
 } from '../../../../libs/orlouc/utils/ModifierController.ts';
 import { parseTpl } from '../../../../libs/orlouc/utils/parseTemplate.ts';
 import { NAT_IMG_PATH } from '../../statics/paths.ts';
+import { toggleFullScreen } from './photoFinishView.ts';
 import type { AppStrings } from '../../statics/strings.ts';
 import { ATHLETE_NAME_TEMPLATE, athleteNameModifiers } from './athleteName.ts';
 
@@ -34,7 +35,7 @@ type This = Modifier;
 export const RUN_ROW_HEIGHT = 2.7;
 /** The status code of an official unit. */
 export const OFFICIAL_STATUS_CODE = '7';
-export const FULL_SCREEN_CLASS = 'x--display-full-screen';
+export { FULL_SCREEN_CLASS } from './photoFinishView.ts';
 export const HAS_PHOTO_FINISH_CLASS = 'x--has-photo-finish';
 
 // The animated table makes header and rows one table to a screen reader; its cells say their roles.
@@ -119,10 +120,6 @@ function photoFinishModifier(collectionKey: string): ModifierDefinition {
   };
 }
 
-function toggleFullScreen(element: Element): void {
-  element.classList.toggle(FULL_SCREEN_CLASS);
-}
-
 /** The run result list: header, photo finish, and one gliding row per competitor. */
 export function Run(options: { CollectionKey: string }): MappingContainer {
   const key = options.CollectionKey;
@@ -154,7 +151,7 @@ export function Run(options: { CollectionKey: string }): MappingContainer {
       ],
     },
     PhotoFinishImage: {
-      Template: '<img class="photo-image" alt="" tabindex="0" role="button" aria-pressed="false">',
+      Template: '<img class="photo-image" tabindex="0" role="button" aria-pressed="false">',
       Modifiers: [
         {
           Type: Factory.MODIFIER_USERDEFINED,
@@ -162,7 +159,8 @@ export function Run(options: { CollectionKey: string }): MappingContainer {
           RenderFunction(this: This, instance: ModifierInstance) {
             const image = instance.Element;
             if (!image) return;
-            image.setAttribute('aria-label', getStr<AppStrings>().LABEL_PHOTO_FINISH);
+            // The picture is named as the button it is (an empty text would make it decoration).
+            image.setAttribute('alt', getStr<AppStrings>().LABEL_PHOTO_FINISH);
           },
         },
         {
@@ -170,8 +168,7 @@ export function Run(options: { CollectionKey: string }): MappingContainer {
           Event: 'click',
           NeedsData: false,
           EventHandler(this: This, element: Element) {
-            toggleFullScreen(element);
-            element.setAttribute('aria-pressed', String(element.classList.contains(FULL_SCREEN_CLASS)));
+            toggleFullScreen(element as HTMLElement);
           },
         },
         {
