@@ -123,6 +123,18 @@ function findings(page: Page, screen: Screen): Promise<Findings> {
       const viewport = window.innerWidth;
       const rect = (e: Element) => e.getBoundingClientRect();
       const clipped: string[] = [];
+      /** A word of the family name wrapped onto another line ("Lewandows" over "ki"). */
+      const broken = (el: Element): boolean => {
+        const node = el.firstChild;
+        if (!(node instanceof Text)) return false;
+        return [...node.data.matchAll(/[^\s-]+/g)].some((word) => {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const tops = [...range.getClientRects()].filter((r) => r.width > 0).map((r) => r.top);
+          return tops.length > 1 && Math.max(...tops) - Math.min(...tops) > 1;
+        });
+      };
       const panel = jump ? document.querySelector('.table-body_wrapper .attempts-table') : null;
       const panelLeft = panel ? Math.max(0, rect(panel).left) : viewport;
       for (const row of document.querySelectorAll(rows)) {
@@ -133,6 +145,7 @@ function findings(page: Page, screen: Screen): Promise<Findings> {
           const cell = rect(el.closest('td, th')!);
           const problems = [
             el.scrollWidth > el.clientWidth + 1 && 'wider than its box',
+            el.classList.contains('family-name') && broken(el) && 'broken inside a word',
             getComputedStyle(el).textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth && 'ellipsis',
             (box.left < cell.left - 1 || box.right > cell.right + 1) && 'sideways out of its cell',
             (box.top < cell.top - 1 || box.bottom > cell.bottom + 1) && 'out of its row',
