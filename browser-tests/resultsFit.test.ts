@@ -11,6 +11,10 @@ const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const HIGH_JUMP = 'ATMHJ-F01';
 const LONG_JUMP = 'ATMLJ-F01';
 const THROW = 'ATMSP-F01';
+/** Beside the series column: the narrowest names, with results of five figures. */
+const SERIES_THROW = 'ATMJT-F01';
+/** Taken out of the series: three heights beside the names at 320 px. */
+const PLAIN_HIGH_JUMP = 'ATWHJ-F01';
 const WIDTHS = [320, 360, 390, 430];
 
 type Competitor = { Name: string; FirstName: string };
@@ -60,6 +64,8 @@ beforeAll(() => {
     [HIGH_JUMP, 6],
     [LONG_JUMP, 5],
     [THROW, 5],
+    [SERIES_THROW, 5],
+    [PLAIN_HIGH_JUMP, 6],
   ] as const) {
     fields.restart(unit);
     fields.stepUntil(
@@ -68,7 +74,10 @@ beforeAll(() => {
     );
     fields.stepUntil(unit, (s) => s.kind === 'attempt');
   }
-  for (const unit of [race, HIGH_JUMP, LONG_JUMP, THROW]) hardRows(unit);
+  for (const unit of [race, HIGH_JUMP, LONG_JUMP, THROW, SERIES_THROW, PLAIN_HIGH_JUMP]) hardRows(unit);
+  store().publish(timingChannel(eventId(), PLAIN_HIGH_JUMP), [
+    { path: 'Stats.AurexType', cmd: 'u', value: 'FINAL' },
+  ]);
 });
 
 interface Screen {
@@ -92,6 +101,8 @@ const SCREENS: Screen[] = [
     ['vertical jump', HIGH_JUMP],
     ['horizontal jump', LONG_JUMP],
     ['throw', THROW],
+    ['throw in the series', SERIES_THROW],
+    ['vertical jump outside the series', PLAIN_HIGH_JUMP],
   ].map(([name, unit]) => ({
     name,
     location: () => `#/liveResults/${meetingId()}/${unit}`,
