@@ -191,15 +191,23 @@ function findings(page: Page, screen: Screen): Promise<Findings> {
       const misaligned: number[] = [];
       if (panel) {
         const clip = rect(panel);
-        const cellsOfRow = [
-          ...(document.querySelector('.table-body_wrapper .attempts-table tbody tr')?.children ?? []),
-        ];
         const heads = [...document.querySelectorAll('.table-header_wrapper .attempts-table th.attempt')];
-        cellsOfRow.forEach((td, i) => {
-          const box = rect(td);
-          if (box.left < Math.max(0, clip.left) - 1 || box.right > Math.min(viewport, clip.right) + 1) return;
-          visibleAttempts++;
-          if (!heads[i] || Math.abs(rect(heads[i]).left - box.left) > 1) misaligned.push(i);
+        const attemptRows = document.querySelectorAll('.table-body_wrapper .attempts-table tbody tr');
+        attemptRows.forEach((tr, row) => {
+          [...tr.children].forEach((td, i) => {
+            const box = rect(td);
+            if (box.left < Math.max(0, clip.left) - 1 || box.right > Math.min(viewport, clip.right) + 1)
+              return;
+            if (row === 0) visibleAttempts++;
+            if ((!heads[i] || Math.abs(rect(heads[i]).left - box.left) > 1) && !misaligned.includes(i))
+              misaligned.push(i);
+            // A mark in view shows whole in its cell (a bold "20.35" no wider than the column).
+            const range = document.createRange();
+            range.selectNodeContents(td);
+            const text = range.getBoundingClientRect();
+            if (text.width > 0 && (text.left < box.left - 0.5 || text.right > box.right + 0.5))
+              clipped.push(`attempt "${td.textContent}": wider than its cell`);
+          });
         });
       }
       return {
