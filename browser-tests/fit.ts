@@ -20,7 +20,8 @@ interface CheckArgs {
  * What does not fit on the page as it shows now, one line each (none: it fits): the page wider than
  * the screen; a control outside the screen, cut off or smaller than the smallest target, unless it
  * sits in a horizontally scrolled area; text cut off by the screen's or a box's edge (a family name,
- * a result or a rank in a result list above all); and, on a meeting not under way, a visible "Live".
+ * a result or a rank in a result list above all); a family name broken inside a word; and, on a
+ * meeting not under way, a visible "Live".
  */
 export function fitProblems(page: Page, options: FitOptions = {}): Promise<string[]> {
   const args: CheckArgs = { minTarget: MIN_TARGET, noLive: !!options.notUnderWay };
@@ -209,7 +210,33 @@ function checkFit({ minTarget, noLive }: CheckArgs): string[] {
     return `${what} ${label(el)} cut off: text at ${px(cut.left)}..${px(cut.right)} px, seen ${px(clip.left)}..${px(clip.right)}`;
   };
 
-  // Result lists: the family name (before the comma of "Name, FirstName"), the rank and the result whole.
+  /**
+   * A word among the first `length` characters of `el` that wraps onto another line: all its letters
+   * show, but "Byaruhang" over "a" is no name a fan reads.
+   */
+  const brokenWord = (el: Element, length: number): string | undefined => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    let left = length;
+    for (
+      let node = walker.nextNode() as Text | null;
+      node && left > 0;
+      node = walker.nextNode() as Text | null
+    ) {
+      const part = node.data.slice(0, left);
+      left -= node.data.length;
+      for (const word of part.matchAll(/[^\s-]+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const tops = [...range.getClientRects()].filter((r) => r.width > 0).map((r) => r.top);
+        if (tops.length > 1 && Math.max(...tops) - Math.min(...tops) > 1) return word[0];
+      }
+    }
+    return undefined;
+  };
+
+  // Result lists: the family name (before the comma of "Name, FirstName") whole and unbroken, the rank
+  // and the result whole.
   for (const row of document.querySelectorAll('tbody tr')) {
     const name = row.querySelector('.athlete-name');
     if (name) {
@@ -217,6 +244,8 @@ function checkFit({ minTarget, noLive }: CheckArgs): string[] {
       const comma = text.indexOf(',');
       const found = cutText(name, 'family name', comma > 0 ? comma : undefined, row);
       if (found) problems.push(found);
+      const broken = shown(name) && brokenWord(name, comma > 0 ? comma : text.length);
+      if (broken) problems.push(`family name ${label(name)} broken inside "${broken}"`);
     }
     for (const [selector, what] of [
       ['td.rank', 'rank'],

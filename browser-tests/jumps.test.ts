@@ -17,14 +17,14 @@ beforeAll(() => {
 
 const meetingId = () => app.simulation.channels.liveMeeting!.id;
 
-async function open(hash: string): Promise<void> {
-  ({ page } = await app.open(hash));
+async function open(hash: string, width?: number): Promise<void> {
+  ({ page } = await app.open(hash, width ? { viewport: { width, height: 844 } } : {}));
 }
 
 /** Opens a unit's live results at its start list, the unit then played by hand. */
-async function openUnit(unit: string): Promise<void> {
+async function openUnit(unit: string, width?: number): Promise<void> {
   fields.restart(unit);
-  await open(`#/liveResults/${meetingId()}/${unit}`);
+  await open(`#/liveResults/${meetingId()}/${unit}`, width);
   await page.locator('.table-body_wrapper .attempts-table tbody tr').first().waitFor({ state: 'attached' });
 }
 
@@ -166,7 +166,8 @@ describe('field results in Chromium', () => {
   });
 
   it('two touches slide the attempts panel fully into view and back; its body scrolls with the headings', async () => {
-    await openUnit(LONG_JUMP);
+    // On a 360 px phone the six rounds are wider than the room the expanded panel has beside the names.
+    await openUnit(LONG_JUMP, 360);
     playUntil(LONG_JUMP, opens(6));
     await expect.poll(async () => (await rows())[0].cells.length).toBe(6);
     const area = page.locator('.long-jump_results-list');

@@ -11,6 +11,10 @@ const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const HIGH_JUMP = 'ATMHJ-F01';
 const LONG_JUMP = 'ATMLJ-F01';
 const THROW = 'ATMSP-F01';
+/** Beside the series column: the narrowest names, with results of five figures. */
+const SERIES_THROW = 'ATMJT-F01';
+/** Taken out of the series: three heights beside the names at 320 px. */
+const PLAIN_HIGH_JUMP = 'ATWHJ-F01';
 const WIDTHS = [320, 360, 390, 430];
 
 type Competitor = { Name: string; FirstName: string };
@@ -60,6 +64,8 @@ beforeAll(() => {
     [HIGH_JUMP, 6],
     [LONG_JUMP, 5],
     [THROW, 5],
+    [SERIES_THROW, 5],
+    [PLAIN_HIGH_JUMP, 6],
   ] as const) {
     fields.restart(unit);
     fields.stepUntil(
@@ -68,7 +74,10 @@ beforeAll(() => {
     );
     fields.stepUntil(unit, (s) => s.kind === 'attempt');
   }
-  for (const unit of [race, HIGH_JUMP, LONG_JUMP, THROW]) hardRows(unit);
+  for (const unit of [race, HIGH_JUMP, LONG_JUMP, THROW, SERIES_THROW, PLAIN_HIGH_JUMP]) hardRows(unit);
+  store().publish(timingChannel(eventId(), PLAIN_HIGH_JUMP), [
+    { path: 'Stats.AurexType', cmd: 'u', value: 'FINAL' },
+  ]);
 });
 
 interface Screen {
@@ -92,6 +101,8 @@ const SCREENS: Screen[] = [
     ['vertical jump', HIGH_JUMP],
     ['horizontal jump', LONG_JUMP],
     ['throw', THROW],
+    ['throw in the series', SERIES_THROW],
+    ['vertical jump outside the series', PLAIN_HIGH_JUMP],
   ].map(([name, unit]) => ({
     name,
     location: () => `#/liveResults/${meetingId()}/${unit}`,
@@ -123,6 +134,18 @@ function findings(page: Page, screen: Screen): Promise<Findings> {
       const viewport = window.innerWidth;
       const rect = (e: Element) => e.getBoundingClientRect();
       const clipped: string[] = [];
+      /** A word of the family name wrapped onto another line ("Lewandows" over "ki"). */
+      const broken = (el: Element): boolean => {
+        const node = el.firstChild;
+        if (!(node instanceof Text)) return false;
+        return [...node.data.matchAll(/[^\s-]+/g)].some((word) => {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const tops = [...range.getClientRects()].filter((r) => r.width > 0).map((r) => r.top);
+          return tops.length > 1 && Math.max(...tops) - Math.min(...tops) > 1;
+        });
+      };
       const panel = jump ? document.querySelector('.table-body_wrapper .attempts-table') : null;
       const panelLeft = panel ? Math.max(0, rect(panel).left) : viewport;
       for (const row of document.querySelectorAll(rows)) {
@@ -133,6 +156,7 @@ function findings(page: Page, screen: Screen): Promise<Findings> {
           const cell = rect(el.closest('td, th')!);
           const problems = [
             el.scrollWidth > el.clientWidth + 1 && 'wider than its box',
+            el.classList.contains('family-name') && broken(el) && 'broken inside a word',
             getComputedStyle(el).textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth && 'ellipsis',
             (box.left < cell.left - 1 || box.right > cell.right + 1) && 'sideways out of its cell',
             (box.top < cell.top - 1 || box.bottom > cell.bottom + 1) && 'out of its row',
@@ -167,15 +191,23 @@ function findings(page: Page, screen: Screen): Promise<Findings> {
       const misaligned: number[] = [];
       if (panel) {
         const clip = rect(panel);
-        const cellsOfRow = [
-          ...(document.querySelector('.table-body_wrapper .attempts-table tbody tr')?.children ?? []),
-        ];
         const heads = [...document.querySelectorAll('.table-header_wrapper .attempts-table th.attempt')];
-        cellsOfRow.forEach((td, i) => {
-          const box = rect(td);
-          if (box.left < Math.max(0, clip.left) - 1 || box.right > Math.min(viewport, clip.right) + 1) return;
-          visibleAttempts++;
-          if (!heads[i] || Math.abs(rect(heads[i]).left - box.left) > 1) misaligned.push(i);
+        const attemptRows = document.querySelectorAll('.table-body_wrapper .attempts-table tbody tr');
+        attemptRows.forEach((tr, row) => {
+          [...tr.children].forEach((td, i) => {
+            const box = rect(td);
+            if (box.left < Math.max(0, clip.left) - 1 || box.right > Math.min(viewport, clip.right) + 1)
+              return;
+            if (row === 0) visibleAttempts++;
+            if ((!heads[i] || Math.abs(rect(heads[i]).left - box.left) > 1) && !misaligned.includes(i))
+              misaligned.push(i);
+            // A mark in view shows whole in its cell (a bold "20.35" no wider than the column).
+            const range = document.createRange();
+            range.selectNodeContents(td);
+            const text = range.getBoundingClientRect();
+            if (text.width > 0 && (text.left < box.left - 0.5 || text.right > box.right + 0.5))
+              clipped.push(`attempt "${td.textContent}": wider than its cell`);
+          });
         });
       }
       return {
