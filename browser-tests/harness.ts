@@ -80,6 +80,32 @@ export async function goOffline(context: BrowserContext): Promise<void> {
 }
 
 /**
+ * Reloads the page without network. Chromium's offline emulation stops reaching the page's
+ * `navigator.onLine` across a reload (requests still fail); the page is told again, as a phone's
+ * web view would be without network.
+ */
+export async function reloadOffline(context: BrowserContext, page: Page): Promise<() => Promise<void>> {
+  await context.setOffline(true);
+  await page.reload();
+  const cdp = await context.newCDPSession(page);
+  const network = (offline: boolean) =>
+    cdp.send('Network.emulateNetworkConditions', {
+      offline,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  // The session stays until the network is back: its end would take the flag back.
+  await network(true);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+  return async () => {
+    await network(false);
+    await context.setOffline(false);
+    await cdp.detach();
+  };
+}
+
+/**
  * Keys of the phone's files (Capacitor's web file system keeps them in the IndexedDB "Disc").
  * `written`: only files that hold something (a file is made empty first and written after).
  */

@@ -1,7 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { LiveMeeting } from '../simulator/meeting/LiveMeeting.ts';
-import { appSession, liveRegionTexts, recordLiveRegion, storedKeys, waitForOfflineShell } from './harness.ts';
+import {
+  appSession,
+  liveRegionTexts,
+  recordLiveRegion,
+  reloadOffline,
+  storedKeys,
+  waitForOfflineShell,
+} from './harness.ts';
 
 // The live timetable's status line and its live region against the simulator: what it says in each
 // situation and how soon, and what a screen reader hears when units start or become official.
@@ -87,11 +94,10 @@ describe('connection state on the live timetable', () => {
         interval: 500,
       })
       .toBe(true);
-    await context.setOffline(true);
-    await page.reload();
+    const backOnline = await reloadOffline(context, page);
     await page.locator('.unit-item').first().waitFor();
     expect(await line()).toMatch(OFFLINE);
-    await context.setOffline(false);
+    await backOnline();
     await shows(LIVE, 20000);
     // A restart online while the servers do not answer yet: the stored copy is marked as such.
     app.simulation.push.setHttpReply('clusterConfig', 'hang');

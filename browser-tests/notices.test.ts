@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { timingChannel } from '../simulator/meeting/channelNames.ts';
-import { appSession, storedKeys, waitForOfflineShell } from './harness.ts';
+import { appSession, reloadOffline, storedKeys, waitForOfflineShell } from './harness.ts';
 
 // What a screen says when its data is not there: the server has no such thing (with a way back that
 // leads somewhere), or the phone is offline and holds no copy yet; never an endless "Loading ...".
@@ -28,32 +28,6 @@ const says = (page: Page, expected: { title: string; msg: string }) =>
 
 const units = () =>
   Object.values(app.simulation.channels.live!.document().Units as Record<string, { Rsc: { Value: string } }>);
-
-/**
- * Reloads the page without network. Chromium's offline emulation stops reaching the page's
- * `navigator.onLine` across a reload (requests still fail); the page is told again, as a phone's
- * web view would be without network.
- */
-async function reloadOffline(context: BrowserContext, page: Page): Promise<() => Promise<void>> {
-  await context.setOffline(true);
-  await page.reload();
-  const cdp = await context.newCDPSession(page);
-  const network = (offline: boolean) =>
-    cdp.send('Network.emulateNetworkConditions', {
-      offline,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
-  // The session stays until the network is back: its end would take the flag back.
-  await network(true);
-  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-  return async () => {
-    await network(false);
-    await context.setOffline(false);
-    await cdp.detach();
-  };
-}
 
 /** The visible text of the page's content area. */
 const shownText = (page: Page) => page.locator('.content-wrapper').first().innerText();
