@@ -10,8 +10,6 @@ import { PushCluster } from './PushCluster.ts';
 import { TestPeer } from './TestPeer.ts';
 
 const S = 'AT_DEV|OSL2026_SCHEDULE_JSON';
-// The live meeting's schedule under `npm start`: its event id ends in the season code, the year it starts in.
-const LIVE_SCHEDULE = () => `AT_DEV|OSL${new Date().getUTCFullYear()}_SCHEDULE_JSON`;
 
 describe('a push server sharing the SimServer port (the `npm start` set-up)', () => {
   let tmp: string;
