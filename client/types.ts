@@ -66,6 +66,8 @@ export interface SocketConnection {
   RequestUpdateViaSocket(channel: string, sync: number): void;
   /** Whether the socket is up. */
   IsConnected?(): boolean;
+  /** Asks for update `sync`, which may not exist: nothing is logged when it does not. */
+  ProbeUpdateViaSocket?(channel: string, sync: number): void;
 }
 
 /** What the message handler needs of the HTTP request wrapper. */

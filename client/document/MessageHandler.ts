@@ -152,8 +152,13 @@ export class MessageHandler extends Logger {
   Behind = new Set<string>();
   /** Quiet channels watched for a lost last update. */
   Quiet = new Map<string, QuietWatch>();
-  /** Per channel, the sync number of the last document taken and when it was taken. */
-  Documents = new Map<string, { sync: number; at: number }>();
+  /**
+   * Per channel, the numbers the last document taken passed: above the number held (or announced)
+   * before it, up to its own. Updates in between may still come pushed after it.
+   */
+  Documents = new Map<string, { from: number; sync: number }>();
+  /** Per channel, the numbers at or below the held one asked for to check a notification. */
+  Checks = new Map<string, Set<number>>();
   /** Per channel, the sync number and fingerprint of the last document pushed inside an update. */
   PushedInits = new Map<string, { sync: number; print: string }>();
   _behindListeners = new Set<BehindListener>();
@@ -268,13 +273,18 @@ export class MessageHandler extends Logger {
         const oldSync = storage.GetSync(channel) ?? 0;
         const content = document instanceof DocumentNode ? document.getCleaned() : document;
         this.createDiff(channel, sync, this._holdable(channel, content));
+        // The numbers this document passed, together with those of the document before it when it
+        // moves on from there (what lies between was applied here, and is known).
+        const before = this.Documents.get(channel);
+        const from = sync >= oldSync && before !== undefined ? Math.min(before.from, oldSync) : oldSync;
         if (sync < oldSync) this._numberingWentBack(channel, oldSync);
-        this._documentTaken(channel, sync, repair);
+        this._documentTaken(channel, sync, repair, from);
         return;
       }
       const holdable = document instanceof DocumentNode ? document : this._holdable(channel, document);
       storage.Save(channel, holdable, sync);
-      this._documentTaken(channel, sync, false);
+      const announced = storage.GetChannelConfig(channel)?.CurrentSync;
+      this._documentTaken(channel, sync, false, isSyncNumber(announced) ? Math.min(announced, sync) : -1);
       this.Client?.fireEvent('newSyncObject', { Channel: channel });
     } catch (error) {
       this.Log(DEBUG_ERRORS, 'ProcessInit: error on ' + channel + ': ' + String(error));
@@ -290,6 +300,7 @@ export class MessageHandler extends Logger {
     const parked = this.WaitingUpdates.get(channel);
     if (parked !== undefined) for (const key of parked.keys()) if (key > oldSync) parked.delete(key);
     this.Asked.delete(channel);
+    this.Checks.delete(channel);
   }
 
   /** The document without the parts nested too deeply to be held; one error line names them. */
@@ -314,8 +325,8 @@ export class MessageHandler extends Logger {
   }
 
   /** A document was taken at sync: the repair ends, waiting updates follow, the pace and probe note it. */
-  _documentTaken(channel: string, sync: number, repair: boolean): void {
-    this.Documents.set(channel, { sync, at: Date.now() });
+  _documentTaken(channel: string, sync: number, repair: boolean, from: number): void {
+    this.Documents.set(channel, { from, sync });
     const seen = this.Seen.get(channel);
     // Numbers above the document belong to another history (a numbering that restarted below them).
     if (seen !== undefined) for (const key of seen.keys()) if (key > sync) seen.delete(key);
@@ -375,7 +386,7 @@ export class MessageHandler extends Logger {
       // unless it repeats the one pushed before and the channel has moved on from it.
       const print = fingerprint(update);
       const pushed = this.PushedInits.get(channel);
-      if (lastSync !== undefined && newSync < lastSync && pushed?.sync === newSync && pushed.print === print)
+      if (lastSync !== undefined && newSync <= lastSync && pushed?.sync === newSync && pushed.print === print)
         return;
       this.PushedInits.set(channel, { sync: newSync, print });
       if (lastSync !== undefined)
@@ -383,14 +394,14 @@ export class MessageHandler extends Logger {
       this.ProcessInit(channel, update[0].init as JsonValue, newSync);
       return;
     }
-    const asked = this.Asked.get(channel);
-    const wasAsked = asked?.delete(newSync) ?? false;
+    const wasAsked = this.Asked.get(channel)?.delete(newSync) ?? false;
+    const checked = this.Checks.get(channel)?.delete(newSync) ?? false;
     if (lastSync === undefined || newSync > lastSync + 1) {
       this._park(channel, newSync, update, lastSync);
       return;
     }
     if (newSync <= lastSync) {
-      this._olderUpdate(channel, newSync, update, wasAsked);
+      this._olderUpdate(channel, newSync, update, wasAsked && !checked);
       return;
     }
     if (this._applyNumbered(channel, newSync, update)) {
@@ -413,14 +424,9 @@ export class MessageHandler extends Logger {
     if (known === undefined) {
       if (wasAsked) return;
       // Pushed before a document that already holds it reached the client (a file fetched over HTTP
-      // can be ahead of the socket): it arrives within moments of the document.
+      // can be ahead of the socket).
       const document = this.Documents.get(channel);
-      if (
-        document !== undefined &&
-        sync <= document.sync &&
-        Date.now() - document.at < this.options.gapRefetchTimeout
-      )
-        return;
+      if (document !== undefined && sync > document.from && sync <= document.sync) return;
     }
     if (!this.Refetches.has(channel))
       this.Log(
@@ -827,6 +833,7 @@ export class MessageHandler extends Logger {
     this.Seen.delete(channel);
     this.Asked.delete(channel);
     this.Documents.delete(channel);
+    this.Checks.delete(channel);
     this.PushedInits.delete(channel);
     const quiet = this.Quiet.get(channel);
     if (quiet !== undefined) clearTimeout(quiet.timer);
@@ -882,6 +889,9 @@ export class MessageHandler extends Logger {
       // of pushed updates (the update files may keep failing).
       this._watchGap(channel, sync);
     } else if (!this.Asked.get(channel)?.has(sync)) {
+      let checks = this.Checks.get(channel);
+      if (checks === undefined) this.Checks.set(channel, (checks = new Set()));
+      if (checks.size < this.options.missingUpdatesForDiff) checks.add(sync);
       this._askUpdates(channel, channelConfig, sync - 1, sync);
     }
   }
