@@ -83,7 +83,12 @@ it('survives server kills, restarts with reset sync numbers, lost inits and mess
   // The first cluster configuration answers after the usual request time-out.
   cluster.files.slowReplyMs = 3500;
   cluster.setHttpReply('clusterConfig', 'slow', 1);
-  const made = testClient(cluster, { reconnectionDelay: 30, maxReconnectionDelay: 300, connectTimeout: 500 });
+  const made = testClient(cluster, {
+    reconnectionDelay: 30,
+    maxReconnectionDelay: 300,
+    stableConnectionTime: 200,
+    connectTimeout: 500,
+  });
   client = made.client;
   const connections = () => made.events.filter(([e]) => e === 'connected' || e === 'reconnected').length;
   await vi.waitFor(() => expect(client.isConnected()).toBe(true), { timeout: 8000 });
