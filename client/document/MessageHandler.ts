@@ -275,8 +275,9 @@ export class MessageHandler extends Logger {
         this.createDiff(channel, sync, this._holdable(channel, content));
         // The numbers this document passed, together with those of the document before it when it
         // moves on from there (what lies between was applied here, and is known).
+        // A document below the held number starts a new numbering: everything up to it is its past.
         const before = this.Documents.get(channel);
-        const from = sync >= oldSync && before !== undefined ? Math.min(before.from, oldSync) : oldSync;
+        const from = sync < oldSync ? -1 : before !== undefined ? Math.min(before.from, oldSync) : oldSync;
         if (sync < oldSync) this._numberingWentBack(channel, oldSync);
         this._documentTaken(channel, sync, repair, from);
         return;
@@ -865,7 +866,8 @@ export class MessageHandler extends Logger {
     } else if (newContent !== undefined) {
       this.createDiff(channel, newSync, newContent);
     } else {
-      this._requests('requestUpdates')?.RequestInit(channel, newSync);
+      // Through the one place that fetches documents, so a flood of numbers far ahead is paced.
+      this.refetch(channel, missing + ' updates missing', newSync);
     }
   }
 
