@@ -34,6 +34,7 @@ export interface MessageHandlerOptions {
   /**
    * A channel without any update for this long (ms) while the push connection is up asks once for
    * the update after the one it holds: a lost last update has nothing after it to show its gap.
+   * Short enough that such an update is had within 15 s of its loss, with the answer's way back.
    */
   quietProbeInterval: number;
   /** A gap open this long (ms) counts as being behind the server. */
@@ -51,7 +52,7 @@ const DEFAULTS: MessageHandlerOptions = {
   maxWaitingUpdates: 1000,
   refetchInterval: 2000,
   refetchMaxInterval: 30000,
-  quietProbeInterval: 15000,
+  quietProbeInterval: 14000,
   behindAfter: 1000,
   seenUpdates: 512,
 };

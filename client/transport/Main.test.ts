@@ -50,6 +50,11 @@ async function inStep(c: Main, name: string, timeout = 5000): Promise<void> {
   );
 }
 
+/** Publishes `count` updates of the field n, with the values from, from + 1, ... */
+function publishSome(name: string, count: number, from = 1): void {
+  for (let i = from; i < from + count; i++) cluster.publish(name, [{ path: 'n', cmd: 'u', value: i }]);
+}
+
 beforeAll(async () => {
   cluster = new PushCluster({ seed: 3, log: () => {} });
   await cluster.start();
@@ -564,9 +569,6 @@ describe('faults found with hostile servers and flaky networks', () => {
       '{"Channel":' + JSON.stringify(name) + ',"sync":' + sync + ',"pushData":' + pushData + '}';
     return String(header.length).padStart(10, '0') + header + payload;
   };
-  const publishSome = (name: string, count: number, from = 1) => {
-    for (let i = from; i < from + count; i++) cluster.publish(name, [{ path: 'n', cmd: 'u', value: i }]);
-  };
 
   it.each([
     ['one pushed message dropped', 'direct', () => cluster.faults.dropNext(1)],
@@ -788,9 +790,6 @@ describe('reconnection and the cluster configuration on a slow or lost network',
 });
 
 describe('live data that is never silently wrong', () => {
-  const publishSome = (name: string, count: number, from = 1) => {
-    for (let i = from; i < from + count; i++) cluster.publish(name, [{ path: 'n', cmd: 'u', value: i }]);
-  };
   const connections = (events: [string, unknown][]) =>
     events.filter(([e]) => e === 'connected' || e === 'reconnected' || e === 'disconnect').length;
   const fileRequests = (name: string, kind: 'init' | 'update') =>
