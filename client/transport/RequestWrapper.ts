@@ -316,18 +316,31 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
         failure.kind === 'network' ? DEBUG_EVENTS : DEBUG_ERRORS,
         'request for init failed: ' + failure.error,
       );
-    this._initFailed(channel, sync, attempt, token);
+    this._initFailed(channel, sync, attempt, token, failure.kind);
   }
 
   /**
    * A failed init: with a caching cluster the channel counts as not initialised and the init is
    * retried; otherwise it is asked over the socket, or, while the socket cannot carry it, retried here.
    */
-  _initFailed(channel: string, sync: number | undefined, attempt: number, token: number): void {
+  _initFailed(
+    channel: string,
+    sync: number | undefined,
+    attempt: number,
+    token: number,
+    kind?: Failure['kind'],
+  ): void {
     if (this.RunningInitRequests.get(channel) !== token) return;
     const facade = this._facade();
     if (facade?.isUsingCachingCluster()) {
       facade.onChannelNotInitializedInternal(channel);
+      if (kind === 'parse' && attempt >= 1 && this._socket()?.IsConnected?.() === true) {
+        // Twice a reply that is no init (a sync number of -1, say): the files are not going to
+        // mend soon, so the message handler asks by turns over the socket and the files.
+        this.RunningInitRequests.delete(channel);
+        this._handler()?.refetch(channel, 'its init file is not an init', sync, 1);
+        return;
+      }
       this.requestInitDelayed(channel, sync, attempt + 1);
       return;
     }
