@@ -970,11 +970,11 @@ describe('live data that is never silently wrong', () => {
       await connected(c);
       await inStep(c, name);
       await vi.waitFor(() => expect(c._reconnectAttempts).toBe(0), { timeout: 3000 });
-      // A loss now is met after the shortest wait again.
+      // A loss now is met with the first, shortest wait again.
       const lost = times.length;
       await cluster.stopServer(serverIndex(c));
       await vi.waitFor(() => expect(times.length).toBeGreaterThan(lost));
-      expect(times[lost] - Date.now()).toBeLessThan(200);
+      expect(c._reconnectAttempts).toBe(1);
     },
     15000,
   );
