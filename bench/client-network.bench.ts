@@ -1,10 +1,10 @@
 import { io, type Socket } from 'socket.io-client';
 import { resetClientInstances } from '../client/Client.ts';
-import { Main } from '../client/transport/Main.ts';
 import { changeLeaves, resultDocument, seededRandom } from '../client/testing/meetingDocuments.ts';
 import type { JsonObject, Update } from '../client/types.ts';
 import { PushCluster } from '../simulator/push/PushCluster.ts';
 import { printTable } from './measure.ts';
+import { makeBenchClient } from './pushClient.ts';
 
 /**
  * Over loopback, in one process: latency from the push server's emit to the update applied in the
@@ -92,18 +92,6 @@ function rawPeer(url: string): Promise<{ socket: Socket; arrived: Map<number, nu
   });
 }
 
-function makeClient(cluster: PushCluster, reconnectionDelay = 1000): Main {
-  resetClientInstances();
-  return new Main({
-    configPath: cluster.clusterConfigURL,
-    standartPort: cluster.port,
-    alternatePort: cluster.alternatePort,
-    DisableReload: true,
-    debugLevel: 0,
-    reconnectionDelay,
-  });
-}
-
 async function until(check: () => boolean, timeoutMs = 10000): Promise<void> {
   const end = performance.now() + timeoutMs;
   while (!check()) {
@@ -122,7 +110,7 @@ async function benchLatency(cluster: PushCluster): Promise<boolean> {
     raw.socket.close();
 
     // The client: from the emit to the update applied to its document.
-    const client = makeClient(cluster);
+    const client = makeBenchClient(cluster);
     await until(() => client.isConnected());
     client.JoinChannel(CHANNEL);
     await until(() => client.DataStorage.GetSync(CHANNEL) === cluster.store.getSync(CHANNEL));
@@ -168,7 +156,7 @@ async function benchFailover(cluster: PushCluster): Promise<void> {
     const lost: number[] = [];
     const rejoined: number[] = [];
     for (let round = 0; round < 5; round++) {
-      const client = makeClient(cluster, delay);
+      const client = makeBenchClient(cluster, delay);
       await until(() => client.isConnected());
       for (const name of channels) client.JoinChannel(name);
       await until(() => channels.every((name) => client.DataStorage.GetSync(name) !== undefined));

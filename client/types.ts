@@ -64,6 +64,10 @@ export interface SocketConnection {
   HandleAuthenticationResponse(payload: JsonValue): void;
   RequestInitViaSocket(channel: string): void;
   RequestUpdateViaSocket(channel: string, sync: number): void;
+  /** Whether the socket is up. */
+  IsConnected?(): boolean;
+  /** Asks for update `sync`, which may not exist: nothing is logged when it does not. */
+  ProbeUpdateViaSocket?(channel: string, sync: number): void;
 }
 
 /** What the message handler needs of the HTTP request wrapper. */
@@ -72,9 +76,11 @@ export interface RequestWrapperApi {
   RequestUpdate(channel: string, channelConfig: ChannelConfig, sync: number, attempt?: number): void;
   RequestUpdates(channel: string, channelConfig: ChannelConfig, oldSync: number, newSync: number): void;
   /** Asks for the channel's document again, whatever init request runs for it. */
-  RefetchInit?(channel: string, sync?: number): void;
+  RefetchInit?(channel: string, sync?: number, attempt?: number): void;
   /** The channel's document arrived by some way: its init request is no longer needed. */
   initArrived?(channel: string): void;
+  /** Asks once, quietly, for update `sync`, which may not exist (a quiet channel's probe). */
+  ProbeUpdate?(channel: string, channelConfig: ChannelConfig, sync: number): void;
 }
 
 /** What the socket connection calls on the client facade. */

@@ -222,14 +222,14 @@ describe('sync order', () => {
     expect(errors).toEqual([]);
   });
 
-  it('an init inside an update is taken when no document is held, and logged when one is', () => {
+  it('an init inside an update is taken when no document is held, and over a held one', () => {
     handler.ProcessData(CHANNEL, 3, [{ path: '', cmd: '', init: { v: 3 } }]);
     expect([doc(), storage.GetSync(CHANNEL)]).toEqual([{ v: 3 }, 3]);
+    const root = storage.GetData(CHANNEL);
     handler.ProcessData(CHANNEL, 8, [{ path: '', cmd: '', init: { v: 8 } }]);
-    expect([doc(), storage.GetSync(CHANNEL)]).toEqual([{ v: 3 }, 3]);
-    expect(errors).toEqual([
-      'Client.MessageHandler: received init data for channel ' + CHANNEL + ', but I already have data!',
-    ]);
+    expect([doc(), storage.GetSync(CHANNEL)]).toEqual([{ v: 8 }, 8]);
+    expect(storage.GetData(CHANNEL)).toBe(root);
+    expect(errors).toEqual([]);
   });
 
   it("a bypass update goes to the channel's listeners, leaves the document and takes up its number", () => {
@@ -291,16 +291,6 @@ describe('gaps, inits and diffs', () => {
     handler.GetObjects();
     handler.requestUpdates(CHANNEL, CACHED, 50, 60);
     expect(requests()).toEqual([['RequestInit', CHANNEL, 60]]);
-  });
-
-  it('a whole document close to the held one is not used; the missing updates are requested', () => {
-    storage.Save(CHANNEL, { v: 1 }, 50);
-    handler.ProcessInit(CHANNEL, { v: 2 }, 60);
-    expect([doc(), storage.GetSync(CHANNEL)]).toEqual([{ v: 1 }, 50]);
-    expect(requests()).toEqual([
-      ['RequestUpdates', CHANNEL, Client.ClientInstance!.getDefaultChannelConfig(), 50, 60],
-    ]);
-    expect(events()).toEqual([]);
   });
 
   it('a whole document 100 or more ahead patches the held one through a diff', () => {
@@ -401,19 +391,121 @@ describe('gaps, inits and diffs', () => {
     handler.stop();
   });
 
-  it('a document that cannot be taken is asked for again', () => {
-    handler.ProcessInit(CHANNEL, deepValue() as JsonObject, 3);
-    expect(storage.GetData(CHANNEL)).toBeUndefined();
-    expect(requests()).toEqual([['RequestInit', CHANNEL, undefined]]);
-    expect(errors.some((line) => line.includes('ProcessInit: error on ' + CHANNEL))).toBe(true);
-    handler.stop();
-  });
+  it.each<[string, boolean]>([
+    ['as the first document', false],
+    ['over a held document', true],
+  ])(
+    'a document with a part nested too deeply is taken without it (%s); one error line names it',
+    (_label, over) => {
+      if (over) storage.Save(CHANNEL, { v: 1, keep: 'old' }, 2);
+      const deep = deepValue() as JsonObject;
+      handler.ProcessInit(CHANNEL, { v: 3, keep: 'new', list: [1, deep], d: deep }, 3);
+      expect(storage.GetSync(CHANNEL)).toBe(3);
+      expect(doc()).toMatchObject({
+        v: 3,
+        keep: 'new',
+        list: [1, { x: expect.anything() }],
+        d: { x: expect.anything() },
+      });
+      expect(JSON.stringify(doc()).length).toBeLessThan(4000);
+      expect(requests()).toEqual([]);
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toContain('nested deeper than');
+      expect(errors[0]).toContain('list.1.x.x');
+      handler.ProcessData(CHANNEL, 4, [u('v', 4)]);
+      expect(doc()).toMatchObject({ v: 4 });
+      handler.stop();
+    },
+  );
 
-  it('an init that is not above the held sync changes nothing', () => {
-    storage.Save(CHANNEL, { v: 1 }, 5);
-    handler.ProcessInit(CHANNEL, { v: 0 }, 3);
-    expect([doc(), storage.GetSync(CHANNEL)]).toEqual([{ v: 1 }, 5]);
-    expect(requests()).toEqual([]);
+  it.each<[string, () => void, JsonValue, number, number]>([
+    [
+      'a whole document close ahead is taken through a diff',
+      () => handler.ProcessInit(CHANNEL, { v: 60 }, 60),
+      { v: 60 },
+      60,
+      0,
+    ],
+    [
+      'a document at the held number with other content is taken',
+      () => handler.ProcessInit(CHANNEL, { v: 'new' }, 50),
+      { v: 'new' },
+      50,
+      0,
+    ],
+    [
+      'a document below the held number is taken (the numbering restarted)',
+      () => handler.ProcessInit(CHANNEL, { v: 0 }, 3),
+      { v: 0 },
+      3,
+      0,
+    ],
+    [
+      'an update below the held number that was never applied fetches the document',
+      () => handler.ProcessData(CHANNEL, 2, [u('v', 'reset')]),
+      { v: 50 },
+      50,
+      1,
+    ],
+    [
+      'an update at an applied number with other content fetches the document',
+      () => handler.ProcessData(CHANNEL, 50, [u('v', 'other')]),
+      { v: 50 },
+      50,
+      1,
+    ],
+    [
+      'a repeat of an applied update is dropped',
+      () => handler.ProcessData(CHANNEL, 49, [u('v', 49)]),
+      { v: 50 },
+      50,
+      0,
+    ],
+    [
+      'a late reply to an update asked for, passed by a document meanwhile, is dropped',
+      () => {
+        handler.requestUpdates(CHANNEL, PUSHED, 50, 55);
+        handler.ProcessInit(CHANNEL, { v: 70 }, 70);
+        vi.advanceTimersByTime(10000);
+        handler.ProcessData(CHANNEL, 53, [u('v', 53)]);
+      },
+      { v: 70 },
+      70,
+      0,
+    ],
+    [
+      'a repeat of a pushed document after the channel moved on is dropped',
+      () => {
+        const init = [{ path: '', cmd: '', init: { v: 60 } }];
+        handler.ProcessData(CHANNEL, 60, init);
+        handler.ProcessData(CHANNEL, 61, [u('v', 61)]);
+        handler.ProcessData(CHANNEL, 60, init);
+      },
+      { v: 61 },
+      61,
+      0,
+    ],
+  ])('a held document and what the server sends: %s', (_label, step, after, sync, refetches) => {
+    vi.useFakeTimers();
+    try {
+      storage.Save(CHANNEL, { v: 0 }, 40);
+      for (let s = 41; s <= 50; s++) handler.ProcessData(CHANNEL, s, [u('v', s)]);
+      const root = storage.GetData(CHANNEL);
+      step();
+      expect([doc(), storage.GetSync(CHANNEL)]).toEqual([after, sync]);
+      expect(storage.GetData(CHANNEL)).toBe(root);
+      expect(requests().filter(([name]) => name === 'RequestInit')).toHaveLength(refetches);
+      if (refetches > 0) {
+        // The server's document is taken, and its numbering goes on from there.
+        handler.ProcessInit(CHANNEL, { v: 'server' }, 2);
+        handler.ProcessData(CHANNEL, 3, [u('v', 3)]);
+        expect([doc(), storage.GetSync(CHANNEL)]).toEqual([{ v: 3 }, 3]);
+      }
+      expect(errors).toEqual([]);
+    } finally {
+      handler.stop();
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -79,8 +79,8 @@ describe('Parse', () => {
     ['a payload that is not JSON', '0000000002{}{"a":', /error when parsing message payload/],
     [
       'an lzw payload that expands past its limit',
-      '0000000020{"compressor":"lzw"}' + selfNaming(3000),
-      /error when decompressing message: Error: LZW: frame of 3000 codes/,
+      '0000000020{"compressor":"lzw"}' + selfNaming(65536),
+      /error when decompressing message: Error: LZW: frame of \d+ codes expands past/,
     ],
     [
       'an lzw payload that does not decode',
@@ -118,15 +118,36 @@ describe('lzw', () => {
     expect(lzw_decode('ab' + String.fromCharCode(256) + String.fromCharCode(258))).toBe('abababa');
   });
 
-  it.each([
-    ['a frame whose every code names the next free one', 65536],
-    ['a small such frame past the floor', 3000],
-  ])('%s is refused before it expands', (_name, codes) => {
-    expect(() => lzw_decode(selfNaming(codes))).toThrow(/^LZW: frame of \d+ codes expands past \d+$/);
+  it('a frame whose every code names the next free one is refused before it expands', () => {
+    expect(() => lzw_decode(selfNaming(65536))).toThrow(/^LZW: frame of \d+ codes expands past \d+$/);
   });
 
-  it('a document of one repeated character, far beyond the ratio, still decodes under the floor', () => {
-    const text = JSON.stringify({ pad: ' '.repeat(200_000) });
+  it('a frame that takes too long to decode is refused', () => {
+    let now = 0;
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => (now += 400));
+    try {
+      expect(() => lzw_decode(selfNaming(20000), { maxOutput: Infinity, maxMs: 1000 })).toThrow(
+        /^LZW: frame of \d+ codes takes more than 1000 ms$/,
+      );
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it.each<[string, () => string]>([
+    ['a document of one repeated character', () => JSON.stringify({ pad: ' '.repeat(200_000) })],
+    ['5 MB of one letter', () => JSON.stringify({ text: 'a'.repeat(5 * 1024 * 1024) })],
+    [
+      '8 MB of repeated rows',
+      () => {
+        const row = { Rank: '1', Result: '9.80', Bib: '114', Lane: '1', Nation: 'KEN', Record: null };
+        return JSON.stringify({
+          Resultlist: Array.from({ length: (8 * 1024 * 1024) / JSON.stringify(row).length }, () => row),
+        });
+      },
+    ],
+  ])('%s, far beyond any ratio of frame size, decodes', (_name, make) => {
+    const text = make();
     const encoded = lzw_encode(text);
     expect(text.length / encoded.length).toBeGreaterThan(64);
     expect(lzw_decode(encoded)).toBe(text);

@@ -30,6 +30,7 @@ const FLEETING = (n: number): string => 'AT_DEV|CHAOS_FLEETING_' + n + '_json';
 
 let cluster: PushCluster;
 let client: Main;
+let clientEvents: [string, unknown][] = [];
 const logs = new LogCapture();
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -66,6 +67,9 @@ function publishOne(name: string, rng: () => number): void {
   cluster.setDocument(name, next);
 }
 
+const connections = () => clientEvents.filter(([e]) => e === 'connected' || e === 'reconnected').length;
+const randomChannel = (rng: () => number): string => CHANNELS[Math.floor(rng() * CHANNELS.length)][0];
+
 function inStep(): void {
   for (const [name] of CHANNELS) {
     expect(client.DataStorage.GetSync(name)).toBe(cluster.store.getSync(name));
@@ -83,9 +87,16 @@ it('survives server kills, restarts with reset sync numbers, lost inits and mess
   // The first cluster configuration answers after the usual request time-out.
   cluster.files.slowReplyMs = 3500;
   cluster.setHttpReply('clusterConfig', 'slow', 1);
-  const made = testClient(cluster, { reconnectionDelay: 30, maxReconnectionDelay: 300, connectTimeout: 500 });
+  const made = testClient(cluster, {
+    reconnectionDelay: 30,
+    maxReconnectionDelay: 300,
+    stableConnectionTime: 200,
+    connectTimeout: 500,
+  });
   client = made.client;
-  const connections = () => made.events.filter(([e]) => e === 'connected' || e === 'reconnected').length;
+  clientEvents = made.events;
+  // A quiet channel asks for a lost last update after half a second instead of fifteen.
+  client.MessageHandler.options.quietProbeInterval = 500;
   await vi.waitFor(() => expect(client.isConnected()).toBe(true), { timeout: 8000 });
   for (const [name] of CHANNELS) client.JoinChannel(name);
   await vi.waitFor(() => {
@@ -199,3 +210,47 @@ it('survives server kills, restarts with reset sync numbers, lost inits and mess
   expect(joined.filter((name) => name.includes('FLEETING'))).toEqual([]);
   expect(logs.has('exception')).toBe(false);
 }, 90000);
+
+it('takes numberings restarted under a live connection, 20 % of the messages lost with every last one, and a flapping server: once settled, every document is the server’s', async () => {
+  // Goes on with the client of the test before, connected and in step.
+  const rng = seededRandom(SEED + 1);
+  let fellBehind = 0;
+  const stop = client.onChannelBehind((_channel, behind) => void (behind && fellBehind++));
+  try {
+    // Every server cuts its connections 150 ms after they open, for two seconds of updates.
+    cluster.setFlapping(150);
+    for (let i = 0; i < 100; i++) {
+      publishOne(randomChannel(rng), rng);
+      await pause(20);
+    }
+    cluster.setFlapping(0);
+    await vi.waitFor(() => expect(client.isConnected()).toBe(true), { timeout: 10000 });
+    await vi.waitFor(inStep, { timeout: 15000, interval: 50 });
+    const reconnections = connections();
+
+    // Numberings restarted while the connection stays up: a direct and a caching channel that go on
+    // with updates only, a channel served from the push server's files that is sent its document.
+    cluster.restartNumbering(CHANNELS[1][0], resultDocument(9, SEED + 50), { sync: 2 });
+    cluster.restartNumbering(CHANNELS[3][0], resultDocument(9, SEED + 51), { sync: 2 });
+    cluster.restartNumbering(CHANNELS[4][0], resultDocument(9, SEED + 52), { sync: 2, announce: true });
+    // A fifth of the messages lost for about two seconds, then every channel's last update.
+    cluster.faults.setRates({ drop: 0.2 }, SEED);
+    for (let i = 0; i < 200; i++) {
+      publishOne(randomChannel(rng), rng);
+      if (i % 10 === 0) await pause(10);
+    }
+    cluster.faults.setRates({});
+    const dropped = cluster.faults.counts.drop;
+    cluster.faults.dropNext(CHANNELS.length);
+    for (const [name] of CHANNELS) publishOne(name, rng);
+    expect(cluster.faults.counts.drop - dropped).toBe(CHANNELS.length);
+
+    await vi.waitFor(inStep, { timeout: 15000, interval: 50 });
+    expect(connections()).toBe(reconnections);
+    expect(fellBehind).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(client.behindChannels).toEqual([]));
+    expect(logs.has('exception')).toBe(false);
+  } finally {
+    stop();
+  }
+}, 60000);

@@ -50,6 +50,11 @@ async function inStep(c: Main, name: string, timeout = 5000): Promise<void> {
   );
 }
 
+/** Publishes `count` updates of the field n, with the values from, from + 1, ... */
+function publishSome(name: string, count: number, from = 1): void {
+  for (let i = from; i < from + count; i++) cluster.publish(name, [{ path: 'n', cmd: 'u', value: i }]);
+}
+
 beforeAll(async () => {
   cluster = new PushCluster({ seed: 3, log: () => {} });
   await cluster.start();
@@ -581,9 +586,6 @@ describe('faults found with hostile servers and flaky networks', () => {
       '{"Channel":' + JSON.stringify(name) + ',"sync":' + sync + ',"pushData":' + pushData + '}';
     return String(header.length).padStart(10, '0') + header + payload;
   };
-  const publishSome = (name: string, count: number, from = 1) => {
-    for (let i = from; i < from + count; i++) cluster.publish(name, [{ path: 'n', cmd: 'u', value: i }]);
-  };
 
   it.each([
     ['one pushed message dropped', 'direct', () => cluster.faults.dropNext(1)],
@@ -801,5 +803,272 @@ describe('reconnection and the cluster configuration on a slow or lost network',
       expect(c.RequestWrapper.options.RequestTimeout).toBe(3000);
     },
     15000,
+  );
+});
+
+describe('live data that is never silently wrong', () => {
+  const connections = (events: [string, unknown][]) =>
+    events.filter(([e]) => e === 'connected' || e === 'reconnected' || e === 'disconnect').length;
+  const fileRequests = (name: string, kind: 'init' | 'update') =>
+    cluster.files.requests.filter((r) => r.channel === name && r.kind === kind).length;
+
+  it.each([
+    ['a direct channel, with its document', 'direct', true],
+    ['a direct channel, without a document', 'direct', false],
+    ['a caching channel, with its document', 'caching', true],
+    ['a caching channel, without a document', 'caching', false],
+  ] as const)(
+    'a numbering restarted while the connection stays up (%s): the server’s document is taken',
+    async (_label, mode, announce) => {
+      const name = channel(mode);
+      const { client: c, events } = start();
+      await connected(c);
+      c.JoinChannel(name);
+      publishSome(name, 5);
+      await inStep(c, name);
+      const root = c.GetData(name);
+      const before = connections(events);
+      cluster.restartNumbering(name, { title: 'restarted', n: 0 }, { sync: 3, announce });
+      publishSome(name, 2, 20);
+      await inStep(c, name);
+      expect(held(c, name)).toEqual({ title: 'restarted', n: 21 });
+      expect(c.DataStorage.GetSync(name)).toBe(5);
+      expect(c.GetData(name)).toBe(root);
+      expect(connections(events)).toBe(before);
+      // It goes on from there.
+      publishSome(name, 2, 30);
+      await inStep(c, name);
+      expect(c.isChannelBehind(name)).toBe(false);
+    },
+  );
+
+  it.each([
+    [
+      'getInit answered with the sync number -1',
+      'direct',
+      () => cluster.setSocketReply('getInit', 'syncMinusOne'),
+    ],
+    [
+      'getInit answered with the sync number 10.5',
+      'direct',
+      () => cluster.setSocketReply('getInit', 'syncFraction'),
+    ],
+    ['getInit never answered', 'direct', () => cluster.setSocketReply('getInit', 'nothing')],
+    [
+      'the init file answered with the sync number -1',
+      'caching',
+      () => cluster.setHttpReply('init', 'syncMinusOne'),
+    ],
+    [
+      'the init file answered with 10.5, the socket too',
+      'caching',
+      () => {
+        cluster.setHttpReply('init', 'syncFraction', 8);
+        cluster.setSocketReply('getInit', 'syncFraction', 1);
+      },
+    ],
+  ] as const)(
+    'a channel ends in step when its init fails for good one way (%s)',
+    async (_label, mode, fault) => {
+      const name = channel(mode);
+      const { client: c } = start({ AttemptInterval: 20 });
+      c.NetworkWrapper.options.replyTimeout = 300;
+      c.MessageHandler.options.refetchInterval = 100;
+      await connected(c);
+      fault();
+      c.JoinChannel(name);
+      await inStep(c, name, 8000);
+      expect(
+        logs.count('invalid init') + logs.count('error when parsing') + logs.count('no reply to getInit'),
+      ).toBeGreaterThan(0);
+      publishSome(name, 2);
+      await inStep(c, name);
+    },
+  );
+
+  it.each([
+    ['direct', 0.2],
+    ['caching', 0.2],
+    ['direct', 0],
+    ['caching', 0],
+  ] as const)(
+    'a %s channel with %s of its messages lost and its last one too ends in step, at one request per hole',
+    async (mode, rate) => {
+      const name = channel(mode);
+      const { client: c, events } = start();
+      await connected(c);
+      c.MessageHandler.options.quietProbeInterval = 400;
+      c.JoinChannel(name);
+      await inStep(c, name);
+      const before = { connections: connections(events), getUpdate: cluster.counters().getUpdate };
+      const updates =
+        mode === 'direct'
+          ? () => cluster.counters().getUpdate - before.getUpdate
+          : () => fileRequests(name, 'update');
+      const files = fileRequests(name, 'update');
+      const drops = cluster.faults.counts.drop;
+      cluster.faults.setRates({ drop: rate }, 11);
+      for (let i = 1; i <= 40; i++) {
+        cluster.publish(name, [{ path: 'n', cmd: 'u', value: i }]);
+        if (i % 10 === 0) await new Promise((r) => setTimeout(r, 20));
+      }
+      cluster.faults.setRates({});
+      cluster.faults.dropNext(1);
+      cluster.publish(name, [{ path: 'n', cmd: 'u', value: 41 }]);
+      await inStep(c, name, 6000);
+      const lost = cluster.faults.counts.drop - drops;
+      expect(lost).toBeGreaterThanOrEqual(rate > 0 ? 4 : 1);
+      // Each hole is asked for once; the quiet channel's probes come on top, one per 400 ms at most.
+      const asked = mode === 'direct' ? updates() : updates() - files;
+      expect(asked).toBeLessThanOrEqual(mode === 'direct' ? lost + 12 : 41 + 12);
+      expect(connections(events)).toBe(before.connections);
+      expect(c.isChannelBehind(name)).toBe(false);
+    },
+    15000,
+  );
+
+  it('a channel behind the server is reported as behind, and as in step again once its gap closes', async () => {
+    const name = channel('direct');
+    const { client: c } = start();
+    await connected(c);
+    c.JoinChannel(name);
+    await inStep(c, name);
+    const changes: [string, boolean][] = [];
+    const stop = c.onChannelBehind((ch, behind) => changes.push([ch, behind]));
+    cluster.faults.dropNext(1);
+    cluster.setSocketReply('getUpdate', 'nothing', 1);
+    publishSome(name, 3);
+    await vi.waitFor(() => expect(c.isChannelBehind(name)).toBe(true), { timeout: 3000 });
+    expect(c.behindChannels).toEqual([name]);
+    await inStep(c, name, 6000);
+    await vi.waitFor(() => expect(c.isChannelBehind(name)).toBe(false));
+    expect(changes).toEqual([
+      [name, true],
+      [name, false],
+    ]);
+    stop();
+    cluster.faults.dropNext(1);
+    publishSome(name, 2, 10);
+    await inStep(c, name, 6000);
+    expect(changes).toHaveLength(2);
+  });
+
+  it.each([
+    ['cut 100 ms after it opens', 100],
+    ['stays up', 0],
+  ] as const)(
+    'a connection that %s: the back-off grows until one stays up and in step',
+    async (_label, flap) => {
+      const name = channel('direct');
+      cluster.setFlapping(100);
+      const { client: c } = start({
+        reconnectionDelay: 40,
+        maxReconnectionDelay: 640,
+        stableConnectionTime: 600,
+      });
+      const times: number[] = [];
+      const connect = c.NetworkWrapper.Connect.bind(c.NetworkWrapper);
+      c.NetworkWrapper.Connect = () => {
+        times.push(Date.now());
+        connect();
+      };
+      c.JoinChannel(name);
+      await vi.waitFor(() => expect(times.length).toBeGreaterThanOrEqual(6), { timeout: 8000 });
+      // Every connection succeeded and was cut; the waits grew all the same (ceilings 40, 80, 160 ...).
+      const waits = times.slice(1, 6).map((t, i) => t - times[i]);
+      waits.forEach((wait, i) => expect(wait).toBeGreaterThanOrEqual(0.75 * Math.min(40 * 2 ** i, 640) - 5));
+      expect(c._reconnectAttempts).toBeGreaterThanOrEqual(5);
+      cluster.setFlapping(flap);
+      if (flap > 0) {
+        await new Promise((r) => setTimeout(r, 1500));
+        expect(c._reconnectAttempts).toBeGreaterThanOrEqual(6);
+        return;
+      }
+      await connected(c);
+      await inStep(c, name);
+      await vi.waitFor(() => expect(c._reconnectAttempts).toBe(0), { timeout: 3000 });
+      // A loss now is met with the first, shortest wait again.
+      const lost = times.length;
+      await cluster.stopServer(serverIndex(c));
+      await vi.waitFor(() => expect(times.length).toBeGreaterThan(lost));
+      expect(c._reconnectAttempts).toBe(1);
+    },
+    15000,
+  );
+
+  it.each([
+    ['a burst of 50 notifications', 'ok', 50],
+    ['a burst whose update files fail for good', 'error500', 50],
+  ] as const)(
+    'a caching channel fetches each update once: %s',
+    async (_label, reply, count) => {
+      const name = channel('caching');
+      const { client: c } = start({ AttemptInterval: 10 });
+      c.RequestWrapper.options.MaxAttemptInterval = 20;
+      await connected(c);
+      c.JoinChannel(name);
+      await inStep(c, name);
+      const files = fileRequests(name, 'update');
+      if (reply !== 'ok') cluster.setHttpReply('update', reply);
+      cluster.files.slowReplyMs = 300;
+      if (reply === 'ok') cluster.setHttpReply('update', 'slow', count);
+      publishSome(name, count);
+      if (reply !== 'ok') {
+        // Six tries each, then the marks are gone and the document is fetched instead.
+        await vi.waitFor(() => expect(fileRequests(name, 'update') - files).toBe(count * 6), {
+          timeout: 6000,
+        });
+        await vi.waitFor(() => expect(c.RequestWrapper.RunningUpdateRequests.size).toBe(0));
+      }
+      await inStep(c, name, 8000);
+      if (reply === 'ok') expect(fileRequests(name, 'update') - files).toBe(count);
+    },
+    15000,
+  );
+
+  it.each([
+    ['a direct channel', 'direct'],
+    ['a caching channel', 'caching'],
+  ] as const)(
+    'frames numbered far ahead fetch the document at a growing pace: %s',
+    async (_label, mode) => {
+      const name = channel(mode);
+      const { client: c } = start();
+      await connected(c);
+      c.JoinChannel(name);
+      await inStep(c, name);
+      const inits = () => (mode === 'direct' ? cluster.counters().getInit : fileRequests(name, 'init'));
+      const before = inits();
+      for (let i = 0; i < 30; i++) {
+        cluster.pushFrame(name, 1e9 + i, mode === 'direct' ? [{ path: 'n', cmd: 'u', value: -1 }] : null);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      await vi.waitFor(() => expect(c.MessageHandler.Refetches.has(name)).toBe(false), { timeout: 8000 });
+      expect(inits() - before).toBeLessThanOrEqual(3);
+      publishSome(name, 2);
+      await inStep(c, name);
+    },
+    15000,
+  );
+
+  it.each([
+    ['as its first document', 'direct'],
+    ['as its first document, over HTTP', 'caching'],
+  ] as const)(
+    'a server document with a part nested too deeply is taken without it: %s',
+    async (_label, mode) => {
+      const deep = JSON.parse('{"x":'.repeat(1000) + '1' + '}'.repeat(1000)) as never;
+      const name = channel(mode, { title: 'deep', n: 0, d: deep });
+      const { client: c } = start();
+      await connected(c);
+      c.JoinChannel(name);
+      await vi.waitFor(() => expect(c.DataStorage.GetSync(name)).toBe(10));
+      expect(held(c, name)).toMatchObject({ title: 'deep', n: 0 });
+      expect(logs.count('nested deeper than')).toBe(1);
+      publishSome(name, 2);
+      await vi.waitFor(() => expect(held(c, name)).toMatchObject({ n: 2 }));
+      expect(c.MessageHandler.Refetches.has(name)).toBe(false);
+      expect(c.isChannelBehind(name)).toBe(false);
+    },
   );
 });

@@ -6,7 +6,7 @@ import { DataStorage } from '../document/DataStorage.ts';
 import type { DocumentNode } from '../document/DocumentNode.ts';
 import { EventEmitter, type Listener } from '../EventEmitter.ts';
 import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS, Logger } from '../Logger.ts';
-import { MessageHandler } from '../document/MessageHandler.ts';
+import { MessageHandler, type BehindListener } from '../document/MessageHandler.ts';
 import { MessageParser } from '../document/MessageParser.ts';
 import { NetworkWrapper } from './NetworkWrapper.ts';
 import { RequestWrapper } from './RequestWrapper.ts';
@@ -44,6 +44,11 @@ export interface MainOptions {
   reconnectionDelay: number;
   /** Longest wait before a reconnection (ms). */
   maxReconnectionDelay: number;
+  /**
+   * How long (ms) a connection must stay up, with every channel in step, before the reconnection
+   * back-off starts again from `reconnectionDelay`.
+   */
+  stableConnectionTime: number;
   reJoinChannels: boolean;
   socketIOPath: string;
   standartPort: number;
@@ -75,6 +80,7 @@ const DEFAULTS: MainOptions = {
   missingUpdatesForDiff: 100,
   reconnectionDelay: 1000,
   maxReconnectionDelay: 30000,
+  stableConnectionTime: 10000,
   reJoinChannels: true,
   socketIOPath: 'socket.io',
   standartPort: 80,
@@ -169,8 +175,10 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
   PersistentID: string | undefined = undefined;
   /** Runs exactly while the phase is `waitingToReconnect`. */
   _reconnectTimer: ReturnType<typeof setTimeout> | undefined = undefined;
-  /** Connection attempts since the last successful connection. */
+  /** Connection attempts since the last connection that stayed up and in step. */
   _reconnectAttempts = 0;
+  /** Runs while a connection is up and has not yet counted as stable. */
+  _stableTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   _unloadHandler: (() => void) | undefined = undefined;
 
   constructor(options: Options = {}) {
@@ -216,6 +224,9 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
     });
     this.RequestWrapper = new RequestWrapper({ DebugLevel, AttemptInterval: merged.AttemptInterval });
     this.MessageHandler.GetObjects();
+    this.NetworkWrapper.connection.subscribe((phase) => {
+      if (phase !== 'connected') this._stopStableTimer();
+    });
 
     if (merged.EnableClientStats) {
       this.PersistentID = this.getPersistentID();
@@ -284,6 +295,29 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
   /** Calls `listener` with the new and the previous phase on every change; returns its disposer. */
   onConnectionPhase(listener: ConnectionPhaseListener): () => void {
     return this.NetworkWrapper.connection.subscribe(listener);
+  }
+
+  // ---- channels behind the server ----
+
+  /**
+   * Whether a channel is behind the server: a gap in its updates open for more than a second, or
+   * its document being fetched again. Its document may be older than what the server has.
+   */
+  isChannelBehind(channel: string): boolean {
+    return this.MessageHandler.isBehind(channel);
+  }
+
+  /** The channels behind the server now. */
+  get behindChannels(): string[] {
+    return [...this.MessageHandler.Behind];
+  }
+
+  /**
+   * Calls `listener` with the channel and true when a channel falls behind the server, and with
+   * false when it is in step again (also when it is left); returns its disposer.
+   */
+  onChannelBehind(listener: BehindListener): () => void {
+    return this.MessageHandler.onBehind(listener);
   }
 
   get WaitingForReconnect(): boolean {
@@ -363,8 +397,10 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
 
   /**
    * The wait before reconnection attempt n (1, 2, ...): doubling from `reconnectionDelay` up to
-   * `maxReconnectionDelay`, drawn at random from the upper half of that, so that the clients of a
-   * server that comes back do not all return on one beat, and a phone out of reach saves its battery.
+   * `maxReconnectionDelay`, drawn at random from its upper quarter, so that the clients of a server
+   * that comes back do not all return on one beat, and a phone out of reach saves its battery. The
+   * spread stays in the upper quarter so that the waits still add up: a server that accepts and
+   * drops every connection sees at most six reconnections in its first minute.
    */
   reconnectWait(attempt: number): number {
     const { reconnectionDelay, maxReconnectionDelay } = this.options;
@@ -372,7 +408,36 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
       reconnectionDelay * 2 ** Math.min(Math.max(attempt - 1, 0), 20),
       Math.max(reconnectionDelay, maxReconnectionDelay),
     );
-    return ceiling / 2 + Math.random() * (ceiling / 2);
+    return ceiling * 0.75 + Math.random() * (ceiling / 4);
+  }
+
+  /**
+   * A connection is up: once it has stayed up for `stableConnectionTime` with every channel in step,
+   * the back-off starts again. Not at once: a server that accepts and then drops (or cannot serve
+   * its channels) would otherwise be asked again about once a second for as long as it fails. Ten
+   * seconds outlast any such flapping seen and the first round of re-joins and gap repairs, and
+   * are short beside the longest wait, so a phone that loses a good connection now and then still
+   * comes back after about a second.
+   */
+  _startStableTimer(): void {
+    this._stopStableTimer();
+    const check = (): void => {
+      this._stableTimer = undefined;
+      if (!this.isConnected()) return;
+      if (this.MessageHandler.Behind.size > 0) {
+        this._stableTimer = setTimeout(check, Math.min(1000, this.options.stableConnectionTime));
+        return;
+      }
+      if (this._reconnectAttempts > 0)
+        this.Log(DEBUG_ALL, 'connection stable: reconnections start again from the shortest wait');
+      this._reconnectAttempts = 0;
+    };
+    this._stableTimer = setTimeout(check, this.options.stableConnectionTime);
+  }
+
+  _stopStableTimer(): void {
+    if (this._stableTimer !== undefined) clearTimeout(this._stableTimer);
+    this._stableTimer = undefined;
   }
 
   _cancelReconnect(): void {
@@ -520,7 +585,9 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
     return this.DataStorage.GetData(channel);
   }
 
+  /** Gives a channel without document an empty one at sync 0; a held document stays as it is. */
   InitializeChannel(channel: string): void {
+    if (this.DataStorage.hasChannel(channel)) return;
     this.MessageHandler.ProcessInit(channel, {}, 0);
   }
 
@@ -545,7 +612,7 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
   }
 
   onConnectedInternal(): void {
-    this._reconnectAttempts = 0;
+    this._startStableTimer();
     this.NetworkWrapper.SendClientInfo(this.PersistentID);
   }
 
@@ -584,6 +651,7 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
   /** Stops timers and the socket, for a page that throws the client away (and tests). */
   destroy(): void {
     this._cancelReconnect();
+    this._stopStableTimer();
     this.NetworkWrapper.Disconnect();
     this.MessageHandler.stop();
     this.RequestWrapper.stopClusterConfig();

@@ -22,9 +22,6 @@ export interface NetworkWrapperOptions {
   Username: string | undefined;
   Password: string | undefined;
   ConnectionSettings: ConnectionSettings;
-  /** Retries of a socket init that failed, and the base of their delays in ms. */
-  initRetries: number;
-  initRetryInterval: number;
 }
 
 const DEFAULTS: Omit<NetworkWrapperOptions, 'ConnectionSettings'> = {
@@ -37,8 +34,6 @@ const DEFAULTS: Omit<NetworkWrapperOptions, 'ConnectionSettings'> = {
   isDisabled: false,
   Username: undefined,
   Password: undefined,
-  initRetries: 5,
-  initRetryInterval: 500,
 };
 
 function isConfig(value: unknown): value is ChannelConfig {
@@ -56,8 +51,6 @@ export class NetworkWrapper extends Logger implements SocketConnection {
   ConnectionSettings: ConnectionSettings;
   readonly connection: ConnectionState;
   IsAuthenticated = false;
-  /** Failed socket inits per channel, for their retries. */
-  _initAttempts = new Map<string, number>();
   /** Failures since the last connection: only the first of an outage is logged as an error. */
   _failures = 0;
 
@@ -296,7 +289,6 @@ export class NetworkWrapper extends Logger implements SocketConnection {
 
   LeaveChannel(channel: string): void {
     if (!this.IsDisabled && this.IsConnected()) this.SocketNamespace?.emit('leave', channel);
-    this._initAttempts.delete(channel);
     this._facade()?.fireEvent('channelLeft', channel);
   }
 
@@ -310,19 +302,16 @@ export class NetworkWrapper extends Logger implements SocketConnection {
     const socket = this.SocketNamespace;
     if (socket === undefined) return;
     socket.timeout(this.options.replyTimeout).emit('getInit', channel, (error: unknown, reply: unknown) => {
-      if (this._facade()?.isChannelWanted(channel) === false) {
-        // Left while the reply was under way: nothing is held for a channel nobody listens to.
-        this._initAttempts.delete(channel);
-        return;
-      }
+      // Left while the reply was under way: nothing is held for a channel nobody listens to.
+      if (this._facade()?.isChannelWanted(channel) === false) return;
       if (error !== null && error !== undefined) {
         this.Log(DEBUG_ERRORS, 'no reply to getInit for ' + channel + ': ' + String(error));
-        this._retryInit(channel);
+        this._retryInit(channel, 'no reply to getInit');
         return;
       }
       if (reply === 0) {
         this.Log(DEBUG_ALL, 'no init data yet for ' + channel);
-        this._initAttempts.delete(channel);
+        this._handler()?.initNotAvailable(channel);
         this._facade()?.onChannelNotInitializedInternal(channel, true);
         return;
       }
@@ -336,39 +325,49 @@ export class NetworkWrapper extends Logger implements SocketConnection {
           'error when parsing init of ' + channel + ' via socket.io: ' + String(parseError),
         );
       }
-      if (typeof document !== 'object' || document === null || typeof sync !== 'number') {
-        this.Log(DEBUG_ERRORS, 'invalid init for ' + channel + ' via socket.io: ' + JSON.stringify(reply));
-        this._retryInit(channel);
+      // A sync number is a whole number from 0 on: an init at -1 or 10.5 could never be continued.
+      if (
+        typeof document !== 'object' ||
+        document === null ||
+        typeof sync !== 'number' ||
+        !Number.isInteger(sync) ||
+        sync < 0
+      ) {
+        const text = JSON.stringify(reply) ?? String(reply);
+        this.Log(
+          DEBUG_ERRORS,
+          'invalid init for ' +
+            channel +
+            ' via socket.io: ' +
+            (text.length > 200 ? text.slice(0, 200) + '...' : text),
+        );
+        this._retryInit(channel, 'invalid init over the socket (sync ' + String(sync) + ')');
         return;
       }
       this.Log(DEBUG_ALL, 'received init for ' + channel + ' via socket.io (sync ' + sync + ')');
-      this._initAttempts.delete(channel);
       this._handler()?.ProcessInit(channel, document, sync);
     });
   }
 
-  /** Asks again for an init that failed, at growing delays, while the channel is wanted and has no document. */
-  _retryInit(channel: string): void {
-    const attempt = (this._initAttempts.get(channel) ?? 0) + 1;
-    if (attempt > this.options.initRetries) {
-      // Given up; the next join acknowledgement asks again.
-      this._initAttempts.delete(channel);
-      return;
-    }
-    this._initAttempts.set(channel, attempt);
-    const delay = Math.min(2 ** (attempt - 1) * this.options.initRetryInterval, 4000);
-    setTimeout(() => {
-      if (this._initAttempts.get(channel) !== attempt) return;
-      if (!this._facade()?.isChannelWanted(channel) || this._storage()?.hasChannel(channel)) {
-        this._initAttempts.delete(channel);
-        return;
-      }
-      if (this.IsConnected()) this.RequestInitViaSocket(channel);
-      else this._initAttempts.delete(channel);
-    }, delay);
+  /**
+   * An init that did not come over the socket (no reply, or not a document with a whole sync
+   * number). A channel still wanted without a document is handed to the message handler, which
+   * asks at growing intervals, first over HTTP (the push server's or the caching cluster's file),
+   * then by turns over the socket again, until a document comes: a channel never stays without one.
+   * A held document being fetched again has its own turns already.
+   */
+  _retryInit(channel: string, reason: string): void {
+    if (!this._facade()?.isChannelWanted(channel) || this._storage()?.hasChannel(channel)) return;
+    this._handler()?.refetch(channel, reason, undefined, 1);
   }
 
-  RequestUpdateViaSocket(channel: string, sync: number): void {
+  /** "getUpdate" for an update that may not exist yet (a quiet channel's probe): a miss is no error. */
+  ProbeUpdateViaSocket(channel: string, sync: number): void {
+    if (!this.IsConnected()) return;
+    this.RequestUpdateViaSocket(channel, sync, true);
+  }
+
+  RequestUpdateViaSocket(channel: string, sync: number, probe = false): void {
     if (this.IsDisabled) {
       this.Log(DEBUG_ERRORS, 'RequestUpdateViaSocket: NetworkWrapper is disabled');
       return;
@@ -379,7 +378,8 @@ export class NetworkWrapper extends Logger implements SocketConnection {
       .timeout(this.options.replyTimeout)
       .emit('getUpdate', { ChannelName: channel, Sync: sync }, (error: unknown, reply: unknown) => {
         if ((error !== null && error !== undefined) || reply === undefined || reply === null) {
-          this.Log(DEBUG_ERRORS, 'there was an error getting update ' + sync + ' for ' + channel);
+          if (probe) this.Log(DEBUG_ALL, 'no update ' + sync + ' of ' + channel + ' yet');
+          else this.Log(DEBUG_ERRORS, 'there was an error getting update ' + sync + ' for ' + channel);
           return;
         }
         let update: unknown;

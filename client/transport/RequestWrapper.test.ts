@@ -78,7 +78,7 @@ afterAll(async () => {
 });
 
 describe('retries', () => {
-  it('a failing init is retried after 500, 1000, 2000, 4000, 4000 ms with t=1..5, then given up', async () => {
+  it('a failing init is retried after 500, 1000, 2000, 4000, 4000 ms with t=1..5, then asked for at growing intervals', async () => {
     const c = await httpClient();
     const name = channel('caching');
     cluster.setHttpReply('init', 'error500');
@@ -97,14 +97,27 @@ describe('retries', () => {
       expect(paths(name, 'init')[attempt]).toMatch(new RegExp(`&t=${attempt}$`));
     }
     await until(() => expect(c.RequestWrapper.isInitRequestRunning(name)).toBe(false));
-    await vi.advanceTimersByTimeAsync(20000);
-    await settle();
-    expect(paths(name, 'init')).toHaveLength(6);
+    // Not given up: the channel has no document, so it goes on asking, 4 s and then 8 s later.
+    await until(() => expect(paths(name, 'init')).toHaveLength(7));
+    for (const [wait, count] of [
+      [4000, 8],
+      [8000, 9],
+    ]) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      await settle();
+      expect(paths(name, 'init')).toHaveLength(count - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      await until(() => expect(paths(name, 'init')).toHaveLength(count));
+    }
     // A later trigger asks again from the start.
     cluster.clearFaults();
     c.RequestWrapper.RequestInit(name, 10);
     await until(() => expect(c.DataStorage.GetSync(name)).toBe(10));
-    expect(paths(name, 'init')[6]).toMatch(/\?s=10&t=0$/);
+    expect(paths(name, 'init')[9]).toMatch(/\?s=10&t=0$/);
+    // The document ends the asking.
+    await vi.advanceTimersByTimeAsync(60000);
+    await settle();
+    expect(paths(name, 'init')).toHaveLength(10);
   });
 
   it('two inits for one channel before the first answers send one request', async () => {

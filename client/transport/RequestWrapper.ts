@@ -54,6 +54,23 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The document and its sync number of an init reply, or undefined when it is not one. */
+function readInit(value: JsonValue): { full: JsonValue; uid: number } | undefined {
+  const content = isObject(value) ? value.content : undefined;
+  const full = isObject(content) ? content.full : undefined;
+  const uid = isObject(value) ? value.uid : undefined;
+  // A sync number is a whole number from 0 on: -1 or 10.5 would hold the channel for good.
+  if (typeof full !== 'object' || full === null || typeof uid !== 'number') return undefined;
+  if (!Number.isInteger(uid) || uid < 0) return undefined;
+  return { full: full as JsonValue, uid };
+}
+
+/** The start of a reply, for a log line. */
+function brief(value: unknown): string {
+  const text = JSON.stringify(value) ?? String(value);
+  return text.length > 200 ? text.slice(0, 200) + '...' : text;
+}
+
 /** True when a channel config says its files come from a caching cluster (or the servers' own files). */
 function usesFiles(config: ChannelConfig): boolean {
   return config.cache === true || !!config.CachingClusterURL;
@@ -117,10 +134,46 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
     return this._isClusterConfigRequestRunning;
   }
 
-  /** Asks for the channel's document again: a running init request (or its pending retry) is replaced. */
-  RefetchInit(channel: string, sync?: number): void {
+  /**
+   * Asks once for the channel's document again, for the message handler, whose timer asks again
+   * until it comes: even attempts go the channel's usual way, odd ones the other (the push server's
+   * or the caching cluster's file when the socket is the usual way, the socket when files are), so
+   * a channel ends in step whichever of the two keeps failing. A running init request (or its
+   * pending retry) is replaced.
+   */
+  RefetchInit(channel: string, sync?: number, attempt = 0): void {
     this.RunningInitRequests.delete(channel);
-    this.RequestInit(channel, sync);
+    const config =
+      this._storage()?.GetChannelConfig(channel) ?? this._facade()?.getDefaultChannelConfig() ?? {};
+    const socket = this._socket();
+    const usual = usesFiles(config) ? 'files' : 'socket';
+    const other = usual === 'files' ? 'socket' : 'files';
+    const way = attempt % 2 === 0 ? usual : other;
+    if (way === 'socket' && socket?.IsConnected?.() === true) {
+      socket.RequestInitViaSocket(channel);
+      return;
+    }
+    const address = this.initAddress(channel, config, sync, attempt);
+    if (address === undefined) {
+      if (socket?.IsConnected?.() === true) socket.RequestInitViaSocket(channel);
+      else this.Log(DEBUG_EVENTS, 'RefetchInit: no server chosen yet for ' + channel);
+      return;
+    }
+    void this._get(address, true, this.options.RequestTimeout).then((reply) => {
+      const init = reply.ok ? readInit(reply.value) : undefined;
+      if (init !== undefined) {
+        if (this._facade()?.isChannelWanted?.(channel) === false) return;
+        this._handler()?.ProcessInit(channel, init.full, init.uid);
+        return;
+      }
+      if (reply.ok)
+        this.Log(DEBUG_ERRORS, 'error when parsing ' + channel + ': not an init: ' + brief(reply.value));
+      else
+        this.Log(
+          reply.failure.kind === 'network' || reply.failure.kind === 'timeout' ? DEBUG_EVENTS : DEBUG_ERRORS,
+          'document of ' + channel + ' not had from ' + address + ': ' + reply.failure.error,
+        );
+    });
   }
 
   /** The channel's document arrived (by any way): a running init request or its retry is not needed. */
@@ -228,7 +281,7 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
     const address = this.initAddress(channel, config, sync, attempt);
     if (address === undefined) {
       this.Log(DEBUG_ERRORS, 'RequestInit: no server chosen yet for ' + channel);
-      this._initFailed(channel, sync, attempt, token, false);
+      this._initFailed(channel, sync, attempt, token);
       return;
     }
     const current = token;
@@ -246,10 +299,9 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
   ): void {
     if (reply.ok) {
       const value = reply.value;
-      const content = isObject(value) ? value.content : undefined;
-      const full = isObject(content) ? content.full : undefined;
-      const uid = isObject(value) ? value.uid : undefined;
-      if (typeof full === 'object' && full !== null && typeof uid === 'number') {
+      const init = readInit(value);
+      if (init !== undefined) {
+        const { full, uid } = init;
         if (this.RunningInitRequests.get(channel) === token) this.RunningInitRequests.delete(channel);
         else if (this._facade()?.isChannelWanted?.(channel) === false) {
           // Stopped by a leave while under way (a screen opened and closed before its join was
@@ -257,10 +309,10 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
           this.Log(DEBUG_EVENTS, 'init of ' + channel + ' arrived after the channel was left');
           return;
         }
-        this._handler()?.ProcessInit(channel, full as JsonValue, uid);
+        this._handler()?.ProcessInit(channel, full, uid);
         return;
       }
-      reply = { ok: false, failure: { kind: 'parse', error: 'not an init: ' + JSON.stringify(value) } };
+      reply = { ok: false, failure: { kind: 'parse', error: 'not an init: ' + brief(value) } };
     }
     const { failure } = reply;
     // No network and slow servers are a phone's normal day (the request is retried); a reply that is
@@ -273,7 +325,14 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
         failure.kind === 'network' ? DEBUG_EVENTS : DEBUG_ERRORS,
         'request for init failed: ' + failure.error,
       );
-    this._initFailed(channel, sync, attempt, token, failure.kind === 'status' && failure.status === 404);
+    this._initFailed(
+      channel,
+      sync,
+      attempt,
+      token,
+      failure.kind,
+      failure.kind === 'status' && failure.status === 404,
+    );
   }
 
   /**
@@ -286,12 +345,20 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
     sync: number | undefined,
     attempt: number,
     token: number,
-    notFound: boolean,
+    kind?: Failure['kind'],
+    notFound = false,
   ): void {
     if (this.RunningInitRequests.get(channel) !== token) return;
     const facade = this._facade();
     if (facade?.isUsingCachingCluster()) {
       facade.onChannelNotInitializedInternal(channel, notFound);
+      if (kind === 'parse' && attempt >= 1 && this._socket()?.IsConnected?.() === true) {
+        // Twice a reply that is no init (a sync number of -1, say): the files are not going to
+        // mend soon, so the message handler asks by turns over the socket and the files.
+        this.RunningInitRequests.delete(channel);
+        this._handler()?.refetch(channel, 'its init file is not an init', sync, 1);
+        return;
+      }
       this.requestInitDelayed(channel, sync, attempt + 1);
       return;
     }
@@ -309,9 +376,13 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
     const token = this.RunningInitRequests.get(channel);
     if (token === undefined) return;
     if (attempt > this.options.MaxAttemptNumber) {
-      // Given up: the mark goes, so the next join acknowledgement, notification or gap asks again.
+      // The retries are over: the mark goes (a join acknowledgement or notification may ask again),
+      // and a channel still wanted without a document goes on asking through the message handler,
+      // at growing intervals and by the socket as well: it must end in step.
       this.RunningInitRequests.delete(channel);
-      if (!this._facade()?.isUsingCachingCluster()) this._facade()?.executeReload();
+      if (!this._facade()?.isUsingCachingCluster() && this._facade()?.executeReload()) return;
+      if (this._facade()?.isChannelWanted?.(channel) !== false && !this._storage()?.hasChannel(channel))
+        this._handler()?.refetch(channel, 'its init failed ' + attempt + ' times', sync, 1);
       return;
     }
     setTimeout(() => {
@@ -326,13 +397,17 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
     for (let sync = oldSync + 1; sync <= newSync; sync++) this.RequestUpdate(channel, channelConfig, sync);
   }
 
-  /** Fetches one update; without a caching cluster in the config it is asked over the socket. */
+  /**
+   * Fetches one update; without a caching cluster in the config it is asked over the socket. An
+   * update whose request runs already (or waits for its retry) is not asked for twice.
+   */
   RequestUpdate(channel: string, channelConfig: ChannelConfig, sync: number, attempt = 0): void {
     if (!usesFiles(channelConfig)) {
       this._socket()?.RequestUpdateViaSocket(channel, sync);
       return;
     }
     const key = channel + '|' + sync;
+    if (attempt === 0 && this.RunningUpdateRequests.has(key)) return;
     let token = this.RunningUpdateRequests.get(key);
     if (attempt === 0 || token === undefined) {
       token = this._nextToken++;
@@ -366,6 +441,8 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
     const token = this.RunningUpdateRequests.get(key);
     if (token === undefined) return;
     if (attempt > this.options.MaxAttemptNumber) {
+      // Given up; the message handler's gap watch fetches the document instead.
+      this.RunningUpdateRequests.delete(key);
       if (!this._facade()?.isUsingCachingCluster()) this._facade()?.executeReload();
       return;
     }
@@ -373,6 +450,27 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
       if (this.RunningUpdateRequests.get(key) === token)
         this.RequestUpdate(channel, channelConfig, sync, attempt);
     }, this.getAttemptInterval(attempt));
+  }
+
+  /**
+   * Asks once whether update `sync` exists (a quiet channel's probe for a lost last update): the
+   * update file, or "getUpdate" over the socket. Not having it is the usual answer, so nothing is
+   * retried or logged as an error.
+   */
+  ProbeUpdate(channel: string, channelConfig: ChannelConfig, sync: number): void {
+    if (!usesFiles(channelConfig)) {
+      this._socket()?.ProbeUpdateViaSocket?.(channel, sync);
+      return;
+    }
+    const address = this.updateAddress(channel, channelConfig, sync, 0);
+    if (address === undefined) return;
+    void this._get(address, true, this.options.RequestTimeout).then((reply) => {
+      if (reply.ok && typeof reply.value === 'object' && reply.value !== null) {
+        this._handler()?.ProcessData(channel, sync, reply.value as Update);
+        return;
+      }
+      this.Log(DEBUG_ALL, 'no update ' + sync + ' of ' + channel + ' yet');
+    });
   }
 
   // ---- cluster configuration ----

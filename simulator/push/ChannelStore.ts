@@ -91,6 +91,23 @@ export class ChannelStore {
     }
   }
 
+  /**
+   * Restarts the channel's numbering while its clients stay connected (a server that began its
+   * documents anew): the document at `sync` (default 1), no kept updates. With `announce` its
+   * clients are sent the document (an init frame, or a notification of sync 0 on caching channels);
+   * without it they only see the updates published from now on, numbered from sync + 1.
+   */
+  restartNumbering(channel: string, doc: Json, options: { sync?: number; announce?: boolean } = {}): void {
+    checkName(channel);
+    checkDocument(doc);
+    const entry = this.entry(channel);
+    entry.doc = structuredClone(doc);
+    entry.sync = options.sync ?? 1;
+    entry.lastDoc = undefined;
+    entry.updates.clear();
+    if (options.announce) this.emit({ kind: 'init', channel, sync: entry.sync, doc: structuredClone(doc) });
+  }
+
   has(channel: string): boolean {
     return this.channels.has(channel);
   }

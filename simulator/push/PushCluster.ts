@@ -180,6 +180,24 @@ export class PushCluster {
     this.store.uninitialise(channel);
   }
 
+  /** Restarts a channel's numbering while the connections stay up; `announce` sends its document. */
+  restartNumbering(channel: string, doc: Json, options: { sync?: number; announce?: boolean } = {}): void {
+    this.store.restartNumbering(channel, doc, options);
+  }
+
+  /** Every server pushes one numbered frame to the channel's clients (e.g. far ahead of the store). */
+  pushFrame(channel: string, sync: number, pushData: Json): void {
+    for (const server of this.servers) if (server.running) server.pushFrame(channel, sync, pushData);
+  }
+
+  /** Every server flaps: connections are cut `ms` after they open (0 = back to normal). */
+  setFlapping(ms: number): void {
+    for (const server of this.servers) {
+      server.flapMs = ms;
+      server.setConnectMode(ms > 0 ? 'flap' : 'ok');
+    }
+  }
+
   sendBypass(channel: string, value: Json): number {
     return this.store.sendBypass(channel, value);
   }

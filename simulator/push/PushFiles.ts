@@ -7,7 +7,11 @@ import { FaultPlan } from './FaultPlan.ts';
 import { defaultLog, type LogSink } from './types.ts';
 
 export type HttpKind = 'init' | 'update' | 'clusterConfig';
-export type HttpReplyMode = 'ok' | 'error500' | 'hang' | 'notJson' | 'null' | 'notFound' | 'slow';
+/** "syncMinusOne" and "syncFraction": an init with the sync number -1 or 10.5 (updates answer as usual). */
+export type HttpReplyMode =
+  'ok' | 'error500' | 'hang' | 'notJson' | 'null' | 'notFound' | 'slow' | 'syncMinusOne' | 'syncFraction';
+
+const BAD_UID = { syncMinusOne: -1, syncFraction: 10.5 } as const;
 
 export interface HttpRequestRecord {
   /** "cache" for the caching cluster, else the push server's name. */
@@ -129,23 +133,28 @@ export class PushFiles {
       send(res, 200, text, { 'Content-Type': contentType, 'Cache-Control': 'no-store', ...CORS });
     };
     if (mode === 'slow') this.later(res, answer);
-    else if (mode !== 'ok') this.fault(res, mode);
+    else if (mode !== 'ok' && mode !== 'syncMinusOne' && mode !== 'syncFraction') this.fault(res, mode);
     else answer();
   }
 
   private reply(res: ServerResponse, kind: HttpKind, body: () => unknown): void {
     const mode = this.replies.take(kind);
     const answer = () => {
-      const value = body();
+      let value = body();
+      if ((mode === 'syncMinusOne' || mode === 'syncFraction') && kind === 'init' && value !== undefined)
+        value = { ...(value as object), uid: BAD_UID[mode] };
       if (value === undefined) sendText(res, 404, 'Not found', CORS);
       else sendJson(res, 200, value);
     };
     if (mode === 'slow') this.later(res, answer);
-    else if (mode !== 'ok') this.fault(res, mode);
+    else if (mode !== 'ok' && mode !== 'syncMinusOne' && mode !== 'syncFraction') this.fault(res, mode);
     else answer();
   }
 
-  private fault(res: ServerResponse, mode: Exclude<HttpReplyMode, 'ok' | 'slow'>): void {
+  private fault(
+    res: ServerResponse,
+    mode: Exclude<HttpReplyMode, 'ok' | 'slow' | 'syncMinusOne' | 'syncFraction'>,
+  ): void {
     switch (mode) {
       case 'error500':
         sendText(res, 500, 'Internal Server Error', CORS);

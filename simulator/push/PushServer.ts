@@ -16,14 +16,25 @@ import { defaultLog, type ChannelEvent, type Json, type LogSink } from './types.
 export const DB_PREFIX = '/node/db/';
 export const CLUSTER_CONFIG_PATH = '/node/config/cluster-conf.json';
 
-/** How the server treats new connections. */
-export type ConnectMode = 'ok' | 'drop' | 'hang';
+/**
+ * How the server treats new connections: accepted; cut at once; never answered; or "flap":
+ * accepted and served, then cut `flapMs` after they open (a server that keeps falling over).
+ */
+export type ConnectMode = 'ok' | 'drop' | 'hang' | 'flap';
 export type SocketKind = 'join' | 'getInit' | 'getUpdate';
 /**
  * A faulty acknowledgement: "nothing" (no reply), "null", "nullText" (the text "null"),
- * "notJson" (a text that is not JSON), "zero" (0, "no document").
+ * "notJson" (a text that is not JSON), "zero" (0, "no document"); for "getInit" also
+ * "syncMinusOne" and "syncFraction": the document with the sync number -1 or 10.5.
  */
-export type SocketReplyMode = 'ok' | 'nothing' | 'null' | 'nullText' | 'notJson' | 'zero';
+export type SocketReplyMode =
+  'ok' | 'nothing' | 'null' | 'nullText' | 'notJson' | 'zero' | 'syncMinusOne' | 'syncFraction';
+
+/** The sync numbers the faulty init replies carry. */
+export const BAD_SYNC: Record<'syncMinusOne' | 'syncFraction', number> = {
+  syncMinusOne: -1,
+  syncFraction: 10.5,
+};
 
 export interface PushServerOptions {
   store: ChannelStore;
@@ -117,6 +128,8 @@ export class PushServer {
   readonly socketReplies: FaultPlan<SocketKind, SocketReplyMode>;
   compress: boolean;
   connectMode: ConnectMode = 'ok';
+  /** How long a connection stays up in the "flap" mode, in ms. */
+  flapMs = 300;
   private readonly store: ChannelStore;
   private readonly files: PushFiles;
   private readonly app: string;
@@ -238,6 +251,13 @@ export class PushServer {
       for (const socket of e.io.sockets.sockets.values()) this.emit(socket, text);
   }
 
+  /** Pushes one numbered update frame to a channel's sockets, whatever the store holds (e.g. far ahead). */
+  pushFrame(channel: string, sync: number, pushData: Json): void {
+    const [app, key] = splitChannel(channel);
+    const text = frameMessage('update', app, key, { Channel: channel, sync, pushData }, this.compress);
+    for (const socket of this.sockets(channel)) this.emit(socket, text);
+  }
+
   /** Emits a raw "message" text (e.g. a malformed frame) to a channel's sockets, or to all. */
   sendRaw(text: string, channel?: string): void {
     for (const socket of this.sockets(channel)) this.emit(socket, text);
@@ -343,6 +363,10 @@ export class PushServer {
       setTimeout(() => this.cut(socket), 20);
       return;
     }
+    if (this.connectMode === 'flap') {
+      const timer = setTimeout(() => this.cut(socket), this.flapMs);
+      socket.once('disconnect', () => clearTimeout(timer));
+    }
     socket.on('disconnect', () => {
       const held = this.held.get(socket.id);
       if (held) clearTimeout(held.timer);
@@ -367,7 +391,9 @@ export class PushServer {
     void socket.join(channel);
     const mode = this.socketReplies.take('join');
     if (typeof ack !== 'function' || mode === 'nothing') return;
-    ack(mode === 'ok' ? this.store.config(channel) : this.faultyReply(mode));
+    if (mode === 'syncMinusOne' || mode === 'syncFraction')
+      ack({ ...this.store.config(channel), CurrentSync: BAD_SYNC[mode] });
+    else ack(mode === 'ok' ? this.store.config(channel) : this.faultyReply(mode));
   }
 
   private onGetInit(socket: Socket, channel: unknown, ack: unknown): void {
@@ -377,6 +403,10 @@ export class PushServer {
     if (typeof ack !== 'function') return this.bad(socket, '"getInit" without acknowledgement');
     const mode = this.socketReplies.take('getInit');
     if (mode === 'nothing') return;
+    if (mode === 'syncMinusOne' || mode === 'syncFraction') {
+      const doc = this.store.getDocument(channel);
+      return void ack(doc === undefined ? 0 : { doc: JSON.stringify(doc), sync: BAD_SYNC[mode] });
+    }
     if (mode !== 'ok') return void ack(this.faultyReply(mode));
     const doc = this.store.getDocument(channel);
     ack(doc === undefined ? 0 : { doc: JSON.stringify(doc), sync: this.store.getSync(channel) });
@@ -394,13 +424,16 @@ export class PushServer {
     if (typeof ack !== 'function') return this.bad(socket, '"getUpdate" without acknowledgement');
     const mode = this.socketReplies.take('getUpdate');
     if (mode === 'nothing') return void ack();
+    if (mode === 'syncMinusOne' || mode === 'syncFraction') return void ack();
     if (mode !== 'ok') return void ack(this.faultyReply(mode));
     const update = this.store.getUpdate(ChannelName, Sync as number);
     if (update === undefined) ack();
     else ack(JSON.stringify(update));
   }
 
-  private faultyReply(mode: Exclude<SocketReplyMode, 'ok' | 'nothing'>): unknown {
+  private faultyReply(
+    mode: Exclude<SocketReplyMode, 'ok' | 'nothing' | 'syncMinusOne' | 'syncFraction'>,
+  ): unknown {
     return { null: null, nullText: 'null', notJson: '{"broken"', zero: 0 }[mode];
   }
 
