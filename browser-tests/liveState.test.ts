@@ -68,6 +68,26 @@ describe('connection state on the live timetable', () => {
     await shows(LIVE, 20000);
   }, 60000);
 
+  it('a gap the server does not fill at once: catching up while behind, live once in step', async () => {
+    await openTimetable();
+    await shows(LIVE, 2000);
+    const push = app.simulation.push;
+    // The missing update is never answered and the first document asked for neither, so the
+    // channel stays behind for a few seconds before its document puts it in step.
+    push.setSocketReply('getUpdate', 'nothing');
+    push.setSocketReply('getInit', 'nothing', 1);
+    try {
+      push.faults.dropNext(1);
+      const [[first], [second]] = units();
+      live.setStatus(first, 2);
+      live.setStatus(second, 2);
+      await shows(/^Catching up \.\.\.$/, 10000);
+    } finally {
+      push.clearFaults();
+    }
+    await shows(LIVE, 30000);
+  }, 60000);
+
   it.each([5, 60])(
     'page offline for %i s: offline with the data time within 2 s; back online it catches up and is live',
     async (seconds) => {

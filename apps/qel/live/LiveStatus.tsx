@@ -12,6 +12,7 @@ import { AppStateStore } from '../stores/AppState.ts';
 import type { MeetingRecord } from '../stores/configTypes.ts';
 import { meetingPhase, type MeetingPhase } from '../utils/meetingPhase.ts';
 import { useMeetingClock } from './meetingClock.ts';
+import { CONNECTION_NEWS_MIN_GAP_MS, paced, STATUS_LINE_MIN_GAP_MS } from './paced.ts';
 
 /**
  * Connection changes a listener would want to hear about: losing the connection, and getting it
@@ -44,9 +45,9 @@ export interface LiveStatusProps {
 
 /**
  * A live screen's status line: the meeting's own state (starts in, finished) and the connection's
- * in words (live, up to date, reconnecting, offline with the data's time, stored data); and its
- * one polite live region, which announces, gathered and spaced out, the screen's news and the
- * connection being lost or back.
+ * in words (live, catching up, up to date, reconnecting, offline with the data's time, stored
+ * data), changing at most every 2 s; and its one polite live region, which announces, gathered and
+ * spaced out, the screen's news and the connection being lost or back (at most every 30 s).
  */
 export function LiveStatus({ channel, pushEnabled, news, meeting, children }: LiveStatusProps): JSX.Element {
   const [view, setView] = useState<ConnectionView>({ phase: 'connecting' });
@@ -62,11 +63,19 @@ export function LiveStatus({ channel, pushEnabled, news, meeting, children }: Li
     const { watch, dispose } = watchConnection(channel, pushEnabled);
     let last = watch.view();
     setView(last);
+    const shownLine = paced(setView, STATUS_LINE_MIN_GAP_MS);
+    let lastSaid: string | undefined;
+    const connectionSaid = paced((text: string) => {
+      // What the gap held back may have come back to what was said last: nothing new to hear.
+      if (text === lastSaid) return;
+      lastSaid = text;
+      announcer.push(text);
+    }, CONNECTION_NEWS_MIN_GAP_MS);
     const unsubscribe = watch.subscribe((next) => {
       const news = connectionNews(last.phase, next, phaseNow.current);
-      if (news) announcer.push(news);
+      if (news) connectionSaid.push(news);
       last = next;
-      setView(next);
+      shownLine.push(next);
     });
     const follower = news(t, ({ text, key }) => announcer.push(text, key));
     const stopFollowing = followChannel(channel, (doc) => follower.follow(doc));
@@ -75,6 +84,8 @@ export function LiveStatus({ channel, pushEnabled, news, meeting, children }: Li
       follower.dispose();
       unsubscribe();
       dispose();
+      shownLine.dispose();
+      connectionSaid.dispose();
       announcer.dispose();
     };
   }, [channel, pushEnabled, news]);

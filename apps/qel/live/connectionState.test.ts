@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ConnectionWatch, type ConnectionView } from './connectionState.ts';
 
-type Step = [input: 'connected' | 'disconnected' | 'synced' | 'offline' | 'online' | 'stored', at: number];
+type Step = [
+  input: 'connected' | 'disconnected' | 'synced' | 'offline' | 'online' | 'stored' | 'behind' | 'inStep',
+  at: number,
+];
 
 function run(pushEnabled: boolean, online: boolean, steps: Step[]): ConnectionView {
   let now = 0;
@@ -13,6 +16,8 @@ function run(pushEnabled: boolean, online: boolean, steps: Step[]): ConnectionVi
     else if (input === 'synced') watch.synced();
     else if (input === 'offline') watch.wentOffline();
     else if (input === 'online') watch.wentOnline();
+    else if (input === 'behind') watch.behind(true);
+    else if (input === 'inStep') watch.behind(false);
     else watch.storedShown(500);
   }
   return watch.view();
@@ -31,6 +36,41 @@ describe('the connection state of a live screen', () => {
         ['synced', 2],
       ],
       { phase: 'live' },
+    ],
+    [
+      'connected, in step, then behind the server: catching up',
+      true,
+      true,
+      [
+        ['connected', 1],
+        ['synced', 2],
+        ['behind', 3],
+      ],
+      { phase: 'catchingUp' },
+    ],
+    [
+      'behind, then in step again: live',
+      true,
+      true,
+      [
+        ['connected', 1],
+        ['synced', 2],
+        ['behind', 3],
+        ['inStep', 4],
+      ],
+      { phase: 'live' },
+    ],
+    [
+      'behind while the connection is lost: reconnecting says more',
+      true,
+      true,
+      [
+        ['connected', 1],
+        ['synced', 2],
+        ['behind', 3],
+        ['disconnected', 4],
+      ],
+      { phase: 'reconnecting', time: 4 },
     ],
     ['the document before the connection is not live', true, true, [['synced', 1]], { phase: 'connecting' }],
     ['the stored copy while connecting', true, true, [['stored', 1]], { phase: 'stored', time: 500 }],

@@ -4,11 +4,14 @@
  * - "stored": the phone's stored copy is shown until the server's document arrives (`time`: when
  *   that copy was last current);
  * - "live": connected and the screen's channel in step with the server;
+ * - "catchingUp": connected, but the channel is behind the server (a gap in its updates, or its
+ *   document fetched again), so the data shown may be old;
  * - "loaded": the server's document without a push connection (a meeting that is not followed live);
  * - "reconnecting": the connection was lost at `time` and is being re-opened;
  * - "offline": the phone has no network; `time` is when the data shown was last current.
  */
-export type ConnectionPhase = 'connecting' | 'stored' | 'live' | 'loaded' | 'reconnecting' | 'offline';
+export type ConnectionPhase =
+  'connecting' | 'stored' | 'live' | 'catchingUp' | 'loaded' | 'reconnecting' | 'offline';
 
 export interface ConnectionView {
   phase: ConnectionPhase;
@@ -37,6 +40,8 @@ export class ConnectionWatch {
   _fromServer = false;
   /** When the data shown was last known current. */
   _dataTime: number | undefined = undefined;
+  /** The client reports the channel behind the server. */
+  _behind = false;
   /** When a connection that had been open was lost; cleared once in step again. */
   _lostAt: number | undefined = undefined;
   _listeners = new Set<(view: ConnectionView) => void>();
@@ -63,7 +68,7 @@ export class ConnectionWatch {
         ? { phase: 'stored', time: this._dataTime }
         : { phase: 'connecting' };
     }
-    if (this._socket && this._synced) return { phase: 'live' };
+    if (this._socket && this._synced) return this._behind ? { phase: 'catchingUp' } : { phase: 'live' };
     if (this._lostAt !== undefined) return { phase: 'reconnecting', time: this._lostAt };
     if (!this._fromServer && this._dataTime !== undefined) return { phase: 'stored', time: this._dataTime };
     return { phase: 'connecting' };
@@ -89,6 +94,11 @@ export class ConnectionWatch {
         this._lostAt = undefined;
       }
     });
+  }
+
+  /** The client found the channel behind the server, or in step again. */
+  behind(isBehind: boolean): void {
+    this._update(() => (this._behind = isBehind));
   }
 
   connected(): void {

@@ -35,6 +35,10 @@ export function watchConnection(
     if ((arg as { Channel?: unknown } | undefined)?.Channel === full) watch.synced();
   };
   client.on('newSyncObject', onSync);
+  const stopBehind = client.onChannelBehind((name, isBehind) => {
+    if (name === full) watch.behind(isBehind);
+  });
+  if (client.isChannelBehind(full)) watch.behind(true);
   const offline = () => confirm(watch.wentOffline());
   const online = () => watch.wentOnline();
   target.addEventListener('offline', offline);
@@ -53,6 +57,7 @@ export function watchConnection(
     watch,
     dispose: () => {
       stopPhase();
+      stopBehind();
       client.off('newSyncObject', onSync);
       target.removeEventListener('offline', offline);
       target.removeEventListener('online', online);

@@ -22,6 +22,9 @@ export const liveStrings = {
   CONNECTION_UP_TO_DATE: 'Up to date',
   CONNECTION_LOADED: 'Loaded at {time}',
   CONNECTION_LOADED_NO_TIME: 'Loaded',
+  // Connected, but the screen's channel is behind the server (updates missing, or its document
+  // being fetched again): what shows may be old for a moment.
+  CONNECTION_CATCHING_UP: 'Catching up ...',
   // The live timetable's control that brings the first unit not yet official back into view.
   LABEL_BACK_TO_NOW: 'Back to now',
 };

@@ -22,6 +22,7 @@ const finished: MeetingPhase = { phase: 'finished' };
 describe('the status line of a live screen: the meeting’s state × the connection’s', () => {
   const views: Record<string, ConnectionView> = {
     live: { phase: 'live' },
+    'catching up': { phase: 'catchingUp' },
     connecting: { phase: 'connecting' },
     loaded: { phase: 'loaded', time: AT },
     stored: { phase: 'stored', time: AT },
@@ -30,6 +31,7 @@ describe('the status line of a live screen: the meeting’s state × the connect
     'offline, nothing shown': { phase: 'offline' },
   };
   const connection: Record<string, string> = {
+    'catching up': 'Catching up ...',
     connecting: 'Connecting ...',
     loaded: `Loaded at ${CLOCK}`,
     stored: `Stored data from ${CLOCK}, updating ...`,

@@ -62,6 +62,8 @@ export function connectionText(
   switch (view.phase) {
     case 'live':
       return meeting.phase === 'underWay' ? t.CONNECTION_LIVE : t.CONNECTION_UP_TO_DATE;
+    case 'catchingUp':
+      return t.CONNECTION_CATCHING_UP;
     case 'loaded':
       return view.time !== undefined ? fill(t.CONNECTION_LOADED, { time }) : t.CONNECTION_LOADED_NO_TIME;
     case 'connecting':
