@@ -109,6 +109,21 @@ describe('notices that say what happened', () => {
     await page.locator('.news-list-wrapper').waitFor();
   });
 
+  it('offline in a browser that keeps no copies, a live timetable says nothing is stored on this device', async () => {
+    const id = liveMeeting();
+    const { context, page } = await app.open('#/', { waitFor: '.home-header' });
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await page.evaluate((m) => (location.hash = `#/timetableLive/${m}`), id);
+    expect(await notice(page)).toEqual({
+      title: 'You are offline',
+      msg: 'Nothing is stored on this device for this timetable yet. It will show here once your device is online.',
+    });
+    expect(await shownText(page)).not.toContain('Loading');
+    await context.setOffline(false);
+    await page.locator('.unit-item').first().waitFor({ timeout: 20000 });
+  }, 60000);
+
   it('offline in the phone app, a meeting never opened says it will show once online; no broken picture', async () => {
     const id = liveMeeting();
     const { context, page } = await app.open('?phoneEmulation=1#/', { waitFor: '.home-header' });
@@ -124,7 +139,7 @@ describe('notices that say what happened', () => {
     await page.evaluate((m) => (location.hash = `#/timetableLive/${m}`), id);
     expect(await notice(page)).toEqual({
       title: 'You are offline',
-      msg: 'Nothing is stored on this phone for this timetable yet. It will show here once your device is online.',
+      msg: 'Nothing is stored on this device for this timetable yet. It will show here once your device is online.',
     });
     expect(await shownText(page)).not.toContain('Loading');
     expect(await brokenPictures(page)).toEqual([]);
@@ -135,7 +150,7 @@ describe('notices that say what happened', () => {
       .poll(() => notice(page))
       .toEqual({
         title: 'You are offline',
-        msg: 'Nothing is stored on this phone for the qualifier standings yet. It will show here once your device is online.',
+        msg: 'Nothing is stored on this device for the qualifier standings yet. It will show here once your device is online.',
       });
     expect(await brokenPictures(page)).toEqual([]);
 

@@ -1,6 +1,7 @@
 import { Factory } from '../../../orlo/Factory.ts';
 import { DocumentNode as DocumentNodeClass } from '../../../client/document/DocumentNode.ts';
 import type { DocumentNode } from '../../../client/document/DocumentNode.ts';
+import { isHybridApp } from '../bridge/hybrid.ts';
 import { LiveDataController } from '../LiveDataController.ts';
 import { ConnectionWatch } from './connectionState.ts';
 import { channelAvailability, type Availability } from './channelAvailability.ts';
@@ -126,7 +127,8 @@ export function watchAvailability(
       held: loader.IsChannelLoaded(full) || client.DataStore.Channels.has(full),
       noDocument: client.hasNoDocument(full),
       online: target.navigator.onLine !== false,
-      nothingStored: store.hasNothingStored(full),
+      // A browser that is not the phone app keeps no copies: nothing is ever stored on it.
+      nothingStored: !isHybridApp() || store.hasNothingStored(full),
     });
     if (next === last) return;
     last = next;

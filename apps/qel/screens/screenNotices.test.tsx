@@ -15,7 +15,7 @@ const TEXTS = { ...noticeStrings, ...appStrings };
 const place = { root: '/meetingsRoot?meeting=osl', meeting: 'osl', rsc: 'R1' };
 const offline = (subject: string) => [
   'You are offline',
-  `Nothing is stored on this phone for ${subject} yet. It will show here once your device is online.`,
+  `Nothing is stored on this device for ${subject} yet. It will show here once your device is online.`,
 ];
 const NO_CONTENT = [
   'Currently no information available',

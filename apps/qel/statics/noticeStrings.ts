@@ -5,7 +5,7 @@ export const noticeStrings = {
   // {subject}: what the screen shows, as below.
   MESSAGE_TITLE_OFFLINE_NOT_STORED: 'You are offline',
   MESSAGE_INFO_OFFLINE_NOT_STORED:
-    'Nothing is stored on this phone for {subject} yet. It will show here once your device is online.',
+    'Nothing is stored on this device for {subject} yet. It will show here once your device is online.',
   SUBJECT_NEWS: 'the news',
   MESSAGE_TITLE_NEWS_NOT_FOUND: 'News not found',
   MESSAGE_INFO_NEWS_NOT_FOUND: 'The server has no news list at this address.',
