@@ -980,7 +980,9 @@ describe('live data that is never silently wrong', () => {
       expect(c._reconnectAttempts).toBeGreaterThanOrEqual(5);
       cluster.setFlapping(flap);
       if (flap > 0) {
-        await new Promise((r) => setTimeout(r, 1500));
+        // Still cut before it is stable: the next attempt comes with the back-off not started again.
+        const before = times.length;
+        await vi.waitFor(() => expect(times.length).toBeGreaterThan(before), { timeout: 5000 });
         expect(c._reconnectAttempts).toBeGreaterThanOrEqual(6);
         return;
       }
