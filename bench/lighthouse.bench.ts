@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse, { startFlow } from 'lighthouse';
@@ -19,7 +19,8 @@ import { printTable } from './measure.ts';
  * place), `RUNS` runs each; the median run's figures count. Then a user flow: the live timetable
  * is open, a running race is tapped, and the timespan until its result rows stand is measured with
  * real throttling (its long tasks are what the fan feels as a page that does not answer).
- * `LIGHTHOUSE_RUNS` and `LIGHTHOUSE_SCREENS` (names, comma-separated) narrow it down.
+ * `LIGHTHOUSE_RUNS` and `LIGHTHOUSE_SCREENS` (names, comma-separated) narrow it down; `LIGHTHOUSE_SAVE`
+ * names a folder that keeps each run's full report (JSON).
  */
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -123,6 +124,12 @@ async function measureOnce(browser: Browser, url: string, screen: Screen, warm: 
     if (!result) throw new Error('Lighthouse gave no result for ' + url);
     const lhr = result.lhr;
     if (lhr.runtimeError) throw new Error(`${screen.name}: ${lhr.runtimeError.message}`);
+    const keep = process.env.LIGHTHOUSE_SAVE;
+    if (keep)
+      await writeFile(
+        join(keep, `${screen.name.replace(/\W+/g, '-')}-${warm ? 'warm' : 'cold'}-${Date.now()}.json`),
+        JSON.stringify(lhr),
+      );
     return figuresOf(lhr);
   } finally {
     await context.close();
