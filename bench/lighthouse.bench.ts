@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse, { startFlow } from 'lighthouse';
 import type { Flags, Result } from 'lighthouse';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 import { findChromium } from '../browser-tests/harness.ts';
 import { Simulation } from '../simulator/Simulation.ts';
-import { timingChannel } from '../simulator/meeting/channelNames.ts';
+import { scheduleChannel, timingChannel } from '../simulator/meeting/channelNames.ts';
 import { staticTimetable } from '../simulator/feeds/seriesFeeds.ts';
 import { buildApp } from './app.ts';
 import { printTable } from './measure.ts';
@@ -143,7 +143,7 @@ interface FlowFigures {
 }
 
 /** The live timetable open (warm), then a tap on the running race, measured until its rows stand. */
-async function measureOpenUnit(browser: Browser, url: string, race: string): Promise<FlowFigures> {
+async function measureOpenUnit(browser: Browser, url: string, race: Race): Promise<FlowFigures> {
   const context = await browser.createBrowserContext();
   try {
     const page: Page = await context.newPage();
@@ -152,24 +152,20 @@ async function measureOpenUnit(browser: Browser, url: string, race: string): Pro
     const flow = await startFlow(page, {
       flags: { ...FLAGS, throttlingMethod: 'devtools', disableStorageReset: true },
     });
+    // The race's row, found by its names as the fan reads them.
+    const row = await page.waitForFunction(
+      (names: string) =>
+        [...document.querySelectorAll<HTMLElement>('.unit-item .unit-link')].find(
+          (link) => link.querySelector('.unit-info')?.textContent === names,
+        ),
+      { timeout: 30000 },
+      race.names,
+    );
+    await (row as unknown as ElementHandle<HTMLElement>).evaluate((link) =>
+      link.scrollIntoView({ block: 'center' }),
+    );
     await flow.startTimespan();
-    await page.evaluate((key) => {
-      const items = [...document.querySelectorAll<HTMLElement>('.unit-item')];
-      const target =
-        items.find((li) => li.dataset.rsc === key) ??
-        items.find((li) => li.querySelector('.status')?.textContent?.trim() === 'Running') ??
-        items[0];
-      target.scrollIntoView({ block: 'center' });
-    }, race);
-    const clicked = await page.evaluateHandle((key) => {
-      const items = [...document.querySelectorAll<HTMLElement>('.unit-item')];
-      return (
-        items.find((li) => li.dataset.rsc === key) ??
-        items.find((li) => li.querySelector('.status')?.textContent?.trim() === 'Running') ??
-        items[0]
-      );
-    }, race);
-    await (clicked as unknown as { click(): Promise<void> }).click();
+    await (row as unknown as { click(): Promise<void> }).click();
     await page.waitForSelector('.animated-table_body tbody tr, .results-table_body tbody tr', {
       timeout: 30000,
     });
@@ -197,8 +193,14 @@ async function measureOpenUnit(browser: Browser, url: string, race: string): Pro
 const rowCount = (page: Page) =>
   page.evaluate(() => document.querySelectorAll('.discipline-results tbody tr').length);
 
+interface Race {
+  key: string;
+  /** Its event and unit names, as its timetable row shows them. */
+  names: string;
+}
+
 /** A race of the live meeting that is running now (the script played until one starts). */
-function startARace(simulation: Simulation): string {
+function startARace(simulation: Simulation): Race {
   const live = simulation.channels.live!;
   const store = simulation.push.store;
   let key = '';
@@ -211,7 +213,11 @@ function startARace(simulation: Simulation): string {
     return true;
   });
   if (!key) throw new Error('no race started in the live meeting');
-  return key;
+  const schedule = store.getDocument(scheduleChannel(live.eventId)) as unknown as {
+    Units: Record<string, { EventName: string; UnitName: string }>;
+  };
+  const unit = schedule.Units[key];
+  return { key, names: unit.EventName + unit.UnitName };
 }
 
 export async function run(): Promise<void> {
@@ -230,7 +236,7 @@ export async function run(): Promise<void> {
       args: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run'],
     });
     const only = process.env.LIGHTHOUSE_SCREENS?.split(',').map((s) => s.trim());
-    const screens = screensOf(simulation, race).filter((s) => !only || only.includes(s.name));
+    const screens = screensOf(simulation, race.key).filter((s) => !only || only.includes(s.name));
     for (const screen of screens) {
       const url = `${base}?phoneEmulation=1${screen.hash}`;
       for (const warm of [false, true]) {
