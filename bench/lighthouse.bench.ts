@@ -150,7 +150,14 @@ async function measureOpenUnit(browser: Browser, url: string, race: Race): Promi
     await page.goto(url);
     await page.waitForSelector('.unit-item .event-name', { timeout: 30000 });
     const flow = await startFlow(page, {
-      flags: { ...FLAGS, throttlingMethod: 'devtools', disableStorageReset: true },
+      flags: {
+        ...FLAGS,
+        throttlingMethod: 'devtools',
+        disableStorageReset: true,
+        ...(process.env.LIGHTHOUSE_SAVE
+          ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' }
+          : {}),
+      },
     });
     // The race's row, found by its names as the fan reads them.
     const row = await page.waitForFunction(
@@ -163,6 +170,13 @@ async function measureOpenUnit(browser: Browser, url: string, race: Race): Promi
     );
     await (row as unknown as ElementHandle<HTMLElement>).evaluate((link) =>
       link.scrollIntoView({ block: 'center' }),
+    );
+    // The fan taps once the timetable stands: every day's rows are in.
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.day-item') !== null &&
+        document.querySelector('.unit-list.x--filling') === null,
+      { timeout: 30000 },
     );
     await flow.startTimespan();
     await (row as unknown as { click(): Promise<void> }).click();
@@ -178,8 +192,22 @@ async function measureOpenUnit(browser: Browser, url: string, race: Race): Promi
     await flow.endTimespan();
     const result = await flow.createFlowResult();
     const step = result.steps[result.steps.length - 1].lhr;
-    const items = (step.audits['long-tasks']?.details as { items?: { duration: number }[] } | undefined)
-      ?.items;
+    const items = (
+      step.audits['long-tasks']?.details as
+        { items?: { duration: number; startTime: number; url: string }[] } | undefined
+    )?.items;
+    if (process.env.LIGHTHOUSE_SAVE) {
+      await writeFile(
+        join(process.env.LIGHTHOUSE_SAVE, `open-unit-${Date.now()}.json`),
+        JSON.stringify(step),
+      );
+      const steps = (flow.createArtifactsJson() as { gatherSteps: { artifacts: { Trace?: unknown } }[] })
+        .gatherSteps;
+      await writeFile(
+        join(process.env.LIGHTHOUSE_SAVE, `open-unit-trace-${Date.now()}.json`),
+        JSON.stringify(steps[steps.length - 1].artifacts.Trace),
+      );
+    }
     return {
       longTasks: (items ?? []).map((i) => i.duration),
       tbt: step.audits['total-blocking-time']?.numericValue ?? NaN,

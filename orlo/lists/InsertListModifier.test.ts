@@ -545,6 +545,19 @@ describe('sequential rendering', () => {
     expect(names()).toEqual(['a', 'b', 'c', 'e']);
     expect(logs.has('RemoveItemInternal')).toBe(false);
   });
+
+  it('builds no item in the task that renders the list: the first block comes with the next tick', () => {
+    vi.useFakeTimers();
+    const { names } = renderList(
+      { RenderSequentially: true, RenderSequentiallyBlock: 5 },
+      letters('abcdefg'),
+    );
+    expect(names()).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(names()).toEqual([...'abcde']);
+    vi.advanceTimersByTime(50);
+    expect(names()).toEqual([...'abcdefg']);
+  });
 });
 
 describe('changes while a sequential list fills', () => {

@@ -101,7 +101,7 @@ export class MappingWrapper {
         this._addSlot(instance, p, false);
         if (!this._mapping(instance)) return;
       }
-      if (sequential) this._chain(instance).start();
+      if (sequential) this._chain(instance).startSoon();
     }
     instance.AllMappingItemsInitialized = true;
     this._completionCheck(instance);
