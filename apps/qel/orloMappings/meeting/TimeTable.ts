@@ -149,7 +149,10 @@ export function TimeTable(filterByStatus: boolean, collectionKey: string): Mappi
             const keys = unitKeysOfDay(units, day);
             reserveRows(
               instance.Element,
-              keys.reduce((n, key) => (unitPasses(units.get(key) as Unit, day, filterByStatus) ? n + 1 : n), 0),
+              keys.reduce(
+                (n, key) => (unitPasses(units.get(key) as Unit, day, filterByStatus) ? n + 1 : n),
+                0,
+              ),
             );
             return keys;
           },
