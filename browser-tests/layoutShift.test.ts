@@ -99,6 +99,51 @@ const screens: Screen[] = [
   },
 ];
 
+/** Notes, for each day's list, the rows it held a place for when its fill began. */
+const RECORD_RESERVED = `(() => {
+  const reserved = (window.reservedRows = []);
+  const note = (list) => {
+    if (!list.classList.contains('x--filling') || list.dataset.noted) return;
+    list.dataset.noted = String(reserved.length);
+    reserved.push(Number(list.style.getPropertyValue('--day-rows')));
+  };
+  // A day comes into the page with its list already holding the place (or gets it there).
+  new MutationObserver((changes) => {
+    for (const c of changes) {
+      if (c.type === 'attributes') note(c.target);
+      for (const node of c.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        if (node.matches('.unit-list')) note(node);
+        node.querySelectorAll('.unit-list').forEach(note);
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+})()`;
+
+describe('the live timetable holds the place of the rows to come', () => {
+  it.each([
+    ['timetableLive', 'every unit of a day'],
+    ['timetableLiveFiltered', 'the running units of a day'],
+  ])('%s: each day reserves %s (one line for a day without any)', async (route) => {
+    const { page } = await app.open(`#/${route}/${app.simulation.channels.liveMeeting!.id}`, {
+      beforeLoad: async (p) => void (await p.context().addInitScript(RECORD_RESERVED)),
+    });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.unit-list') !== null &&
+        document.querySelector('.unit-list.x--filling') === null,
+    );
+    const { reserved, shown } = await page.evaluate(() => ({
+      reserved: (window as unknown as { reservedRows: number[] }).reservedRows,
+      shown: [...document.querySelectorAll<HTMLElement>('.unit-list')]
+        .sort((a, b) => Number(a.dataset.noted) - Number(b.dataset.noted))
+        .map((list) => list.querySelectorAll(':scope > li').length),
+    }));
+    expect(reserved.length).toBeGreaterThan(0);
+    expect(reserved).toEqual(shown);
+  });
+});
+
 describe('a screen stands still while it fills', () => {
   it.each(screens)('$name: layout shift under 0.1 on a cold and on a warm start', async (screen) => {
     const { page, context } = await app.open(`?phoneEmulation=1${screen.hash()}`, {

@@ -77,7 +77,7 @@ export function unitKeysOfDay(units: DocumentNode, day: unknown): string[] {
   return groups.get(day) ?? [];
 }
 
-/** While a day's list fills, rows and the days below it are placed in steps; the class that holds it. */
+/** The class of a day's list while its first fill runs: the list holds the place of its rows. */
 export const FILLING_CLASS = 'x--filling';
 
 /**
