@@ -1,4 +1,5 @@
-// Run after install (npm's "postinstall"): mends Lighthouse 12.2's trace engine for newer Chromium.
+// Run after install (npm's "postinstall"; plain Node, so it runs where no dev tools are installed):
+// mends Lighthouse 12.2's trace engine for newer Chromium.
 // Chromium 156 also records pipeline-reporter events without a frame reporter; the screenshot
 // handler reads `chrome_frame_reporter.frame_sequence` from every one of them and throws, which
 // fails six audits (the LCP element, layout shifts, render-blocking resources ...). Keeping only
