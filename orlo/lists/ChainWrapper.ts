@@ -29,8 +29,8 @@ export class ChainWrapper {
 
   /**
    * Starts with the next timer tick: the task that made the list ends before its first items are
-   * built (a results list arriving with its channel's first document built the list and its first
-   * rows in one task, which kept a slow phone from answering for a third of a second).
+   * built (a results list arriving with its channel's first document built the whole screen and its
+   * first rows in one task, which kept a slow phone from answering for a third of a second).
    */
   startSoon(): void {
     if (this.Active) return;

@@ -546,12 +546,11 @@ describe('sequential rendering', () => {
     expect(logs.has('RemoveItemInternal')).toBe(false);
   });
 
-  it('builds no item in the task that renders the list: the first block comes with the next tick', () => {
+  it('builds its first block in the task that renders the list, or with the next tick when deferred', () => {
     vi.useFakeTimers();
-    const { names } = renderList(
-      { RenderSequentially: true, RenderSequentiallyBlock: 5 },
-      letters('abcdefg'),
-    );
+    const sequential = { RenderSequentially: true, RenderSequentiallyBlock: 5 };
+    expect(renderList(sequential, letters('abcdefg')).names()).toEqual([...'abcde']);
+    const { names } = renderList({ ...sequential, DeferFirstBlock: true }, letters('abcdefg'));
     expect(names()).toEqual([]);
     vi.advanceTimersByTime(0);
     expect(names()).toEqual([...'abcde']);
