@@ -248,6 +248,15 @@ function startARace(simulation: Simulation): Race {
   return { key, names: unit.EventName + unit.UnitName };
 }
 
+/** Debian's Chromium as Lighthouse needs it headless. */
+function launch(): Promise<Browser> {
+  return puppeteer.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run'],
+  });
+}
+
 export async function run(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'qel-bench-lh-'));
   let browser: Browser | undefined;
@@ -258,14 +267,12 @@ export async function run(): Promise<void> {
     await buildApp(outDir);
     const base = await simulation.start();
     const race = startARace(simulation);
-    browser = await puppeteer.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run'],
-    });
     const only = process.env.LIGHTHOUSE_SCREENS?.split(',').map((s) => s.trim());
     const screens = screensOf(simulation, race.key).filter((s) => !only || only.includes(s.name));
     for (const screen of screens) {
+      // A browser of its own for each screen: one that gives out spoils no more than one screen.
+      await browser?.close();
+      browser = await launch();
       const url = `${base}?phoneEmulation=1${screen.hash}`;
       for (const warm of [false, true]) {
         const runs: Figures[] = [];
@@ -291,6 +298,8 @@ export async function run(): Promise<void> {
       }
     }
     if (!only || only.includes('open unit')) {
+      await browser?.close();
+      browser = await launch();
       const flow = await measureOpenUnit(
         browser,
         `${base}?phoneEmulation=1#/timetableLive/${simulation.channels.liveMeeting!.id}`,
