@@ -276,7 +276,18 @@ export async function run(): Promise<void> {
       const url = `${base}?phoneEmulation=1${screen.hash}`;
       for (const warm of [false, true]) {
         const runs: Figures[] = [];
-        for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(browser, url, screen, warm));
+        for (let i = 0; i < RUNS; i++) {
+          try {
+            runs.push(await measureOnce(browser, url, screen, warm));
+          } catch (e) {
+            // Now and then the browser loses a session between Lighthouse runs: once more in a new one.
+            if (!String(e).includes('Protocol error')) throw e;
+            console.log(`${screen.name}: ${String(e).split('\n')[0]}; measuring again in a new browser`);
+            await browser.close().catch(() => undefined);
+            browser = await launch();
+            runs.push(await measureOnce(browser, url, screen, warm));
+          }
+        }
         const scores = runs.map((r) => r.score);
         const worstCls = Math.max(...runs.map((r) => r.cls));
         rows.push([
