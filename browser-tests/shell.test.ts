@@ -56,7 +56,10 @@ describe('app shell in Chromium', () => {
     await openApp('?deviceReady=manual', (p) => (requests = configRequests(p)));
     await page.waitForTimeout(1000);
     expect(requests).toEqual([]);
-    expect(await page.locator('#app__container').innerHTML()).toBe('');
+    // Only what the page paints itself: the top bar and the starting notice, no app yet.
+    expect(
+      await page.locator('#app__container > *').evaluateAll((els) => els.map((e) => e.className)),
+    ).toEqual(['app-starting']);
 
     await page.evaluate(() => {
       document.dispatchEvent(new Event('deviceready'));
@@ -64,6 +67,38 @@ describe('app shell in Chromium', () => {
     });
     await page.locator('.zolva__qel-app .home-header').waitFor();
     expect(requests).toHaveLength(1);
+  });
+
+  it('paints the top bar and a starting notice while the configuration is on its way, then the app in their place', async () => {
+    let answer: (() => Promise<void>) | undefined;
+    const asked = new Promise<void>((done) =>
+      openApp('', (p) => {
+        void p.route('**/sports/at/mobile/config.json.php*', (route) => {
+          answer = () => route.continue();
+          done();
+        });
+      }),
+    );
+    await asked;
+    // The configuration is held: whatever has been painted by now is the page's own.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const painted = await page.evaluate(() => ({
+      paint: performance.getEntriesByName('first-contentful-paint').length,
+      shown: [...document.querySelectorAll('#app__container > *')].map((e) => e.className),
+    }));
+    expect(painted).toEqual({ paint: 1, shown: ['app-starting'] });
+    expect(await page.locator('.app-starting_notice').textContent()).toBe('Starting the app …');
+    const bar = await page.locator('.app-starting_bar').boundingBox();
+    expect(bar).toMatchObject({ x: 0, y: 0, width: 390 });
+    await page.locator('.app-starting_logo').evaluate((img: HTMLImageElement) => img.decode());
+
+    await answer!();
+    await page.locator('.zolva__qel-app .home-header').waitFor();
+    expect(await page.locator('.app-starting').count()).toBe(0);
+    // The app's top bar takes the same place, its logo where the page's was.
+    expect(await page.locator('.top-bar').boundingBox()).toEqual(bar);
   });
 
   it('renders the shell with the season from the simulator', async () => {

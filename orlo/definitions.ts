@@ -132,6 +132,12 @@ export interface InsertListKeys {
   ProgressFunction?(this: Modifier, rendered: number, target: number): unknown;
   RenderSequentially?: boolean;
   RenderSequentiallyBlock?: number;
+  /**
+   * A sequential list builds its first block in the next task, not in the one that made the list: that
+   * task (a channel's first document building a whole screen) ends sooner. Only for a list with
+   * nothing after it that its rows would push down while they come.
+   */
+  DeferFirstBlock?: boolean;
   ItemRenderDelay?: number;
   DisableKeyParsing?: boolean;
   Scroller?: ListScrollerOptions;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -14,10 +15,15 @@ interface RawReply {
 }
 
 /** A GET with the path sent exactly as given (fetch would normalise it). */
-function rawGet(origin: string, rawPath: string, agent?: http.Agent): Promise<RawReply> {
+function rawGet(
+  origin: string,
+  rawPath: string,
+  agent?: http.Agent,
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<RawReply> {
   const { hostname, port } = new URL(origin);
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: hostname, port, path: rawPath, agent }, (res) => {
+    const req = http.request({ host: hostname, port, path: rawPath, agent, headers }, (res) => {
       const parts: Buffer[] = [];
       res.on('data', (d: Buffer) => parts.push(d));
       res.on('end', () =>
@@ -262,6 +268,24 @@ describe('static files', () => {
     expect(reply.headers['content-type']).toBe(type);
     expect(reply.headers['cache-control']).toBe(cache);
   });
+
+  it.each([
+    ['/assets/main-abc123.js', 'gzip, deflate, br', 'gzip'],
+    ['/index.html', 'br;q=1.0, gzip;q=0.8', 'gzip'],
+    ['/assets/main-abc123.js', 'gzip;q=0', undefined],
+    ['/assets/main-abc123.js', '', undefined],
+    ['/assets/icons.woff2', 'gzip', undefined],
+  ])(
+    '%s asked with Accept-Encoding "%s" comes with Content-Encoding %s, same content',
+    async (address, accept, coding) => {
+      const plain = await rawGet(origin, address);
+      const reply = await rawGet(origin, address, undefined, accept ? { 'Accept-Encoding': accept } : {});
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(coding);
+      expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+      expect(coding ? gunzipSync(reply.body) : reply.body).toEqual(plain.body);
+    },
+  );
 
   it('answers a missing file with 404', async () => {
     expect((await rawGet(origin, '/missing.js')).status).toBe(404);

@@ -1,6 +1,7 @@
 // Serves the built app from one folder, never anything outside it.
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { gzipSync } from 'node:zlib';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { sendText } from './http.ts';
@@ -32,6 +33,28 @@ function cacheControl(relative: string): string {
   if (name === 'index.html' || name === 'sw.js') return 'no-cache';
   if (relative.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
   return 'no-cache';
+}
+
+/** Types a web server sends compressed (pictures and fonts are compressed already). */
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
+
+/** Compressed copies of the served files, by path, size and modification time (the build changes them). */
+const gzipped = new Map<string, { stamp: string; body: Buffer }>();
+
+async function gzippedFile(file: string, stamp: string): Promise<Buffer> {
+  const held = gzipped.get(file);
+  if (held && held.stamp === stamp) return held.body;
+  const body = gzipSync(await readFile(file));
+  gzipped.set(file, { stamp, body });
+  return body;
+}
+
+function acceptsGzip(header: string | string[] | undefined): boolean {
+  const value = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return value.split(',').some((part) => {
+    const [coding, ...params] = part.trim().split(';');
+    return coding.trim() === 'gzip' && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p));
+  });
 }
 
 export function contentType(file: string): string {
@@ -73,6 +96,7 @@ export async function serveStatic(distDir: string, rawPath: string, res: ServerR
     return;
   }
   let size: number;
+  let stamp: string;
   try {
     let info = await stat(file);
     if (info.isDirectory()) {
@@ -83,16 +107,33 @@ export async function serveStatic(distDir: string, rawPath: string, res: ServerR
     if (!info.isFile() || !isInside(await realpath(root), await realpath(file)))
       throw new Error('not a file');
     size = info.size;
+    stamp = `${info.size}:${info.mtimeMs}`;
   } catch {
     sendText(res, 404, 'Not found');
     return;
   }
-  res.writeHead(200, {
-    'Content-Type': contentType(file),
-    'Content-Length': size,
+  const type = contentType(file);
+  const headers = {
+    'Content-Type': type,
     'Cache-Control': cacheControl(relative),
     'X-Content-Type-Options': 'nosniff',
-  });
+  };
+  // Compressed as the maker's web servers send them, so load times over a slow network are a phone's.
+  if (COMPRESSIBLE.test(type)) {
+    if (acceptsGzip(res.req.headers['accept-encoding'])) {
+      const body = await gzippedFile(file, stamp);
+      res.writeHead(200, {
+        ...headers,
+        'Content-Encoding': 'gzip',
+        'Content-Length': body.length,
+        Vary: 'Accept-Encoding',
+      });
+      res.end(res.req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    res.setHeader('Vary', 'Accept-Encoding');
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': size });
   if (res.req.method === 'HEAD') {
     res.end();
     return;

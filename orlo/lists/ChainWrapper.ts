@@ -28,6 +28,17 @@ export class ChainWrapper {
   }
 
   /**
+   * Starts with the next timer tick: the task that made the list ends before its first items are
+   * built (a results list arriving with its channel's first document built the whole screen and its
+   * first rows in one task, which kept a slow phone from answering for a third of a second).
+   */
+  startSoon(): void {
+    if (this.Active) return;
+    this.Active = true;
+    setTimeout(() => this.call(), 0);
+  }
+
+  /**
    * Runs the next step now, and schedules the one after it for the next tick. A step that asks for
    * the next one while it runs (an item that renders at once and reports) gets it right after it
    * returns, not inside it, so that a long list does not nest one step in the other.

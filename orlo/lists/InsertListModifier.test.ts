@@ -583,6 +583,18 @@ describe('sequential rendering', () => {
     expect(names()).toEqual(['a', 'b', 'c', 'e']);
     expect(logs.has('RemoveItemInternal')).toBe(false);
   });
+
+  it('builds its first block in the task that renders the list, or with the next tick when deferred', () => {
+    vi.useFakeTimers();
+    const sequential = { RenderSequentially: true, RenderSequentiallyBlock: 5 };
+    expect(renderList(sequential, letters('abcdefg')).names()).toEqual([...'abcde']);
+    const { names } = renderList({ ...sequential, DeferFirstBlock: true }, letters('abcdefg'));
+    expect(names()).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(names()).toEqual([...'abcde']);
+    vi.advanceTimersByTime(50);
+    expect(names()).toEqual([...'abcdefg']);
+  });
 });
 
 describe('changes while a sequential list fills', () => {

@@ -39,6 +39,7 @@ const LIST_KEYS: ModifierTypeInfo['keys'] = [
   ['ProgressFunction', 'value', undefined],
   ['RenderSequentially', 'value', false],
   ['RenderSequentiallyBlock', 'value', 1],
+  ['DeferFirstBlock', 'value', false],
   ['ItemRenderDelay', 'value', 0],
   ['DisableKeyParsing', 'own', undefined],
   ['Scroller', 'own', undefined],

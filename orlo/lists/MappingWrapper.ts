@@ -101,7 +101,8 @@ export class MappingWrapper {
         this._addSlot(instance, p, false);
         if (!this._mapping(instance)) return;
       }
-      if (sequential) this._chain(instance).start();
+      if (sequential && this.Modifier.options.DeferFirstBlock) this._chain(instance).startSoon();
+      else if (sequential) this._chain(instance).start();
     }
     instance.AllMappingItemsInitialized = true;
     this._completionCheck(instance);

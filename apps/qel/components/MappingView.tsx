@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { LiveDataController } from '../LiveDataController.ts';
+import { destroyInSteps } from '../../../orlo/teardown.ts';
 
 export interface MappingOptions {
   mappingPath: { CollectionKey: string; Section: string };
@@ -16,7 +17,7 @@ export interface MappingViewProps {
 /**
  * Hosts one binding-engine mapping inside a screen: the element "mapping__<class>"
  * is the mapping's target; the mapping goes (and releases its channel bindings)
- * when the view does.
+ * when the view does, in short steps right after it.
  */
 export function MappingView({ className, mappingOptions, mappingParams }: MappingViewProps): JSX.Element {
   const host = useRef<HTMLDivElement>(null);
@@ -29,7 +30,14 @@ export function MappingView({ className, mappingOptions, mappingParams }: Mappin
       mappingParams,
     );
     mapping?.BeginRender();
-    return () => mapping?.Destroy();
+    const element = host.current;
+    return () => {
+      // Out of the page first, in one step, then destroyed in short steps: a whole meeting's timetable
+      // going at once, as a unit's results open, kept a slow phone from answering for a third of a
+      // second (its rows out of the page one by one, then every row's bindings).
+      element.remove();
+      if (mapping) void destroyInSteps(mapping);
+    };
     // The mapping is made once for the view's life, like the screen that holds it.
   }, []);
   return <div class={'mapping__' + className} ref={host} />;

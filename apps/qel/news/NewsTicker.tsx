@@ -67,6 +67,8 @@ export function NewsTicker(): JSX.Element {
         <span class="caption">{t.TITLE_NEWS}</span>
         <span class="amount">{amount}</span>
       </div>
+      {/* The rotation's place while the feed comes, so the screen above it does not move then. */}
+      {state.phase === 'loading' && <div class="news-ticker_place" aria-hidden="true" />}
       {state.phase === 'loaded' && state.items.length > 0 && (
         <TickerRotation key={state.load} tickerItems={state.items} />
       )}

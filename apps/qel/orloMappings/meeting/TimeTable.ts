@@ -78,6 +78,28 @@ export function unitKeysOfDay(units: DocumentNode, day: unknown): string[] {
   return groups.get(day) ?? [];
 }
 
+/** The class of a day's list while its first fill runs: the list holds the place of its rows. */
+export const FILLING_CLASS = 'x--filling';
+
+/**
+ * Reserves the place of a day's rows before they come: the rows fill in steps, each step of a day above
+ * would push the later days down while the fan reads them. The day keeps its count for the size it
+ * takes while off screen and not yet drawn; the list holds the rows' place until its fill is done.
+ */
+export function reserveRows(list: Element | undefined, rows: number): void {
+  if (!(list instanceof HTMLElement)) return;
+  // An empty day shows its one-line message instead.
+  const count = String(Math.max(rows, 1));
+  list.style.setProperty('--day-rows', count);
+  (list.parentElement as HTMLElement | null)?.style.setProperty('--day-rows', count);
+  list.classList.add(FILLING_CLASS);
+}
+
+/** The first fill is done: the rows hold their place themselves (and the list follows their changes). */
+function rowsPlaced(list: Element | undefined): void {
+  list?.classList.remove(FILLING_CLASS);
+}
+
 function text(selector: string, path: string): ModifierDefinition {
   return { Selector: selector, ValueSource: dataSource(path) };
 }
@@ -124,8 +146,19 @@ export function TimeTable(filterByStatus: boolean, collectionKey: string): Mappi
           SecondarySources: [{}],
           ItemConditionSubPaths: [{ SubPath: 'Status', EmptyAllowed: true }],
           ItemKeys(this: Modifier, units: DocumentNode, instance: ModifierInstance) {
-            return unitKeysOfDay(units, this.GetSecondaryValues(instance));
+            const day = this.GetSecondaryValues(instance);
+            const keys = unitKeysOfDay(units, day);
+            reserveRows(
+              instance.Element,
+              keys.reduce(
+                (n, key) => (unitPasses(units.get(key) as Unit, day, filterByStatus) ? n + 1 : n),
+                0,
+              ),
+            );
+            return keys;
           },
+          AfterRender: (instance: ModifierInstance) => rowsPlaced(instance.Element),
+          AfterRerender: (instance: ModifierInstance) => rowsPlaced(instance.Element),
           ItemCondition(
             this: Modifier,
             list: DocumentNode | undefined,

@@ -97,7 +97,7 @@ describe('records of a discipline', () => {
 
   it('follows the document: a new record mark and a new group appear without reload', async () => {
     const { host, channel } = render();
-    await vi.waitFor(() => expect(tables(host)).toHaveLength(4));
+    await vi.waitFor(() => expect(tables(host).flatMap((t) => t.rows)).toHaveLength(5));
     const first = host.querySelector('.table-item .performance')!;
     applyCommands(channel, [
       { path: 'OtherRecords.GlobalRecords.Records.0.REP_Records.Result', cmd: 'u', value: '2.46' },

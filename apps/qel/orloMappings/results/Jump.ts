@@ -122,6 +122,8 @@ function resultRows(selector: string, collectionKey: string, section: string): M
     Sortings: ['ListIndex'],
     RenderSequentially: true,
     RenderSequentiallyBlock: 5,
+    // The last thing on the screen: nothing below moves when its first rows come a task later.
+    DeferFirstBlock: true,
     MappingPath: { CollectionKey: collectionKey, Section: section },
   };
 }

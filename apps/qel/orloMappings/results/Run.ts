@@ -232,6 +232,8 @@ export function Run(options: { CollectionKey: string }): MappingContainer {
           ValueSource: dataSource('Resultlist'),
           RenderSequentially: true,
           RenderSequentiallyBlock: 5,
+          // The body's height is set for every entry, so the first rows may come a task later.
+          DeferFirstBlock: true,
           MappingPath: { CollectionKey: key, Section: 'RunTableBodyItem' },
         },
         getUnBoundScrollerHeight('Resultlist', RUN_ROW_HEIGHT, 'rem'),
