@@ -88,6 +88,7 @@ describe('notices that say what happened', () => {
     ['the static timetable', '#/timetableStatic/nosuch'],
     ['the live results', '#/liveResults/nosuch/X'],
     ['the sponsors', '#/sponsors/nosuch'],
+    ['the meetings carousel', '#/meetingsRoot?meeting=nosuch'],
   ])('%s of a meeting the season does not have says so and offers all meetings', async (_screen, hash) => {
     const { page } = await app.open(hash);
     expect(await notice(page)).toEqual({
@@ -98,6 +99,58 @@ describe('notices that say what happened', () => {
     await page.locator('.meeting-list .item').first().waitFor();
     expect(await page.evaluate(() => location.hash)).toBe('#/meetingChooser');
   });
+
+  it('the carousel of an unknown meeting shows no meeting in its stead', async () => {
+    const { page } = await app.open('#/meetingsRoot?meeting=nosuch');
+    await notice(page);
+    expect(await page.locator('.meeting-item').count()).toBe(0);
+    expect(await page.title()).toBe('Meetings – QEL App');
+  });
+
+  it("home's news preview: the server has no news, then offline with none stored, then back online", async () => {
+    const news = app.simulation.sim.news;
+    const preview = async (page: Page) => {
+      const box = page.locator('.news-preview .no-data');
+      await box.waitFor();
+      return {
+        title: (await box.locator('.no-data-title').textContent()) ?? '',
+        msg: (await box.locator('.no-data-msg').textContent()) ?? '',
+      };
+    };
+    news.setReply('notFound', 'lists');
+    try {
+      const { context, page } = await app.open('?phoneEmulation=1#/', { waitFor: '.home-header' });
+      await expect
+        .poll(() => preview(page))
+        .toEqual({ title: 'News not found', msg: 'The server has no news list at this address.' });
+      // The preview is part of the start page: nothing to go back to.
+      expect(await page.locator('.news-preview a').count()).toBe(0);
+      expect(await page.locator('.news-preview .amount').textContent()).toBe('');
+
+      await waitForOfflineShell(page);
+      await expect
+        .poll(async () => (await storedKeys(page, true)).some((k) => k.includes('configjsonphp')), {
+          timeout: 15000,
+        })
+        .toBe(true);
+      const backOnline = await reloadOffline(context, page);
+      await page.locator('.home-header').waitFor();
+      await expect
+        .poll(() => preview(page))
+        .toEqual({
+          title: 'You are offline',
+          msg: 'Nothing is stored on this phone for the news yet. It will show here once your device is online.',
+        });
+
+      // Back online, the news comes by itself.
+      news.setReply('ok', 'lists');
+      await backOnline();
+      await page.locator('.news-preview .news-ticker .news-item').first().waitFor({ timeout: 20000 });
+      expect(await page.locator('.news-preview .no-data').count()).toBe(0);
+    } finally {
+      news.setReply('ok', 'lists');
+    }
+  }, 60000);
 
   it('an article that does not exist says so and leads back to the news', async () => {
     const { page } = await app.open('#/news/no-such-article');
