@@ -12,15 +12,29 @@ const liveMeeting = () => app.simulation.channels.liveMeeting!.id;
 /** Waits until one screen is shown (a screen change has ended). */
 const settled = (page: Page) => expect.poll(() => page.locator('.view-transition').count()).toBe(1);
 
-async function notice(page: Page): Promise<{ title: string; msg: string }> {
-  await settled(page);
-  const box = page.locator('.view-content .no-data').first();
+/** The texts of the notice in a part of the page, once it shows. */
+async function noticeIn(page: Page, selector: string): Promise<{ title: string; msg: string }> {
+  const box = page.locator(selector).first();
   await box.waitFor();
   return {
     title: (await box.locator('.no-data-title').textContent()) ?? '',
     msg: (await box.locator('.no-data-msg').textContent()) ?? '',
   };
 }
+
+/** The screen's notice, once one screen is shown. */
+async function notice(page: Page): Promise<{ title: string; msg: string }> {
+  await settled(page);
+  return noticeIn(page, '.view-content .no-data');
+}
+
+/** Waits until the phone holds the configuration (its copy is written in the background). */
+const configStored = (page: Page) =>
+  expect
+    .poll(async () => (await storedKeys(page, true)).some((k) => k.includes('configjsonphp')), {
+      timeout: 15000,
+    })
+    .toBe(true);
 
 /** Waits until the notice says this (a results notice first waits for the meeting's schedule). */
 const says = (page: Page, expected: { title: string; msg: string }) =>
@@ -109,14 +123,7 @@ describe('notices that say what happened', () => {
 
   it("home's news preview: the server has no news, then offline with none stored, then back online", async () => {
     const news = app.simulation.sim.news;
-    const preview = async (page: Page) => {
-      const box = page.locator('.news-preview .no-data');
-      await box.waitFor();
-      return {
-        title: (await box.locator('.no-data-title').textContent()) ?? '',
-        msg: (await box.locator('.no-data-msg').textContent()) ?? '',
-      };
-    };
+    const preview = (page: Page) => noticeIn(page, '.news-preview .no-data');
     news.setReply('notFound', 'lists');
     try {
       const { context, page } = await app.open('?phoneEmulation=1#/', { waitFor: '.home-header' });
@@ -128,11 +135,7 @@ describe('notices that say what happened', () => {
       expect(await page.locator('.news-preview .amount').textContent()).toBe('');
 
       await waitForOfflineShell(page);
-      await expect
-        .poll(async () => (await storedKeys(page, true)).some((k) => k.includes('configjsonphp')), {
-          timeout: 15000,
-        })
-        .toBe(true);
+      await configStored(page);
       const backOnline = await reloadOffline(context, page);
       await page.locator('.home-header').waitFor();
       await expect
@@ -166,11 +169,7 @@ describe('notices that say what happened', () => {
     const id = liveMeeting();
     const { context, page } = await app.open('?phoneEmulation=1#/', { waitFor: '.home-header' });
     await waitForOfflineShell(page);
-    await expect
-      .poll(async () => (await storedKeys(page, true)).some((k) => k.includes('configjsonphp')), {
-        timeout: 15000,
-      })
-      .toBe(true);
+    await configStored(page);
     const backOnline = await reloadOffline(context, page);
     await page.locator('.home-header').waitFor();
 
