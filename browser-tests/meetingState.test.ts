@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LiveMeeting } from '../simulator/meeting/LiveMeeting.ts';
 import type { MeetingRecord } from '../simulator/season.ts';
+import { timingChannel } from '../simulator/meeting/channelNames.ts';
 import { appSession } from './harness.ts';
 
 // What the live screens and home say of a meeting's own state against the simulator's season (one
@@ -70,10 +71,21 @@ describe('labels that tell the meeting’s state apart from the connection’s',
     });
     await expect.poll(() => header(page)).toMatch(/^Start list\b/);
     await expect.poll(() => line(page)).toBe('Live');
-    // The unit starts: the same screen turns into its results.
+    // The heading and the document title say the same as the list's title, once the unit's name is in.
     const key = units.find(([, u]) => u === scheduled)![0];
+    const timing = app.simulation.push.store.getDocument(timingChannel(live.eventId, key)) as {
+      EventName: string;
+      UnitName: string;
+    };
+    const name = `${timing.EventName} ${timing.UnitName}`;
+    const heading = () => page.locator('h1').allTextContents();
+    await expect.poll(() => page.title()).toBe(`${name} – Start list – QEL App`);
+    expect(await heading()).toEqual([`${name} – Start list`]);
+    // The unit starts: the same screen turns into its results.
     live.setStatus(key, 4);
     await expect.poll(() => header(page)).toMatch(/^Results\b/);
+    await expect.poll(() => page.title()).toBe(`${name} – Results – QEL App`);
+    expect(await heading()).toEqual([`${name} – Results`]);
 
     const other = await app.open(`#/liveResults/${liveMeeting().id}/${running.Rsc.Value}`, {
       waitFor: '.discipline-info',

@@ -12,15 +12,29 @@ const liveMeeting = () => app.simulation.channels.liveMeeting!.id;
 /** Waits until one screen is shown (a screen change has ended). */
 const settled = (page: Page) => expect.poll(() => page.locator('.view-transition').count()).toBe(1);
 
-async function notice(page: Page): Promise<{ title: string; msg: string }> {
-  await settled(page);
-  const box = page.locator('.view-content .no-data').first();
+/** The texts of the notice in a part of the page, once it shows. */
+async function noticeIn(page: Page, selector: string): Promise<{ title: string; msg: string }> {
+  const box = page.locator(selector).first();
   await box.waitFor();
   return {
     title: (await box.locator('.no-data-title').textContent()) ?? '',
     msg: (await box.locator('.no-data-msg').textContent()) ?? '',
   };
 }
+
+/** The screen's notice, once one screen is shown. */
+async function notice(page: Page): Promise<{ title: string; msg: string }> {
+  await settled(page);
+  return noticeIn(page, '.view-content .no-data');
+}
+
+/** Waits until the phone holds the configuration (its copy is written in the background). */
+const configStored = (page: Page) =>
+  expect
+    .poll(async () => (await storedKeys(page, true)).some((k) => k.includes('configjsonphp')), {
+      timeout: 15000,
+    })
+    .toBe(true);
 
 /** Waits until the notice says this (a results notice first waits for the meeting's schedule). */
 const says = (page: Page, expected: { title: string; msg: string }) =>
@@ -88,6 +102,7 @@ describe('notices that say what happened', () => {
     ['the static timetable', '#/timetableStatic/nosuch'],
     ['the live results', '#/liveResults/nosuch/X'],
     ['the sponsors', '#/sponsors/nosuch'],
+    ['the meetings carousel', '#/meetingsRoot?meeting=nosuch'],
   ])('%s of a meeting the season does not have says so and offers all meetings', async (_screen, hash) => {
     const { page } = await app.open(hash);
     expect(await notice(page)).toEqual({
@@ -98,6 +113,47 @@ describe('notices that say what happened', () => {
     await page.locator('.meeting-list .item').first().waitFor();
     expect(await page.evaluate(() => location.hash)).toBe('#/meetingChooser');
   });
+
+  it('the carousel of an unknown meeting shows no meeting in its stead', async () => {
+    const { page } = await app.open('#/meetingsRoot?meeting=nosuch');
+    await notice(page);
+    expect(await page.locator('.meeting-item').count()).toBe(0);
+    expect(await page.title()).toBe('Meetings – QEL App');
+  });
+
+  it("home's news preview: the server has no news, then offline with none stored, then back online", async () => {
+    const news = app.simulation.sim.news;
+    const preview = (page: Page) => noticeIn(page, '.news-preview .no-data');
+    news.setReply('notFound', 'lists');
+    try {
+      const { context, page } = await app.open('?phoneEmulation=1#/', { waitFor: '.home-header' });
+      await expect
+        .poll(() => preview(page))
+        .toEqual({ title: 'News not found', msg: 'The server has no news list at this address.' });
+      // The preview is part of the start page: nothing to go back to.
+      expect(await page.locator('.news-preview a').count()).toBe(0);
+      expect(await page.locator('.news-preview .amount').textContent()).toBe('');
+
+      await waitForOfflineShell(page);
+      await configStored(page);
+      const backOnline = await reloadOffline(context, page);
+      await page.locator('.home-header').waitFor();
+      await expect
+        .poll(() => preview(page))
+        .toEqual({
+          title: 'You are offline',
+          msg: 'Nothing is stored on this device for the news yet. It will show here once your device is online.',
+        });
+
+      // Back online, the news comes by itself.
+      news.setReply('ok', 'lists');
+      await backOnline();
+      await page.locator('.news-preview .news-ticker .news-item').first().waitFor({ timeout: 20000 });
+      expect(await page.locator('.news-preview .no-data').count()).toBe(0);
+    } finally {
+      news.setReply('ok', 'lists');
+    }
+  }, 60000);
 
   it('an article that does not exist says so and leads back to the news', async () => {
     const { page } = await app.open('#/news/no-such-article');
@@ -128,11 +184,7 @@ describe('notices that say what happened', () => {
     const id = liveMeeting();
     const { context, page } = await app.open('?phoneEmulation=1#/', { waitFor: '.home-header' });
     await waitForOfflineShell(page);
-    await expect
-      .poll(async () => (await storedKeys(page, true)).some((k) => k.includes('configjsonphp')), {
-        timeout: 15000,
-      })
-      .toBe(true);
+    await configStored(page);
     const backOnline = await reloadOffline(context, page);
     await page.locator('.home-header').waitFor();
 

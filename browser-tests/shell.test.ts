@@ -1,7 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SimServer } from '../simulator/SimServer.ts';
-import { launchChromium, newPhoneContext, waitForOfflineShell, watchErrors } from './harness.ts';
+import {
+  launchChromium,
+  newPhoneContext,
+  reloadOffline,
+  waitForOfflineShell,
+  watchErrors,
+} from './harness.ts';
 
 const NO_CONFIG_TITLE = "Couldn't load initial data";
 const NO_CONFIG_MSG = 'Please try again and make sure your device is online.';
@@ -187,6 +193,32 @@ describe('starting without the network', () => {
     await page.locator('.no-data').waitFor();
     expect(await page.locator('.no-data-title').textContent()).toBe(NO_CONFIG_TITLE);
     expect(await page.locator('.no-data-msg').textContent()).toBe(NO_CONFIG_MSG);
+    expect(await page.locator('.zolva__qel-app').count()).toBe(0);
+  });
+
+  it('offline with no configuration stored, a first start says it will show once online, and goes on when it is', async () => {
+    await openApp('?deviceReady=manual');
+    await waitForOfflineShell(page);
+    const backOnline = await reloadOffline(context, page);
+    await page.evaluate(() => document.dispatchEvent(new Event('deviceready')));
+    await page.locator('.no-data.x--offline').waitFor();
+    expect(await page.locator('.no-data-title').textContent()).toBe('You are offline');
+    expect(await page.locator('.no-data-msg').textContent()).toBe(
+      "Nothing is stored on this device for the season's meetings yet. It will show here once your device is online.",
+    );
+    await backOnline();
+    await page.locator('.zolva__qel-app .home-header').waitFor();
+    expect(await page.locator('.no-data.x--offline').count()).toBe(0);
+  });
+
+  it('a server that has no configuration: the first start says so', async () => {
+    sim.setConfigReply('notFound');
+    await openApp();
+    await page.locator('.no-data').waitFor();
+    expect(await page.locator('.no-data-title').textContent()).toBe('Season not found');
+    expect(await page.locator('.no-data-msg').textContent()).toBe(
+      'The server has no season at this address. Please try again later.',
+    );
     expect(await page.locator('.zolva__qel-app').count()).toBe(0);
   });
 

@@ -16,7 +16,15 @@ import { mountSeriesFeeds } from './feeds/seriesFeedRoutes.ts';
 export const CONFIG_PATH = '/sports/at/mobile/config.json.php';
 
 /** How the configuration route answers. */
-export type ConfigReplyMode = 'ok' | 'notJson' | 'notObject' | 'noMeetings' | 'error500' | 'hang';
+export type ConfigReplyMode =
+  | 'ok'
+  | 'notJson'
+  | 'notObject'
+  | 'noMeetings'
+  | 'error500'
+  /** 404, as for an address the server does not have. */
+  | 'notFound'
+  | 'hang';
 
 /** How a feed route answers: its document, an error status, never, a cut-off text, or JSON of another form. */
 export type FeedReplyMode = 'ok' | 'error500' | 'hang' | 'notJson' | 'wrongShape';
@@ -288,6 +296,9 @@ export class SimServer {
       }
       case 'error500':
         sendText(res, 500, 'Internal Server Error', { 'Access-Control-Allow-Origin': '*' });
+        return;
+      case 'notFound':
+        sendText(res, 404, 'Not found', { 'Access-Control-Allow-Origin': '*' });
         return;
       case 'hang':
         // Never answered; `stop` closes the connection.

@@ -34,6 +34,8 @@ export type NewsReplyMode =
   /** A list feed without `items` (articles answer as in 'ok'). */
   | 'noItems'
   | 'error500'
+  /** 404, as for a feed or article the server does not have. */
+  | 'notFound'
   /** Never answered; stopping the server closes the connection. */
   | 'hang';
 
@@ -161,11 +163,11 @@ export class NewsDesk {
     const value = isArticle
       ? this.article(decodeURIComponent(path.slice(ARTICLE_PREFIX.length)))
       : this.list(path);
-    if (!value) {
+    const mode = this.modes[isArticle ? 'articles' : 'lists'];
+    if (!value || mode === 'notFound') {
       sendText(res, 404, 'No such news', { 'Access-Control-Allow-Origin': '*' });
       return;
     }
-    const mode = this.modes[isArticle ? 'articles' : 'lists'];
     switch (mode) {
       case 'ok':
         sendJson(res, 200, value);

@@ -5,7 +5,7 @@ import { appStrings } from '../statics/strings.ts';
 import { render, type ComponentChild } from 'preact';
 import { act } from 'preact/test-utils';
 import { screens } from '../statics/screens.ts';
-import { headingText, TitledScreen, useScreenSubject } from './screenTitle.tsx';
+import { headingText, TitledScreen, useScreenName, useScreenSubject } from './screenTitle.tsx';
 
 beforeAll(() => TranslationControl.setStrings(strings, appStrings));
 
@@ -25,6 +25,11 @@ const headings = () => [...container.querySelectorAll('h1')].map((h) => h.textCo
 
 function Subject({ name }: { name?: string }) {
   useScreenSubject(name);
+  return null;
+}
+
+function Name({ name }: { name?: string }) {
+  useScreenName(name);
   return null;
 }
 
@@ -48,6 +53,20 @@ describe('screen headings and titles', () => {
     show(news('Record in Oslo'));
     expect(headings()).toEqual(['Record in Oslo – News']);
     expect(document.title).toBe('Record in Oslo – News – QEL App');
+  });
+
+  it("a screen that knows what kind it is now says so in place of its route's name", () => {
+    const results = (name?: string) => (
+      <TitledScreen key="results" screen={screens.LiveResults} params={{}} id="r">
+        <Subject name="High Jump Men Final" />
+        <Name name={name} />
+      </TitledScreen>
+    );
+    show(results('Start list'));
+    expect(headings()).toEqual(['High Jump Men Final – Start list']);
+    expect(document.title).toBe('High Jump Men Final – Start list – QEL App');
+    show(results(undefined));
+    expect(document.title).toBe('High Jump Men Final – Results – QEL App');
   });
 
   it('while two screens are shown the newer one has the title, and the leaving one never takes it back', () => {

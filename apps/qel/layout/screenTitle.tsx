@@ -63,16 +63,34 @@ function applyTitle(): void {
   if (top && typeof document !== 'undefined') document.title = top.title;
 }
 
-/** Sets the subject of the screen around the caller (a unit's name once its channel has it ...). */
-const SubjectContext = createContext<(subject: string | undefined) => void>(() => {});
+/** The parts of a title that the screen itself knows better than its route. */
+interface OwnParts {
+  /** What the screen shows (a unit's name once its channel has it ...). */
+  subject?: string;
+  /** What kind of screen it is now (a unit's list is a start list until the unit starts). */
+  name?: string;
+}
+
+/** Sets a part of the title of the screen around the caller. */
+const TitleContext = createContext<(part: keyof OwnParts, value: string | undefined) => void>(() => {});
 
 /**
  * Names what the screen shows, more precisely than its route can (the unit's name from its
  * channel, the article's title); nothing keeps the route's subject.
  */
 export function useScreenSubject(subject: string | undefined): void {
-  const set = useContext(SubjectContext);
-  useEffect(() => set(subject), [subject, set]);
+  const set = useContext(TitleContext);
+  useEffect(() => set('subject', subject), [subject, set]);
+}
+
+/**
+ * Names the kind of screen where its route cannot tell (the results of a unit that has not started
+ * are its start list); nothing keeps the route's name. Before the paint, so the heading never says
+ * the other.
+ */
+export function useScreenName(name: string | undefined): void {
+  const set = useContext(TitleContext);
+  useLayoutEffect(() => set('name', name), [name, set]);
 }
 
 /** The id of the heading of the screen at a location (one screen per location at a time). */
@@ -101,9 +119,13 @@ export const TitledScreen = observer(function TitledScreen({
   fallback,
   children,
 }: TitledScreenProps): JSX.Element {
-  const [subject, setSubject] = useState<string | undefined>(undefined);
+  const [own, setOwn] = useState<OwnParts>({});
+  const [setPart] = useState(
+    () => (part: keyof OwnParts, value: string | undefined) =>
+      setOwn((parts) => (parts[part] === value ? parts : { ...parts, [part]: value })),
+  );
   const heading = headingText(
-    screen ? [subject ?? routeSubject(screen, params), screenName(screen)] : [fallback],
+    screen ? [own.subject ?? routeSubject(screen, params), own.name ?? screenName(screen)] : [fallback],
   );
   const entry = useRef<TitleEntry>({ title: '' });
   entry.current.title = documentTitle(heading);
@@ -119,11 +141,11 @@ export const TitledScreen = observer(function TitledScreen({
   }, []);
   useLayoutEffect(applyTitle, [heading]);
   return (
-    <SubjectContext.Provider value={setSubject}>
+    <TitleContext.Provider value={setPart}>
       <h1 id={id} class="sr-only screen-title">
         {heading}
       </h1>
       {children}
-    </SubjectContext.Provider>
+    </TitleContext.Provider>
   );
 });

@@ -3,7 +3,8 @@ import { useEffect, useState } from 'preact/hooks';
 import { reaction } from 'mobx';
 import { AppStateStore } from '../stores/AppState.ts';
 import { screens } from '../statics/screens.ts';
-import { NoData } from '../components/NoData.tsx';
+import { FailureNotice } from '../screens/FailureNotice.tsx';
+import { failureKindOf, type FailureKind } from '../offline/failure.ts';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import type { AppStrings } from '../statics/strings.ts';
 import { errorText } from '../offline/fileStore.ts';
@@ -13,21 +14,24 @@ import { log } from '../../../client/Logger.ts';
 
 type TickerState =
   | { phase: 'loading' }
-  | { phase: 'failed' }
+  | { phase: 'failed'; kind: FailureKind }
   | { phase: 'loaded'; load: number; unread: number; items: NewsListItem[] };
 
 /**
  * The news preview: the number of unread articles and the five newest in turn.
  * Off the home screen it follows the root screen: each change reloads it with
- * the feed of the meeting now selected.
+ * the feed of the meeting now selected. A feed that failed for want of network is
+ * fetched again when the phone is back online.
  */
 export function NewsTicker(): JSX.Element {
   const [state, setState] = useState<TickerState>({ phase: 'loading' });
 
   useEffect(() => {
     let request = 0;
+    let offline = false;
     const load = () => {
       const mine = ++request;
+      offline = false;
       fetchNewsList().then(
         ({ items }) => {
           if (mine !== request) return;
@@ -37,23 +41,33 @@ export function NewsTicker(): JSX.Element {
         (e: unknown) => {
           if (mine !== request) return;
           log.warn('news ticker: no news to show:', errorText(e));
-          setState({ phase: 'failed' });
+          const kind = failureKindOf(e);
+          offline = kind === 'offline';
+          setState({ phase: 'failed', kind });
         },
       );
     };
+    const online = () => {
+      if (offline) load();
+    };
+    window.addEventListener('online', online);
     load();
-    if (AppStateStore.getRootScreenId() === screens.Home.ID) return () => void request++;
-    const stop = reaction(
-      () => AppStateStore.getRootScreenId(),
-      (root) => {
-        request++;
-        setState({ phase: 'loading' });
-        if (root !== screens.Home.ID) load();
-      },
-    );
+    const home = AppStateStore.getRootScreenId() === screens.Home.ID;
+    const stop = home
+      ? undefined
+      : reaction(
+          () => AppStateStore.getRootScreenId(),
+          (root) => {
+            request++;
+            offline = false;
+            setState({ phase: 'loading' });
+            if (root !== screens.Home.ID) load();
+          },
+        );
     return () => {
       request++;
-      stop();
+      window.removeEventListener('online', online);
+      stop?.();
     };
   }, []);
 
@@ -72,7 +86,7 @@ export function NewsTicker(): JSX.Element {
       {state.phase === 'loaded' && state.items.length > 0 && (
         <TickerRotation key={state.load} tickerItems={state.items} />
       )}
-      {state.phase === 'failed' && <NoData title={t.MESSAGE_TITLE_NO_NEWS} msg={t.MESSAGE_INFO_NO_NEWS} />}
+      {state.phase === 'failed' && <FailureNotice screen="newsPreview" kind={state.kind} />}
     </div>
   );
 }

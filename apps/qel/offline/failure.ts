@@ -1,3 +1,5 @@
+import type { XHRError } from './getXHR.ts';
+
 /**
  * Why a screen's data is not there, as the fan is told:
  * - "notFound": the server answered that the thing asked for (meeting, unit, article, list) does not exist;
@@ -22,4 +24,14 @@ export function dataUnavailable(kind: FailureKind, message: string, cause?: unkn
 export function failureKindOf(error: unknown): FailureKind {
   const kind = (error as Partial<DataUnavailable> | undefined)?.kind;
   return kind === 'notFound' || kind === 'offline' ? kind : 'unreachable';
+}
+
+/**
+ * Why a fetch without a copy to fall back on failed. A reply that the reader refused is the
+ * server's fault, whatever the network says; a missing address is said so only by the server.
+ */
+export function kindOfFailedFetch(error: unknown, replied: boolean): FailureKind {
+  const status = (error as XHRError | undefined)?.status;
+  if (replied || status !== undefined) return status === 404 || status === 410 ? 'notFound' : 'unreachable';
+  return isDeviceOffline() ? 'offline' : 'unreachable';
 }

@@ -1,7 +1,7 @@
 import { isHybridApp } from '../bridge/hybrid.ts';
 import { errorText, extractFileName, loadJson, saveJson } from './fileStore.ts';
-import { dataUnavailable, isDeviceOffline, type FailureKind } from './failure.ts';
-import { getXHR, type XHRError } from './getXHR.ts';
+import { dataUnavailable, kindOfFailedFetch } from './failure.ts';
+import { getXHR } from './getXHR.ts';
 import { Store } from './Store.ts';
 import { log } from '../../../client/Logger.ts';
 
@@ -57,14 +57,4 @@ export async function fetchJSON<T = unknown>(address: string, accept?: AcceptRep
     saveJson(name, data).catch((e: unknown) => log.error(`Could not store ${name}: ${errorText(e)}`));
   }
   return data as T;
-}
-
-/**
- * Why a fetch without a copy to fall back on failed. A reply that the reader refused is the
- * server's fault, whatever the network says; a missing address is said so only by the server.
- */
-function kindOfFailedFetch(error: unknown, replied: boolean): FailureKind {
-  const status = (error as XHRError | undefined)?.status;
-  if (replied || status !== undefined) return status === 404 || status === 410 ? 'notFound' : 'unreachable';
-  return isDeviceOffline() ? 'offline' : 'unreachable';
 }

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { MainView } from '../components/MainView.tsx';
 import { useChannelTitle } from '../live/channelTitle.ts';
-import { useScreenSubject } from '../layout/screenTitle.tsx';
+import { useScreenName, useScreenSubject } from '../layout/screenTitle.tsx';
 import { MappingView, type MappingOptions } from '../components/MappingView.tsx';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
 import { LOCAL_IMG_LOGO_PATH } from '../statics/paths.ts';
@@ -47,13 +47,18 @@ function openUnit(meetingId: string, resultCode: string): OpenedUnit | undefined
   };
 }
 
-/** "Start list" until the unit starts, then "Results", following the unit's status in its channel. */
+/**
+ * "Start list" until the unit starts, then "Results", following the unit's status in its channel;
+ * the screen's heading and document title say the same.
+ */
 function ListTitle({ channel, meeting }: { channel: string; meeting: MeetingRecord }): JSX.Element {
   const [status, setStatus] = useState<unknown>(undefined);
   useEffect(() => followField(channel, 'Status', setStatus), [channel]);
   const now = useMeetingClock([meeting]);
   const phase = meetingPhase(meeting, AppStateStore.getMeetingState(meeting.id), now);
-  return <>{resultsTitle(status, phase, getLiveStr())}</>;
+  const title = resultsTitle(status, phase, getLiveStr());
+  useScreenName(title);
+  return <>{title}</>;
 }
 
 /** The live result list of one unit of a meeting. */

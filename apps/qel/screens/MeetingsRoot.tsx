@@ -4,6 +4,8 @@ import { AppStateStore } from '../stores/AppState.ts';
 import { screens } from '../statics/screens.ts';
 import { MainView } from '../components/MainView.tsx';
 import { NoData } from '../components/NoData.tsx';
+import { FailureNotice } from './FailureNotice.tsx';
+import { useScreenSubject } from '../layout/screenTitle.tsx';
 import { PagingScroller, type PagingScrollerOptions } from '../components/PagingScroller.tsx';
 import { MeetingItem } from '../meetings/MeetingItem.tsx';
 import { writeMeetingColors } from '../meetings/meetingColors.ts';
@@ -24,29 +26,40 @@ const CAROUSEL_OPTIONS: Partial<PagingScrollerOptions> = {
 
 /**
  * The meetings carousel: one page per meeting, swiped sideways, opening at the
- * meeting of the route's query (else the first). Settling on a page makes that
- * meeting the root screen, which the menus and the news ticker follow.
+ * meeting of the route's query (without one, the first; a meeting the season does
+ * not have is said so). Settling on a page makes that meeting the root screen,
+ * which the menus and the news ticker follow.
  */
 export function MeetingsRoot({ query }: Partial<ScreenProps>): JSX.Element {
   const meetings = AppStateStore.getMeetings() ?? [];
   const wanted = query?.get('meeting');
   // Computed once: the carousel keeps its pages, colours and rules while it is shown.
-  const { width, index, colours } = useMemo(() => {
-    const found = meetings.findIndex((m) => m.id === wanted);
-    return {
+  const { width, index, colours } = useMemo(
+    () => ({
       width: window.innerWidth,
-      index: found < 0 ? 0 : found,
+      index: wanted ? meetings.findIndex((m) => m.id === wanted) : 0,
       colours: meetings.map((m) => m.color),
-    };
-  }, []);
+    }),
+    [],
+  );
+  const unknown = index < 0 && meetings.length > 0;
+  // Not the meeting the menus were last in: the title names none.
+  useScreenSubject(unknown ? '' : undefined);
 
   useEffect(() => {
     writeMeetingColors(meetings);
-    // An unknown meeting in the address shows the first one, and the menus follow what is shown.
+    // The menus follow what is shown.
     const shown = meetings[index];
     if (shown && AppStateStore.getRootScreenId() !== shown.id) AppStateStore.setRootScreenId(shown.id);
   }, []);
 
+  if (unknown) {
+    return (
+      <MainView className={screens.MeetingsRoot.CLASS_NAME}>
+        <FailureNotice screen="meeting" kind="notFound" />
+      </MainView>
+    );
+  }
   if (meetings.length === 0) {
     return (
       <MainView className={screens.MeetingsRoot.CLASS_NAME}>

@@ -27,6 +27,11 @@ const home = [place.root, 'Go to the start page'];
 
 /** screen → failure → [title, message, way back route, its label]; none: the screen keeps waiting. */
 const TABLE: Record<NoticeScreen, Record<FailureKind, string[] | undefined>> = {
+  start: {
+    notFound: ['Season not found', 'The server has no season at this address. Please try again later.'],
+    offline: offline("the season's meetings"),
+    unreachable: ["Couldn't load initial data", 'Please try again and make sure your device is online.'],
+  },
   meeting: {
     notFound: [
       'Meeting not found',
@@ -129,6 +134,11 @@ const TABLE: Record<NoticeScreen, Record<FailureKind, string[] | undefined>> = {
       'Back to the news',
     ],
     offline: offline('this article'),
+    unreachable: NO_NEWS,
+  },
+  newsPreview: {
+    notFound: ['News not found', 'The server has no news list at this address.'],
+    offline: offline('the news'),
     unreachable: NO_NEWS,
   },
   sponsors: {

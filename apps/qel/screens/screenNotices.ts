@@ -12,11 +12,14 @@ export function noticeTexts(): NoticeTexts {
 }
 
 /**
- * The screens, by what their data is: a meeting the address names but the season does not have, the
- * live screens (the results of a unit: `liveResults` when the meeting's schedule does not list
- * it, `unitPending` when it does, `unitNoList` while the schedule is not known), and the feed screens.
+ * The screens, by what their data is: the first start without a configuration, a meeting the
+ * address names but the season does not have, the live screens (the results of a unit:
+ * `liveResults` when the meeting's schedule does not list it, `unitPending` when it does,
+ * `unitNoList` while the schedule is not known), the feed screens, and the news preview of the
+ * root screens.
  */
 export type NoticeScreen =
+  | 'start'
   | 'meeting'
   | 'liveTimetable'
   | 'liveResults'
@@ -29,6 +32,7 @@ export type NoticeScreen =
   | 'qualifiers'
   | 'newsList'
   | 'newsArticle'
+  | 'newsPreview'
   | 'sponsors';
 
 /** What the way back of a notice needs to know of the route. */
@@ -50,6 +54,7 @@ export interface Notice {
 }
 
 const SUBJECT: Record<NoticeScreen, keyof NoticeTexts | undefined> = {
+  start: 'SUBJECT_SEASON',
   meeting: undefined,
   liveTimetable: 'SUBJECT_TIMETABLE',
   liveResults: 'SUBJECT_RESULTS',
@@ -62,16 +67,20 @@ const SUBJECT: Record<NoticeScreen, keyof NoticeTexts | undefined> = {
   qualifiers: 'SUBJECT_QUALIFIERS',
   newsList: 'SUBJECT_NEWS',
   newsArticle: 'SUBJECT_ARTICLE',
+  newsPreview: 'SUBJECT_NEWS',
   sponsors: 'SUBJECT_SPONSORS',
 };
 
 /** What a screen says when the server cannot be reached: the texts each screen has always had. */
 function unreachable(screen: NoticeScreen, t: NoticeTexts): Notice | undefined {
   switch (screen) {
+    case 'start':
+      return { title: t.MESSAGE_TITLE_NO_CONFIG, msg: t.MESSAGE_INFO_NO_CONFIG };
     case 'timetableStatic':
     case 'disciplines':
       return { title: t.MESSAGE_TITLE_NO_CONTENT, msg: t.MESSAGE_INFO_NO_CONTENT };
     case 'newsArticle':
+    case 'newsPreview':
       return { title: t.MESSAGE_TITLE_NO_NEWS, msg: t.MESSAGE_INFO_NO_NEWS };
     case 'entries':
     case 'qualifiers':
@@ -95,6 +104,9 @@ function notFound(screen: NoticeScreen, t: NoticeTexts, place: NoticePlace): Not
   const home = { route: place.root, label: t.LABEL_GO_HOME };
   const m = place.meeting ?? '';
   switch (screen) {
+    // Nothing else to offer before the app has its configuration.
+    case 'start':
+      return { title: t.MESSAGE_TITLE_SEASON_NOT_FOUND, msg: t.MESSAGE_INFO_SEASON_NOT_FOUND };
     case 'meeting':
       return {
         title: t.MESSAGE_TITLE_MEETING_NOT_FOUND,
@@ -157,6 +169,9 @@ function notFound(screen: NoticeScreen, t: NoticeTexts, place: NoticePlace): Not
       };
     case 'newsList':
       return { title: t.MESSAGE_TITLE_NEWS_NOT_FOUND, msg: t.MESSAGE_INFO_NEWS_NOT_FOUND, back: home };
+    // The preview is part of the start page itself: no way back to offer.
+    case 'newsPreview':
+      return { title: t.MESSAGE_TITLE_NEWS_NOT_FOUND, msg: t.MESSAGE_INFO_NEWS_NOT_FOUND };
     case 'newsArticle':
       return {
         title: t.MESSAGE_TITLE_ARTICLE_NOT_FOUND,

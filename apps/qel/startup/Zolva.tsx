@@ -1,16 +1,17 @@
 import { Router } from 'wouter-preact';
 import { strings as kitStrings } from '../../../libs/orlouc/statics/strings.ts';
-import { TranslationControl, getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
+import { TranslationControl } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { getNormalizedLanguageCode } from '../../../libs/orlouc/modules/languageCodes.ts';
 import { AppRoot } from '../AppRoot.tsx';
-import { appStrings, type AppStrings } from '../statics/strings.ts';
+import { appStrings } from '../statics/strings.ts';
 import { APP_STATES, AppStateStore } from '../stores/AppState.ts';
 import { getDeviceLanguageCode, isHybridApp } from '../bridge/PhoneBridge.ts';
 import { loadReadNewsIds } from '../offline/readNews.ts';
 import { storeImageLocal } from '../offline/imageCache.ts';
 import { firstPaintDone } from '../utils/afterFirstPaint.ts';
 import { createStyleSheet } from '../components/styleSheets.ts';
-import { NoData } from '../components/NoData.tsx';
+import { FailureNotice } from '../screens/FailureNotice.tsx';
+import { failureKindOf, isDeviceOffline } from '../offline/failure.ts';
 import { loadLiveStack, liveSwitch, prefetchLiveStack, setLiveOptions } from '../live/liveGate.ts';
 import { getSettings } from '../settings/Settings.ts';
 import { parseHash, startHashLocation, useHashLocation, useHashSearch } from '../routes/hashLocation.ts';
@@ -44,6 +45,32 @@ function storeMeetingImages(): void {
   }
 }
 
+/** Resolves when the phone says it has network again. */
+function backOnline(): Promise<void> {
+  return new Promise((resolve) => {
+    if (!isDeviceOffline()) return resolve();
+    window.addEventListener('online', () => resolve(), { once: true });
+  });
+}
+
+/**
+ * The configuration, or the notice of why there is none: false then. Offline with nothing stored,
+ * the notice says it will show once online, and the start goes on when the phone is.
+ */
+async function configuration(): Promise<boolean> {
+  for (;;) {
+    try {
+      await fetchConfig();
+      return true;
+    } catch (e) {
+      const kind = failureKindOf(e);
+      AppRoot.renderRoot(<FailureNotice screen="start" kind={kind} />);
+      if (kind !== 'offline') return false;
+      await backOnline();
+    }
+  }
+}
+
 function App() {
   return (
     <Router hook={useHashLocation} searchHook={useHashSearch}>
@@ -68,13 +95,7 @@ async function init(): Promise<void> {
 
   // A start on a live screen (a restart, a link) fetches the live stack alongside the configuration.
   if (opensLiveScreen(parseHash(window.location.hash).path)) loadLiveStack().catch(() => undefined);
-  try {
-    await fetchConfig();
-  } catch {
-    const t = getStr<AppStrings>();
-    AppRoot.renderRoot(<NoData title={t.MESSAGE_TITLE_NO_CONFIG} msg={t.MESSAGE_INFO_NO_CONFIG} />);
-    return;
-  }
+  if (!(await configuration())) return;
   AppStateStore.initMeetingStates();
   AppStateStore.updateAllMeetingStates();
   AppStateStore.setProminentMeetingId();

@@ -9,6 +9,7 @@ import { setPhoneEmulation } from '../bridge/hybrid.ts';
 import { setPhoneFileSystem } from '../bridge/fileSystemProvider.ts';
 import { MemoryFileSystem } from '../bridge/MemoryFileSystem.ts';
 import { extractFileName } from '../offline/fileStore.ts';
+import { failureKindOf } from '../offline/failure.ts';
 import { fetchConfig } from './fetchConfig.ts';
 
 let sim: SimServer;
@@ -99,6 +100,31 @@ describe('fetchConfig', () => {
     sim.setConfigReply('error500');
     await expect(fetchConfig()).rejects.toThrow();
     expect(AppStateStore.hasConfig()).toBe(false);
+  });
+
+  // What the first start tells the fan depends on it.
+  it.each([
+    ['the server has no configuration', 'notFound', true, 'notFound'],
+    ['the server fails', 'error500', true, 'unreachable'],
+    ['a reply that is not a configuration, the phone offline', 'notObject', false, 'unreachable'],
+    ['the server does not answer, the phone online', 'stopped', true, 'unreachable'],
+    ['the server does not answer, the phone offline', 'stopped', false, 'offline'],
+  ] as const)('without a stored copy, %s: the rejection says %s', async (_case, mode, onLine, kind) => {
+    vi.stubGlobal('navigator', { onLine });
+    const port = Number(new URL(sim.origin).port);
+    try {
+      if (mode === 'stopped') await sim.stop();
+      else sim.setConfigReply(mode);
+      const error = await fetchConfig().then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(failureKindOf(error)).toBe(kind);
+      expect(AppStateStore.hasConfig()).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+      if (mode === 'stopped') await sim.start(port);
+    }
   });
 
   it('the empty file a first offline start leaves behind does not make the next start succeed', async () => {

@@ -3,7 +3,8 @@ import type { RemoteConfig } from '../stores/configTypes.ts';
 import { getUrls } from '../statics/urls.ts';
 import { isHybridApp } from '../bridge/hybrid.ts';
 import { getXHR } from '../offline/getXHR.ts';
-import { extractFileName, loadJson, saveJson } from '../offline/fileStore.ts';
+import { errorText, extractFileName, loadJson, saveJson } from '../offline/fileStore.ts';
+import { dataUnavailable, kindOfFailedFetch } from '../offline/failure.ts';
 import { log } from '../../../client/Logger.ts';
 
 export const CONFIG_TIMEOUT = 10000;
@@ -30,21 +31,31 @@ export function asConfigDocument(data: unknown): RemoteConfig {
 /**
  * Fills the app state with the remote configuration: from the network, else the
  * one already held, else (inside the phone app) the stored copy. Rejects when
- * none can be had.
+ * none can be had, with a `DataUnavailable` that says why (as `fetchJSON` does).
  */
 export async function fetchConfig(): Promise<void> {
   const address = getUrls().CONFIG;
   const name = extractFileName(address);
   let config: RemoteConfig;
+  let replied = false;
   try {
     const reply = await getXHR(encodeURI(address), 'json', undefined, CONFIG_TIMEOUT);
+    replied = true;
     config = asConfigDocument(reply.data);
   } catch (error) {
     // Offline, the held or stored copy serves; without one the no-data notice says so.
     log.warn('fetchConfig: configuration could not be fetched:', error);
     if (AppStateStore.hasConfig()) return;
-    if (!isHybridApp() || !name) throw error;
-    AppStateStore.setConfig(asConfigDocument(await loadJson(name)));
+    const unavailable = () => dataUnavailable(kindOfFailedFetch(error, replied), errorText(error), error);
+    if (!isHybridApp() || !name) throw unavailable();
+    let stored: RemoteConfig;
+    try {
+      stored = asConfigDocument(await loadJson(name));
+    } catch (fileError) {
+      log.warn('fetchConfig: no usable stored copy:', errorText(fileError));
+      throw unavailable();
+    }
+    AppStateStore.setConfig(stored);
     return;
   }
   AppStateStore.setConfig(config);

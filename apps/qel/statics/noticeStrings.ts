@@ -1,11 +1,14 @@
 // The texts of the notices that say why a screen's data is not there: the server has no such thing,
-// or the phone is offline and holds no copy yet. Loaded with the screens that show them (not with the
-// shell); `getStr` overrides them like any text of the app's string table.
+// or the phone is offline and holds no copy yet. Part of the shell, since the first start and home's
+// news preview show them; `getStr` overrides them like any text of the app's string table.
 export const noticeStrings = {
   // {subject}: what the screen shows, as below.
   MESSAGE_TITLE_OFFLINE_NOT_STORED: 'You are offline',
   MESSAGE_INFO_OFFLINE_NOT_STORED:
     'Nothing is stored on this device for {subject} yet. It will show here once your device is online.',
+  SUBJECT_SEASON: "the season's meetings",
+  MESSAGE_TITLE_SEASON_NOT_FOUND: 'Season not found',
+  MESSAGE_INFO_SEASON_NOT_FOUND: 'The server has no season at this address. Please try again later.',
   SUBJECT_NEWS: 'the news',
   MESSAGE_TITLE_NEWS_NOT_FOUND: 'News not found',
   MESSAGE_INFO_NEWS_NOT_FOUND: 'The server has no news list at this address.',
