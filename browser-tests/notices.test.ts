@@ -180,6 +180,16 @@ describe('notices that say what happened', () => {
     await page.locator('.unit-item').first().waitFor({ timeout: 20000 });
   }, 60000);
 
+  it('a feed screen offline with nothing stored shows its data by itself once the device is online', async () => {
+    const { context, page } = await app.open('#/', { waitFor: '.home-header' });
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await page.evaluate(() => (location.hash = '#/aurexDisciplines'));
+    await expect.poll(() => notice(page)).toMatchObject({ title: 'You are offline' });
+    await context.setOffline(false);
+    await page.locator('.aurex-disciplines_table tbody tr').first().waitFor({ timeout: 20000 });
+  }, 60000);
+
   it('offline in the phone app, a meeting never opened says it will show once online; no broken picture', async () => {
     const id = liveMeeting();
     const { context, page } = await app.open('?phoneEmulation=1#/', { waitFor: '.home-header' });

@@ -14,7 +14,11 @@ export type FeedState<T> =
  * when the network does not). A reply arriving after the screen has gone is dropped.
  * Without an address (the configuration lacks it) the feed counts as failed.
  */
-export function useFeed<T>(address: string | undefined, accept: (data: unknown) => T): FeedState<T> {
+export function useFeed<T>(
+  address: string | undefined,
+  accept: (data: unknown) => T,
+  target: Window = window,
+): FeedState<T> {
   const [state, setState] = useState<FeedState<T>>({ phase: 'loading' });
   useEffect(() => {
     if (!address) {
@@ -22,21 +26,31 @@ export function useFeed<T>(address: string | undefined, accept: (data: unknown) 
       return;
     }
     let shown = true;
+    let waitingForNetwork = false;
+    const load = () => {
+      fetchJSON(address, accept).then(
+        (data) => shown && setState({ phase: 'accepted', data }),
+        (e: unknown) => {
+          log.info(`feed ${address} not available:`, e);
+          if (!shown) return;
+          const kind = failureKindOf(e);
+          // Offline with nothing stored, the notice says the screen shows once online: it asks again then.
+          waitingForNetwork = kind === 'offline';
+          setState({ phase: 'failed', reason: e instanceof Error ? e.message : String(e), kind });
+        },
+      );
+    };
+    const online = () => {
+      if (!waitingForNetwork) return;
+      waitingForNetwork = false;
+      load();
+    };
     setState({ phase: 'loading' });
-    fetchJSON(address, accept).then(
-      (data) => shown && setState({ phase: 'accepted', data }),
-      (e: unknown) => {
-        log.info(`feed ${address} not available:`, e);
-        if (shown)
-          setState({
-            phase: 'failed',
-            reason: e instanceof Error ? e.message : String(e),
-            kind: failureKindOf(e),
-          });
-      },
-    );
+    load();
+    target.addEventListener('online', online);
     return () => {
       shown = false;
+      target.removeEventListener('online', online);
     };
     // `accept` is a module-level checker; the address alone names the feed.
   }, [address]);
