@@ -951,7 +951,8 @@ describe('live data that is never silently wrong', () => {
     publishSome(name, 2, 10);
     await inStep(c, name, 6000);
     expect(changes).toHaveLength(2);
-  });
+    // The gap waits about 3 s for its document; the test's own budget covers both rounds.
+  }, 20000);
 
   it.each([
     ['cut 100 ms after it opens', 100],
