@@ -105,6 +105,25 @@ function isFullName(value: unknown): value is string {
   return typeof value === 'string' && value.indexOf('|') > 0;
 }
 
+/**
+ * A free port below the range the system hands out for outgoing connections (32768 up on Linux), so a
+ * server stopped and restarted on its port in a test finds it free: a port from that range can meanwhile
+ * be the local end of any outgoing connection of the machine (seen as EADDRINUSE on a restart while a
+ * browser test ran beside).
+ */
+async function bindBelowEphemeral(bind: (port: number) => Promise<void>): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    const port = 20000 + Math.floor(Math.random() * 12000);
+    try {
+      await bind(port);
+      return;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+    }
+  }
+  await bind(0);
+}
+
 export class PushServer {
   readonly name: string;
   readonly host: string;
@@ -331,13 +350,16 @@ export class PushServer {
     const io = this.newIo(http);
     const endpoint: Endpoint = { which, http, io, attached: false, tcp };
     this.endpoints.push(endpoint);
-    await new Promise<void>((resolve, reject) => {
-      http.once('error', reject);
-      http.listen(port, this.host, () => {
-        http.off('error', reject);
-        resolve();
+    const bind = (at: number) =>
+      new Promise<void>((resolve, reject) => {
+        http.once('error', reject);
+        http.listen(at, this.host, () => {
+          http.off('error', reject);
+          resolve();
+        });
       });
-    });
+    if (port !== 0) await bind(port);
+    else await bindBelowEphemeral(bind);
     return (http.address() as AddressInfo).port;
   }
 
