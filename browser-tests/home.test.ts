@@ -210,12 +210,13 @@ describe('meetings carousel in Chromium', () => {
     expect(await page.evaluate(() => document.activeElement?.classList[1])).toBe(next.id);
   });
 
-  it('an unknown meeting in the address shows the first one, and the menus follow it', async () => {
+  it('an unknown meeting in the address says so instead of showing another, and leads to all meetings', async () => {
     await open('#/meetingsRoot?meeting=nowhere');
-    await page.locator('.meeting-item').first().waitFor();
-    expect(await currentPage()).toBe(0);
-    expect(await shownMeeting()).toBe(meetings()[0].id);
-    await expect.poll(rootPath).toBe(`#/meetingsRoot?meeting=${meetings()[0].id}`);
+    await page.locator('.no-data').waitFor();
+    expect(await page.locator('.no-data').innerText()).toContain('Meeting not found');
+    expect(await page.locator('.meeting-item').count()).toBe(0);
+    await page.locator('.no-data_back').click();
+    await page.locator('.meeting-list .meeting-item-wrapper .item').first().waitFor();
   });
 
   it('the meeting chooser lists every meeting and leads to its page of the carousel', async () => {

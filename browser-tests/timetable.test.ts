@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { LiveMeeting } from '../simulator/meeting/LiveMeeting.ts';
-import { appSession, storedKeys, waitForOfflineShell } from './harness.ts';
+import { appSession, reloadOffline, storedKeys, waitForOfflineShell } from './harness.ts';
 
 type Unit = {
   Date: string;
@@ -169,8 +169,7 @@ describe.each([5, 60])('phone emulation, %i s without network', (seconds) => {
     await expect.poll(() => row.locator('.status').textContent()).toBe('Scheduled');
     await channelsStored();
 
-    await context.setOffline(true);
-    await page.reload();
+    const backOnline = await reloadOffline(context, page);
     await row.waitFor({ timeout: 5000 });
     // The status names come from the standing-data channel, restored right after the schedule.
     await expect.poll(() => row.locator('.status').textContent(), { timeout: 3000 }).toBe('Scheduled');
@@ -178,7 +177,7 @@ describe.each([5, 60])('phone emulation, %i s without network', (seconds) => {
     await page.waitForTimeout(seconds * 1000);
     expect(await row.locator('.status').textContent()).toBe('Scheduled');
 
-    await context.setOffline(false);
+    await backOnline();
     await expect.poll(() => row.locator('.status').textContent(), { timeout: 20000 }).toBe('Running');
   }, 120000);
 });

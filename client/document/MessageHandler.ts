@@ -74,6 +74,8 @@ interface GapWatch {
 interface Refetch {
   attempt: number;
   timer: ReturnType<typeof setTimeout>;
+  /** The next request of a fetch under way (not one waiting for its pace). */
+  next?: () => void;
 }
 
 /**
@@ -700,11 +702,11 @@ export class MessageHandler extends Logger {
   _askDocument(channel: string, reason: string, attempt: number, serverSync?: number): void {
     const o = this.options;
     const wait = Math.min(o.refetchInterval * 2 ** attempt, o.refetchMaxInterval);
+    const next = () => this._askDocument(channel, reason, attempt + 1, serverSync);
     const timer = setTimeout(() => {
-      if (this.Refetches.get(channel)?.timer === timer)
-        this._askDocument(channel, reason, attempt + 1, serverSync);
+      if (this.Refetches.get(channel)?.timer === timer) next();
     }, wait);
-    this.Refetches.set(channel, { attempt, timer });
+    this.Refetches.set(channel, { attempt, timer, next });
     this.Log(DEBUG_EVENTS, 'fetching the document of ' + channel + ' again: ' + reason);
     // The newest sync number known to be on the server names the file, past caches of older ones.
     let sync = serverSync;
@@ -713,6 +715,19 @@ export class MessageHandler extends Logger {
     const requests = this._requests('refetch');
     if (requests?.RefetchInit) requests.RefetchInit(channel, sync, attempt);
     else requests?.RequestInit(channel, sync);
+  }
+
+  /**
+   * The network is back (the page online again, or in the foreground): documents being fetched ask
+   * now instead of at the end of a wait that grew while nothing could come (up to half a minute).
+   * Fetches held back by their pace keep waiting.
+   */
+  retryRefetchesNow(): void {
+    for (const [channel, refetch] of [...this.Refetches]) {
+      if (refetch.next === undefined || this.Refetches.get(channel) !== refetch) continue;
+      clearTimeout(refetch.timer);
+      refetch.next();
+    }
   }
 
   /** Ends a document fetch; true when one was under way (not merely waiting for its pace). */

@@ -886,6 +886,25 @@ describe('live data that is never silently wrong', () => {
     },
   );
 
+  it('a document fetch waiting out a long interval asks at once when the page comes back (connect)', async () => {
+    const name = channel('direct');
+    const { client: c } = start({ AttemptInterval: 20 });
+    c.NetworkWrapper.options.replyTimeout = 300;
+    // Without the page coming back, the next try would be 60 s away.
+    c.MessageHandler.options.refetchInterval = 60000;
+    c.MessageHandler.options.refetchMaxInterval = 60000;
+    await connected(c);
+    cluster.setSocketReply('getInit', 'nothing', 1);
+    cluster.setHttpReply('init', 'error500');
+    c.JoinChannel(name);
+    await vi.waitFor(() => expect(c.MessageHandler.Refetches.get(name)?.next).toBeDefined(), {
+      timeout: 5000,
+    });
+    cluster.clearFaults();
+    c.connect();
+    await inStep(c, name);
+  });
+
   it.each([
     ['direct', 0.2],
     ['caching', 0.2],

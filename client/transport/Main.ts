@@ -327,12 +327,14 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
   /**
    * Enables the socket connection and connects, loading the cluster configuration first if needed.
    * Called when the page comes back online or to the foreground: a reconnection waiting out its
-   * back-off, or a cluster configuration waiting for its next request, goes at once.
+   * back-off, a cluster configuration waiting for its next request, or a document fetch waiting for
+   * its next try, goes at once.
    */
   connect(): void {
     this.NetworkWrapper.Enable();
     this._reconnectAttempts = 0;
     this._cancelReconnect();
+    this.MessageHandler.retryRefetchesNow();
     if (this.NetworkWrapper.IsConnected() || this.NetworkWrapper.IsConnecting()) return;
     if (this.options.useCurrentHost || this.ServerSelector.isClusterConfigLoaded()) {
       this.NetworkWrapper.Connect();
