@@ -145,7 +145,7 @@ describe('destroying a mapping in steps', () => {
   });
 });
 
-describe('taking a mapping\'s content out of the page in steps', () => {
+describe("taking a mapping's content out of the page in steps", () => {
   it('empties the element over several tasks, the deepest elements first, while the mapping follows changes without an error', async () => {
     const { channel, root, into, mapping } = render(2, 30);
     await vi.waitFor(() => expect(filled(into)).toBe(60));

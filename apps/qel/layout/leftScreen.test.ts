@@ -16,7 +16,9 @@ describe('a screen that has left', () => {
     const other = screenWith(1);
     const ran: string[] = [];
     let finish!: () => void;
-    whenScreenLeaves(parts[0], () => new Promise<void>((done) => (finish = done)).then(() => void ran.push('a')));
+    whenScreenLeaves(parts[0], () =>
+      new Promise<void>((done) => (finish = done)).then(() => void ran.push('a')),
+    );
     whenScreenLeaves(parts[1], async () => void ran.push('b'));
     const withdraw = whenScreenLeaves(parts[2], async () => void ran.push('withdrawn'));
     withdraw();
