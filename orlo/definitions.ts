@@ -112,12 +112,6 @@ export interface ComponentKeys {
   InsertPosition?: number;
   Parameters?: ComponentParameters;
   ParametersFunction?(this: Modifier, value: unknown, instance: ModifierInstance): unknown;
-  /**
-   * The component builds in the next task, not in the one that rendered the modifier: a screen built
-   * as its channel's first document comes is split in two shorter tasks. Only for a component with
-   * nothing after it that it would push down when it comes.
-   */
-  DeferRender?: boolean;
 }
 
 /** Scroller options of a list; `Id` names it in the scroller registry. */

@@ -4,7 +4,6 @@ import { FillMappingPathFile } from '../paths.ts';
 import type { MappingPath, ValueSourceDefinition } from '../types.ts';
 import type { ComponentKeys, ComponentParameters } from '../definitions.ts';
 import { ChildMappingModifier } from './ChildMappingModifier.ts';
-import type { Disposer } from '../disposers.ts';
 import type { ModifierInput, ModifierInstance, ModifierOptions, ModifierTypeInfo } from './Modifier.ts';
 
 export type ComponentOptions = ModifierOptions & ComponentKeys;
@@ -20,7 +19,6 @@ export class ComponentModifier extends ChildMappingModifier {
       ['InsertPosition', 'own', undefined],
       ['Parameters', 'value', undefined],
       ['ParametersFunction', 'value', undefined],
-      ['DeferRender', 'value', false],
     ],
     needsData: (options) => typeof options.ParametersFunction === 'function',
     value: 'none',
@@ -37,29 +35,8 @@ export class ComponentModifier extends ChildMappingModifier {
     if (options.Parameters === undefined) options.Parameters = {};
   }
 
-  /** The deferred render of an instance still to come. */
-  _pending = new WeakMap<ModifierInstance, Disposer>();
-
   override Render(instance: ModifierInstance): void {
     if (this.IsDestroyed || !instance.Element) return;
-    if (!this.options.DeferRender) {
-      this._render(instance);
-      return;
-    }
-    // A render asked again before the last one came replaces it.
-    this._release(instance, this._pending.get(instance));
-    const pending = this._timeout(
-      instance,
-      () => {
-        this._pending.delete(instance);
-        if (!this.IsDestroyed && instance.Element) this._render(instance);
-      },
-      0,
-    );
-    this._pending.set(instance, pending);
-  }
-
-  _render(instance: ModifierInstance): void {
     const o = this.options;
     if (!o.DoNotClear) this.Clear(instance);
     const parametersFunction = o.ParametersFunction;

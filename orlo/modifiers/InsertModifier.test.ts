@@ -245,31 +245,4 @@ describe('Component modifier', () => {
     applyCommands(channel, [{ path: 'Team.Name', cmd: 'u', value: 'Red' }]);
     expect(into.querySelector('.label')?.textContent).toBe('Red');
   });
-  it('a deferred component builds in the next task, bound as at once, and the parent is rendered after it; one deleted before then builds nothing', async () => {
-    const channel = freshChannel();
-    const root = putDocument(channel, { Team: { Name: 'Blue' } });
-    const component = {
-      Type: 'Component',
-      MappingPath: { Section: 'Label' },
-      ValueSource: 'Team',
-      DeferRender: true,
-    };
-    const { into, events, mapping } = renderBox([component], { Value: root });
-    expect(into.querySelector('.label')).toBeNull();
-    expect(events).toEqual([]);
-    await vi.waitFor(() => expect(into.querySelector('.label')?.textContent).toBe('Blue'));
-    expect(events).toEqual(['rendered']);
-    applyCommands(channel, [{ path: 'Team.Name', cmd: 'u', value: 'Red' }]);
-    expect(into.querySelector('.label')?.textContent).toBe('Red');
-    mapping.Destroy();
-    expect(countRegistrations(root)).toBe(0);
-
-    const gone = renderBox([component], { Value: root });
-    gone.mapping.Destroy();
-    // The next task: the deferred build, set up before, would have come by then.
-    await new Promise((done) => setTimeout(done, 0));
-    expect(gone.into.querySelector('.label')).toBeNull();
-    expect(countRegistrations(root)).toBe(0);
-    expect(logs.lines.filter((l) => /error|exception/i.test(l))).toEqual([]);
-  });
 });

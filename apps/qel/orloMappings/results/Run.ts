@@ -139,8 +139,6 @@ export function Run(options: { CollectionKey: string }): MappingContainer {
           Selector: '.result-list_ctn',
           NeedsData: false,
           ComponentPath: { ...orloUCCommonMappingsPaths.ANIMATED_TABLE },
-          // The table comes a task after the list's header: nothing stands below it to be pushed down.
-          DeferRender: true,
           Parameters: {
             TableHeaderMappingPath: { CollectionKey: key, Section: 'RunTableHeader' },
             TableBodyMappingPath: { CollectionKey: key, Section: 'RunTableBody' },
