@@ -12,7 +12,7 @@ import {
   startOrlo,
   stopOrlo,
 } from './testing/orloHarness.ts';
-import { destroyInSteps } from './teardown.ts';
+import { destroyInSteps, emptyInSteps } from './teardown.ts';
 
 let cluster: PushCluster;
 let logs: LogCapture;
@@ -142,5 +142,50 @@ describe('destroying a mapping in steps', () => {
     await done;
     expect(countRegistrations(root)).toBe(0);
     expect(logs.has('Destroy called twice')).toBe(false);
+  });
+});
+
+describe("taking a mapping's content out of the page in steps", () => {
+  it('empties the element over several tasks, the deepest elements first, while the mapping follows changes without an error', async () => {
+    const { channel, root, into, mapping } = render(2, 30);
+    await vi.waitFor(() => expect(filled(into)).toBe(60));
+    const elements = into.querySelectorAll('*').length;
+    // 1 ms per reading: a step of 10 ms takes out about 10 elements.
+    let clock = 0;
+    const done = emptyInSteps(into, 10, () => clock++);
+    const left = into.querySelectorAll('*').length;
+    expect(left).toBeLessThan(elements);
+    expect(left).toBeGreaterThan(elements - 20);
+    // The last row went first; the first group still stands whole, with its title.
+    expect(into.querySelector('.title')!.textContent).toBe('G0');
+    expect(into.querySelectorAll('.group')[0].querySelectorAll('.row')).toHaveLength(30);
+    applyCommands(channel, [
+      { path: 'Groups.g0.Rows.r0.Name', cmd: 'u', value: 'renamed' },
+      { path: 'Groups.g1.Rows.extra', cmd: 'i', value: { Name: 'late', Rank: 99 } },
+      { path: 'Groups.g0.Rows.r5', cmd: 'd' },
+    ]);
+    await done;
+    expect(into.childNodes).toHaveLength(0);
+    expect(into.isConnected).toBe(true);
+    // The mapping goes afterwards as before and leaves no binding behind.
+    await destroyInSteps(mapping, 10, () => clock++);
+    expect(countRegistrations(root)).toBe(0);
+    expect(logs.lines.filter((l) => /error|exception|twice/i.test(l))).toEqual([]);
+  });
+
+  it('ends when the element leaves the page meanwhile, and on an element with texts only', async () => {
+    const { into } = render(2, 30);
+    await vi.waitFor(() => expect(filled(into)).toBe(60));
+    let clock = 0;
+    const done = emptyInSteps(into, 5, () => clock++);
+    into.remove();
+    await done;
+    expect(into.querySelectorAll('.row').length).toBeGreaterThan(0);
+
+    const texts = document.createElement('p');
+    texts.append('one', 'two');
+    document.body.appendChild(texts);
+    await emptyInSteps(texts);
+    expect(texts.childNodes).toHaveLength(0);
   });
 });

@@ -59,3 +59,41 @@ export function destroyInSteps(
     step();
   });
 }
+
+/**
+ * Takes everything inside `element` out of the page in steps of about `stepMs`, each in a task of
+ * its own: always an element whose own elements are gone already, so that each step takes down
+ * only a few boxes of the page's layout. Taking a whole timetable out at once cost a slow phone a
+ * third of a second in one task, even with its rows' bindings gone. A mapping inside may go on
+ * writing meanwhile: into rows that are out of the page already, or a new row that goes with the
+ * rest. Resolves once `element` is empty, or once it has left the page (then with what it held).
+ */
+export function emptyInSteps(
+  element: Element,
+  stepMs = TEARDOWN_STEP_MS,
+  now: () => number = () => performance.now(),
+): Promise<void> {
+  return new Promise((done) => {
+    // In document order: the last one holds no element that is still there.
+    let pending: Element[] = [];
+    const step = () => {
+      const until = now() + stepMs;
+      for (;;) {
+        if (!element.isConnected || !element.firstChild) return done();
+        if (pending.length === 0) pending = [...element.querySelectorAll('*')];
+        const next = pending.pop();
+        // Nothing but texts are left.
+        if (!next) {
+          element.replaceChildren();
+          return done();
+        }
+        next.remove();
+        if (now() >= until) {
+          setTimeout(step, 0);
+          return;
+        }
+      }
+    };
+    step();
+  });
+}

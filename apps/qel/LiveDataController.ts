@@ -3,6 +3,31 @@ import { DEBUG_ERRORS, log } from '../../client/Logger.ts';
 import { getSettings, type LiveDataOptions } from './settings/Settings.ts';
 import { isHybridApp } from './bridge/hybrid.ts';
 import { ChannelStore } from './offline/ChannelStore.ts';
+import { afterFirstPaint } from './utils/afterFirstPaint.ts';
+
+/** How long one idle moment may parse templates ahead (milliseconds). */
+const PARSE_AHEAD_MS = 8;
+
+/**
+ * Parses the default templates of the collection's containers ahead, in idle moments after the first
+ * live screen has painted: the first result list opened otherwise parsed them in the task that built
+ * it, as its channel's first document came (a tenth of that task on a slow phone).
+ */
+function parseTemplatesAhead(keys: string[]): void {
+  const next = () => {
+    const until = performance.now() + PARSE_AHEAD_MS;
+    while (keys.length > 0 && performance.now() < until) {
+      const key = keys.shift()!;
+      try {
+        Factory.GetMappingLoaderInstance().getDefaultTemplateElement({ CollectionKey: key });
+      } catch (error) {
+        log.warn('template of ' + key + ' not parsed ahead: ' + String(error));
+      }
+    }
+    if (keys.length > 0) afterFirstPaint(next);
+  };
+  afterFirstPaint(next);
+}
 
 export const INIT_STATES = { NOT_INITIALIZED: 0, PENDING_INIT: 1, INITIALIZED: 3 } as const;
 export const NETWORK_STATES = { CONNECTED: 0, DISCONNECTED: 1, RECONNECTED: 2, PENDING: 3 } as const;
@@ -65,6 +90,8 @@ export class LiveDataControllerClass {
       } as never);
       this._orloCollection?.setupCollection();
       this._state = INIT_STATES.INITIALIZED;
+      if (this._orloCollection && typeof window !== 'undefined')
+        parseTemplatesAhead(Object.keys(this._orloCollection.collection));
       return;
     }
     if (this._state !== INIT_STATES.INITIALIZED) return;

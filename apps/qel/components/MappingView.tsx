@@ -1,7 +1,8 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { LiveDataController } from '../LiveDataController.ts';
-import { destroyInSteps } from '../../../orlo/teardown.ts';
+import { destroyInSteps, emptyInSteps } from '../../../orlo/teardown.ts';
+import { whenScreenLeaves } from '../layout/leftScreen.ts';
 
 export interface MappingOptions {
   mappingPath: { CollectionKey: string; Section: string };
@@ -17,7 +18,8 @@ export interface MappingViewProps {
 /**
  * Hosts one binding-engine mapping inside a screen: the element "mapping__<class>"
  * is the mapping's target; the mapping goes (and releases its channel bindings)
- * when the view does, in short steps right after it.
+ * when the view does, in short steps right after it. When its screen leaves, what it
+ * shows goes from the page in short steps before the screen does.
  */
 export function MappingView({ className, mappingOptions, mappingParams }: MappingViewProps): JSX.Element {
   const host = useRef<HTMLDivElement>(null);
@@ -31,10 +33,13 @@ export function MappingView({ className, mappingOptions, mappingParams }: Mappin
     );
     mapping?.BeginRender();
     const element = host.current;
+    const stopWaiting = whenScreenLeaves(element, () => emptyInSteps(element));
     return () => {
-      // Out of the page first, in one step, then destroyed in short steps: a whole meeting's timetable
-      // going at once, as a unit's results open, kept a slow phone from answering for a third of a
-      // second (its rows out of the page one by one, then every row's bindings).
+      stopWaiting();
+      // Out of the page first, in one step (empty by now if its screen left), then destroyed in short
+      // steps: a whole meeting's timetable going at once, as a unit's results open, kept a slow phone
+      // from answering for a third of a second (its rows out of the page one by one, then every row's
+      // bindings).
       element.remove();
       if (mapping) void destroyInSteps(mapping);
     };

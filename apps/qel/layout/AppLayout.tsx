@@ -14,6 +14,7 @@ import type { AppStrings } from '../statics/strings.ts';
 import { SideMenu } from './SideMenu.tsx';
 import { ScreenSwitch } from './ScreenSwitch.tsx';
 import { headingId } from './screenTitle.tsx';
+import { takeDownLeftScreen } from './leftScreen.ts';
 
 /** How long each transition runs, delay included (milliseconds). */
 const DURATIONS: Record<TransitionName, number> = {
@@ -85,6 +86,12 @@ export function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
+/**
+ * Screens that have left and are being taken down, by location: how many times. A fan back at such a
+ * location meanwhile gets a new screen, not the one on its way out.
+ */
+const takenDown = new Map<string, number>();
+
 /** The screens' content area: each route change animates with the transition held in the app state. */
 function Content(): JSX.Element {
   const [path] = useHashLocation();
@@ -97,12 +104,27 @@ function Content(): JSX.Element {
   return (
     <TransitionGroup
       class={address.CONTENT_WRAPPER}
-      // The leaving screen takes the name of the change that makes it leave.
+      // The leaving screen takes the name of the change that makes it leave. Once its transition has
+      // ended it is hidden and goes when its parts have gone in steps.
       childFactory={(child: ReactElement) =>
-        cloneElement(child, { classNames: transitionClassNames(name), timeout })
+        cloneElement(child, {
+          classNames: transitionClassNames(name),
+          timeout,
+          onExited: (node: HTMLElement) => {
+            const location = String(child.key).replace(/#\d+$/, '');
+            takenDown.set(location, (takenDown.get(location) ?? 0) + 1);
+            void takeDownLeftScreen(node).then(() =>
+              (child.props as { onExited?: (node: HTMLElement) => void }).onExited?.(node),
+            );
+          },
+        })
       }
     >
-      <CSSTransition key={key} classNames={transitionClassNames(name)} timeout={timeout}>
+      <CSSTransition
+        key={`${key}#${takenDown.get(key) ?? 0}`}
+        classNames={transitionClassNames(name)}
+        timeout={timeout}
+      >
         {/* The screen scrolls here: reachable by the keyboard, named by the screen's heading. */}
         <div class={address.VIEW_TRANSITION} tabIndex={0} role="region" aria-labelledby={headingId(key)}>
           <ScreenSwitch path={path} search={search} />
