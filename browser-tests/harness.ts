@@ -99,8 +99,10 @@ export async function reloadOffline(context: BrowserContext, page: Page): Promis
   await network(true);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
   return async () => {
-    await network(false);
+    // The network first, then the page's flag: the page's "online" event must find requests going
+    // through (the other way round, what it fetches at once could still fail).
     await context.setOffline(false);
+    await network(false);
     await cdp.detach();
   };
 }
