@@ -99,9 +99,12 @@ export async function reloadOffline(context: BrowserContext, page: Page): Promis
   await network(true);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
   return async () => {
-    // The network first, then the page's flag: the page's "online" event must find requests going
-    // through (the other way round, what it fetches at once could still fail).
+    await network(false);
     await context.setOffline(false);
+    // The page heard "online" when its flag came back, maybe a moment before the context's requests
+    // went through again; a phone tells again once the network carries. The page is told once more,
+    // now that everything is back.
+    await network(true);
     await network(false);
     await cdp.detach();
   };

@@ -209,6 +209,20 @@ describe('retries', () => {
     requests.stopClusterConfig();
   });
 
+  it('the page coming back while a cluster configuration request is under way: if it fails, the next goes at once', async () => {
+    cluster.setHttpReply('clusterConfig', 'hang', 1);
+    // Without the page coming back the next request would wait a minute.
+    const requests = new RequestWrapper({ ClusterConfigTimeout: 200, AttemptInterval: 60000 });
+    const before = cluster.files.count({ kind: 'clusterConfig' });
+    const texts: string[] = [];
+    requests.RequestClusterConfig(cluster.clusterConfigURL, (text) => texts.push(text) > 0);
+    await until(() => expect(cluster.files.count({ kind: 'clusterConfig' }) - before).toBe(1));
+    requests.retryClusterConfigNow();
+    await until(() => expect(texts).toHaveLength(1));
+    expect(cluster.files.count({ kind: 'clusterConfig' }) - before).toBe(2);
+    requests.stopClusterConfig();
+  });
+
   it('getAttemptInterval gives the growing delays', async () => {
     const c = await httpClient();
     expect([1, 2, 3, 4, 5, 6].map((a) => c.RequestWrapper.getAttemptInterval(a))).toEqual([

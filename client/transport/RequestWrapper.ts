@@ -90,6 +90,8 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
   _isClusterConfigRequestRunning = false;
   /** The next cluster configuration request, while it waits. */
   _clusterConfigRetry: { timer: ReturnType<typeof setTimeout>; run: () => void } | undefined = undefined;
+  /** The page came back while a cluster configuration request was under way: if it fails, ask at once. */
+  _clusterConfigAgainAtOnce = false;
   /** Cluster configuration requests that timed out in a row. */
   _clusterConfigTimeouts = 0;
   _nextToken = 1;
@@ -497,6 +499,7 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
       if (reply.ok && typeof reply.value === 'string') {
         if (callback(reply.value)) {
           this._isClusterConfigRequestRunning = false;
+          this._clusterConfigAgainAtOnce = false;
           return;
         }
         this.Log(DEBUG_ERRORS, 'failure on cluster config request: unusable cluster configuration');
@@ -512,6 +515,11 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
   }
 
   requestClusterConfigDelayed(address: string, callback: (text: string) => boolean, attempt: number): void {
+    if (this._clusterConfigAgainAtOnce) {
+      this._clusterConfigAgainAtOnce = false;
+      this.RequestClusterConfig(address, callback, 0);
+      return;
+    }
     const next = attempt + 1;
     const o = this.options;
     let wait: number;
@@ -530,10 +538,17 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
     this._clusterConfigRetry = { timer: setTimeout(run, wait), run };
   }
 
-  /** The page came back: a cluster configuration request waiting for its turn goes now. */
+  /**
+   * The page came back: a cluster configuration request waiting for its turn goes now. One still
+   * under way was sent while there was no network: if it fails, the next goes at once, from the first
+   * attempt, instead of after the longest wait.
+   */
   retryClusterConfigNow(): void {
     const retry = this._clusterConfigRetry;
-    if (retry === undefined) return;
+    if (retry === undefined) {
+      if (this._isClusterConfigRequestRunning) this._clusterConfigAgainAtOnce = true;
+      return;
+    }
     clearTimeout(retry.timer);
     retry.run();
   }

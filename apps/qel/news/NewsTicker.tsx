@@ -42,7 +42,9 @@ export function NewsTicker(): JSX.Element {
           if (mine !== request) return;
           log.warn('news ticker: no news to show:', errorText(e));
           const kind = failureKindOf(e);
-          offline = kind === 'offline';
+          // Asked again when the device says it is online (again): offline, or just back and not
+          // carrying yet.
+          offline = true;
           setState({ phase: 'failed', kind });
         },
       );

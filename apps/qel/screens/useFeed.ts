@@ -34,8 +34,9 @@ export function useFeed<T>(
           log.info(`feed ${address} not available:`, e);
           if (!shown) return;
           const kind = failureKindOf(e);
-          // Offline with nothing stored, the notice says the screen shows once online: it asks again then.
-          waitingForNetwork = kind === 'offline';
+          // Offline with nothing stored, the notice says the screen shows once online: it asks again
+          // then. Any failure is worth one more try when the device says it is online (again).
+          waitingForNetwork = true;
           setState({ phase: 'failed', reason: e instanceof Error ? e.message : String(e), kind });
         },
       );

@@ -45,10 +45,10 @@ function storeMeetingImages(): void {
   }
 }
 
-/** Resolves when the phone says it has network again. */
-function backOnline(): Promise<void> {
+/** Resolves when the phone says it has network again (`next`: at its next word of it, also when online now). */
+function backOnline(next = false): Promise<void> {
   return new Promise((resolve) => {
-    if (!isDeviceOffline()) return resolve();
+    if (!next && !isDeviceOffline()) return resolve();
     window.addEventListener('online', () => resolve(), { once: true });
   });
 }
@@ -58,6 +58,7 @@ function backOnline(): Promise<void> {
  * the notice says it will show once online, and the start goes on when the phone is.
  */
 async function configuration(): Promise<boolean> {
+  let wasOffline = false;
   for (;;) {
     try {
       await fetchConfig();
@@ -65,8 +66,11 @@ async function configuration(): Promise<boolean> {
     } catch (e) {
       const kind = failureKindOf(e);
       AppRoot.renderRoot(<FailureNotice screen="start" kind={kind} />);
-      if (kind !== 'offline') return false;
-      await backOnline();
+      // A start that was offline keeps waiting for the network: the first try after the phone says
+      // it is back may come before the network carries, and the phone tells again when it does.
+      if (kind !== 'offline' && !wasOffline) return false;
+      await backOnline(kind !== 'offline');
+      wasOffline = true;
     }
   }
 }
