@@ -3,15 +3,10 @@ import type { Page } from 'playwright-core';
 import { staticTimetable } from '../simulator/feeds/seriesFeeds.ts';
 import { utcOffsetOf } from '../simulator/meeting/SeasonChannels.ts';
 import { appSession } from './harness.ts';
+import { PHONES } from '../apps/qel/utils/testing/phoneZones.ts';
 
 // Phones in four zones look at meetings whose venues are at UTC+2 (the live meeting and the next
 // one before hand-over): days and times must be the venue's on all of them.
-const PHONES = [
-  ['UTC', 'UTC', 0],
-  ['+02:00', 'Etc/GMT-2', 120],
-  ['−05:00', 'Etc/GMT+5', -300],
-  ['+13:00', 'Etc/GMT-13', 780],
-] as const;
 const RUNNING = ['Event-3-', 'Event-4-', 'Event-51-'];
 const MINUTE = 60_000;
 

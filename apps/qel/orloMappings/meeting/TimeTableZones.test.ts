@@ -10,15 +10,10 @@ import { appStrings } from '../../statics/strings.ts';
 import { KIT_CONTAINERS, LIVE_CONTAINERS, MappingCollection } from '../../stores/OrloMappingCollection.ts';
 import { venueTimeNote } from '../../utils/venueTime.ts';
 import { phoneZoneAt } from '../../../../libs/orlouc/utils/DateTimeController.ts';
+import { PHONES } from '../../utils/testing/phoneZones.ts';
 
 // Phones in four zones, each looking at one meeting at UTC+2 whose first competition day starts
 // late in the evening and runs past the venue's midnight. Node follows TZ when it is assigned.
-const PHONES = [
-  ['UTC', 'UTC', 0],
-  ['+02:00', 'Etc/GMT-2', 120],
-  ['−05:00', 'Etc/GMT+5', -300],
-  ['+13:00', 'Etc/GMT-13', 780],
-] as const;
 const VENUE = 120;
 const MINUTE = 60_000;
 const programme = new MeetingProgramme({
