@@ -93,6 +93,7 @@ describe('side menu: every entry reaches its screen or opens its address', () =>
     ['Fantasy aurex race', { outside: `${origin}/sim/pages/fantasy` }],
     ['Horvex', { route: '/horvex', screen: 'horvex' }],
     ['Sponsors', { route: '/meetingSponsors', screen: 'meeting-sponsors' }],
+    ['My athletes', { route: '/myAthletes', screen: 'my-athletes-screen' }],
   ];
 
   it('in the series', async () => {

@@ -6,6 +6,7 @@ import './styles/home.css';
 import './styles/results.css';
 import './styles/jumps.css';
 import './styles/records.css';
+import './styles/follow.css';
 import '../../libs/orlouc/styles/placeholder.css';
 import '../../libs/orlouc/styles/tables.css';
 import '../../libs/orlouc/styles/buttons.css';

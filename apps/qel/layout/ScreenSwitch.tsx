@@ -39,6 +39,10 @@ export function prefetchScreens(): void {
 const NewsList = chunkScreen(screens.NewsList.CLASS_NAME, () =>
   import('../screens/NewsList.tsx').then((m) => m.NewsList),
 );
+// The followed athletes and the search over the season's athletes: a chunk of their own.
+const MyAthletes = chunkScreen(screens.MyAthletes.CLASS_NAME, () =>
+  import('../screens/MyAthletes.tsx').then((m) => m.MyAthletes),
+);
 // The series and static screens share one chunk too.
 type SeriesScreens = typeof import('../screens/seriesScreens.ts');
 const seriesScreen = (className: string, pick: (m: SeriesScreens) => ComponentType<ScreenProps>) =>
@@ -70,6 +74,7 @@ const screenComponents: Record<string, ComponentType<ScreenProps>> = {
   [screens.AurexQualifiers.ID]: AurexQualifiers,
   [screens.TimetableStatic.ID]: TimetableStatic,
   [screens.Entries.ID]: Entries,
+  [screens.MyAthletes.ID]: MyAthletes,
   [screens.Horvex.ID]: Horvex,
   [screens.Sponsors.ID]: Sponsors,
   [screens.MeetingSponsors.ID]: links.MeetingSponsors,

@@ -47,6 +47,7 @@ describe('side menu', () => {
       ['Fantasy aurex race', 'https://fantasy.example/race'],
       ['Horvex', '/horvex'],
       ['Sponsors', '/meetingSponsors'],
+      ['My athletes', '/myAthletes'],
     ]);
     expect(sideMenuEntries()[1].isIndex).toBe(true);
   });
@@ -58,6 +59,7 @@ describe('side menu', () => {
     expect(s.get('Gallery')).toBe('https://g.example/doh');
     expect(s.get('Videos')).toMatch(/\/channel\/UCdoh$/);
     expect(s.get('Tickets')).toBe('https://t.example/doh');
+    expect(s.get('My athletes')).toBe('/myAthletes');
     expect(s.get('Meeting info')).toBe('https://i.example/doh');
     expect(s.get('Sponsors')).toBe('/sponsors/doh');
     expect(s.get('News')).toBe('/newsList');

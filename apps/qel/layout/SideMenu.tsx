@@ -63,6 +63,7 @@ export function sideMenuEntries(): Entry[] {
       t.TITLE_SPONSORS,
       inMeeting ? `${screens.Sponsors.PATH}/${meeting.id}` : screens.MeetingSponsors.PATH,
     ),
+    route('myAthletes', icons.FOLLOW, t.TITLE_MY_ATHLETES, screens.MyAthletes.PATH),
   ];
 }
 

@@ -76,6 +76,7 @@ export const routeTable: RouteDef[] = [
     enter: (p) => BacktrackStore.setPath(`${screens.LiveResults.PATH}/${p.id}/${p.rsc}`),
   },
   { screen: screens.Horvex, params: '', enter: rootPath },
+  { screen: screens.MyAthletes, params: '', enter: rootPath },
   {
     screen: screens.MeetingsRoot,
     params: '',

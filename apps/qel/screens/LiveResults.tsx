@@ -29,7 +29,7 @@ const UNIT_NAME_PATHS = ['EventName', 'UnitName'];
 
 interface OpenedUnit {
   options: MappingOptions;
-  params: { EventId: string; NonLiveEventId: string };
+  params: { EventId: string; NonLiveEventId: string; ResultCode: string };
 }
 
 /** Starts live data for the unit of the meeting; nothing for an unknown meeting or result code. */
@@ -43,7 +43,7 @@ function openUnit(meetingId: string, resultCode: string): OpenedUnit | undefined
       mappingPath: { CollectionKey: QELMappingKeys.DISCIPLINE_MODIFIER_STORAGE, Section: 'DisciplineInit' },
       valuesource: { Channel: getTimingChannel(eventId, resultCode) },
     },
-    params: { EventId: eventId, NonLiveEventId: meetingId },
+    params: { EventId: eventId, NonLiveEventId: meetingId, ResultCode: resultCode },
   };
 }
 

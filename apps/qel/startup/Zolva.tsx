@@ -8,7 +8,8 @@ import { APP_STATES, AppStateStore } from '../stores/AppState.ts';
 import { getDeviceLanguageCode, isHybridApp } from '../bridge/PhoneBridge.ts';
 import { loadReadNewsIds } from '../offline/readNews.ts';
 import { storeImageLocal } from '../offline/imageCache.ts';
-import { firstPaintDone } from '../utils/afterFirstPaint.ts';
+import { afterFirstPaint, firstPaintDone } from '../utils/afterFirstPaint.ts';
+import { followed } from '../follow/followed.ts';
 import { createStyleSheet } from '../components/styleSheets.ts';
 import { FailureNotice } from '../screens/FailureNotice.tsx';
 import { failureKindOf, isDeviceOffline } from '../offline/failure.ts';
@@ -117,6 +118,8 @@ async function init(): Promise<void> {
   wireConnectionLifecycle(liveSwitch);
   startHashLocation((location) => enterLocation(location, routeTree));
   AppRoot.renderRoot(<App />);
+  // The followed athletes are read once the first screen is painted (a screen that shows them waits for it).
+  afterFirstPaint(() => void followed.load());
   prefetchLiveStack();
   prefetchScreens();
 }

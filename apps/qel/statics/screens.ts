@@ -43,4 +43,5 @@ export const screens = {
   MeetingSponsors: screen('meetingSponsors', '/meetingSponsors', 'meeting-sponsors', s.TITLE_SPONSORS),
   News: screen('news', '/news', 'news', s.TITLE_NEWS),
   Sponsors: screen('sponsors', '/sponsors', 'sponsors', s.TITLE_SPONSORS),
+  MyAthletes: screen('myAthletes', '/myAthletes', 'my-athletes-screen', s.TITLE_MY_ATHLETES),
 } satisfies Record<string, ScreenRecord>;

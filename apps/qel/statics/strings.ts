@@ -95,6 +95,19 @@ export const appStrings = {
   LABEL_GO_HOME: 'Go to the start page',
   // Home's entry for a meeting under way, leading to its live timetable.
   LABEL_LIVE_NOW: 'Live now',
+  // Followed athletes: the star of a row ("Follow Alicja Zielińska"), the timetable's mark, their screen.
+  LABEL_FOLLOW: 'Follow',
+  LABEL_UNFOLLOW: 'Unfollow',
+  LABEL_FOLLOWED_UNIT: 'With an athlete you follow',
+  TITLE_MY_ATHLETES: 'My athletes',
+  LABEL_FIND_ATHLETE: 'Find an athlete',
+  LABEL_ALERTS_FOR: 'Alerts for {name}',
+  LABEL_LAST_RESULT: 'Last result',
+  MESSAGE_NO_FOLLOWED: 'You follow nobody yet',
+  MESSAGE_INFO_NO_FOLLOWED:
+    'Tap the star beside an athlete in a result list or an entry list, or find them with the search above.',
+  MESSAGE_NO_ATHLETE_FOUND: 'No athlete of this season’s lists has this name',
+  LABEL_NO_UNIT_KNOWN: 'No unit known yet',
 };
 
 export type AppStrings = typeof appStrings;

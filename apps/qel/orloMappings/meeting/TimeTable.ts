@@ -14,6 +14,7 @@ import { orloUCCommonMappingKeys } from '../../../../libs/orlouc/statics/orloUcS
 import type { AppStrings } from '../../statics/strings.ts';
 import { screens } from '../../statics/screens.ts';
 import { navigate } from '../../routes/hashLocation.ts';
+import { UNIT_MARK_TEMPLATE, unitMarkModifier } from '../../follow/followToggle.ts';
 import { log } from '../../../../client/Logger.ts';
 
 /** Statuses of units that are about to start or running: getting ready, running, final judge check. */
@@ -26,7 +27,9 @@ const TEMPLATE =
   '<div class="unit-link" role="link" tabindex="0">' +
   '<div class="schedule-time"><span class="time"></span><span class="status"></span></div>' +
   '<div class="aurex-indicator"></div>' +
-  '<div class="unit-info"><span class="event-name"></span><span class="unit-name"></span></div>' +
+  '<div class="unit-info"><span class="event-name"></span><span class="unit-name"></span>' +
+  UNIT_MARK_TEMPLATE +
+  '</div>' +
   '</div></li></ul></li></ul></div>';
 
 /** Keys that open a focused row, as they follow a link. */
@@ -187,6 +190,7 @@ export function TimeTable(filterByStatus: boolean, collectionKey: string): Mappi
         getStatusClassModifier('.status', 'REP_Status.Code'),
         text('.event-name', 'EventName'),
         text('.unit-name', 'UnitName'),
+        unitMarkModifier(),
         {
           // The row names its unit, so that the screen can bring the unit that is on now into view.
           Property: 'data-rsc',

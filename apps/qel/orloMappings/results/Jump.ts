@@ -14,6 +14,7 @@ import { parseTpl } from '../../../../libs/orlouc/utils/parseTemplate.ts';
 import { NAT_IMG_PATH } from '../../statics/paths.ts';
 import type { AppStrings } from '../../statics/strings.ts';
 import { ATHLETE_NAME_TEMPLATE, athleteNameModifiers } from './athleteName.ts';
+import { FOLLOW_TOGGLE_TEMPLATE, followToggleModifier } from '../../follow/followToggle.ts';
 
 type This = Modifier;
 
@@ -87,7 +88,9 @@ function template({ rootClass, touchAreaClass }: JumpNames): string {
     '<td class="rank"></td>' +
     '<td class="name">' +
     ATHLETE_NAME_TEMPLATE +
-    '<div class="nat--default"><img class="nat-flag" alt=""><span class="nat-code"></span></div></td>' +
+    '<div class="nat--default"><img class="nat-flag" alt=""><span class="nat-code"></span>' +
+    FOLLOW_TOGGLE_TEMPLATE +
+    '</div></td>' +
     '<td class="result"><div class="result-value"></div><div class="qualified"></div></td>' +
     '<td class="records"></td><td class="ax-rank"></td><td class="ax-total"></td>' +
     '</tr></tbody></table>' +
@@ -207,6 +210,7 @@ function jumpResults(names: JumpNames, options: { CollectionKey: string }): Mapp
         getNationModifier('.nat-code'),
         getNationImageSrcModifier('.nat-flag', undefined, NAT_IMG_PATH),
         ...athleteNameModifiers('REP_Competitors.'),
+        followToggleModifier('REP_Competitors.'),
         text('.result .result-value', 'REP_Competitors.Result'),
         text('.result .qualified', 'REP_Competitors.QualificationMark'),
       ],

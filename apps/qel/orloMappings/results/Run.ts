@@ -28,6 +28,7 @@ import { NAT_IMG_PATH } from '../../statics/paths.ts';
 import { toggleFullScreen } from './photoFinishView.ts';
 import type { AppStrings } from '../../statics/strings.ts';
 import { ATHLETE_NAME_TEMPLATE, athleteNameModifiers } from './athleteName.ts';
+import { FOLLOW_TOGGLE_TEMPLATE, followToggleModifier } from '../../follow/followToggle.ts';
 
 type This = Modifier;
 
@@ -58,7 +59,9 @@ const TEMPLATE =
   '<td class="rank" role="cell"></td>' +
   '<td class="name" role="cell">' +
   ATHLETE_NAME_TEMPLATE +
-  '<div class="nat--default"><img class="nat-flag" alt=""><span class="nat-code"></span></div></td>' +
+  '<div class="nat--default"><img class="nat-flag" alt=""><span class="nat-code"></span>' +
+  FOLLOW_TOGGLE_TEMPLATE +
+  '</div></td>' +
   '<td class="result" role="cell"><span class="cur-int"></span><span class="result-value"></span>' +
   '<div class="react"><span class="react-time"></span><span class="false-start"></span></div></td>' +
   '<td class="records" role="cell"></td><td class="ax-rank" role="cell"></td>' +
@@ -246,6 +249,7 @@ export function Run(options: { CollectionKey: string }): MappingContainer {
         getNationModifier('.nat-code', 'REP_Competitors.Nationality'),
         getNationImageSrcModifier('.nat-flag', 'REP_Competitors.Nationality', NAT_IMG_PATH),
         ...athleteNameModifiers('REP_Competitors.'),
+        followToggleModifier('REP_Competitors.'),
         text('.cur-int', 'REP_Competitors.Stats.Live_Split'),
         text('.react-time', 'REP_Competitors.Stats.React'),
         text('.false-start', 'REP_Competitors.Stats.FalseStart'),

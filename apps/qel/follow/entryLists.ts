@@ -1,0 +1,41 @@
+import type { AthleteDirectory } from './athletes.ts';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const record = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+/**
+ * Tells the directory who is entered where in one meeting's static timetable. An entry without an
+ * athlete id cannot be followed and is left out; the unit's name is its discipline and round.
+ */
+export function noteEntryLists(
+  directory: AthleteDirectory,
+  meeting: string,
+  doc: { Days: unknown[] },
+): number {
+  let noted = 0;
+  doc.Days.forEach((day, dayIndex) => {
+    const units = record(day) && Array.isArray(day.Units) ? day.Units : [];
+    units.forEach((unit, unitIndex) => {
+      if (!record(unit) || !Array.isArray(unit.Athletes)) return;
+      const name = [text(unit.Name), text(unit.Info)].filter(Boolean).join(' ');
+      for (const a of unit.Athletes) {
+        if (!record(a)) continue;
+        const id = text(a.AthleteId) || text(a.Id);
+        if (id === '') continue;
+        directory.note(
+          { id, familyName: text(a.LastName), givenName: text(a.FirstName), nation: text(a.Nat) },
+          {
+            meeting,
+            day: dayIndex,
+            unit: unitIndex,
+            name,
+            start: text(unit.StartTime) || undefined,
+            ...(text(a.Rsc) || text(unit.Rsc) ? { rsc: text(a.Rsc) || text(unit.Rsc) } : {}),
+          },
+        );
+        noted++;
+      }
+    });
+  });
+  return noted;
+}

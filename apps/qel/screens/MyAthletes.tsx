@@ -1,0 +1,236 @@
+import type { JSX } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { observer } from 'mobx-react-lite';
+import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
+import { formatVenueTime } from '../../../libs/orlouc/utils/venueClock.ts';
+import { log } from '../../../client/Logger.ts';
+import { MainView } from '../components/MainView.tsx';
+import { fetchJSON } from '../offline/fetchJSON.ts';
+import { AppStateStore } from '../stores/AppState.ts';
+import { screens } from '../statics/screens.ts';
+import type { AppStrings } from '../statics/strings.ts';
+import { venueZoneOf } from '../utils/venueTime.ts';
+import {
+  athletes,
+  currentUnit,
+  lastResult,
+  type AthleteUnit,
+  type KnownAthlete,
+} from '../follow/athletes.ts';
+import { followed } from '../follow/followed.ts';
+import { spokenName, toggleLabel, wireFollowToggles } from '../follow/followToggle.ts';
+import { acceptTimetable, timetableAddress } from './TimetableStatic.tsx';
+import { noteEntryLists } from '../follow/entryLists.ts';
+
+/** Where a unit's list is: its live results (or start list) by result code, else its entry list. */
+export function unitRoute(u: AthleteUnit): string | undefined {
+  if (u.rsc)
+    return `${screens.LiveResults.PATH}/${encodeURIComponent(u.meeting)}/${encodeURIComponent(u.rsc)}`;
+  if (u.day !== undefined && u.unit !== undefined)
+    return `${screens.Entries.PATH}/${encodeURIComponent(u.meeting)}/${u.day}/${u.unit}`;
+  return undefined;
+}
+
+/** Reads every meeting's static timetable once per visit, so the search knows the season's entry lists. */
+function useSeasonEntryLists(): void {
+  useEffect(() => {
+    let shown = true;
+    for (const meeting of AppStateStore.getMeetings() ?? []) {
+      const address = timetableAddress(meeting.id);
+      if (!address) continue;
+      fetchJSON(address, acceptTimetable).then(
+        (doc) => shown && noteEntryLists(athletes, meeting.id, doc),
+        (e: unknown) => log.info(`entry lists of ${meeting.id} not available:`, e),
+      );
+    }
+    return () => {
+      shown = false;
+    };
+  }, []);
+}
+
+const Star = observer(function Star({ athlete }: { athlete: KnownAthlete }): JSX.Element {
+  // The page's one tap handler follows and unfollows (as in the result lists); this reads the state.
+  const on = followed.get(athlete.id) !== undefined;
+  return (
+    <button
+      type="button"
+      class="follow-toggle"
+      aria-pressed={on ? 'true' : 'false'}
+      aria-label={toggleLabel(athlete, on)}
+      data-athlete-id={athlete.id}
+      data-family-name={athlete.familyName}
+      data-given-name={athlete.givenName}
+      data-nation={athlete.nation}
+    />
+  );
+});
+
+/** "Oslo · 100 m Men Final · 19:05 · Official": meeting, unit, venue time and status. */
+function UnitLine({ unit }: { unit: AthleteUnit | undefined }): JSX.Element {
+  const t = getStr<AppStrings>();
+  if (!unit) return <div class="athlete-unit">{t.LABEL_NO_UNIT_KNOWN}</div>;
+  const meeting = AppStateStore.findMeeting(unit.meeting);
+  const time = formatVenueTime(unit.start, venueZoneOf(meeting));
+  const text = [meeting?.name ?? unit.meeting, unit.name, time, unit.status ?? '']
+    .filter((part) => part !== '')
+    .join(' · ');
+  const route = unitRoute(unit);
+  return (
+    <div class="athlete-unit">
+      {route ? (
+        <a href={'#' + route} onClick={() => AppStateStore.setTransitionSIR()}>
+          {text}
+        </a>
+      ) : (
+        text
+      )}
+    </div>
+  );
+}
+
+function ResultLine({ unit }: { unit: AthleteUnit | undefined }): JSX.Element | null {
+  if (!unit?.result) return null;
+  const t = getStr<AppStrings>();
+  const place = unit.rank ? `${unit.rank}. ` : '';
+  return (
+    <div class="athlete-result">
+      {t.LABEL_LAST_RESULT}: {place}
+      {unit.result} ({unit.name})
+    </div>
+  );
+}
+
+function Head({ athlete }: { athlete: KnownAthlete }): JSX.Element {
+  return (
+    <div class="athlete-head">
+      <span class="athlete-title">
+        <span class="family-name">{athlete.familyName}</span>
+        {athlete.givenName !== '' && <span class="given-name">, {athlete.givenName}</span>}
+      </span>
+      {athlete.nation !== '' && <span class="nat-code">{athlete.nation}</span>}
+    </div>
+  );
+}
+
+const FollowedItem = observer(function FollowedItem({ id }: { id: string }): JSX.Element | null {
+  void athletes.revision;
+  const athlete = athletes.known(id);
+  const stored = followed.get(id);
+  if (!athlete || !stored) return null;
+  const t = getStr<AppStrings>();
+  return (
+    <li class="followed-athlete" data-athlete-id={id}>
+      <Head athlete={athlete} />
+      <div class="athlete-controls">
+        <label class="alerts-switch">
+          <input
+            type="checkbox"
+            role="switch"
+            checked={stored.alerts}
+            aria-label={t.LABEL_ALERTS_FOR.replace('{name}', spokenName(athlete))}
+            onChange={(e) => followed.setAlerts(id, (e.currentTarget as HTMLInputElement).checked)}
+          />
+          <span aria-hidden="true">🔔</span>
+        </label>
+        <Star athlete={athlete} />
+      </div>
+      <UnitLine unit={currentUnit(athlete.units)} />
+      <ResultLine unit={lastResult(athlete.units)} />
+    </li>
+  );
+});
+
+const FoundList = observer(function FoundList({ query }: { query: string }): JSX.Element | null {
+  void athletes.revision;
+  if (query.trim() === '') return null;
+  const t = getStr<AppStrings>();
+  const found = athletes.search(query, 30);
+  return (
+    <section aria-labelledby="found-athletes">
+      <h2 id="found-athletes" class="sr-only">
+        {t.LABEL_FIND_ATHLETE}
+      </h2>
+      {found.length === 0 ? (
+        <p class="empty-state" role="status">
+          {t.MESSAGE_NO_ATHLETE_FOUND}
+        </p>
+      ) : (
+        <ul class="athlete-list found-athletes">
+          {found.map((a) => (
+            <li key={a.id} class="found-athlete">
+              <Head athlete={a} />
+              <div class="athlete-controls">
+                <Star athlete={a} />
+              </div>
+              <UnitLine unit={currentUnit(a.units)} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+});
+
+const FollowedList = observer(function FollowedList(): JSX.Element {
+  const t = getStr<AppStrings>();
+  const list = followed.all();
+  if (list.length === 0)
+    return (
+      <div class="empty-state no-followed">
+        <p>
+          <strong>{t.MESSAGE_NO_FOLLOWED}</strong>
+        </p>
+        <p>{t.MESSAGE_INFO_NO_FOLLOWED}</p>
+      </div>
+    );
+  return (
+    <ul class="athlete-list followed-athletes">
+      {list.map((a) => (
+        <FollowedItem key={a.id} id={a.id} />
+      ))}
+    </ul>
+  );
+});
+
+/** The athletes the fan follows, their units and results, and the search over the season's athletes. */
+export function MyAthletes(): JSX.Element {
+  const t = getStr<AppStrings>();
+  const [query, setQuery] = useState('');
+  const [ready, setReady] = useState(followed.loaded);
+  useSeasonEntryLists();
+  useEffect(() => {
+    wireFollowToggles();
+    let shown = true;
+    athletes.load().then(
+      () => shown && setReady(true),
+      (e: unknown) => {
+        log.warn('followed athletes not read', e);
+        if (shown) setReady(true);
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return (
+    <MainView className={screens.MyAthletes.CLASS_NAME} dataExpected={true} dataAccepted={ready}>
+      <div class="my-athletes">
+        <label class="search-label" for="athlete-search">
+          {t.LABEL_FIND_ATHLETE}
+        </label>
+        <input
+          id="athlete-search"
+          type="search"
+          autocomplete="off"
+          spellcheck={false}
+          value={query}
+          onInput={(e) => setQuery((e.currentTarget as HTMLInputElement).value)}
+        />
+        <FoundList query={query} />
+        <h2>{t.TITLE_MY_ATHLETES}</h2>
+        <FollowedList />
+      </div>
+    </MainView>
+  );
+}
