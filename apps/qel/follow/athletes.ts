@@ -128,7 +128,7 @@ export class AthleteDirectory {
     this.#now = now;
     // A new follow keeps what is known of the athlete; an unfollow drops it from the stored units.
     followed.subscribe((change) => {
-      if (change.kind === 'follow' || change.kind === 'unfollow') this.#changed(true);
+      if (change.kind === 'follow' || change.kind === 'unfollow') void this.save();
     });
   }
 
