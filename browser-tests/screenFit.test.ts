@@ -170,6 +170,7 @@ const ROWS: Row[] = [
     '.records_table-list .table-item',
   ),
   { name: 'timekeeper', hash: '#/horvex', ready: '.horvex-content' },
+  { name: 'my athletes', hash: '#/myAthletes', ready: '.my-athletes input[type="search"]' },
 ];
 
 /** A phone of a common height; its width is the table's. */
