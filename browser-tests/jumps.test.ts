@@ -180,7 +180,8 @@ describe('field results in Chromium', () => {
     const collapsed = (await panel.boundingBox())!;
     expect(await right()).toBeGreaterThan(areaRight);
 
-    await page.locator('.table-body_wrapper .results-table tbody tr').first().click();
+    // A touch on the row, away from its follow star (a control of its own).
+    await page.locator('.table-body_wrapper .results-table tbody tr').first().locator('td.rank').click();
     await expect.poll(() => area.getAttribute('class')).toContain('x--attempts-expanded');
     await expect.poll(right).toBe(areaRight);
     expect(await page.locator('.exp-btn').getAttribute('aria-expanded')).toBe('true');

@@ -218,7 +218,11 @@ describe('attempts panel of a jump', () => {
     expect(await page.locator('.exp-btn').getAttribute('aria-expanded')).toBe('true');
     expect(new Set(await stops())).toEqual(new Set([0]));
     expect(await panels.first().getAttribute('aria-label')).toBe('All attempts');
-    await page.keyboard.press('Tab');
+    // The rows' follow stars come first, one stop each; then the panel.
+    const stars = await page
+      .locator('.table-body_wrapper .results-table .follow-toggle:not([hidden])')
+      .count();
+    for (let i = 0; i <= stars; i++) await page.keyboard.press('Tab');
     expect(
       await page.evaluate(() => !!document.activeElement?.matches('.table-body_wrapper .attempts-table')),
     ).toBe(true);

@@ -1,4 +1,9 @@
 import type { JSX } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { observer } from 'mobx-react-lite';
+import { followed } from '../follow/followed.ts';
+import { FOLLOWED_CLASS, wireFollowToggles } from '../follow/followDom.ts';
+import { FollowStar } from '../follow/FollowStar.tsx';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { MainView } from '../components/MainView.tsx';
 import { NatFlag } from '../components/NatFlag.tsx';
@@ -23,6 +28,28 @@ import {
 } from './TimetableStatic.tsx';
 import { useScreenSubject } from '../layout/screenTitle.tsx';
 
+/** One entered athlete; one with an id has a follow star, and their row is marked while followed. */
+const EntryRow = observer(function EntryRow({ athlete: a }: { athlete: EntryAthlete }): JSX.Element {
+  const id = a.AthleteId ?? a.Id;
+  const on = typeof id === 'string' && id !== '' && followed.get(id) !== undefined;
+  return (
+    <tr class={on ? FOLLOWED_CLASS : undefined}>
+      <td class="nat--default">
+        <NatFlag nat={a.Nat} />
+        <span class="nat-code">{a.Nat}</span>
+      </td>
+      <td class="name">
+        <span class="entry-name">{`${a.FirstName ?? ''} ${a.LastName ?? ''}`}</span>
+        {typeof id === 'string' && id !== '' && (
+          <FollowStar
+            athlete={{ id, familyName: a.LastName ?? '', givenName: a.FirstName ?? '', nation: a.Nat ?? '' }}
+          />
+        )}
+      </td>
+    </tr>
+  );
+});
+
 const index = (text: string | undefined) => (/^\d+$/.test(text ?? '') ? Number(text) : -1);
 
 /** The unit at the route's day and unit indexes; none when the document has no such unit. */
@@ -46,6 +73,7 @@ function dayDate(doc: TimetableDocument, dayIndex: string | undefined, meetingSt
 export function Entries({ params }: ScreenProps): JSX.Element {
   const t = getStr<AppStrings>();
   const feed = useFeed(timetableAddress(params.meeting), acceptTimetable);
+  useEffect(wireFollowToggles, []);
   const unit = feed.phase === 'accepted' ? findUnit(feed.data, params.dayIndex, params.unitIndex) : undefined;
   useScreenSubject(typeof unit?.Name === 'string' ? unit.Name : undefined);
   const athletes: EntryAthlete[] = Array.isArray(unit?.Athletes) ? unit.Athletes.filter(isRecord) : [];
@@ -102,13 +130,7 @@ export function Entries({ params }: ScreenProps): JSX.Element {
           </thead>
           <tbody>
             {athletes.map((a, i) => (
-              <tr key={i}>
-                <td class="nat--default">
-                  <NatFlag nat={a.Nat} />
-                  <span class="nat-code">{a.Nat}</span>
-                </td>
-                <td class="name">{`${a.FirstName ?? ''} ${a.LastName ?? ''}`}</td>
-              </tr>
+              <EntryRow key={i} athlete={a} />
             ))}
           </tbody>
         </table>

@@ -18,7 +18,8 @@ import {
   type KnownAthlete,
 } from '../follow/athletes.ts';
 import { followed } from '../follow/followed.ts';
-import { spokenName, toggleLabel, wireFollowToggles } from '../follow/followToggle.ts';
+import { spokenName, wireFollowToggles } from '../follow/followDom.ts';
+import { FollowStar } from '../follow/FollowStar.tsx';
 import { acceptTimetable, timetableAddress } from './TimetableStatic.tsx';
 import { noteEntryLists } from '../follow/entryLists.ts';
 
@@ -48,23 +49,6 @@ function useSeasonEntryLists(): void {
     };
   }, []);
 }
-
-const Star = observer(function Star({ athlete }: { athlete: KnownAthlete }): JSX.Element {
-  // The page's one tap handler follows and unfollows (as in the result lists); this reads the state.
-  const on = followed.get(athlete.id) !== undefined;
-  return (
-    <button
-      type="button"
-      class="follow-toggle"
-      aria-pressed={on ? 'true' : 'false'}
-      aria-label={toggleLabel(athlete, on)}
-      data-athlete-id={athlete.id}
-      data-family-name={athlete.familyName}
-      data-given-name={athlete.givenName}
-      data-nation={athlete.nation}
-    />
-  );
-});
 
 /** "Oslo · 100 m Men Final · 19:05 · Official": meeting, unit, venue time and status. */
 function UnitLine({ unit }: { unit: AthleteUnit | undefined }): JSX.Element {
@@ -133,7 +117,7 @@ const FollowedItem = observer(function FollowedItem({ id }: { id: string }): JSX
           />
           <span aria-hidden="true">🔔</span>
         </label>
-        <Star athlete={athlete} />
+        <FollowStar athlete={athlete} />
       </div>
       <UnitLine unit={currentUnit(athlete.units)} />
       <ResultLine unit={lastResult(athlete.units)} />
@@ -161,7 +145,7 @@ const FoundList = observer(function FoundList({ query }: { query: string }): JSX
             <li key={a.id} class="found-athlete">
               <Head athlete={a} />
               <div class="athlete-controls">
-                <Star athlete={a} />
+                <FollowStar athlete={a} />
               </div>
               <UnitLine unit={currentUnit(a.units)} />
             </li>

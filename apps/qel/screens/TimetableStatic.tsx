@@ -1,4 +1,6 @@
 import type { JSX } from 'preact';
+import { observer } from 'mobx-react-lite';
+import { followed } from '../follow/followed.ts';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { MainView } from '../components/MainView.tsx';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
@@ -15,6 +17,9 @@ import { VenueTimeNote } from '../components/VenueTimeNote.tsx';
 import { meetingInstant, venueZoneOf } from '../utils/venueTime.ts';
 
 export interface EntryAthlete {
+  /** The athlete's id, where the list gives one (the same as in the result lists). */
+  AthleteId?: string;
+  Id?: string;
   Nat?: string;
   FirstName?: string;
   LastName?: string;
@@ -96,8 +101,25 @@ export function TimetableHeader({ text }: { text: string }): JSX.Element {
   );
 }
 
-function UnitItem({ unit, path, zone }: { unit: StaticUnit; path: string; zone?: number }): JSX.Element {
+/** Whether a followed athlete is entered for the unit. */
+function hasFollowed(unit: StaticUnit): boolean {
+  return (unit.Athletes ?? []).some((a) => {
+    const id = isRecord(a) ? (a.AthleteId ?? a.Id) : undefined;
+    return typeof id === 'string' && id !== '' && followed.get(id) !== undefined;
+  });
+}
+
+const UnitItem = observer(function UnitItem({
+  unit,
+  path,
+  zone,
+}: {
+  unit: StaticUnit;
+  path: string;
+  zone?: number;
+}): JSX.Element {
   const hasEntries = Array.isArray(unit.Athletes) && unit.Athletes.length > 0;
+  const marked = hasEntries && hasFollowed(unit);
   const content = (
     <>
       <span class="start-time">{startTime(unit.StartTime, zone)}</span>
@@ -105,11 +127,12 @@ function UnitItem({ unit, path, zone }: { unit: StaticUnit; path: string; zone?:
       <div class="unit-info">
         <span class="event-name">{unit.Name}</span>
         <span class="unit-name">{unit.Info}</span>
+        {marked && <span class="followed-mark">{getStr<AppStrings>().LABEL_FOLLOWED_UNIT}</span>}
       </div>
     </>
   );
   return hasEntries ? (
-    <li class="unit-item">
+    <li class={marked ? 'unit-item x--followed' : 'unit-item'}>
       <a href={'#' + path} onClick={() => AppStateStore.setTransitionSIR()}>
         {content}
         <span class="unit-item_arrow" aria-hidden="true" />
@@ -120,7 +143,7 @@ function UnitItem({ unit, path, zone }: { unit: StaticUnit; path: string; zone?:
       <a>{content}</a>
     </li>
   );
-}
+});
 
 interface DayBlockProps {
   day: StaticDay;
