@@ -68,6 +68,40 @@ describe('the directory of athletes seen', () => {
     expect(d.search('zielinska').map((x) => x.id)).toEqual(['A1']);
   });
 
+  it.each([
+    ['the entry list first', true],
+    ['the live timetable first', false],
+  ])('knows an entry list’s unit as the live unit of its name, %s', (_case, entriesFirst) => {
+    const d = new AthleteDirectory('units-c.json');
+    followed.follow(a);
+    const entries = () =>
+      noteEntryLists(d, 'osl', {
+        Days: [
+          {
+            Units: [
+              { Name: '100m Women', Info: 'Heat 1', Athletes: [{ AthleteId: 'A1', LastName: 'Zielińska' }] },
+            ],
+          },
+        ],
+      });
+    const schedule = () => {
+      d.noteSchedule('osl', 'R9', { name: '100m Women Heat 1', status: 'Scheduled' });
+      d.noteSchedule('osl', 'R8', { name: '100m Women Heat 2', status: 'Scheduled' });
+    };
+    if (entriesFirst) {
+      entries();
+      expect(d.unitHasFollowed('osl', 'R9')).toBe(false);
+      schedule();
+    } else {
+      schedule();
+      entries();
+    }
+    expect(d.get('A1')?.units).toEqual([expect.objectContaining({ rsc: 'R9', status: 'Scheduled' })]);
+    expect(d.unitHasFollowed('osl', 'R9')).toBe(true);
+    expect(d.unitHasFollowed('osl', 'R8')).toBe(false);
+    expect(d.unitHasFollowed('par', 'R9')).toBe(false);
+  });
+
   it('keeps the followed athletes’ units for the next start, and only theirs', async () => {
     const d = new AthleteDirectory('units-b.json');
     await d.load();

@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { Prefs } from '../offline/prefs.ts';
-import { searchAthletes, searchEntry, type SearchEntry } from './athleteSearch.ts';
+import { foldName, searchAthletes, searchEntry, type SearchEntry } from './athleteSearch.ts';
 import { followed } from './followed.ts';
 
 /** One unit an athlete is in: from an entry list or a result list the app has shown. */
@@ -38,6 +38,11 @@ export interface KnownAthlete {
 /** A unit's key among an athlete's units: its result code, else its place in the static timetable. */
 export function unitKey(u: Pick<AthleteUnit, 'meeting' | 'rsc' | 'day' | 'unit' | 'name'>): string {
   return u.rsc ? `${u.meeting}|${u.rsc}` : `${u.meeting}|${u.day ?? ''}/${u.unit ?? ''}|${u.name}`;
+}
+
+/** A unit's meeting and name as compared between an entry list and the live timetable. */
+function nameKey(meeting: string, name: string): string {
+  return meeting + '|' + foldName(name).replace(/\s+/g, ' ').trim();
 }
 
 function startOf(u: AthleteUnit): number {
@@ -116,6 +121,10 @@ export class AthleteDirectory {
   readonly #revision = observable.box(0);
   /** Unit schedule details (start, status) by unit key, from the live timetable's rows. */
   readonly #schedule = new Map<string, Pick<AthleteUnit, 'name' | 'start' | 'status' | 'official'>>();
+  /** Who is in each unit, by unit key. */
+  readonly #members = new Map<string, Set<string>>();
+  /** The live units' result codes by meeting and folded name, to know an entry list's unit live. */
+  readonly #liveByName = new Map<string, string>();
   readonly #prefs: Prefs<StoredUnits>;
   #entries: SearchEntry<KnownAthlete>[] | undefined;
   #saveTimer: ReturnType<typeof setTimeout> | undefined;
@@ -140,7 +149,7 @@ export class AthleteDirectory {
         const known = this.#athlete(a);
         for (const u of units) {
           const key = unitKey(u);
-          if (!known.units.has(key)) known.units.set(key, u);
+          if (!known.units.has(key)) this.#set(known, key, u);
         }
       }
       this.#changed(false);
@@ -172,8 +181,9 @@ export class AthleteDirectory {
 
   /** Whether any followed athlete is known in the unit. */
   unitHasFollowed(meeting: string, rsc: string): boolean {
-    const key = unitKey({ meeting, rsc, name: '' });
-    for (const f of followed.all()) if (this.#athletes.get(f.id)?.units.has(key)) return true;
+    const ids = this.#members.get(unitKey({ meeting, rsc, name: '' }));
+    if (!ids) return false;
+    for (const id of ids) if (followed.has(id)) return true;
     return false;
   }
 
@@ -189,12 +199,18 @@ export class AthleteDirectory {
   ): void {
     if (!athlete.id) return;
     const a = this.#athlete(athlete);
+    // An entry list's unit that the live timetable has shown is that live unit.
+    const rsc = unit.rsc || this.#liveByName.get(nameKey(unit.meeting, unit.name));
+    if (rsc && !unit.rsc) {
+      this.#drop(a, unitKey(unit));
+      unit = { ...unit, rsc };
+    }
     const key = unitKey(unit);
     const schedule = unit.rsc ? this.#schedule.get(key) : undefined;
     const old = a.units.get(key);
     const next = merged(old, { ...schedule, ...unit, seen: this.#now() });
     if (old && sameUnit(old, next)) return;
-    a.units.set(key, next);
+    this.#set(a, key, next);
     this.#changed(followed.has(a.id));
   }
 
@@ -211,14 +227,44 @@ export class AthleteDirectory {
     this.#schedule.set(key, info);
     let touched = false;
     let followedTouched = false;
-    for (const a of this.#athletes.values()) {
-      const u = a.units.get(key);
-      if (!u) continue;
+    const byName = nameKey(meeting, info.name);
+    if (info.name !== '' && this.#liveByName.get(byName) !== rsc) {
+      this.#liveByName.set(byName, rsc);
+      // Those entered for the unit in an entry list are in this live unit.
+      for (const [entryKey, ids] of this.#members) {
+        if (entryKey === key || !entryKey.startsWith(meeting + '|')) continue;
+        for (const id of [...ids]) {
+          const a = this.#athletes.get(id);
+          const u = a?.units.get(entryKey);
+          if (!a || !u || u.rsc || nameKey(u.meeting, u.name) !== byName) continue;
+          this.#drop(a, entryKey);
+          this.#set(a, key, merged(a.units.get(key), { ...u, rsc }));
+          touched = true;
+          followedTouched ||= followed.has(id);
+        }
+      }
+    }
+    for (const id of this.#members.get(key) ?? []) {
+      const a = this.#athletes.get(id);
+      const u = a?.units.get(key);
+      if (!a || !u) continue;
       a.units.set(key, merged(u, { ...u, ...info, name: u.name || info.name, seen: u.seen }));
       touched = true;
       followedTouched ||= followed.has(a.id);
     }
     if (touched) this.#changed(followedTouched);
+  }
+
+  #set(a: MutableAthlete, key: string, u: AthleteUnit): void {
+    a.units.set(key, u);
+    let ids = this.#members.get(key);
+    if (!ids) this.#members.set(key, (ids = new Set()));
+    ids.add(a.id);
+  }
+
+  #drop(a: MutableAthlete, key: string): void {
+    if (!a.units.delete(key)) return;
+    this.#members.get(key)?.delete(a.id);
   }
 
   #athlete(athlete: Pick<KnownAthlete, 'id' | 'familyName' | 'givenName' | 'nation'>): MutableAthlete {

@@ -1,3 +1,7 @@
+import { log } from '../../../client/Logger.ts';
+import { fetchJSON } from '../offline/fetchJSON.ts';
+import { followed } from './followed.ts';
+import { refreshUnitMarks } from './followDom.ts';
 import type { AthleteDirectory } from './athletes.ts';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -38,4 +42,26 @@ export function noteEntryLists(
     });
   });
   return noted;
+}
+
+/**
+ * Reads one meeting's entry lists into the directory: for the search (`always`), else only when
+ * someone is followed (the live timetable marks its units by them). A failure is logged; it costs
+ * no more than a mark or a hit.
+ */
+export async function loadEntryLists(
+  directory: AthleteDirectory,
+  meeting: string,
+  always = false,
+): Promise<void> {
+  if (!always && followed.all().length === 0) return;
+  const { acceptTimetable, timetableAddress } = await import('../screens/TimetableStatic.tsx');
+  const address = timetableAddress(meeting);
+  if (!address) return;
+  try {
+    noteEntryLists(directory, meeting, await fetchJSON(address, acceptTimetable));
+    refreshUnitMarks();
+  } catch (e) {
+    log.info(`entry lists of ${meeting} not available:`, e);
+  }
 }

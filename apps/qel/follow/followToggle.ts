@@ -121,3 +121,30 @@ export function unitMarkModifier(): ModifierDefinition {
     },
   };
 }
+
+/**
+ * The follow star of a record's holder, where the record names the holder's athlete id; the holder
+ * is written "Name, FirstName" in one text.
+ */
+export function recordHolderToggleModifier(): ModifierDefinition {
+  wireFollowToggles();
+  return {
+    Type: Factory.MODIFIER_USERDEFINED,
+    Selector: '.' + FOLLOW_TOGGLE_CLASS,
+    NeedsData: true,
+    ValueSource: dataSource('REP_Records.AthleteId'),
+    SecondarySources: [dataSource('REP_Records.Athlete'), dataSource('REP_Records.Nat')],
+    RenderFunction(this: This, instance: ModifierInstance) {
+      const button = instance.Element;
+      if (!(button instanceof HTMLElement)) return;
+      const id = asText(this.GetValueSourceValue(instance));
+      if (id === '') return hideToggle(button);
+      const values = this.GetSecondaryValues(instance);
+      const [holder, nation] = (Array.isArray(values) ? values : []).map(asText);
+      const comma = holder.indexOf(', ');
+      const familyName = comma < 0 ? holder : holder.slice(0, comma);
+      const givenName = comma < 0 ? '' : holder.slice(comma + 2);
+      showToggle(button, { id, familyName, givenName, nation });
+    },
+  };
+}

@@ -5,7 +5,6 @@ import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { formatVenueTime } from '../../../libs/orlouc/utils/venueClock.ts';
 import { log } from '../../../client/Logger.ts';
 import { MainView } from '../components/MainView.tsx';
-import { fetchJSON } from '../offline/fetchJSON.ts';
 import { AppStateStore } from '../stores/AppState.ts';
 import { screens } from '../statics/screens.ts';
 import type { AppStrings } from '../statics/strings.ts';
@@ -20,8 +19,7 @@ import {
 import { followed } from '../follow/followed.ts';
 import { spokenName, wireFollowToggles } from '../follow/followDom.ts';
 import { FollowStar } from '../follow/FollowStar.tsx';
-import { acceptTimetable, timetableAddress } from './TimetableStatic.tsx';
-import { noteEntryLists } from '../follow/entryLists.ts';
+import { loadEntryLists } from '../follow/entryLists.ts';
 
 /** Where a unit's list is: its live results (or start list) by result code, else its entry list. */
 export function unitRoute(u: AthleteUnit): string | undefined {
@@ -32,21 +30,10 @@ export function unitRoute(u: AthleteUnit): string | undefined {
   return undefined;
 }
 
-/** Reads every meeting's static timetable once per visit, so the search knows the season's entry lists. */
+/** Reads every meeting's entry lists once per visit, so that the search knows the season's athletes. */
 function useSeasonEntryLists(): void {
   useEffect(() => {
-    let shown = true;
-    for (const meeting of AppStateStore.getMeetings() ?? []) {
-      const address = timetableAddress(meeting.id);
-      if (!address) continue;
-      fetchJSON(address, acceptTimetable).then(
-        (doc) => shown && noteEntryLists(athletes, meeting.id, doc),
-        (e: unknown) => log.info(`entry lists of ${meeting.id} not available:`, e),
-      );
-    }
-    return () => {
-      shown = false;
-    };
+    for (const meeting of AppStateStore.getMeetings() ?? []) void loadEntryLists(athletes, meeting.id, true);
   }, []);
 }
 

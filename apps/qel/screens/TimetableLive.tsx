@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { MainView } from '../components/MainView.tsx';
 import { MappingView, type MappingOptions } from '../components/MappingView.tsx';
@@ -17,6 +17,8 @@ import { FailureNotice } from './FailureNotice.tsx';
 import { VenueTimeNote } from '../components/VenueTimeNote.tsx';
 import { meetingInstant, venueZoneOf } from '../utils/venueTime.ts';
 import { BackToNow } from '../live/BackToNow.tsx';
+import { loadEntryLists } from '../follow/entryLists.ts';
+import { athletes } from '../follow/athletes.ts';
 
 interface OpenedMeeting extends MappingOptions {
   channel: string;
@@ -44,6 +46,8 @@ function LiveTimetable({ params, filtered }: ScreenProps & { filtered: boolean }
   const meetingId = params.id ?? '';
   // Live data starts with the screen, before its first render.
   const [options] = useState(() => openMeeting(meetingId, filtered));
+  // The units of followed athletes are marked from the meeting's entry lists too.
+  useEffect(() => void loadEntryLists(athletes, meetingId), [meetingId]);
   const meeting = findSelectedMeeting(meetingId);
   const t = getStr<AppStrings>();
   return (

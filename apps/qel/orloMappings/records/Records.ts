@@ -18,6 +18,7 @@ import {
 } from '../../../../libs/orlouc/utils/ModifierController.ts';
 import { NAT_IMG_PATH } from '../../statics/paths.ts';
 import type { AppStrings } from '../../statics/strings.ts';
+import { FOLLOW_TOGGLE_TEMPLATE, recordHolderToggleModifier } from '../../follow/followToggle.ts';
 
 type This = Modifier;
 
@@ -55,7 +56,9 @@ const TEMPLATE =
   '<table class="records-table"><caption class="caption_record-type"></caption><tbody></tbody><tbody><tr>' +
   '<th class="type" scope="row"></th>' +
   '<td class="name"><span class="athlete-name"></span>' +
-  '<div class="nat--default"><img class="nat-flag" alt=""><span class="nat-code"></span></div></td>' +
+  '<div class="nat--default"><img class="nat-flag" alt=""><span class="nat-code"></span>' +
+  FOLLOW_TOGGLE_TEMPLATE +
+  '</div></td>' +
   '<td class="performance"></td>' +
   '<td class="location"><span class="venue"></span><span class="date"></span></td>' +
   '</tr></tbody></table></li></ul></div>';
@@ -153,6 +156,7 @@ export function Records(options: { CollectionKey: string }): MappingContainer {
         text('.athlete-name', 'REP_Records.Athlete'),
         getNationImageSrcModifier('.nat-flag', 'REP_Records.Nat', NAT_IMG_PATH),
         getNationModifier('.nat-code', 'REP_Records.Nat'),
+        recordHolderToggleModifier(),
         text('.performance', 'REP_Records.Result'),
         text('.venue', 'REP_Records.Location'),
         getDateStringByFormatModifier('.date', 'REP_Records.Date', commonDateFormats.CALENDAR_DATE),
