@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import type { ChannelStore } from '../simulator/push/ChannelStore.ts';
 import type { LiveMeeting } from '../simulator/meeting/LiveMeeting.ts';
 import { timingChannel } from '../simulator/meeting/channelNames.ts';
-import { appSession, reloadOffline, waitForOfflineShell } from './harness.ts';
+import { appSession, reloadOffline, storedFileText, waitForOfflineShell } from './harness.ts';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -156,31 +156,7 @@ describe('following athletes in Chromium', () => {
     const unitLine = page.locator('.followed-athlete .athlete-unit');
     await expect.poll(() => unitLine.textContent()).toContain(t.UnitName);
     // The units are written a moment after they change; the restart comes once they are.
-    await expect
-      .poll(() =>
-        page.evaluate(
-          (unitKey) =>
-            new Promise<boolean>((done) => {
-              const open = indexedDB.open('Disc');
-              open.onerror = () => done(false);
-              open.onsuccess = () => {
-                const db = open.result;
-                const names = Array.from(db.objectStoreNames);
-                if (!names.length) return done(false);
-                const req = db.transaction(names[0]).objectStore(names[0]).getAll();
-                req.onsuccess = () =>
-                  done(
-                    (req.result as Array<{ path: string; content?: string }>).some(
-                      (e) => e.path.endsWith('/followedUnits.json') && (e.content ?? '').includes(unitKey),
-                    ),
-                  );
-                req.onerror = () => done(false);
-              };
-            }),
-          key,
-        ),
-      )
-      .toBe(true);
+    await expect.poll(async () => (await storedFileText(page, 'followedUnits.json')) ?? '').toContain(key);
     await page.reload();
     await expect
       .poll(() => page.locator('.followed-athlete .family-name').allTextContents())

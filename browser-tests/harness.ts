@@ -145,6 +145,31 @@ export function storedKeys(page: Page, written = false): Promise<string[]> {
   );
 }
 
+/** The text content of one of the phone's files (Capacitor keeps them in the IndexedDB "Disc"). */
+export function storedFileText(page: Page, name: string): Promise<string | undefined> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<string | undefined>((resolve) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => resolve(undefined);
+        open.onsuccess = () => {
+          const db = open.result;
+          const stores = Array.from(db.objectStoreNames);
+          if (!stores.length) return resolve(undefined);
+          const req = db.transaction(stores[0]).objectStore(stores[0]).getAll();
+          req.onsuccess = () => {
+            const entry = (req.result as Array<{ path: string; content?: string }>).find((e) =>
+              e.path.endsWith('/' + wanted),
+            );
+            resolve(entry ? (entry.content ?? '') : undefined);
+          };
+          req.onerror = () => resolve(undefined);
+        };
+      }),
+    name,
+  );
+}
+
 /** The app opened in a context of its own, with the page's errors as `watchErrors` collects them. */
 export interface OpenedApp {
   context: BrowserContext;

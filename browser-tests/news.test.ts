@@ -3,7 +3,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SimServer } from '../simulator/SimServer.ts';
 import type { NewsReplyMode } from '../simulator/news/NewsDesk.ts';
 import { extractFileName } from '../apps/qel/offline/fileStore.ts';
-import { launchChromium, newPhoneContext, waitForOfflineShell, watchErrors } from './harness.ts';
+import {
+  launchChromium,
+  newPhoneContext,
+  storedFileText,
+  waitForOfflineShell,
+  watchErrors,
+} from './harness.ts';
 
 let browser: Browser;
 let sim: SimServer;
@@ -39,30 +45,8 @@ async function open(url: string, clock = false): Promise<void> {
 const seriesFeed = () => sim.getConfigDocument().general.newsFeeds.en;
 const seriesItems = () => sim.news.list(new URL(seriesFeed().url).pathname)!.items;
 
-/** The text content of one of the phone's files (Capacitor keeps them in the IndexedDB "Disc"). */
-function storedFile(name: string): Promise<string | undefined> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise<string | undefined>((resolve) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => resolve(undefined);
-        open.onsuccess = () => {
-          const db = open.result;
-          const stores = Array.from(db.objectStoreNames);
-          if (!stores.length) return resolve(undefined);
-          const req = db.transaction(stores[0]).objectStore(stores[0]).getAll();
-          req.onsuccess = () => {
-            const entry = (req.result as Array<{ path: string; content?: string }>).find((e) =>
-              e.path.endsWith('/' + wanted),
-            );
-            resolve(entry ? (entry.content ?? '') : undefined);
-          };
-          req.onerror = () => resolve(undefined);
-        };
-      }),
-    name,
-  );
-}
+/** The text content of one of the phone's files. */
+const storedFile = (name: string) => storedFileText(page, name);
 
 describe('news ticker in Chromium', () => {
   it('shows the unread count and the five newest articles in turn, 6 s each, with the series banner at home', async () => {

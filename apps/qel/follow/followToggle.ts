@@ -24,6 +24,15 @@ const rootSource = (path: string) => ({ SubPath: path, SubPathAbsolute: true, Em
 /** The status code of an official unit. */
 const OFFICIAL_CODE = '7';
 
+/** A unit's name and status as the directory keeps them ("100m Men Heat 1", "Official"). */
+function unitState(eventName: string, unitName: string, statusName: string, statusCode: string) {
+  return {
+    name: [eventName, unitName].filter(Boolean).join(' '),
+    status: statusName || undefined,
+    official: statusCode === '' ? undefined : statusCode === OFFICIAL_CODE,
+  };
+}
+
 /**
  * The follow toggle of a result row: `prefix` leads to the competitor record (with `AthleteId`,
  * `Name`, `FirstName`, `Nationality`, `Result`, `Rank`). The row also tells the athlete directory
@@ -67,9 +76,7 @@ export function followToggleModifier(
       athletes.note(athlete, {
         meeting,
         rsc,
-        name: [eventName, unitName].filter(Boolean).join(' '),
-        status: statusName || undefined,
-        official: statusCode === '' ? undefined : statusCode === OFFICIAL_CODE,
+        ...unitState(eventName, unitName, statusName, statusCode),
         result: result || undefined,
         rank: rank || undefined,
       });
@@ -112,10 +119,8 @@ export function unitMarkModifier(): ModifierDefinition {
         asText,
       );
       athletes.noteSchedule(meeting, rsc, {
-        name: [eventName, unitName].filter(Boolean).join(' '),
+        ...unitState(eventName, unitName, statusName, statusCode),
         start: start || undefined,
-        status: statusName || undefined,
-        official: statusCode === '' ? undefined : statusCode === OFFICIAL_CODE,
       });
       markUnit(row);
     },
