@@ -23,6 +23,7 @@ import { wireConnectionLifecycle } from './connectionLifecycle.ts';
 import { headerImageUrl } from '../screens/meetingLabels.ts';
 import { MEETING_COLORS_SHEET, writeMeetingColors } from '../meetings/meetingColors.ts';
 import { log } from '../../../client/Logger.ts';
+import { startFollowAlerts, storedFollowed } from '../follow/wireAlerts.ts';
 
 export { MEETING_COLORS_SHEET };
 
@@ -117,6 +118,7 @@ async function init(): Promise<void> {
   wireConnectionLifecycle(liveSwitch);
   startHashLocation((location) => enterLocation(location, routeTree));
   AppRoot.renderRoot(<App />);
+  startFollowAlerts(storedFollowed());
   prefetchLiveStack();
   prefetchScreens();
 }
