@@ -4,20 +4,33 @@ import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import type { AppStrings } from '../statics/strings.ts';
 import { Announcer } from '../live/announcer.ts';
 import { fill } from './alertRules.ts';
-import { claimAlertOutlet } from './alertOutlet.ts';
+import { alertOutletCount, claimAlertOutlet, watchAlertOutlets } from './alertOutlet.ts';
 
-/** The app's polite live region for alerts on screens that have none of their own. */
-export function AlertRegion(): JSX.Element {
+/**
+ * The app's polite live region for alerts, on screens that have none of their own: while a live
+ * screen's region is there it says the alerts, and this one is left out of the page.
+ */
+export function AlertRegion(): JSX.Element | null {
   const [spoken, setSpoken] = useState('');
+  const [alone, setAlone] = useState(true);
   useEffect(() => {
     const t = getStr<AppStrings>();
     const announcer = new Announcer({ say: setSpoken, more: (count) => fill(t.ANNOUNCE_MORE, { count }) });
-    const release = claimAlertOutlet((text) => announcer.push(text));
+    const release = claimAlertOutlet((text) => announcer.push(text), true);
+    const update = () => {
+      const only = alertOutletCount() <= 1;
+      setAlone(only);
+      if (!only) setSpoken('');
+    };
+    const stop = watchAlertOutlets(update);
+    update();
     return () => {
+      stop();
       release();
       announcer.dispose();
     };
   }, []);
+  if (!alone) return null;
   return (
     <div class="sr-only live-announcements follow-alerts" role="status" aria-live="polite" aria-atomic="true">
       {spoken}
