@@ -1,4 +1,5 @@
 import { Factory } from '../../../orlo/Factory.ts';
+import { log } from '../../../client/Logger.ts';
 import { DocumentNode } from '../../../client/document/DocumentNode.ts';
 import { COMMON_SCHEDULE_STATUS_CODES } from '../../../libs/orlouc/statics/codes.ts';
 import { getScheduleChannel, getTimingChannel } from '../utils/channels.ts';
@@ -190,16 +191,17 @@ export function watchFollowAlerts(o: AlertWatchOptions): () => void {
   const statuses = new UnitStatusWatch(({ key, from, to }) => {
     const { code, name } = unitOf(key);
     const seenAt = now();
-    const kind = statusKind(from, to);
+    if (!statusKind(from, to)) return;
     const known = entrants.get(code);
-    if (kind && known && !tracks.has(code)) {
-      // The start list was read before: alert without joining, and follow on only for a followed athlete.
-      const track = { unit: code, name, stop: () => {}, pending: [], news: undefined };
-      give(statusAlerts(scope(track, seenAt), from, to, known));
-      if (anyAlerted(known)) open(code, name);
+    if (!known) {
+      // Who competes is known once the unit's start list is in.
+      open(code, name).pending.push({ from, to, seenAt });
       return;
     }
-    if (kind) open(code, name).pending.push({ from, to, seenAt });
+    const track = tracks.get(code) ?? { unit: code, name, stop: () => {}, pending: [], news: undefined };
+    give(statusAlerts(scope(track, seenAt), from, to, known));
+    // A unit whose start list was read before is followed on only for a followed athlete.
+    if (anyAlerted(known)) open(code, name);
   });
 
   /** Opens the units under way whose athletes may be followed (at start, and after a follow). */
@@ -215,6 +217,7 @@ export function watchFollowAlerts(o: AlertWatchOptions): () => void {
 
   loader.AddListener(schedule);
   const stopSchedule = followChannel(schedule, (doc) => {
+    if (!units) log.debug(`alerts: following the timetable of ${o.eventId}`);
     units = node(doc.get('Units'));
     statuses.follow(doc);
     openUnderWay();
