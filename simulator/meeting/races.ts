@@ -184,7 +184,7 @@ export function raceTimeline(context: GeneratorContext, options: RaceOptions = {
     events.set(eventKey, [...(events.get(eventKey) ?? []), u]);
   }
 
-  for (const [eventKey, units] of events) {
+  for (const units of events.values()) {
     const { code, group } = disciplineOf(units[0]);
     const relay = units[0].type === 'RELAY';
     const heats = units.filter((u) => u.round === 'heat');
