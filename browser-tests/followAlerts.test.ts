@@ -79,6 +79,13 @@ function seeded(athletes: unknown[]): OpenOptions['beforeLoad'] {
           made.push({ title, body: options?.body ?? '' });
         }
       }
+      // Permission is the fan's to give at their first follow: a start-up never asks.
+      const w = window as unknown as { asked: number };
+      w.asked = 0;
+      Recorded.requestPermission = (...args) => {
+        w.asked++;
+        return Real.requestPermission(...args);
+      };
       window.Notification = Recorded;
     }, JSON.stringify({ athletes }));
   };
@@ -103,6 +110,7 @@ describe('alerts of a followed athlete', () => {
     const ready = `${name}: ${unit} is getting ready.`;
     await expect.poll(() => region(page).textContent(), { timeout: 15000 }).toBe(ready);
     expect(await notified(page)).toEqual([{ title: name, body: ready }]);
+    expect(await page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(0);
 
     live.setStatus(key, 4);
     const started = `${name}: ${unit} has started.`;
@@ -171,5 +179,23 @@ describe('alerts of a followed athlete', () => {
     await expect
       .poll(() => liveRegionTexts(page), { timeout: 15000 })
       .toEqual([`${watched.name}: ${watched.unit} is getting ready.`]);
+  }, 60000);
+  it("are said in a live screen's own region, the one polite region of the page", async () => {
+    const key = racesToCome()[5];
+    live.setStatus(key, 2);
+    const { unit, name, athlete } = followedIn(key);
+    const meetingId = app.simulation.channels.liveMeeting!.id;
+    const { page } = await app.open(`#/timetableLive/${meetingId}`, {
+      beforeLoad: seeded([athlete]),
+      waitFor: '.live-status',
+    });
+    await following(page);
+    await expect.poll(() => page.locator('.connection-state').textContent(), { timeout: 5000 }).toBe('Live');
+    expect(await page.locator('[aria-live]').count()).toBe(1);
+    await recordLiveRegion(page);
+    live.setStatus(key, 3);
+    await expect
+      .poll(() => liveRegionTexts(page), { timeout: 15000 })
+      .toEqual([`${name}: ${unit} is getting ready.`]);
   }, 60000);
 });
