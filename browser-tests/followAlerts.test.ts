@@ -142,7 +142,7 @@ describe('alerts of a followed athlete', () => {
       })),
     ]);
     live.setStatus(key, 7);
-    const official = `${name} placed 1 in ${unit} with 10.10.`;
+    const official = `${name}: place 1 in ${unit}, 10.10.`;
     await expect.poll(() => region(page).textContent(), { timeout: 15000 }).toBe(official);
     expect((await notified(page)).map((n) => n.body)).toEqual([official]);
   }, 60000);

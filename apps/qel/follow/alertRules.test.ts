@@ -120,13 +120,13 @@ describe('result alerts', () => {
       'official: place, mark and record marks',
       results(6, who('A1', '1', '11.02', { marks: ['MR', 'PB'] })),
       results(7, who('A1', '1', '11.02', { marks: ['MR', 'PB'] })),
-      ['Ana Garcia placed 1 in 100m Women Heat 1 with 11.02 (MR, PB).'],
+      ['Ana Garcia: place 1 in 100m Women Heat 1, 11.02 (MR, PB).'],
     ],
     [
       'official: no marks',
       results(6, who('X9', '1', '10.99'), who('A1', '3', '11.40')),
       results(7, who('X9', '1', '10.99'), who('A1', '3', '11.40')),
-      ['Ana Garcia placed 3 in 100m Women Heat 1 with 11.40.'],
+      ['Ana Garcia: place 3 in 100m Women Heat 1, 11.40.'],
     ],
     [
       'official without a place: the invalid-result mark',
@@ -138,7 +138,7 @@ describe('result alerts', () => {
       'official and first at once: the result, not a lead',
       results(4, who('A1', '', '')),
       results(7, who('A1', '1', '11.02')),
-      ['Ana Garcia placed 1 in 100m Women Heat 1 with 11.02.'],
+      ['Ana Garcia: place 1 in 100m Women Heat 1, 11.02.'],
     ],
     [
       'already official in both is no news',

@@ -102,6 +102,8 @@ interface Track {
   /** Status changes seen before the channel's document told who competes. */
   pending: Array<{ from: unknown; to: unknown; seenAt: number }>;
   news: DocumentNews<UnitResults> | undefined;
+  /** The unit's status in the timetable when the app opened its channel, not over yet. */
+  from: unknown;
 }
 
 /**
@@ -148,6 +150,11 @@ export function watchFollowAlerts(o: AlertWatchOptions): () => void {
     const ids = results.competitors.map((c) => c.id);
     entrants.set(track.unit, ids);
     for (const p of track.pending.splice(0)) give(statusAlerts(scope(track, p.seenAt), p.from, p.to, ids));
+    if (!track.news && OVER.has(results.status) && track.from !== undefined && !OVER.has(track.from)) {
+      // The results turned official while the channel's document was on its way: the timetable saw
+      // the unit under way after the app started, so the official results are news all the same.
+      give(resultAlerts(scope(track, now()), { status: track.from, competitors: [] }, results));
+    }
     if (!anyAlerted(ids) || OVER.has(results.status)) {
       // Released after the callback that brought the document has run.
       queueMicrotask(() => release(track.unit));
@@ -168,10 +175,10 @@ export function watchFollowAlerts(o: AlertWatchOptions): () => void {
     track.news.follow(doc);
   };
 
-  const open = (unit: string, name: string): Track => {
+  const open = (unit: string, name: string, from: unknown): Track => {
     const known = tracks.get(unit);
     if (known) return known;
-    const track: Track = { unit, name, stop: () => {}, pending: [], news: undefined };
+    const track: Track = { unit, name, stop: () => {}, pending: [], news: undefined, from };
     tracks.set(unit, track);
     const channel = getTimingChannel(o.eventId, unit);
     loader.AddListener(channel);
@@ -195,13 +202,20 @@ export function watchFollowAlerts(o: AlertWatchOptions): () => void {
     const known = entrants.get(code);
     if (!known) {
       // Who competes is known once the unit's start list is in.
-      open(code, name).pending.push({ from, to, seenAt });
+      open(code, name, to).pending.push({ from, to, seenAt });
       return;
     }
-    const track = tracks.get(code) ?? { unit: code, name, stop: () => {}, pending: [], news: undefined };
+    const track = tracks.get(code) ?? {
+      unit: code,
+      name,
+      stop: () => {},
+      pending: [],
+      news: undefined,
+      from,
+    };
     give(statusAlerts(scope(track, seenAt), from, to, known));
     // A unit whose start list was read before is followed on only for a followed athlete.
-    if (anyAlerted(known)) open(code, name);
+    if (anyAlerted(known)) open(code, name, to);
   });
 
   /** Opens the units under way whose athletes may be followed (at start, and after a follow). */
@@ -211,7 +225,7 @@ export function watchFollowAlerts(o: AlertWatchOptions): () => void {
       const { code, name, status } = unitOf(key);
       if (!UNDER_WAY.has(status) || tracks.has(code)) continue;
       const known = entrants.get(code);
-      if (!known || anyAlerted(known)) open(code, name);
+      if (!known || anyAlerted(known)) open(code, name, status);
     }
   };
 
