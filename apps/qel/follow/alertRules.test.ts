@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
-  AlertLedger,
-  emptyLedger,
-  LEDGER_KEEP_MS,
-  parseLedger,
   resultAlerts,
   statusAlerts,
   type Alert,
   type AlertScope,
   type Competitor,
-  type LedgerDocument,
   type UnitResults,
 } from './alertRules.ts';
+import { AlertLedger, emptyLedger, LEDGER_KEEP_MS, parseLedger, type LedgerDocument } from './alertLedger.ts';
 import { alertTexts } from './alertTexts.ts';
 import type { FollowedAthlete } from './types.ts';
 

@@ -11,13 +11,13 @@ import {
   statusAlerts,
   statusKind,
   type Alert,
-  type AlertLedger,
   type AlertScope,
   type AlertTexts,
   type Competitor,
   type UnitResults,
 } from './alertRules.ts';
 import type { FollowedSource } from './types.ts';
+import type { AlertLedger } from './alertLedger.ts';
 import { alertTexts } from './alertTexts.ts';
 import { INIT_STATES, LiveDataController } from '../LiveDataController.ts';
 import { getLiveFeedEventId, openLiveFeed } from '../utils/liveFeed.ts';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AlertLedger, emptyLedger, type Alert, type LedgerDocument } from './alertRules.ts';
+import type { Alert } from './alertRules.ts';
+import { AlertLedger, emptyLedger, type LedgerDocument } from './alertLedger.ts';
 import { startFollowAlerts } from './wireAlerts.ts';
 import type { FollowChange, FollowedAthlete, FollowedSource } from './types.ts';
 
