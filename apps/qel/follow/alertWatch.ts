@@ -120,7 +120,9 @@ export function watchFollowAlerts(o: AlertWatchOptions): () => void {
   const tracks = new Map<string, Track>();
   // Who competes in each unit whose start list was read: a later follow needs no channel to know.
   const entrants = new Map<string, string[]>();
-  let units: DocumentNode | undefined;
+  let timetable: DocumentNode | undefined;
+  // The unit list as it stands (a list sent anew replaces the node).
+  const unitList = () => node(timetable?.get('Units'));
 
   const anyAlerted = (ids: string[]) => ids.some((id) => o.source.get(id)?.alerts === true);
   const give = (alerts: Alert[]) => {
@@ -187,7 +189,7 @@ export function watchFollowAlerts(o: AlertWatchOptions): () => void {
   };
 
   const unitOf = (key: string) => {
-    const unit = node(units?.get(key));
+    const unit = node(unitList()?.get(key));
     const code = text(node(unit?.get('Rsc'))?.get('Value')) || key;
     const name = [text(unit?.get('EventName')), text(unit?.get('UnitName'))]
       .filter((p) => p !== '')
@@ -220,6 +222,7 @@ export function watchFollowAlerts(o: AlertWatchOptions): () => void {
 
   /** Opens the units under way whose athletes may be followed (at start, and after a follow). */
   const openUnderWay = () => {
+    const units = unitList();
     if (!units || !o.source.all().some((a) => a.alerts)) return;
     for (const key of units.getKeys()) {
       const { code, name, status } = unitOf(key);
@@ -231,13 +234,18 @@ export function watchFollowAlerts(o: AlertWatchOptions): () => void {
 
   loader.AddListener(schedule);
   const stopSchedule = followChannel(schedule, (doc) => {
-    if (!units) log.debug(`alerts: following the timetable of ${o.eventId}`);
-    units = node(doc.get('Units'));
+    if (!timetable) log.debug(`alerts: following the timetable of ${o.eventId}`);
+    timetable = doc;
     statuses.follow(doc);
     openUnderWay();
   });
-  const stopSource = o.source.subscribe((change) => {
-    if (change.kind === 'follow' || change.kind === 'alerts' || change.kind === 'loaded') openUnderWay();
+  const stopSource = o.source.subscribe(() => {
+    // A unit none of whose athletes is followed with alerts any more is left.
+    for (const [unit, track] of [...tracks]) {
+      const known = entrants.get(unit);
+      if (known && track.pending.length === 0 && !anyAlerted(known)) release(unit);
+    }
+    openUnderWay();
   });
   return () => {
     stopSource();
