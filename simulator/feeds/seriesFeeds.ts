@@ -4,6 +4,8 @@
 import { SeededRandom } from '../push/SeededRandom.ts';
 import { isoWithOffset, MEETING_STATUS, type ConfigDocument, type MeetingRecord } from '../season.ts';
 import { drawField } from '../meeting/athletes.ts';
+import { DISCIPLINES } from '../meeting/catalog.ts';
+import { fieldFromRoster } from '../meeting/roster.ts';
 
 type Gender = 'W' | 'M';
 
@@ -150,6 +152,21 @@ function seedOf(id: string): number {
   return [...id].reduce((h, c) => (h * 31 + c.charCodeAt(0)) >>> 0, 7);
 }
 
+/** A unit's entry list: athletes of the season's roster of its discipline (the ids the results carry). */
+function entrants(plan: UnitPlan, count: number, seed: number) {
+  const discipline = Object.values(DISCIPLINES).find(
+    (d) => plan.name === `${d.name} ${plan.gender === 'M' ? 'Men' : 'Women'}`,
+  );
+  if (!discipline) throw new Error(`no discipline for the entry list of ${plan.name}`);
+  const key = {
+    gender: plan.gender,
+    discipline: discipline.code,
+    groupCode: '',
+    relay: discipline.type === 'RELAY',
+  };
+  return fieldFromRoster(key, count, new SeededRandom(seed));
+}
+
 /**
  * The static timetable of a meeting: a pre-meeting day of field events and the main
  * day (which carries no date of its own: it is the meeting's start date). Entry lists
@@ -164,10 +181,11 @@ export function staticTimetable(meeting: MeetingRecord, now: Date): { Days: unkn
   const unit = (plan: UnitPlan, at: number | undefined, k: number) => {
     const athletes =
       published && rng.chance(0.75)
-        ? athletePool(seedOf(meeting.id + k), plan.gender, rng.int(6, 11)).map((a) => ({
-            Nat: a.nat,
+        ? entrants(plan, rng.int(6, 11), seedOf(meeting.id + k)).map((a) => ({
+            AthleteId: a.id,
+            Nat: a.nationality,
             FirstName: a.firstName,
-            LastName: a.lastName,
+            LastName: a.name,
           }))
         : [];
     return {

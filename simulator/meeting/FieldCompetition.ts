@@ -10,6 +10,7 @@ import { DISCIPLINES, type Gender } from './catalog.ts';
 import { better, formatMark, hasWind, parseRecordKey, type Level } from './marks.ts';
 import type { UnitPlan } from './MeetingProgramme.ts';
 import { drawField } from './athletes.ts';
+import { fieldFromRoster } from './roster.ts';
 import { irmKey, statusKey } from './statusCodes.ts';
 
 const MINUTE = 60_000;
@@ -156,7 +157,18 @@ export class FieldCompetition {
     this.level = discipline.level;
     const random = new SeededRandom(options.seed);
     const count = 8 + random.int(0, 5);
-    this.athletes = drawFieldAthletes(random, discipline.gender, count, options.unit.key + '-');
+    // The season's athletes of the discipline: the same ids at every meeting.
+    this.athletes = fieldFromRoster(
+      {
+        gender: discipline.gender,
+        discipline: this.code,
+        groupCode: options.unit.combined ? '' : options.unit.recCode.slice(1, -this.code.length),
+        relay: false,
+        ...(options.unit.combined ? { squad: 'HEP' } : {}),
+      },
+      count,
+      random,
+    ).map((a) => ({ AthleteId: a.id, FirstName: a.firstName, Name: a.name, Nationality: a.nationality }));
     this.firstAt = Math.min(options.unit.start, ...options.statuses.map((s) => s.at));
   }
 

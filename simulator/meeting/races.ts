@@ -8,7 +8,8 @@ import { getDiff } from '../push/jsonDiff.ts';
 import { SeededRandom } from '../push/SeededRandom.ts';
 import type { ChannelStore } from '../push/ChannelStore.ts';
 import { defaultLog, type Json, type JsonObject, type LogSink } from '../push/types.ts';
-import { drawField, formatTime, type Athlete } from './athletes.ts';
+import { formatTime, type Athlete } from './athletes.ts';
+import { fieldFromRoster } from './roster.ts';
 import { AGE_GROUPS, DISCIPLINES } from './catalog.ts';
 import { fullChannelName, timingChannel } from './channelNames.ts';
 import type { UnitPlan } from './MeetingProgramme.ts';
@@ -183,20 +184,23 @@ export function raceTimeline(context: GeneratorContext, options: RaceOptions = {
     events.set(eventKey, [...(events.get(eventKey) ?? []), u]);
   }
 
-  for (const [eventKey, units] of events) {
+  for (const units of events.values()) {
     const { code, group } = disciplineOf(units[0]);
     const relay = units[0].type === 'RELAY';
     const heats = units.filter((u) => u.round === 'heat');
     const finalSize = FINAL_SIZE[code] ?? 8;
-    const pool = drawField({
+    // The season's athletes of the discipline: the same ids at every meeting.
+    const pool = fieldFromRoster(
+      {
+        gender: units[0].combined ? 'W' : (units[0].key[2] as 'M' | 'W'),
+        discipline: code,
+        groupCode: group,
+        relay,
+        ...(units[0].combined ? { squad: 'HEP' } : {}),
+      },
+      Math.max(finalSize, heats.length * 8),
       random,
-      gender: units[0].combined ? 'W' : (units[0].key[2] as 'M' | 'W'),
-      discipline: code,
-      groupCode: group,
-      count: Math.max(finalSize, heats.length * 8),
-      relay,
-      idPrefix: eventKey.replace(/^AT/, '').replace(/[^A-Z0-9]/g, '') + '-',
-    });
+    );
     const heatTimes = new Map<string, number>();
     // Heats: the pool dealt out in turn (the fastest spread over the heats).
     const heatFields = heats.map((_, h) => pool.filter((_a, i) => i % heats.length === h));

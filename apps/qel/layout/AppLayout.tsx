@@ -15,6 +15,7 @@ import { SideMenu } from './SideMenu.tsx';
 import { ScreenSwitch } from './ScreenSwitch.tsx';
 import { headingId } from './screenTitle.tsx';
 import { takeDownLeftScreen } from './leftScreen.ts';
+import { AlertRegion } from '../follow/AlertRegion.tsx';
 
 /** How long each transition runs, delay included (milliseconds). */
 const DURATIONS: Record<TransitionName, number> = {
@@ -146,6 +147,7 @@ export function AppLayout(): JSX.Element {
         <Sidebar open={open} toggle={toggle} sidebar={<SideMenu />} returnFocusTo={menuButton}>
           <Content />
         </Sidebar>
+        <AlertRegion />
       </div>
     </div>
   );

@@ -12,6 +12,7 @@ import { AppStateStore } from '../stores/AppState.ts';
 import type { MeetingRecord } from '../stores/configTypes.ts';
 import { meetingPhase, type MeetingPhase } from '../utils/meetingPhase.ts';
 import { useMeetingClock } from './meetingClock.ts';
+import { claimAlertOutlet } from '../follow/alertOutlet.ts';
 import { CONNECTION_NEWS_MIN_GAP_MS, paced, STATUS_LINE_MIN_GAP_MS } from './paced.ts';
 
 /**
@@ -78,9 +79,12 @@ export function LiveStatus({ channel, pushEnabled, news, meeting, children }: Li
       shownLine.push(next);
     });
     const follower = news(t, ({ text, key }) => announcer.push(text, key));
+    // Alerts of followed athletes are said here while the screen shows, spaced with its own news.
+    const releaseAlerts = claimAlertOutlet((text) => announcer.push(text));
     const stopFollowing = followChannel(channel, (doc) => follower.follow(doc));
     return () => {
       stopFollowing();
+      releaseAlerts();
       follower.dispose();
       unsubscribe();
       dispose();

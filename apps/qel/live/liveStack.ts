@@ -9,6 +9,7 @@ export { LiveDataController };
 export { TimetableLive, TimetableLiveFiltered } from '../screens/TimetableLive.tsx';
 export { LiveResults } from '../screens/LiveResults.tsx';
 export { LiveFeedRecords } from '../screens/LiveFeedRecords.tsx';
+export { followAlerts } from '../follow/alertWatch.ts';
 
 /**
  * Hands the controller the app's mapping collection (on loading) and the live-data options (on

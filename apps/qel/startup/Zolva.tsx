@@ -24,6 +24,7 @@ import { wireConnectionLifecycle } from './connectionLifecycle.ts';
 import { headerImageUrl } from '../screens/meetingLabels.ts';
 import { MEETING_COLORS_SHEET, writeMeetingColors } from '../meetings/meetingColors.ts';
 import { log } from '../../../client/Logger.ts';
+import { startFollowAlerts } from '../follow/wireAlerts.ts';
 
 export { MEETING_COLORS_SHEET };
 
@@ -120,6 +121,7 @@ async function init(): Promise<void> {
   AppRoot.renderRoot(<App />);
   // The followed athletes are read once the first screen is painted (a screen that shows them waits for it).
   afterFirstPaint(() => void followed.load());
+  startFollowAlerts(followed);
   prefetchLiveStack();
   prefetchScreens();
 }
