@@ -1,31 +1,40 @@
-export type Listener = (arg?: unknown) => void;
+export type Listener<A = unknown> = (arg: A) => void;
 
-/** Named events, fired synchronously to their listeners in the order they were added. */
-export class EventEmitter {
-  _listeners = new Map<string, Listener[]>();
+/** The arguments `fire` takes for an event: none when the event carries none. */
+export type EventArgs<A> = [A] extends [undefined] ? [] : [arg: A];
+
+/**
+ * Named events, fired synchronously to their listeners in the order they were added. `Events` maps
+ * each name to the argument its listeners get (`undefined`: none).
+ */
+export class EventEmitter<Events extends object> {
+  private readonly listeners = new Map<keyof Events, Listener<never>[]>();
   /** Called with the event and the error when a listener throws; the other listeners still run. */
   onListenerError: (event: string, error: unknown) => void = () => {};
 
-  on(event: string, listener: Listener): void {
-    const list = this._listeners.get(event);
-    if (list === undefined) this._listeners.set(event, [listener]);
+  /** Adds a listener; returns its disposer. */
+  on<K extends keyof Events>(event: K, listener: Listener<Events[K]>): () => void {
+    const list = this.listeners.get(event);
+    if (list === undefined) this.listeners.set(event, [listener]);
     else list.push(listener);
+    return () => this.off(event, listener);
   }
 
-  off(event: string, listener: Listener): void {
-    const list = this._listeners.get(event);
+  off<K extends keyof Events>(event: K, listener: Listener<Events[K]>): void {
+    const list = this.listeners.get(event);
     const index = list?.indexOf(listener) ?? -1;
     if (list !== undefined && index >= 0) list.splice(index, 1);
   }
 
-  fire(event: string, arg?: unknown): void {
-    const list = this._listeners.get(event);
+  fire<K extends keyof Events>(event: K, ...args: EventArgs<Events[K]>): void {
+    const list = this.listeners.get(event) as Listener<Events[K]>[] | undefined;
     if (list === undefined) return;
+    const arg = args[0] as Events[K];
     for (const listener of [...list]) {
       try {
         listener(arg);
       } catch (error) {
-        this.onListenerError(event, error);
+        this.onListenerError(String(event), error);
       }
     }
   }

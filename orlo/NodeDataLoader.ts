@@ -1,6 +1,6 @@
 import { DocumentNode, makeDocumentTree } from '../client/document/DocumentNode.ts';
 import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS, log } from '../client/Logger.ts';
-import { Main } from '../client/transport/Main.ts';
+import { Main, type ClientOptions } from '../client/transport/Main.ts';
 import type { JsonValue, PersistentStorage } from '../client/types.ts';
 import { LogError, removeDuplicates } from './Orlo.ts';
 import { OrloObject } from './OrloObject.ts';
@@ -30,7 +30,8 @@ export interface NodeDataLoaderOptions {
   Username?: string;
   Password?: string;
   PersistentStorage?: PersistentStorage;
-  PushServerClientOptions: Record<string, unknown>;
+  /** Client options (and listeners of its events) on top of the ones the loader sets. */
+  PushServerClientOptions: ClientOptions;
 }
 
 const DEFAULTS: NodeDataLoaderOptions = {
@@ -74,7 +75,6 @@ export class NodeDataLoader extends OrloObject {
   override options: NodeDataLoaderOptions;
   override DebugInfo = 'NodeDataLoader';
   NodeConnection: PushServerClient;
-  IsConnected = false;
   RequiredChannelsLoaded = true;
   Callbacks = new Map<string, ChannelCallback[]>();
   CallbacksNotInitialized = new Map<string, ChannelCallback[]>();
@@ -87,7 +87,6 @@ export class NodeDataLoader extends OrloObject {
   _externalRequests = new Set<string>();
   OwnDataStorage = new Map<string, { Data: DocumentNode | JsonValue; Timestamp: number }>();
   ListenersCount = new Map<string, number>();
-  _connectedOnce = false;
 
   constructor(options: Partial<NodeDataLoaderOptions> = {}) {
     super();
@@ -115,20 +114,12 @@ export class NodeDataLoader extends OrloObject {
       EnableClientStats: o.EnableClientStats,
       disablePushConnection: o.DisablePushConnection,
       PersistentStorage: o.PersistentStorage,
+      // "connected" comes once, on the first connection; later ones are "reconnected".
       onConnected: () => this._onConnected(),
-      onReconnecting: () => {
-        this.IsConnected = false;
-      },
-      onDisconnect: () => {
-        this.Log(DEBUG_EVENTS, 'disconnected');
-        this.IsConnected = false;
-      },
-      onReconnected: () => {
-        this.IsConnected = true;
-        this._joinWaitingChannels();
-      },
-      onNewSyncObject: (arg: unknown) => this._onNewSyncObject(arg),
-      onChannelNotInitialized: (arg: unknown) => this._onChannelNotInitialized(arg),
+      onDisconnect: () => this.Log(DEBUG_EVENTS, 'disconnected'),
+      onReconnected: () => this._joinWaitingChannels(),
+      onNewSyncObject: (arg) => this._onNewSyncObject(arg.Channel),
+      onChannelNotInitialized: (channel) => this._onChannelNotInitialized(channel),
       onNoTransportAvailable: () => this._guard(() => this.options.OnNoTransportAvailable?.()),
       ...o.PushServerClientOptions,
     });
@@ -160,21 +151,22 @@ export class NodeDataLoader extends OrloObject {
     return this.NodeConnection;
   }
 
+  /** Whether the client's socket is up now (its connection phase, not a copy of it). */
+  get IsConnected(): boolean {
+    return this.NodeConnection.isConnected();
+  }
+
   // ---- client events ----
 
   _onConnected(): void {
     this._guard(() => {
-      this.IsConnected = true;
       if (this._requiredChannels.length === 0) {
         this.RequiredChannelsLoaded = true;
         this._joinWaitingChannels();
       } else {
         for (const channel of this._requiredChannels) this._join(channel);
       }
-      if (!this._connectedOnce) {
-        this._connectedOnce = true;
-        this.options.OnConnected?.();
-      }
+      this.options.OnConnected?.();
     });
   }
 
@@ -182,20 +174,17 @@ export class NodeDataLoader extends OrloObject {
     for (const channel of [...this._waitingChannels]) this._join(channel);
   }
 
-  _onNewSyncObject(arg: unknown): void {
-    const channel = (arg as { Channel?: unknown } | undefined)?.Channel;
-    if (typeof channel !== 'string') return;
+  _onNewSyncObject(channel: string): void {
     this._loadedChannels.add(channel);
     this._waitingChannels.delete(channel);
     this._onData(channel);
   }
 
-  _onChannelNotInitialized(arg: unknown): void {
-    if (typeof arg !== 'string') return;
-    this._emptyChannels.add(arg);
-    const callbacks = this.CallbacksNotInitialized.get(arg);
-    this.CallbacksNotInitialized.delete(arg);
-    for (const callback of callbacks ?? []) this._guard(() => callback(NOT_INITIALIZED_RETURN_VALUE, arg));
+  _onChannelNotInitialized(channel: string): void {
+    this._emptyChannels.add(channel);
+    const callbacks = this.CallbacksNotInitialized.get(channel);
+    this.CallbacksNotInitialized.delete(channel);
+    for (const callback of callbacks ?? []) this._guard(() => callback(NOT_INITIALIZED_RETURN_VALUE, channel));
   }
 
   // ---- documents ----

@@ -469,7 +469,7 @@ export class MessageHandler extends Logger {
   _applyNumbered(channel: string, sync: number, update: Update): boolean {
     const storage = this._storage();
     if (isBypassUpdate(update)) {
-      this.Client?.fireEvent(channel, update[0].bypass);
+      this.Client?.fireChannelEvent(channel, update[0].bypass);
     } else {
       const root = storage.GetData(channel);
       try {

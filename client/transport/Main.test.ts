@@ -4,7 +4,7 @@ import { PushCluster } from '../../simulator/push/PushCluster.ts';
 import { cookieIdStore, expiringIdStore } from './ClientIdStore.ts';
 import { frameMessage } from '../document/frameMessage.ts';
 import { DEBUG_EVENTS } from '../Logger.ts';
-import type { Main } from './Main.ts';
+import type { ClientOptions, Main } from './Main.ts';
 import { held, LogCapture, testClient } from '../testing/clientHarness.ts';
 import type { PathCommand } from '../types.ts';
 
@@ -25,7 +25,7 @@ function channel(
   return name;
 }
 
-function start(options: Record<string, unknown> = {}) {
+function start(options: ClientOptions = {}) {
   const made = testClient(cluster, options);
   client = made.client;
   return made;
@@ -211,7 +211,8 @@ describe('options and events', () => {
         throw new Error('listener fault');
       },
       onNewSyncObject: (arg: unknown) => heard.push('sync ' + (arg as { Channel: string }).Channel),
-      onSomething: 'not a function',
+      // An untyped caller's option that only looks like a listener stays an option.
+      ...({ onSomething: 'not a function' } as object),
     });
     c.on('channelJoined', () => heard.push('second listener'));
     expect(c.options).toHaveProperty('onSomething', 'not a function');
