@@ -12,12 +12,20 @@ export class EventEmitter<Events extends object> {
   /** Called with the event and the error when a listener throws; the other listeners still run. */
   onListenerError: (event: string, error: unknown) => void = () => {};
 
-  /** Adds a listener; returns its disposer. */
+  /**
+   * Adds a listener; returns its disposer. The disposer removes this one registration, once: a
+   * function added twice and disposed twice through one disposer keeps its other registration.
+   */
   on<K extends keyof Events>(event: K, listener: Listener<Events[K]>): () => void {
     const list = this.listeners.get(event);
     if (list === undefined) this.listeners.set(event, [listener]);
     else list.push(listener);
-    return () => this.off(event, listener);
+    let added = true;
+    return () => {
+      if (!added) return;
+      added = false;
+      this.off(event, listener);
+    };
   }
 
   off<K extends keyof Events>(event: K, listener: Listener<Events[K]>): void {
