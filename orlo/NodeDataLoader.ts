@@ -184,7 +184,8 @@ export class NodeDataLoader extends OrloObject {
     this._emptyChannels.add(channel);
     const callbacks = this.CallbacksNotInitialized.get(channel);
     this.CallbacksNotInitialized.delete(channel);
-    for (const callback of callbacks ?? []) this._guard(() => callback(NOT_INITIALIZED_RETURN_VALUE, channel));
+    for (const callback of callbacks ?? [])
+      this._guard(() => callback(NOT_INITIALIZED_RETURN_VALUE, channel));
   }
 
   // ---- documents ----

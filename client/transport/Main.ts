@@ -298,7 +298,8 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
   fireEvent<K extends ClientEventName>(name: K, ...arg: EventArgs<ClientEvents[K]>): void {
     this.Log(DEBUG_ALL, 'event ' + name);
     // A document came (from whichever part): the server's "no document" no longer holds.
-    if (name === 'newSyncObject') this._channelsWithoutDocument.delete((arg[0] as ClientEvents['newSyncObject']).Channel);
+    if (name === 'newSyncObject')
+      this._channelsWithoutDocument.delete((arg[0] as ClientEvents['newSyncObject']).Channel);
     this.events.fire(name, ...arg);
   }
 
