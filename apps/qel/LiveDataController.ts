@@ -31,6 +31,10 @@ function parseTemplatesAhead(keys: string[]): void {
 }
 
 export const INIT_STATES = { NOT_INITIALIZED: 0, PENDING_INIT: 1, INITIALIZED: 3 } as const;
+/**
+ * Names of network states for the app's own use. The controller keeps none of them: where the
+ * connection stands is the client's connection phase (`connectionPhase`, `onConnectionPhase`).
+ */
 export const NETWORK_STATES = { CONNECTED: 0, DISCONNECTED: 1, RECONNECTED: 2, PENDING: 3 } as const;
 
 export interface MappingCollectionHolder {

@@ -4,7 +4,7 @@ import { Client, resetClientInstances } from '../Client.ts';
 import { DataStorage } from './DataStorage.ts';
 import { DocumentNode } from './DocumentNode.ts';
 import { frameMessage } from './frameMessage.ts';
-import { JsonDiff_Client } from './JsonDiff5_client.ts';
+import { JsonDiff_Client } from './JsonDiff.ts';
 import { lzw_encode } from './lzw.ts';
 import { MessageHandler } from './MessageHandler.ts';
 import { MessageParser } from './MessageParser.ts';

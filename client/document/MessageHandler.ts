@@ -2,7 +2,7 @@ import { Client } from '../Client.ts';
 import type { DataStorage } from './DataStorage.ts';
 import { limitDepth, MAX_DOCUMENT_DEPTH } from './depthLimit.ts';
 import { DocumentNode, makeDocumentTree } from './DocumentNode.ts';
-import { deleteArrayItem, JsonDiff_Client } from './JsonDiff5_client.ts';
+import { deleteArrayItem, JsonDiff_Client } from './JsonDiff.ts';
 import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS, Logger } from '../Logger.ts';
 import { MessageParser } from './MessageParser.ts';
 import type {
