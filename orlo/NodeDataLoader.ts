@@ -78,13 +78,13 @@ export class NodeDataLoader extends OrloObject {
   RequiredChannelsLoaded = true;
   Callbacks = new Map<string, ChannelCallback[]>();
   CallbacksNotInitialized = new Map<string, ChannelCallback[]>();
-  _requiredChannels: string[] = [];
-  _waitingChannels = new Set<string>();
-  _loadedChannels = new Set<string>();
-  _emptyChannels = new Set<string>();
-  _channelsInPersistentStorage = new Map<string, DocumentNode>();
-  _requestsToPersistentStorage = new Set<string>();
-  _externalRequests = new Set<string>();
+  private _requiredChannels: string[] = [];
+  private _waitingChannels = new Set<string>();
+  private _loadedChannels = new Set<string>();
+  private _emptyChannels = new Set<string>();
+  private _channelsInPersistentStorage = new Map<string, DocumentNode>();
+  private _requestsToPersistentStorage = new Set<string>();
+  private _externalRequests = new Set<string>();
   OwnDataStorage = new Map<string, { Data: DocumentNode | JsonValue; Timestamp: number }>();
   ListenersCount = new Map<string, number>();
 
@@ -126,7 +126,7 @@ export class NodeDataLoader extends OrloObject {
     for (const channel of this._requiredChannels) this._readFromPersistentStorage(channel);
   }
 
-  _guard(action: () => void): void {
+  private _guard(action: () => void): void {
     try {
       action();
     } catch (error) {
@@ -158,7 +158,7 @@ export class NodeDataLoader extends OrloObject {
 
   // ---- client events ----
 
-  _onConnected(): void {
+  private _onConnected(): void {
     this._guard(() => {
       if (this._requiredChannels.length === 0) {
         this.RequiredChannelsLoaded = true;
@@ -170,17 +170,17 @@ export class NodeDataLoader extends OrloObject {
     });
   }
 
-  _joinWaitingChannels(): void {
+  private _joinWaitingChannels(): void {
     for (const channel of [...this._waitingChannels]) this._join(channel);
   }
 
-  _onNewSyncObject(channel: string): void {
+  private _onNewSyncObject(channel: string): void {
     this._loadedChannels.add(channel);
     this._waitingChannels.delete(channel);
     this._onData(channel);
   }
 
-  _onChannelNotInitialized(channel: string): void {
+  private _onChannelNotInitialized(channel: string): void {
     this._emptyChannels.add(channel);
     const callbacks = this.CallbacksNotInitialized.get(channel);
     this.CallbacksNotInitialized.delete(channel);
@@ -191,7 +191,7 @@ export class NodeDataLoader extends OrloObject {
   // ---- documents ----
 
   /** A document arrived, from the server or from the phone's store. */
-  _onData(channel: string): void {
+  private _onData(channel: string): void {
     this._emptyChannels.delete(channel);
     if (this.RequiredChannelsLoaded || channel === this._controlChannel()) {
       this._runCallbacks(channel);
@@ -210,12 +210,12 @@ export class NodeDataLoader extends OrloObject {
     }
   }
 
-  _controlChannel(): string | undefined {
+  private _controlChannel(): string | undefined {
     const control = this.options.ControlChannel;
     return control ? this.GetFullChannelName(control) : undefined;
   }
 
-  _runCallbacks(channel: string): void {
+  private _runCallbacks(channel: string): void {
     const callbacks = this.Callbacks.get(channel);
     if (callbacks === undefined) return;
     this.Callbacks.delete(channel);
@@ -235,6 +235,16 @@ export class NodeDataLoader extends OrloObject {
     return (
       this.NodeConnection.DataStore.Channels.get(channel) ?? this._channelsInPersistentStorage.get(channel)
     );
+  }
+
+  /** Whether the server's document of a channel (by full name) has arrived since it was last left. */
+  hasServerDocument(channel: string): boolean {
+    return this._loadedChannels.has(channel);
+  }
+
+  /** Whether a document of a channel (by full name) was read from the phone's store. */
+  hasStoredDocument(channel: string): boolean {
+    return this._channelsInPersistentStorage.has(channel);
   }
 
   IsChannelLoaded(name: string): boolean {
@@ -275,13 +285,13 @@ export class NodeDataLoader extends OrloObject {
   }
 
   /** A loaded channel is answered at once, unless required channels are still missing. */
-  _mayAnswer(channel: string): boolean {
+  private _mayAnswer(channel: string): boolean {
     return (
       this.RequiredChannelsLoaded || channel === this._controlChannel() || this._requiredChannels.length === 0
     );
   }
 
-  _notInitializedList(channel: string): ChannelCallback[] {
+  private _notInitializedList(channel: string): ChannelCallback[] {
     let list = this.CallbacksNotInitialized.get(channel);
     if (list === undefined) {
       list = [];
@@ -290,7 +300,7 @@ export class NodeDataLoader extends OrloObject {
     return list;
   }
 
-  _request(channel: string): void {
+  private _request(channel: string): void {
     if (isExternal(channel)) {
       this._fetchExternal(channel);
       return;
@@ -308,7 +318,7 @@ export class NodeDataLoader extends OrloObject {
     this._readFromPersistentStorage(channel);
   }
 
-  _join(channel: string): void {
+  private _join(channel: string): void {
     if (!this.IsConnected) return;
     if (isExternal(channel)) this._fetchExternal(channel);
     else this.NodeConnection.JoinChannel(channel);
@@ -316,7 +326,7 @@ export class NodeDataLoader extends OrloObject {
 
   // ---- the phone's store ----
 
-  _readFromPersistentStorage(channel: string): void {
+  private _readFromPersistentStorage(channel: string): void {
     const store = this.options.PersistentStorage;
     if (typeof store?.get !== 'function' || this._requestsToPersistentStorage.has(channel)) return;
     this._requestsToPersistentStorage.add(channel);
@@ -331,7 +341,7 @@ export class NodeDataLoader extends OrloObject {
     }
   }
 
-  _onStoredEntry(channel: string, entry: { sync: number; content: DocumentNode } | undefined): void {
+  private _onStoredEntry(channel: string, entry: { sync: number; content: DocumentNode } | undefined): void {
     if (!entry || !(entry.content instanceof DocumentNode)) return;
     if (this._loadedChannels.has(channel) || this.NodeConnection.DataStore.Channels.has(channel)) {
       this.Log(DEBUG_ALL, 'stored document of ' + channel + " arrived after the server's; ignored");
@@ -370,7 +380,7 @@ export class NodeDataLoader extends OrloObject {
   }
 
   /** Leaves a channel that nobody listens to or waits for, unless it is required. */
-  _leaveUnused(channel: string): void {
+  private _leaveUnused(channel: string): void {
     if (this._isRequired(channel) || (this.ListenersCount.get(channel) ?? 0) > 0) return;
     if (this.Callbacks.has(channel)) return;
     this._loadedChannels.delete(channel);
@@ -378,7 +388,7 @@ export class NodeDataLoader extends OrloObject {
     this.NodeConnection.LeftChannel(channel);
   }
 
-  _isRequired(channel: string): boolean {
+  private _isRequired(channel: string): boolean {
     return (this.options.RequiredChannels ?? []).some((name) => this.GetFullChannelName(name) === channel);
   }
 
@@ -413,14 +423,14 @@ export class NodeDataLoader extends OrloObject {
 
   // ---- external channels ----
 
-  _dropStaleExternal(channel: string): void {
+  private _dropStaleExternal(channel: string): void {
     const held = this.OwnDataStorage.get(channel);
     if (held && Date.now() - held.Timestamp > this.options.ExternalChannelTimeoutSeconds * 1000) {
       this.OwnDataStorage.delete(channel);
     }
   }
 
-  _fetchExternal(url: string): void {
+  private _fetchExternal(url: string): void {
     if (this._externalRequests.has(url)) return;
     this._externalRequests.add(url);
     const address =

@@ -773,7 +773,7 @@ describe('reconnection and the cluster configuration on a slow or lost network',
   it('after a success the back-off starts again; the page coming back online connects at once', async () => {
     const { client: c } = start({ reconnectionDelay: 4000, maxReconnectionDelay: 60000 });
     await connected(c);
-    expect(c._reconnectAttempts).toBe(0);
+    expect(c.reconnectAttempts).toBe(0);
     for (let i = 0; i < 3; i++) await cluster.stopServer(i);
     await vi.waitFor(() => expect(c.WaitingForReconnect).toBe(true));
     for (let i = 0; i < 3; i++) await cluster.restartServer(i);
@@ -781,7 +781,7 @@ describe('reconnection and the cluster configuration on a slow or lost network',
     c.connect();
     await connected(c);
     expect(Date.now() - back).toBeLessThan(1000);
-    expect(c._reconnectAttempts).toBe(0);
+    expect(c.reconnectAttempts).toBe(0);
     c.connect();
     expect(logs.has('Connect: already connected')).toBe(false);
   });
@@ -998,23 +998,23 @@ describe('live data that is never silently wrong', () => {
       // Every connection succeeded and was cut; the waits grew all the same (ceilings 40, 80, 160 ...).
       const waits = times.slice(1, 6).map((t, i) => t - times[i]);
       waits.forEach((wait, i) => expect(wait).toBeGreaterThanOrEqual(0.75 * Math.min(40 * 2 ** i, 640) - 5));
-      expect(c._reconnectAttempts).toBeGreaterThanOrEqual(5);
+      expect(c.reconnectAttempts).toBeGreaterThanOrEqual(5);
       cluster.setFlapping(flap);
       if (flap > 0) {
         // Still cut before it is stable: the next attempt comes with the back-off not started again.
         const before = times.length;
         await vi.waitFor(() => expect(times.length).toBeGreaterThan(before), { timeout: 5000 });
-        expect(c._reconnectAttempts).toBeGreaterThanOrEqual(6);
+        expect(c.reconnectAttempts).toBeGreaterThanOrEqual(6);
         return;
       }
       await connected(c);
       await inStep(c, name);
-      await vi.waitFor(() => expect(c._reconnectAttempts).toBe(0), { timeout: 3000 });
+      await vi.waitFor(() => expect(c.reconnectAttempts).toBe(0), { timeout: 3000 });
       // A loss now is met with the first, shortest wait again.
       const lost = times.length;
       await cluster.stopServer(serverIndex(c));
       await vi.waitFor(() => expect(times.length).toBeGreaterThan(lost));
-      expect(c._reconnectAttempts).toBe(1);
+      expect(c.reconnectAttempts).toBe(1);
     },
     15000,
   );

@@ -201,21 +201,21 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
   RequestedChannels: string[] = [];
   NotInitializedChannels = new Set<string>();
   /** Channels the server answered it has no document for, until one arrives or the channel is left. */
-  _channelsWithoutDocument = new Set<string>();
+  private _channelsWithoutDocument = new Set<string>();
   ReceivedChannelConfig = false;
   CachingClusterURL: string | undefined = undefined;
   CachingClusterHost: string | undefined = undefined;
-  _isUsingHiddenCachingCluster = false;
-  _defaultChannelConfig: ChannelConfig = { cache: true };
+  private _isUsingHiddenCachingCluster = false;
+  private _defaultChannelConfig: ChannelConfig = { cache: true };
   StatisticalEvents: StatisticalEvent[] = [];
   PersistentID: string | undefined = undefined;
   /** Runs exactly while the phase is `waitingToReconnect`. */
-  _reconnectTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private _reconnectTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   /** Connection attempts since the last connection that stayed up and in step. */
-  _reconnectAttempts = 0;
+  private _reconnectAttempts = 0;
   /** Runs while a connection is up and has not yet counted as stable. */
-  _stableTimer: ReturnType<typeof setTimeout> | undefined = undefined;
-  _unloadHandler: (() => void) | undefined = undefined;
+  private _stableTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private _unloadHandler: (() => void) | undefined = undefined;
 
   constructor(options: ClientOptions = {}) {
     const merged: MainOptions = { ...DEFAULTS, ...withoutListeners(options) };
@@ -366,6 +366,11 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
     return this.MessageHandler.onBehind(listener);
   }
 
+  /** Reconnections since the last connection that stayed up and in step: the back-off's step. */
+  get reconnectAttempts(): number {
+    return this._reconnectAttempts;
+  }
+
   get WaitingForReconnect(): boolean {
     return this.connectionPhase === 'waitingToReconnect';
   }
@@ -467,7 +472,7 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
    * are short beside the longest wait, so a phone that loses a good connection now and then still
    * comes back after about a second.
    */
-  _startStableTimer(): void {
+  private _startStableTimer(): void {
     this._stopStableTimer();
     const check = (): void => {
       this._stableTimer = undefined;
@@ -483,12 +488,12 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
     this._stableTimer = setTimeout(check, this.options.stableConnectionTime);
   }
 
-  _stopStableTimer(): void {
+  private _stopStableTimer(): void {
     if (this._stableTimer !== undefined) clearTimeout(this._stableTimer);
     this._stableTimer = undefined;
   }
 
-  _cancelReconnect(): void {
+  private _cancelReconnect(): void {
     if (this._reconnectTimer !== undefined) clearTimeout(this._reconnectTimer);
     this._reconnectTimer = undefined;
     if (this.WaitingForReconnect) this.connection.enter('idle', 'reconnection cancelled');

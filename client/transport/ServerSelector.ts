@@ -69,7 +69,7 @@ export class ServerSelector extends Logger {
   TransportIndex: number | undefined = undefined;
   /** Hosts already picked at random in the current round. */
   ServersTried: string[] = [];
-  _isClusterConfigLoaded = false;
+  private _isClusterConfigLoaded = false;
 
   constructor(options: Partial<ServerSelectorOptions> = {}) {
     const merged = { ...DEFAULTS, ConnectionSettings: new ConnectionSettings(), ...options };
@@ -171,7 +171,7 @@ export class ServerSelector extends Logger {
     this.Log(DEBUG_ALL, 'Select: ' + settings.getHostAndPort() + ' over ' + transport);
   }
 
-  _preferredValues(): void {
+  private _preferredValues(): void {
     this.TransportIndex = 0;
     this.ConnectionSettings.Port = this.options.defaultPort;
     this.selectRandomServer();
@@ -204,7 +204,7 @@ export class ServerSelector extends Logger {
     this.selectRandomServer();
   }
 
-  _nextTransportIndex(): number | undefined {
+  private _nextTransportIndex(): number | undefined {
     const entry = this.getServerConfig(this.ConnectionSettings.Host);
     if (entry === undefined) return undefined;
     const current = this.TransportIndex ?? 0;
