@@ -1,7 +1,7 @@
-export type Listener<A = unknown> = (arg: A) => void;
-
-/** The arguments `fire` takes for an event: none when the event carries none. */
+/** The arguments an event's listeners get and `fire` takes: none when the event carries none. */
 export type EventArgs<A> = [A] extends [undefined] ? [] : [arg: A];
+
+export type Listener<A = unknown> = (...args: EventArgs<A>) => void;
 
 /**
  * Named events, fired synchronously to their listeners in the order they were added. `Events` maps
@@ -37,10 +37,9 @@ export class EventEmitter<Events extends object> {
   fire<K extends keyof Events>(event: K, ...args: EventArgs<Events[K]>): void {
     const list = this.listeners.get(event) as Listener<Events[K]>[] | undefined;
     if (list === undefined) return;
-    const arg = args[0] as Events[K];
     for (const listener of [...list]) {
       try {
-        listener(arg);
+        listener(...args);
       } catch (error) {
         this.onListenerError(String(event), error);
       }

@@ -222,7 +222,7 @@ export class NodeDataLoader extends OrloObject {
     this.CallbacksNotInitialized.delete(channel);
     const document = this.GetChannelSync(channel);
     if (document === undefined) return;
-    for (const callback of callbacks) this._guard(() => callback(document as DocumentNode, channel));
+    for (const callback of callbacks) this._guard(() => callback(document, channel));
   }
 
   GetChannelSync(name: string): DocumentNode | undefined {

@@ -134,13 +134,11 @@ const LISTENER_OPTIONS: { readonly [K in ClientEventName]: ListenerOptionName<K>
 /** Every event the client fires. */
 export const CLIENT_EVENT_NAMES = Object.keys(LISTENER_OPTIONS) as readonly ClientEventName[];
 
-const LISTENER_KEYS = new Set<string>(Object.values(LISTENER_OPTIONS));
-
 /** The options without the listeners, which go to the client's events instead. */
 function withoutListeners(options: ClientOptions): Partial<MainOptions> {
-  return Object.fromEntries(
-    Object.entries(options).filter(([key]) => !LISTENER_KEYS.has(key)),
-  ) as Partial<MainOptions>;
+  const rest: ClientOptions = { ...options };
+  for (const key of Object.values(LISTENER_OPTIONS)) delete rest[key];
+  return rest;
 }
 
 /** Adds the listeners given as options to the events. */
@@ -224,6 +222,9 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
     this.PersistentStorage = merged.PersistentStorage;
     this.events.onListenerError = this.channelEvents.onListenerError = (event, error) =>
       this.Log(DEBUG_ERRORS, 'exception in listener of ' + event + ': ' + String(error));
+    // First of all listeners: a document came (from whichever part), so the server's "no document"
+    // no longer holds for anybody who hears of it.
+    this.events.on('newSyncObject', ({ Channel }) => this._channelsWithoutDocument.delete(Channel));
     addListeners(options, this.events);
     this.setCachingClusterURL(merged.cachingClusterURL);
 
@@ -297,9 +298,6 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
 
   fireEvent<K extends ClientEventName>(name: K, ...arg: EventArgs<ClientEvents[K]>): void {
     this.Log(DEBUG_ALL, 'event ' + name);
-    // A document came (from whichever part): the server's "no document" no longer holds.
-    if (name === 'newSyncObject')
-      this._channelsWithoutDocument.delete((arg[0] as ClientEvents['newSyncObject']).Channel);
     this.events.fire(name, ...arg);
   }
 

@@ -2,7 +2,6 @@ import { Client } from '../Client.ts';
 import { ConnectionSettings } from './ConnectionSettings.ts';
 import { DEBUG_ALL, DEBUG_ERRORS, Logger } from '../Logger.ts';
 import type { RequestWrapper } from './RequestWrapper.ts';
-import type { ClientFacade } from '../types.ts';
 
 export const DEFAULT_CONFIG_PATH = '/node/config/cluster-conf.json';
 export const DEFAULT_TRANSPORTS = ['websocket', 'htmlfile', 'xhr-polling', 'flashsocket', 'jsonp-polling'];
@@ -121,7 +120,7 @@ export class ServerSelector extends Logger {
     }
     if (this.AllServers.length === 0) {
       this.Log(DEBUG_ERRORS, 'HandleClusterConfig: found no server supporting my transports!');
-      (Client.ClientInstance as ClientFacade | undefined)?.fireEvent('noTransportAvailable');
+      Client.ClientInstance?.fireEvent('noTransportAvailable');
     }
     callback(this.AllServers.length);
     return true;
