@@ -206,11 +206,11 @@ describe('options and events', () => {
     const heard: string[] = [];
     const { client: c } = start({
       onConnected: () => heard.push('connected'),
-      onChannelJoined: (ch: unknown) => {
-        heard.push('joined ' + String(ch));
+      onChannelJoined: (ch) => {
+        heard.push('joined ' + ch);
         throw new Error('listener fault');
       },
-      onNewSyncObject: (arg: unknown) => heard.push('sync ' + (arg as { Channel: string }).Channel),
+      onNewSyncObject: ({ Channel }) => heard.push('sync ' + Channel),
       // An untyped caller's option that only looks like a listener stays an option.
       ...({ onSomething: 'not a function' } as object),
     });
