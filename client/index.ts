@@ -61,7 +61,7 @@ export { ConnectionSettings, EventEmitter, Main, NetworkWrapper, nodeClient, Req
 export { ConnectionState };
 export type { ConnectionPhase, ConnectionPhaseListener } from './transport/ConnectionState.ts';
 export type { ClientIdStore } from './transport/ClientIdStore.ts';
-export type { MainOptions } from './transport/Main.ts';
+export type { ClientListenerOptions, ClientOptions, MainOptions } from './transport/Main.ts';
 export type { BehindListener } from './document/MessageHandler.ts';
 export { frameMessage, lzw_decode, lzw_encode, makeDocumentTree };
 export type * from './types.ts';
