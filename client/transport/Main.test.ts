@@ -224,6 +224,28 @@ describe('options and events', () => {
     expect(logs.has('exception in listener of channelJoined: Error: listener fault')).toBe(true);
   });
 
+  it("a channel's bypass message reaches its own listeners only, and not after their disposer ran", async () => {
+    const name = channel('direct');
+    const other = channel('direct');
+    const { client: c } = start();
+    const heard: unknown[] = [];
+    const stop = c.onChannelEvent(name, (value) => heard.push(value));
+    c.onChannelEvent(other, (value) => heard.push(['other', value]));
+    const sync = vi.fn();
+    c.on('newSyncObject', sync);
+    await connected(c);
+    c.JoinChannel(name);
+    await inStep(c, name);
+    cluster.sendBypass(name, { notice: 'photo finish' });
+    await vi.waitFor(() => expect(heard).toEqual([{ notice: 'photo finish' }]));
+    stop();
+    cluster.sendBypass(name, { notice: 'again' });
+    publishSome(name, 1);
+    await inStep(c, name);
+    expect(heard).toEqual([{ notice: 'photo finish' }]);
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
+
   it('leaving a channel fires "channelLeft", also while disconnected; leaving one never joined is ignored', async () => {
     const name = channel('direct');
     const { client: c, events } = start();
