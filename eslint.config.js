@@ -20,6 +20,19 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'error', 'no-console': 'error' },
   },
   {
+    // A switch over a union names every member: a new phase, mode or state cannot fall silently
+    // into a default meant for values from outside. Type-aware, so only where it is needed.
+    files: ['apps/**/*.{ts,tsx}', 'libs/**/*.{ts,tsx}', 'orlo/**/*.ts', 'client/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: false, allowDefaultCaseForExhaustiveSwitch: true },
+      ],
+    },
+  },
+  {
     // The product's one logger is the only place that writes to the console.
     files: ['client/Logger.ts'],
     rules: { 'no-console': 'off' },

@@ -4,7 +4,7 @@ import { resetClientInstances } from '../client/Client.ts';
 import { DataStorage } from '../client/document/DataStorage.ts';
 import { DocumentNode, makeDocumentTree } from '../client/document/DocumentNode.ts';
 import { frameMessage } from '../client/document/frameMessage.ts';
-import { JsonDiff_Client } from '../client/document/JsonDiff5_client.ts';
+import { JsonDiff_Client } from '../client/document/JsonDiff.ts';
 import { lzw_decode, lzw_encode } from '../client/document/lzw.ts';
 import { MessageHandler } from '../client/document/MessageHandler.ts';
 import { MessageParser } from '../client/document/MessageParser.ts';

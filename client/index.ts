@@ -2,7 +2,7 @@ import { Client as instances, resetClientInstances } from './Client.ts';
 import { DataStorage } from './document/DataStorage.ts';
 import { DocumentNode, makeDocumentTree } from './document/DocumentNode.ts';
 import { frameMessage } from './document/frameMessage.ts';
-import { JsonDiff_Client } from './document/JsonDiff5_client.ts';
+import { JsonDiff_Client } from './document/JsonDiff.ts';
 import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS, DEBUG_NONE, DEBUG_OBJECTS, Logger } from './Logger.ts';
 import { lzw_decode, lzw_encode } from './document/lzw.ts';
 import { MessageHandler } from './document/MessageHandler.ts';
@@ -61,7 +61,7 @@ export { ConnectionSettings, EventEmitter, Main, NetworkWrapper, nodeClient, Req
 export { ConnectionState };
 export type { ConnectionPhase, ConnectionPhaseListener } from './transport/ConnectionState.ts';
 export type { ClientIdStore } from './transport/ClientIdStore.ts';
-export type { MainOptions } from './transport/Main.ts';
+export type { ClientListenerOptions, ClientOptions, MainOptions } from './transport/Main.ts';
 export type { BehindListener } from './document/MessageHandler.ts';
 export { frameMessage, lzw_decode, lzw_encode, makeDocumentTree };
 export type * from './types.ts';

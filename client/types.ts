@@ -1,4 +1,5 @@
 import type { DocumentNode } from './document/DocumentNode.ts';
+import type { EventArgs } from './EventEmitter.ts';
 
 /** A parsed JSON value. */
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
@@ -50,11 +51,42 @@ export interface ParsedMessage {
   data: JsonValue;
 }
 
+/**
+ * The client's named events and the argument each carries (`undefined`: none). A listener is added
+ * with `on`, or given at construction as the option "on" + the capitalised name (`onNewSyncObject`).
+ */
+export interface ClientEvents {
+  /** The first successful connection. */
+  connected: undefined;
+  /** Every later successful connection, after the channels were joined again. */
+  reconnected: undefined;
+  /** The socket connection was lost or closed. */
+  disconnect: undefined;
+  /** A channel's join was reported for the first time. */
+  channelJoined: string;
+  /** A channel was left. */
+  channelLeft: string;
+  /** The channel has no document yet (once per channel). */
+  channelNotInitialized: string;
+  /** The server answered that it holds no document for the channel. */
+  channelNoDocument: string;
+  /** A channel's document was stored, or a join was acknowledged for a channel with a document. */
+  newSyncObject: { Channel: string };
+  /** No working transport, or no server supports one. */
+  noTransportAvailable: undefined;
+  /** Authentication failed while no user name is configured. */
+  logout: undefined;
+}
+
+export type ClientEventName = keyof ClientEvents;
+
 /** What the message handler needs of the client facade. */
 export interface ClientFacade {
   getDefaultChannelConfig(): ChannelConfig;
-  /** Fires a named event to the client's listeners ("newSyncObject", a channel's bypass event). */
-  fireEvent(name: string, arg?: unknown): void;
+  /** Fires a named event to the client's listeners. */
+  fireEvent<K extends ClientEventName>(name: K, ...arg: EventArgs<ClientEvents[K]>): void;
+  /** A bypass update arrived for the channel: its listeners hear the bypass value. */
+  fireChannelEvent(channel: string, value: JsonValue | undefined): void;
   /** A server command; receives the payload {code: "cmd", command}. */
   handleServerCommand(payload: JsonObject): void;
 }

@@ -1,5 +1,6 @@
 import { DocumentNode } from '../client/document/DocumentNode.ts';
 import { DEBUG_ALL, DEBUG_ERRORS, log, writeLog } from '../client/Logger.ts';
+import type { ClientOptions } from '../client/transport/Main.ts';
 import type { PersistentStorage } from '../client/types.ts';
 import { DefaultMappingLoader } from './DefaultMappingLoader.ts';
 import type { MappingCollection } from './definitions.ts';
@@ -93,7 +94,8 @@ export interface FactoryOptions {
   SuppressVerticalScrollers: boolean;
   EnableClientStats: boolean;
   ClientStatsForAllFrames: boolean;
-  PushServerClientOptions: Record<string, unknown>;
+  /** Options of the live data client, handed on by the data loader over its own. */
+  PushServerClientOptions: ClientOptions;
   [key: string]: unknown;
 }
 

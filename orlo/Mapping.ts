@@ -635,6 +635,8 @@ export class Mapping extends OrloObject {
       case MAPPINGMODE_CHILDREN:
         this._nodesInTarget.push(...moveChildNodes(element, target));
         break;
+      // A definition written without types may carry any text, or set the mode to nothing.
+      case undefined:
       default:
         this.Log(DEBUG_ERRORS, 'InsertElement: insertion mode ' + String(o.Mode) + ' is unknown');
         return;

@@ -173,6 +173,29 @@ describe('listeners', () => {
   });
 });
 
+describe('connection', () => {
+  it("follows the client's connection phase; OnConnected comes once, not again on reconnection", async () => {
+    const channel = name();
+    cluster.defineChannel(full(channel), { mode: 'direct', doc: { v: 1 } });
+    const onConnected = vi.fn();
+    initOrlo(cluster, { OnDataLoaderConnected: onConnected });
+    await connected();
+    const client = loader().NodeConnection;
+    const seen: [string, boolean][] = [];
+    client.onConnectionPhase((phase) => seen.push([phase, loader().IsConnected]));
+    client.disconnect();
+    expect(loader().IsConnected).toBe(false);
+    const got = document(channel);
+    client.connect();
+    await connected();
+    expect(((await got) as DocumentNode).getCleaned()).toEqual({ v: 1 });
+    expect(onConnected).toHaveBeenCalledTimes(1);
+    // At every step the loader's answer is the client's phase: there is no copy to fall behind.
+    expect(seen.map(([phase]) => phase)).toEqual(['disabled', 'idle', 'connecting', 'connected']);
+    expect(seen.every(([phase, isConnected]) => isConnected === (phase === 'connected'))).toBe(true);
+  });
+});
+
 describe("the phone's store", () => {
   it('a stored document is served before the network answers and is then brought up to date in place', async () => {
     const channel = name();

@@ -1,6 +1,6 @@
 import { DocumentNode, makeDocumentTree } from '../client/document/DocumentNode.ts';
 import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS, log } from '../client/Logger.ts';
-import { Main } from '../client/transport/Main.ts';
+import { Main, type ClientOptions } from '../client/transport/Main.ts';
 import type { JsonValue, PersistentStorage } from '../client/types.ts';
 import { LogError, removeDuplicates } from './Orlo.ts';
 import { OrloObject } from './OrloObject.ts';
@@ -30,7 +30,8 @@ export interface NodeDataLoaderOptions {
   Username?: string;
   Password?: string;
   PersistentStorage?: PersistentStorage;
-  PushServerClientOptions: Record<string, unknown>;
+  /** Client options (and listeners of its events) on top of the ones the loader sets. */
+  PushServerClientOptions: ClientOptions;
 }
 
 const DEFAULTS: NodeDataLoaderOptions = {
@@ -74,20 +75,18 @@ export class NodeDataLoader extends OrloObject {
   override options: NodeDataLoaderOptions;
   override DebugInfo = 'NodeDataLoader';
   NodeConnection: PushServerClient;
-  IsConnected = false;
   RequiredChannelsLoaded = true;
   Callbacks = new Map<string, ChannelCallback[]>();
   CallbacksNotInitialized = new Map<string, ChannelCallback[]>();
-  _requiredChannels: string[] = [];
-  _waitingChannels = new Set<string>();
-  _loadedChannels = new Set<string>();
-  _emptyChannels = new Set<string>();
-  _channelsInPersistentStorage = new Map<string, DocumentNode>();
-  _requestsToPersistentStorage = new Set<string>();
-  _externalRequests = new Set<string>();
+  private _requiredChannels: string[] = [];
+  private _waitingChannels = new Set<string>();
+  private _loadedChannels = new Set<string>();
+  private _emptyChannels = new Set<string>();
+  private _channelsInPersistentStorage = new Map<string, DocumentNode>();
+  private _requestsToPersistentStorage = new Set<string>();
+  private _externalRequests = new Set<string>();
   OwnDataStorage = new Map<string, { Data: DocumentNode | JsonValue; Timestamp: number }>();
   ListenersCount = new Map<string, number>();
-  _connectedOnce = false;
 
   constructor(options: Partial<NodeDataLoaderOptions> = {}) {
     super();
@@ -115,27 +114,19 @@ export class NodeDataLoader extends OrloObject {
       EnableClientStats: o.EnableClientStats,
       disablePushConnection: o.DisablePushConnection,
       PersistentStorage: o.PersistentStorage,
+      // "connected" comes once, on the first connection; later ones are "reconnected".
       onConnected: () => this._onConnected(),
-      onReconnecting: () => {
-        this.IsConnected = false;
-      },
-      onDisconnect: () => {
-        this.Log(DEBUG_EVENTS, 'disconnected');
-        this.IsConnected = false;
-      },
-      onReconnected: () => {
-        this.IsConnected = true;
-        this._joinWaitingChannels();
-      },
-      onNewSyncObject: (arg: unknown) => this._onNewSyncObject(arg),
-      onChannelNotInitialized: (arg: unknown) => this._onChannelNotInitialized(arg),
+      onDisconnect: () => this.Log(DEBUG_EVENTS, 'disconnected'),
+      onReconnected: () => this._joinWaitingChannels(),
+      onNewSyncObject: (arg) => this._onNewSyncObject(arg.Channel),
+      onChannelNotInitialized: (channel) => this._onChannelNotInitialized(channel),
       onNoTransportAvailable: () => this._guard(() => this.options.OnNoTransportAvailable?.()),
       ...o.PushServerClientOptions,
     });
     for (const channel of this._requiredChannels) this._readFromPersistentStorage(channel);
   }
 
-  _guard(action: () => void): void {
+  private _guard(action: () => void): void {
     try {
       action();
     } catch (error) {
@@ -160,48 +151,47 @@ export class NodeDataLoader extends OrloObject {
     return this.NodeConnection;
   }
 
+  /** Whether the client's socket is up now (its connection phase, not a copy of it). */
+  get IsConnected(): boolean {
+    return this.NodeConnection.isConnected();
+  }
+
   // ---- client events ----
 
-  _onConnected(): void {
+  private _onConnected(): void {
     this._guard(() => {
-      this.IsConnected = true;
       if (this._requiredChannels.length === 0) {
         this.RequiredChannelsLoaded = true;
         this._joinWaitingChannels();
       } else {
         for (const channel of this._requiredChannels) this._join(channel);
       }
-      if (!this._connectedOnce) {
-        this._connectedOnce = true;
-        this.options.OnConnected?.();
-      }
+      this.options.OnConnected?.();
     });
   }
 
-  _joinWaitingChannels(): void {
+  private _joinWaitingChannels(): void {
     for (const channel of [...this._waitingChannels]) this._join(channel);
   }
 
-  _onNewSyncObject(arg: unknown): void {
-    const channel = (arg as { Channel?: unknown } | undefined)?.Channel;
-    if (typeof channel !== 'string') return;
+  private _onNewSyncObject(channel: string): void {
     this._loadedChannels.add(channel);
     this._waitingChannels.delete(channel);
     this._onData(channel);
   }
 
-  _onChannelNotInitialized(arg: unknown): void {
-    if (typeof arg !== 'string') return;
-    this._emptyChannels.add(arg);
-    const callbacks = this.CallbacksNotInitialized.get(arg);
-    this.CallbacksNotInitialized.delete(arg);
-    for (const callback of callbacks ?? []) this._guard(() => callback(NOT_INITIALIZED_RETURN_VALUE, arg));
+  private _onChannelNotInitialized(channel: string): void {
+    this._emptyChannels.add(channel);
+    const callbacks = this.CallbacksNotInitialized.get(channel);
+    this.CallbacksNotInitialized.delete(channel);
+    for (const callback of callbacks ?? [])
+      this._guard(() => callback(NOT_INITIALIZED_RETURN_VALUE, channel));
   }
 
   // ---- documents ----
 
   /** A document arrived, from the server or from the phone's store. */
-  _onData(channel: string): void {
+  private _onData(channel: string): void {
     this._emptyChannels.delete(channel);
     if (this.RequiredChannelsLoaded || channel === this._controlChannel()) {
       this._runCallbacks(channel);
@@ -220,19 +210,19 @@ export class NodeDataLoader extends OrloObject {
     }
   }
 
-  _controlChannel(): string | undefined {
+  private _controlChannel(): string | undefined {
     const control = this.options.ControlChannel;
     return control ? this.GetFullChannelName(control) : undefined;
   }
 
-  _runCallbacks(channel: string): void {
+  private _runCallbacks(channel: string): void {
     const callbacks = this.Callbacks.get(channel);
     if (callbacks === undefined) return;
     this.Callbacks.delete(channel);
     this.CallbacksNotInitialized.delete(channel);
     const document = this.GetChannelSync(channel);
     if (document === undefined) return;
-    for (const callback of callbacks) this._guard(() => callback(document as DocumentNode, channel));
+    for (const callback of callbacks) this._guard(() => callback(document, channel));
   }
 
   GetChannelSync(name: string): DocumentNode | undefined {
@@ -245,6 +235,16 @@ export class NodeDataLoader extends OrloObject {
     return (
       this.NodeConnection.DataStore.Channels.get(channel) ?? this._channelsInPersistentStorage.get(channel)
     );
+  }
+
+  /** Whether the server's document of a channel (by full name) has arrived since it was last left. */
+  hasServerDocument(channel: string): boolean {
+    return this._loadedChannels.has(channel);
+  }
+
+  /** Whether a document of a channel (by full name) was read from the phone's store. */
+  hasStoredDocument(channel: string): boolean {
+    return this._channelsInPersistentStorage.has(channel);
   }
 
   IsChannelLoaded(name: string): boolean {
@@ -285,13 +285,13 @@ export class NodeDataLoader extends OrloObject {
   }
 
   /** A loaded channel is answered at once, unless required channels are still missing. */
-  _mayAnswer(channel: string): boolean {
+  private _mayAnswer(channel: string): boolean {
     return (
       this.RequiredChannelsLoaded || channel === this._controlChannel() || this._requiredChannels.length === 0
     );
   }
 
-  _notInitializedList(channel: string): ChannelCallback[] {
+  private _notInitializedList(channel: string): ChannelCallback[] {
     let list = this.CallbacksNotInitialized.get(channel);
     if (list === undefined) {
       list = [];
@@ -300,7 +300,7 @@ export class NodeDataLoader extends OrloObject {
     return list;
   }
 
-  _request(channel: string): void {
+  private _request(channel: string): void {
     if (isExternal(channel)) {
       this._fetchExternal(channel);
       return;
@@ -318,7 +318,7 @@ export class NodeDataLoader extends OrloObject {
     this._readFromPersistentStorage(channel);
   }
 
-  _join(channel: string): void {
+  private _join(channel: string): void {
     if (!this.IsConnected) return;
     if (isExternal(channel)) this._fetchExternal(channel);
     else this.NodeConnection.JoinChannel(channel);
@@ -326,7 +326,7 @@ export class NodeDataLoader extends OrloObject {
 
   // ---- the phone's store ----
 
-  _readFromPersistentStorage(channel: string): void {
+  private _readFromPersistentStorage(channel: string): void {
     const store = this.options.PersistentStorage;
     if (typeof store?.get !== 'function' || this._requestsToPersistentStorage.has(channel)) return;
     this._requestsToPersistentStorage.add(channel);
@@ -341,7 +341,7 @@ export class NodeDataLoader extends OrloObject {
     }
   }
 
-  _onStoredEntry(channel: string, entry: { sync: number; content: DocumentNode } | undefined): void {
+  private _onStoredEntry(channel: string, entry: { sync: number; content: DocumentNode } | undefined): void {
     if (!entry || !(entry.content instanceof DocumentNode)) return;
     if (this._loadedChannels.has(channel) || this.NodeConnection.DataStore.Channels.has(channel)) {
       this.Log(DEBUG_ALL, 'stored document of ' + channel + " arrived after the server's; ignored");
@@ -380,7 +380,7 @@ export class NodeDataLoader extends OrloObject {
   }
 
   /** Leaves a channel that nobody listens to or waits for, unless it is required. */
-  _leaveUnused(channel: string): void {
+  private _leaveUnused(channel: string): void {
     if (this._isRequired(channel) || (this.ListenersCount.get(channel) ?? 0) > 0) return;
     if (this.Callbacks.has(channel)) return;
     this._loadedChannels.delete(channel);
@@ -388,7 +388,7 @@ export class NodeDataLoader extends OrloObject {
     this.NodeConnection.LeftChannel(channel);
   }
 
-  _isRequired(channel: string): boolean {
+  private _isRequired(channel: string): boolean {
     return (this.options.RequiredChannels ?? []).some((name) => this.GetFullChannelName(name) === channel);
   }
 
@@ -423,14 +423,14 @@ export class NodeDataLoader extends OrloObject {
 
   // ---- external channels ----
 
-  _dropStaleExternal(channel: string): void {
+  private _dropStaleExternal(channel: string): void {
     const held = this.OwnDataStorage.get(channel);
     if (held && Date.now() - held.Timestamp > this.options.ExternalChannelTimeoutSeconds * 1000) {
       this.OwnDataStorage.delete(channel);
     }
   }
 
-  _fetchExternal(url: string): void {
+  private _fetchExternal(url: string): void {
     if (this._externalRequests.has(url)) return;
     this._externalRequests.add(url);
     const address =

@@ -2,7 +2,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { DocumentNode } from '../client/document/DocumentNode.ts';
-import { JsonDiff_Client } from '../client/document/JsonDiff5_client.ts';
+import { JsonDiff_Client } from '../client/document/JsonDiff.ts';
 import { LogCapture } from '../client/testing/clientHarness.ts';
 import type { JsonObject, PathCommand } from '../client/types.ts';
 import { PushCluster } from '../simulator/push/PushCluster.ts';

@@ -1,4 +1,5 @@
 import { Factory } from '../../orlo/Factory.ts';
+import type { MappingCollection } from '../../orlo/definitions.ts';
 import { DEBUG_ERRORS, log } from '../../client/Logger.ts';
 import { getSettings, type LiveDataOptions } from './settings/Settings.ts';
 import { isHybridApp } from './bridge/hybrid.ts';
@@ -30,10 +31,14 @@ function parseTemplatesAhead(keys: string[]): void {
 }
 
 export const INIT_STATES = { NOT_INITIALIZED: 0, PENDING_INIT: 1, INITIALIZED: 3 } as const;
+/**
+ * Names of network states for the app's own use. The controller keeps none of them: where the
+ * connection stands is the client's connection phase (`connectionPhase`, `onConnectionPhase`).
+ */
 export const NETWORK_STATES = { CONNECTED: 0, DISCONNECTED: 1, RECONNECTED: 2, PENDING: 3 } as const;
 
 export interface MappingCollectionHolder {
-  collection: Record<string, unknown>;
+  collection: MappingCollection;
   setupCollection(): void;
 }
 
@@ -87,7 +92,7 @@ export class LiveDataControllerClass {
         PushServerClientDebugLevel: undefined,
         UseUrlHash: false,
         DebugLevel: DEBUG_ERRORS,
-      } as never);
+      });
       this._orloCollection?.setupCollection();
       this._state = INIT_STATES.INITIALIZED;
       if (this._orloCollection && typeof window !== 'undefined')

@@ -31,7 +31,7 @@ export class DataStorage extends Logger {
     Client.DataStorageInstance = this;
   }
 
-  _record(channel: string): ChannelRecord {
+  private _record(channel: string): ChannelRecord {
     let record = this.Storage.get(channel);
     if (record === undefined) {
       record = {};

@@ -107,11 +107,11 @@ export class DocumentNode {
   declare DebugLevel: number;
 
   _content: Record<string, NodeValue>;
-  _isArray: boolean;
+  private _isArray: boolean;
   _length = 0;
   _bindings: Record<string, LevelTable> | undefined = undefined;
   _events: Partial<Record<NodeEventName, NodeEventCallback[]>> | undefined = undefined;
-  _queue: QueuedGroup[] | undefined = undefined;
+  private _queue: QueuedGroup[] | undefined = undefined;
 
   constructor(isArray = false) {
     this._content = Object.create(null) as Record<string, NodeValue>;
@@ -270,7 +270,7 @@ export class DocumentNode {
     this._destroy(String(key), false);
   }
 
-  _destroy(key: string, quiet: boolean): void {
+  private _destroy(key: string, quiet: boolean): void {
     if (!quiet && this._content[key] === undefined) {
       this.Log(DEBUG_ERRORS, 'destroy called for not existing property ' + key);
     }
@@ -281,7 +281,7 @@ export class DocumentNode {
   }
 
   /** Destroys every key of a node that left the tree, then every key still bound on it. */
-  _tearDown(): void {
+  private _tearDown(): void {
     try {
       const keys = Object.keys(this._content);
       for (const key of keys) this._destroy(key, false);
@@ -299,7 +299,7 @@ export class DocumentNode {
    * Becomes the given object member by member: members it lacks are destroyed, new ones added, the
    * others updated (nested objects in the same way), each with its usual notification.
    */
-  _takeMembers(value: NodeValue | JsonValue): void {
+  private _takeMembers(value: NodeValue | JsonValue): void {
     const given = makeDocumentTree(value);
     if (!(given instanceof DocumentNode)) return;
     const members = given._content;
@@ -416,7 +416,7 @@ export class DocumentNode {
   }
 
   /** Runs the oldest queued group, then schedules the next advance one priority step later. */
-  _advance(): void {
+  private _advance(): void {
     const group = this._queue?.shift();
     if (group === undefined) return;
     const callbacks = group.callbacks.slice();
@@ -458,7 +458,7 @@ export class DocumentNode {
     if (this._events) delete this._events[name as NodeEventName];
   }
 
-  _fireEvent(name: NodeEventName, key: string): void {
+  private _fireEvent(name: NodeEventName, key: string): void {
     const list = this._events?.[name];
     if (!list || list.length === 0) return;
     for (const callback of list.slice()) {

@@ -4,7 +4,7 @@ import { Client, resetClientInstances } from '../Client.ts';
 import { DataStorage } from './DataStorage.ts';
 import { DocumentNode } from './DocumentNode.ts';
 import { frameMessage } from './frameMessage.ts';
-import { JsonDiff_Client } from './JsonDiff5_client.ts';
+import { JsonDiff_Client } from './JsonDiff.ts';
 import { lzw_encode } from './lzw.ts';
 import { MessageHandler } from './MessageHandler.ts';
 import { MessageParser } from './MessageParser.ts';
@@ -32,6 +32,7 @@ function recorders() {
   Client.ClientInstance = {
     getDefaultChannelConfig: () => ({ cache: true, CachingClusterURL: 'https://cache.example/' }),
     fireEvent: record('fireEvent'),
+    fireChannelEvent: record('fireChannelEvent'),
     handleServerCommand: record('handleServerCommand'),
   };
   Client.NetworkWrapperInstance = {
@@ -69,7 +70,7 @@ beforeEach(() => {
 
 const doc = (): JsonValue | undefined => storage.GetData(CHANNEL)?.getCleaned();
 const requests = (): unknown[][] => calls.filter((c) => String(c[0]).startsWith('Request'));
-const events = (): unknown[][] => calls.filter((c) => c[0] === 'fireEvent');
+const events = (): unknown[][] => calls.filter((c) => c[0] === 'fireEvent' || c[0] === 'fireChannelEvent');
 const pushFrame = (sync: number, pushData: unknown, channel = CHANNEL): string =>
   frameMessage('data', channel, { Channel: channel, sync, pushData } as JsonValue, 'AT_test');
 const u = (path: string, value: JsonValue): PathCommand => ({ path, cmd: 'u', value });
@@ -235,7 +236,7 @@ describe('sync order', () => {
   it("a bypass update goes to the channel's listeners, leaves the document and takes up its number", () => {
     at(4);
     handler.ProcessData(CHANNEL, 5, [{ path: '', cmd: '', bypass: { notice: 'photo finish' } }]);
-    expect(events()).toEqual([['fireEvent', CHANNEL, { notice: 'photo finish' }]]);
+    expect(events()).toEqual([['fireChannelEvent', CHANNEL, { notice: 'photo finish' }]]);
     expect([doc(), storage.GetSync(CHANNEL)]).toEqual([{ v: 4 }, 5]);
     handler.ProcessData(CHANNEL, 6, step(6));
     expect([doc(), storage.GetSync(CHANNEL)]).toEqual([{ v: 6 }, 6]);
@@ -246,7 +247,7 @@ describe('sync order', () => {
     handler.ProcessData(CHANNEL, 7, step(7));
     handler.ProcessData(CHANNEL, 6, [{ path: '', cmd: '', bypass: 'b6' }]);
     handler.ProcessData(CHANNEL, 5, step(5));
-    expect(events()).toEqual([['fireEvent', CHANNEL, 'b6']]);
+    expect(events()).toEqual([['fireChannelEvent', CHANNEL, 'b6']]);
     expect([doc(), storage.GetSync(CHANNEL)]).toEqual([{ v: 7 }, 7]);
   });
 

@@ -2,7 +2,7 @@ import { Client } from '../Client.ts';
 import type { DataStorage } from './DataStorage.ts';
 import { limitDepth, MAX_DOCUMENT_DEPTH } from './depthLimit.ts';
 import { DocumentNode, makeDocumentTree } from './DocumentNode.ts';
-import { deleteArrayItem, JsonDiff_Client } from './JsonDiff5_client.ts';
+import { deleteArrayItem, JsonDiff_Client } from './JsonDiff.ts';
 import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS, Logger } from '../Logger.ts';
 import { MessageParser } from './MessageParser.ts';
 import type {
@@ -164,7 +164,7 @@ export class MessageHandler extends Logger {
   Checks = new Map<string, Set<number>>();
   /** Per channel, the sync number and fingerprint of the last document pushed inside an update. */
   PushedInits = new Map<string, { sync: number; print: string }>();
-  _behindListeners = new Set<BehindListener>();
+  private _behindListeners = new Set<BehindListener>();
 
   Client: ClientFacade | undefined = undefined;
   DataStorage: DataStorage | undefined = undefined;
@@ -188,18 +188,18 @@ export class MessageHandler extends Logger {
     this.MessageParser = Client.MessageParserInstance;
   }
 
-  _parser(): MessageParser {
+  private _parser(): MessageParser {
     return (this.MessageParser ??=
       Client.MessageParserInstance ?? new MessageParser({ DebugLevel: this.DebugLevel }));
   }
 
-  _storage(): DataStorage {
+  private _storage(): DataStorage {
     const storage = this.DataStorage ?? Client.DataStorageInstance;
     if (storage === undefined) throw new Error('no data storage');
     return storage;
   }
 
-  _defaultChannelConfig(): ChannelConfig {
+  private _defaultChannelConfig(): ChannelConfig {
     return this.Client?.getDefaultChannelConfig() ?? { cache: true };
   }
 
@@ -214,7 +214,7 @@ export class MessageHandler extends Logger {
     }
   }
 
-  _handle(message: unknown): void {
+  private _handle(message: unknown): void {
     const parsed = this._parser().Parse(message);
     if (parsed === false) {
       this.Log(DEBUG_ERRORS, 'Handle: parse error!');
@@ -300,7 +300,7 @@ export class MessageHandler extends Logger {
    * A document below the held number was taken: what was parked above the old number, and the
    * requests of the old numbering, belong to the history that ended.
    */
-  _numberingWentBack(channel: string, oldSync: number): void {
+  private _numberingWentBack(channel: string, oldSync: number): void {
     const parked = this.WaitingUpdates.get(channel);
     if (parked !== undefined) for (const key of parked.keys()) if (key > oldSync) parked.delete(key);
     this.Asked.delete(channel);
@@ -308,7 +308,7 @@ export class MessageHandler extends Logger {
   }
 
   /** The document without the parts nested too deeply to be held; one error line names them. */
-  _holdable(channel: string, document: JsonValue): JsonValue {
+  private _holdable(channel: string, document: JsonValue): JsonValue {
     const cut: string[] = [];
     const kept = limitDepth(document, (path) => cut.push(path));
     if (cut.length > 0)
@@ -329,7 +329,7 @@ export class MessageHandler extends Logger {
   }
 
   /** A document was taken at sync: the repair ends, waiting updates follow, the pace and probe note it. */
-  _documentTaken(channel: string, sync: number, repair: boolean, from: number): void {
+  private _documentTaken(channel: string, sync: number, repair: boolean, from: number): void {
     this.Documents.set(channel, { from, sync });
     const seen = this.Seen.get(channel);
     // Numbers above the document belong to another history (a numbering that restarted below them).
@@ -347,7 +347,7 @@ export class MessageHandler extends Logger {
    * gap are kept: what was parked behind the gap that made the channel fetch its document (an update
    * numbered far ahead, say) is not waited for again.
    */
-  _afterDocument(channel: string, sync: number, repair = false): void {
+  private _afterDocument(channel: string, sync: number, repair = false): void {
     const parked = this.WaitingUpdates.get(channel);
     this._stopGapWatch(channel);
     if (parked === undefined) return;
@@ -375,7 +375,7 @@ export class MessageHandler extends Logger {
     }
   }
 
-  _processData(channel: string, newSync: number, update: Update): void {
+  private _processData(channel: string, newSync: number, update: Update): void {
     if (!isSyncNumber(newSync) || !isValidUpdate(update)) {
       this.Log(
         DEBUG_ERRORS,
@@ -421,7 +421,7 @@ export class MessageHandler extends Logger {
    * else means the server's numbering restarted while the connection stayed up: its document is
    * fetched, and the update waits for it (it may follow the document).
    */
-  _olderUpdate(channel: string, sync: number, update: Update, wasAsked: boolean): void {
+  private _olderUpdate(channel: string, sync: number, update: Update, wasAsked: boolean): void {
     const known = this.Seen.get(channel)?.get(sync);
     const print = fingerprint(update);
     if (known === print) return;
@@ -448,7 +448,7 @@ export class MessageHandler extends Logger {
   }
 
   /** Remembers the fingerprint of the update that took sync number `sync`. */
-  _see(channel: string, sync: number, update: Update): void {
+  private _see(channel: string, sync: number, update: Update): void {
     let seen = this.Seen.get(channel);
     if (seen === undefined) this.Seen.set(channel, (seen = new Map()));
     seen.delete(sync);
@@ -466,10 +466,10 @@ export class MessageHandler extends Logger {
    * cannot be applied (it throws half-way) does not take its number: the channel fetches its
    * document again, which also replaces whatever part of the update was applied. False then.
    */
-  _applyNumbered(channel: string, sync: number, update: Update): boolean {
+  private _applyNumbered(channel: string, sync: number, update: Update): boolean {
     const storage = this._storage();
     if (isBypassUpdate(update)) {
-      this.Client?.fireEvent(channel, update[0].bypass);
+      this.Client?.fireChannelEvent(channel, update[0].bypass);
     } else {
       const root = storage.GetData(channel);
       try {
@@ -489,7 +489,7 @@ export class MessageHandler extends Logger {
   }
 
   /** After updates were applied: the quiet watch notes it, a closed gap ends, a probe that found one goes on. */
-  _afterProgress(channel: string): void {
+  private _afterProgress(channel: string): void {
     const quiet = this.Quiet.get(channel);
     const held = this._storage().GetSync(channel);
     this._active(channel);
@@ -509,7 +509,7 @@ export class MessageHandler extends Logger {
    * far ahead of the held document, or more than `maxWaitingUpdates` of them, make the channel fetch
    * its document instead of waiting for what may never come.
    */
-  _park(channel: string, sync: number, update: Update, lastSync: number | undefined): void {
+  private _park(channel: string, sync: number, update: Update, lastSync: number | undefined): void {
     let parked = this.WaitingUpdates.get(channel);
     if (parked === undefined) {
       parked = new Map();
@@ -549,7 +549,7 @@ export class MessageHandler extends Logger {
   // ---- gaps and documents fetched again ----
 
   /** Starts watching a channel's gap, unless it is watched already; `target`: a sync the server has. */
-  _watchGap(channel: string, target = 0): void {
+  private _watchGap(channel: string, target = 0): void {
     const watched = this.Gaps.get(channel);
     if (watched !== undefined) {
       watched.target = Math.max(watched.target, target);
@@ -561,7 +561,7 @@ export class MessageHandler extends Logger {
     watch.timer = setTimeout(() => this._checkGap(channel), this.options.gapTimeout);
   }
 
-  _stopGapWatch(channel: string): void {
+  private _stopGapWatch(channel: string): void {
     const watch = this.Gaps.get(channel);
     if (watch === undefined) return;
     if (watch.timer !== undefined) clearTimeout(watch.timer);
@@ -569,7 +569,7 @@ export class MessageHandler extends Logger {
   }
 
   /** The held sync, and the highest sync the server is known to have (parked or announced). */
-  _gapBounds(channel: string): { held: number | undefined; top: number } {
+  private _gapBounds(channel: string): { held: number | undefined; top: number } {
     const storage = this._storage();
     const held = storage.hasChannel(channel) ? storage.GetSync(channel) : undefined;
     let top = this.Gaps.get(channel)?.target ?? 0;
@@ -577,7 +577,7 @@ export class MessageHandler extends Logger {
     return { held, top };
   }
 
-  _gapClosed(channel: string): boolean {
+  private _gapClosed(channel: string): boolean {
     const { held, top } = this._gapBounds(channel);
     return held === undefined || held >= top;
   }
@@ -589,7 +589,7 @@ export class MessageHandler extends Logger {
    * the whole document is fetched instead. The gap is looked at again every `gapTimeout` while it is open, so
    * holes that appear meanwhile (a burst of losses) are asked for as they come.
    */
-  _checkGap(channel: string): void {
+  private _checkGap(channel: string): void {
     const watch = this.Gaps.get(channel);
     if (watch === undefined) return;
     watch.timer = undefined;
@@ -605,7 +605,7 @@ export class MessageHandler extends Logger {
   }
 
   /** Asks for the missing updates between held and top, in ranges, or for the document when that is better. */
-  _askHoles(channel: string, held: number, top: number): void {
+  private _askHoles(channel: string, held: number, top: number): void {
     if (top - held >= this.options.missingUpdatesForDiff) {
       this.refetch(channel, 'updates ' + (held + 1) + ' to ' + top + ' missing', top);
       return;
@@ -648,7 +648,7 @@ export class MessageHandler extends Logger {
   }
 
   /** Asks for updates from + 1 to to, noting when each was asked. */
-  _askUpdates(channel: string, config: ChannelConfig, from: number, to: number): void {
+  private _askUpdates(channel: string, config: ChannelConfig, from: number, to: number): void {
     if (to <= from) return;
     let asked = this.Asked.get(channel);
     if (asked === undefined) this.Asked.set(channel, (asked = new Map()));
@@ -699,7 +699,7 @@ export class MessageHandler extends Logger {
     this._updateBehind(channel);
   }
 
-  _askDocument(channel: string, reason: string, attempt: number, serverSync?: number): void {
+  private _askDocument(channel: string, reason: string, attempt: number, serverSync?: number): void {
     const o = this.options;
     const wait = Math.min(o.refetchInterval * 2 ** attempt, o.refetchMaxInterval);
     const next = () => this._askDocument(channel, reason, attempt + 1, serverSync);
@@ -731,7 +731,7 @@ export class MessageHandler extends Logger {
   }
 
   /** Ends a document fetch; true when one was under way (not merely waiting for its pace). */
-  _endRefetch(channel: string): boolean {
+  private _endRefetch(channel: string): boolean {
     const refetch = this.Refetches.get(channel);
     if (refetch === undefined) return false;
     clearTimeout(refetch.timer);
@@ -740,7 +740,7 @@ export class MessageHandler extends Logger {
   }
 
   /** A fetched document came: the next fetch soon after waits longer; a long quiet spell starts afresh. */
-  _paceAfterDocument(channel: string): void {
+  private _paceAfterDocument(channel: string): void {
     const o = this.options;
     const now = Date.now();
     const pace = this.RefetchPaces.get(channel);
@@ -768,7 +768,7 @@ export class MessageHandler extends Logger {
   }
 
   /** Works out whether the channel is behind now, and tells the listeners when that changed. */
-  _updateBehind(channel: string): void {
+  private _updateBehind(channel: string): void {
     const storage = this._storage();
     const gap = this.Gaps.get(channel);
     const behind =
@@ -791,7 +791,7 @@ export class MessageHandler extends Logger {
   }
 
   /** The channel moved on (an update or a document): its quiet watch starts again from now. */
-  _active(channel: string): void {
+  private _active(channel: string): void {
     const quiet = this.Quiet.get(channel);
     if (quiet !== undefined) {
       quiet.active = Date.now();
@@ -806,7 +806,7 @@ export class MessageHandler extends Logger {
   }
 
   /** The quiet watch's timer: a channel without news for `quietProbeInterval` is probed. */
-  _quietCheck(channel: string): void {
+  private _quietCheck(channel: string): void {
     const watch = this.Quiet.get(channel);
     if (watch === undefined) return;
     const interval = this.options.quietProbeInterval;
@@ -826,7 +826,7 @@ export class MessageHandler extends Logger {
    * gap; the answer is the update, or nothing when there is none. Only while the push connection is
    * up (it is what loses messages) and the channel is otherwise in step.
    */
-  _probe(channel: string): void {
+  private _probe(channel: string): void {
     const watch = this.Quiet.get(channel);
     const storage = this._storage();
     const held = storage.hasChannel(channel) ? storage.GetSync(channel) : undefined;
@@ -914,7 +914,7 @@ export class MessageHandler extends Logger {
     }
   }
 
-  _requests(caller: string): RequestWrapperApi | undefined {
+  private _requests(caller: string): RequestWrapperApi | undefined {
     const requests = this.RequestWrapper ?? Client.RequestWrapperInstance;
     if (requests === undefined) this.Log(DEBUG_ERRORS, caller + ': no request wrapper');
     return requests;

@@ -1,5 +1,5 @@
 import { resetClientInstances } from '../Client.ts';
-import { Main, type MainOptions } from '../transport/Main.ts';
+import { CLIENT_EVENT_NAMES, Main, type ClientOptions } from '../transport/Main.ts';
 
 /** Where a test's push servers are: the cluster configuration and the two ports. */
 export interface PushEndpoints {
@@ -42,10 +42,13 @@ export class LogCapture {
   }
 }
 
-/** A client for the given push servers, with short delays for tests; every event is recorded. */
+/**
+ * A client for the given push servers, with short delays for tests; every event is recorded, a
+ * channel's bypass updates under the channel's name.
+ */
 export function testClient(
   push: PushEndpoints,
-  options: Partial<MainOptions> & Record<string, unknown> = {},
+  options: ClientOptions = {},
 ): { client: Main; events: [string, unknown][] } {
   resetClientInstances();
   const events: [string, unknown][] = [];
@@ -59,10 +62,11 @@ export function testClient(
     debugLevel: 5,
     ...options,
   });
-  const fire = client.fireEvent.bind(client);
-  client.fireEvent = (name: string, arg?: unknown) => {
-    events.push([name, arg]);
-    fire(name, arg);
+  for (const name of CLIENT_EVENT_NAMES) client.on(name, (arg) => events.push([name, arg]));
+  const fireChannelEvent = client.fireChannelEvent.bind(client);
+  client.fireChannelEvent = (channel, value) => {
+    events.push([channel, value]);
+    fireChannelEvent(channel, value);
   };
   return { client, events };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { PushCluster } from '../../simulator/push/PushCluster.ts';
-import type { Main } from './Main.ts';
+import type { ClientOptions, Main } from './Main.ts';
 import { LogCapture, testClient } from '../testing/clientHarness.ts';
 
 let cluster: PushCluster;
@@ -30,12 +30,12 @@ afterAll(async () => {
 });
 
 /** A client whose phase changes and connection events are written to one timeline. */
-function start(options: Record<string, unknown> = {}) {
+function start(options: ClientOptions = {}) {
   const c = testClient(cluster, { reconnectionDelay: 50, maxReconnectionDelay: 100, ...options }).client;
   client = c;
   const timeline: string[] = [];
   c.onConnectionPhase((phase) => timeline.push(phase));
-  for (const event of ['connected', 'reconnected', 'disconnect'])
+  for (const event of ['connected', 'reconnected', 'disconnect'] as const)
     c.on(event, () => timeline.push('event:' + event));
   return { c, timeline };
 }
@@ -46,7 +46,7 @@ const reach = (c: Main, phase: string) =>
 
 interface Case {
   name: string;
-  options?: Record<string, unknown>;
+  options?: ClientOptions;
   /** Brings the client where the case begins; the timeline starts after it. */
   prepare: (c: Main) => Promise<void>;
   act: (c: Main, timeline: string[]) => Promise<void> | void;

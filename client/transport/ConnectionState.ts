@@ -29,10 +29,10 @@ const NEXT: Readonly<Record<ConnectionPhase, readonly ConnectionPhase[]>> = {
  * next one is then a reconnection (the channels are joined again and "reconnected" is fired).
  */
 export class ConnectionState {
-  _phase: ConnectionPhase;
-  _hasConnected = false;
-  _listeners = new Set<ConnectionPhaseListener>();
-  _log: (level: number, text: string) => void;
+  private _phase: ConnectionPhase;
+  private _hasConnected = false;
+  private _listeners = new Set<ConnectionPhaseListener>();
+  private _log: (level: number, text: string) => void;
 
   constructor(initial: ConnectionPhase, log: (level: number, text: string) => void) {
     this._phase = initial;

@@ -4,7 +4,7 @@ import { PushCluster } from '../../simulator/push/PushCluster.ts';
 import { cookieIdStore, expiringIdStore } from './ClientIdStore.ts';
 import { frameMessage } from '../document/frameMessage.ts';
 import { DEBUG_EVENTS } from '../Logger.ts';
-import type { Main } from './Main.ts';
+import type { ClientOptions, Main } from './Main.ts';
 import { held, LogCapture, testClient } from '../testing/clientHarness.ts';
 import type { PathCommand } from '../types.ts';
 
@@ -25,7 +25,7 @@ function channel(
   return name;
 }
 
-function start(options: Record<string, unknown> = {}) {
+function start(options: ClientOptions = {}) {
   const made = testClient(cluster, options);
   client = made.client;
   return made;
@@ -206,12 +206,13 @@ describe('options and events', () => {
     const heard: string[] = [];
     const { client: c } = start({
       onConnected: () => heard.push('connected'),
-      onChannelJoined: (ch: unknown) => {
-        heard.push('joined ' + String(ch));
+      onChannelJoined: (ch) => {
+        heard.push('joined ' + ch);
         throw new Error('listener fault');
       },
-      onNewSyncObject: (arg: unknown) => heard.push('sync ' + (arg as { Channel: string }).Channel),
-      onSomething: 'not a function',
+      onNewSyncObject: ({ Channel }) => heard.push('sync ' + Channel),
+      // An untyped caller's option that only looks like a listener stays an option.
+      ...({ onSomething: 'not a function' } as object),
     });
     c.on('channelJoined', () => heard.push('second listener'));
     expect(c.options).toHaveProperty('onSomething', 'not a function');
@@ -221,6 +222,28 @@ describe('options and events', () => {
     await inStep(c, name);
     expect(heard).toEqual(['connected', 'joined ' + name, 'second listener', 'sync ' + name]);
     expect(logs.has('exception in listener of channelJoined: Error: listener fault')).toBe(true);
+  });
+
+  it("a channel's bypass message reaches its own listeners only, and not after their disposer ran", async () => {
+    const name = channel('direct');
+    const other = channel('direct');
+    const { client: c } = start();
+    const heard: unknown[] = [];
+    const stop = c.onChannelEvent(name, (value) => heard.push(value));
+    c.onChannelEvent(other, (value) => heard.push(['other', value]));
+    const sync = vi.fn();
+    c.on('newSyncObject', sync);
+    await connected(c);
+    c.JoinChannel(name);
+    await inStep(c, name);
+    cluster.sendBypass(name, { notice: 'photo finish' });
+    await vi.waitFor(() => expect(heard).toEqual([{ notice: 'photo finish' }]));
+    stop();
+    cluster.sendBypass(name, { notice: 'again' });
+    publishSome(name, 1);
+    await inStep(c, name);
+    expect(heard).toEqual([{ notice: 'photo finish' }]);
+    expect(sync).toHaveBeenCalledTimes(1);
   });
 
   it('leaving a channel fires "channelLeft", also while disconnected; leaving one never joined is ignored', async () => {
@@ -772,7 +795,7 @@ describe('reconnection and the cluster configuration on a slow or lost network',
   it('after a success the back-off starts again; the page coming back online connects at once', async () => {
     const { client: c } = start({ reconnectionDelay: 4000, maxReconnectionDelay: 60000 });
     await connected(c);
-    expect(c._reconnectAttempts).toBe(0);
+    expect(c.reconnectAttempts).toBe(0);
     for (let i = 0; i < 3; i++) await cluster.stopServer(i);
     await vi.waitFor(() => expect(c.WaitingForReconnect).toBe(true));
     for (let i = 0; i < 3; i++) await cluster.restartServer(i);
@@ -780,7 +803,7 @@ describe('reconnection and the cluster configuration on a slow or lost network',
     c.connect();
     await connected(c);
     expect(Date.now() - back).toBeLessThan(1000);
-    expect(c._reconnectAttempts).toBe(0);
+    expect(c.reconnectAttempts).toBe(0);
     c.connect();
     expect(logs.has('Connect: already connected')).toBe(false);
   });
@@ -997,23 +1020,23 @@ describe('live data that is never silently wrong', () => {
       // Every connection succeeded and was cut; the waits grew all the same (ceilings 40, 80, 160 ...).
       const waits = times.slice(1, 6).map((t, i) => t - times[i]);
       waits.forEach((wait, i) => expect(wait).toBeGreaterThanOrEqual(0.75 * Math.min(40 * 2 ** i, 640) - 5));
-      expect(c._reconnectAttempts).toBeGreaterThanOrEqual(5);
+      expect(c.reconnectAttempts).toBeGreaterThanOrEqual(5);
       cluster.setFlapping(flap);
       if (flap > 0) {
         // Still cut before it is stable: the next attempt comes with the back-off not started again.
         const before = times.length;
         await vi.waitFor(() => expect(times.length).toBeGreaterThan(before), { timeout: 5000 });
-        expect(c._reconnectAttempts).toBeGreaterThanOrEqual(6);
+        expect(c.reconnectAttempts).toBeGreaterThanOrEqual(6);
         return;
       }
       await connected(c);
       await inStep(c, name);
-      await vi.waitFor(() => expect(c._reconnectAttempts).toBe(0), { timeout: 3000 });
+      await vi.waitFor(() => expect(c.reconnectAttempts).toBe(0), { timeout: 3000 });
       // A loss now is met with the first, shortest wait again.
       const lost = times.length;
       await cluster.stopServer(serverIndex(c));
       await vi.waitFor(() => expect(times.length).toBeGreaterThan(lost));
-      expect(c._reconnectAttempts).toBe(1);
+      expect(c.reconnectAttempts).toBe(1);
     },
     15000,
   );

@@ -4,7 +4,7 @@ import { ConnectionSettings } from './ConnectionSettings.ts';
 import type { ConnectionPhase, ConnectionPhaseListener, ConnectionState } from './ConnectionState.ts';
 import { DataStorage } from '../document/DataStorage.ts';
 import type { DocumentNode } from '../document/DocumentNode.ts';
-import { EventEmitter, type Listener } from '../EventEmitter.ts';
+import { EventEmitter, type EventArgs, type Listener } from '../EventEmitter.ts';
 import { DEBUG_ALL, DEBUG_ERRORS, DEBUG_EVENTS, Logger } from '../Logger.ts';
 import { MessageHandler, type BehindListener } from '../document/MessageHandler.ts';
 import { MessageParser } from '../document/MessageParser.ts';
@@ -18,6 +18,8 @@ import {
 } from './ServerSelector.ts';
 import type {
   ChannelConfig,
+  ClientEventName,
+  ClientEvents,
   JsonObject,
   JsonValue,
   PersistentStorage,
@@ -104,18 +106,48 @@ export interface StatisticalEvent {
   Timestamp: number;
 }
 
-type Options = Partial<MainOptions> & Record<string, unknown>;
+/** The option that adds a listener of an event at construction: "on" + the capitalised name. */
+export type ListenerOptionName<K extends string> = `on${Capitalize<K>}`;
 
-/** Splits "on" + capitalised event name listeners from the options. */
-function splitListeners(options: Options): { rest: Partial<MainOptions>; listeners: [string, Listener][] } {
-  const rest: Record<string, unknown> = {};
-  const listeners: [string, Listener][] = [];
-  for (const [key, value] of Object.entries(options)) {
-    if (/^on[A-Z]/.test(key) && typeof value === 'function')
-      listeners.push([key.charAt(2).toLowerCase() + key.slice(3), value as Listener]);
-    else rest[key] = value;
-  }
-  return { rest: rest as Partial<MainOptions>, listeners };
+/** A listener of each client event, given as an option (`onConnected`, `onNewSyncObject`, ...). */
+export type ClientListenerOptions = {
+  [K in ClientEventName as ListenerOptionName<K>]?: Listener<ClientEvents[K]>;
+};
+
+/** What the client is constructed with: any of its options, and listeners of its events. */
+export type ClientOptions = Partial<MainOptions> & ClientListenerOptions;
+
+/** The listener option of every event; the compiler checks that each name is "on" + the event's. */
+const LISTENER_OPTIONS: { readonly [K in ClientEventName]: ListenerOptionName<K> } = {
+  connected: 'onConnected',
+  reconnected: 'onReconnected',
+  disconnect: 'onDisconnect',
+  channelJoined: 'onChannelJoined',
+  channelLeft: 'onChannelLeft',
+  channelNotInitialized: 'onChannelNotInitialized',
+  channelNoDocument: 'onChannelNoDocument',
+  newSyncObject: 'onNewSyncObject',
+  noTransportAvailable: 'onNoTransportAvailable',
+  logout: 'onLogout',
+};
+
+/** Every event the client fires. */
+export const CLIENT_EVENT_NAMES = Object.keys(LISTENER_OPTIONS) as readonly ClientEventName[];
+
+/** The options without the listeners, which go to the client's events instead. */
+function withoutListeners(options: ClientOptions): Partial<MainOptions> {
+  const rest: ClientOptions = { ...options };
+  for (const key of Object.values(LISTENER_OPTIONS)) delete rest[key];
+  return rest;
+}
+
+/** Adds the listeners given as options to the events. */
+function addListeners(options: ClientListenerOptions, events: EventEmitter<ClientEvents>): void {
+  const add = <K extends ClientEventName>(event: K): void => {
+    const listener = options[LISTENER_OPTIONS[event]] as Listener<ClientEvents[K]> | undefined;
+    if (typeof listener === 'function') events.on(event, listener);
+  };
+  for (const event of CLIENT_EVENT_NAMES) add(event);
 }
 
 type PageLocation = { protocol?: string; hostname?: string; port?: string; reload?: () => void };
@@ -150,7 +182,9 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
   static readonly HTTPS_PORT = HTTPS_PORT;
 
   options: MainOptions;
-  events = new EventEmitter();
+  readonly events = new EventEmitter<ClientEvents>();
+  /** Bypass updates, by full channel name. */
+  readonly channelEvents = new EventEmitter<Record<string, JsonValue | undefined>>();
   ConnectionSettings = new ConnectionSettings();
   ServerSelector: ServerSelector;
   DataStorage: DataStorage;
@@ -165,31 +199,33 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
   RequestedChannels: string[] = [];
   NotInitializedChannels = new Set<string>();
   /** Channels the server answered it has no document for, until one arrives or the channel is left. */
-  _channelsWithoutDocument = new Set<string>();
+  private _channelsWithoutDocument = new Set<string>();
   ReceivedChannelConfig = false;
   CachingClusterURL: string | undefined = undefined;
   CachingClusterHost: string | undefined = undefined;
-  _isUsingHiddenCachingCluster = false;
-  _defaultChannelConfig: ChannelConfig = { cache: true };
+  private _isUsingHiddenCachingCluster = false;
+  private _defaultChannelConfig: ChannelConfig = { cache: true };
   StatisticalEvents: StatisticalEvent[] = [];
   PersistentID: string | undefined = undefined;
   /** Runs exactly while the phase is `waitingToReconnect`. */
-  _reconnectTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private _reconnectTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   /** Connection attempts since the last connection that stayed up and in step. */
-  _reconnectAttempts = 0;
+  private _reconnectAttempts = 0;
   /** Runs while a connection is up and has not yet counted as stable. */
-  _stableTimer: ReturnType<typeof setTimeout> | undefined = undefined;
-  _unloadHandler: (() => void) | undefined = undefined;
+  private _stableTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private _unloadHandler: (() => void) | undefined = undefined;
 
-  constructor(options: Options = {}) {
-    const { rest, listeners } = splitListeners(options);
-    const merged: MainOptions = { ...DEFAULTS, ...rest };
+  constructor(options: ClientOptions = {}) {
+    const merged: MainOptions = { ...DEFAULTS, ...withoutListeners(options) };
     super(merged.DebugInfo, merged.debugLevel ?? DEBUG_ERRORS);
     this.options = merged;
     this.PersistentStorage = merged.PersistentStorage;
-    this.events.onListenerError = (event, error) =>
+    this.events.onListenerError = this.channelEvents.onListenerError = (event, error) =>
       this.Log(DEBUG_ERRORS, 'exception in listener of ' + event + ': ' + String(error));
-    for (const [event, listener] of listeners) this.events.on(event, listener);
+    // First of all listeners: a document came (from whichever part), so the server's "no document"
+    // no longer holds for anybody who hears of it.
+    this.events.on('newSyncObject', ({ Channel }) => this._channelsWithoutDocument.delete(Channel));
+    addListeners(options, this.events);
     this.setCachingClusterURL(merged.cachingClusterURL);
 
     Client.ClientInstance = this;
@@ -251,20 +287,28 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
 
   // ---- events ----
 
-  on(event: string, listener: Listener): void {
-    this.events.on(event, listener);
+  /** Adds a listener of a client event; returns its disposer. */
+  on<K extends ClientEventName>(event: K, listener: Listener<ClientEvents[K]>): () => void {
+    return this.events.on(event, listener);
   }
 
-  off(event: string, listener: Listener): void {
+  off<K extends ClientEventName>(event: K, listener: Listener<ClientEvents[K]>): void {
     this.events.off(event, listener);
   }
 
-  fireEvent(name: string, arg?: unknown): void {
+  fireEvent<K extends ClientEventName>(name: K, ...arg: EventArgs<ClientEvents[K]>): void {
     this.Log(DEBUG_ALL, 'event ' + name);
-    // A document came (from whichever part): the server's "no document" no longer holds.
-    if (name === 'newSyncObject')
-      this._channelsWithoutDocument.delete(String((arg as { Channel?: unknown })?.Channel));
-    this.events.fire(name, arg);
+    this.events.fire(name, ...arg);
+  }
+
+  /** Listens to the bypass updates of a channel (by full name); returns the disposer. */
+  onChannelEvent(channel: string, listener: Listener<JsonValue | undefined>): () => void {
+    return this.channelEvents.on(channel, listener);
+  }
+
+  fireChannelEvent(channel: string, value: JsonValue | undefined): void {
+    this.Log(DEBUG_ALL, 'bypass event ' + channel);
+    this.channelEvents.fire(channel, value);
   }
 
   /** Whether the server answered that it holds no document for the channel (and none has come since). */
@@ -318,6 +362,11 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
    */
   onChannelBehind(listener: BehindListener): () => void {
     return this.MessageHandler.onBehind(listener);
+  }
+
+  /** Reconnections since the last connection that stayed up and in step: the back-off's step. */
+  get reconnectAttempts(): number {
+    return this._reconnectAttempts;
   }
 
   get WaitingForReconnect(): boolean {
@@ -421,7 +470,7 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
    * are short beside the longest wait, so a phone that loses a good connection now and then still
    * comes back after about a second.
    */
-  _startStableTimer(): void {
+  private _startStableTimer(): void {
     this._stopStableTimer();
     const check = (): void => {
       this._stableTimer = undefined;
@@ -437,12 +486,12 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
     this._stableTimer = setTimeout(check, this.options.stableConnectionTime);
   }
 
-  _stopStableTimer(): void {
+  private _stopStableTimer(): void {
     if (this._stableTimer !== undefined) clearTimeout(this._stableTimer);
     this._stableTimer = undefined;
   }
 
-  _cancelReconnect(): void {
+  private _cancelReconnect(): void {
     if (this._reconnectTimer !== undefined) clearTimeout(this._reconnectTimer);
     this._reconnectTimer = undefined;
     if (this.WaitingForReconnect) this.connection.enter('idle', 'reconnection cancelled');

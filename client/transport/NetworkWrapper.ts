@@ -52,7 +52,7 @@ export class NetworkWrapper extends Logger implements SocketConnection {
   readonly connection: ConnectionState;
   IsAuthenticated = false;
   /** Failures since the last connection: only the first of an outage is logged as an error. */
-  _failures = 0;
+  private _failures = 0;
 
   constructor(options: Partial<NetworkWrapperOptions> = {}) {
     const merged = { ...DEFAULTS, ConnectionSettings: new ConnectionSettings(), ...options };
@@ -65,15 +65,15 @@ export class NetworkWrapper extends Logger implements SocketConnection {
     Client.NetworkWrapperInstance = this;
   }
 
-  _facade(): SocketFacade | undefined {
+  private _facade(): SocketFacade | undefined {
     return Client.ClientInstance as SocketFacade | undefined;
   }
 
-  _handler(): MessageHandler | undefined {
+  private _handler(): MessageHandler | undefined {
     return Client.MessageHandlerInstance;
   }
 
-  _storage(): DataStorage | undefined {
+  private _storage(): DataStorage | undefined {
     return Client.DataStorageInstance;
   }
 
@@ -104,7 +104,7 @@ export class NetworkWrapper extends Logger implements SocketConnection {
   }
 
   /** The level of a failure's line: an error for the first of an outage, an event for the retries. */
-  _failureLevel(): number {
+  private _failureLevel(): number {
     return this._failures++ === 0 ? DEBUG_ERRORS : DEBUG_EVENTS;
   }
 
@@ -194,7 +194,7 @@ export class NetworkWrapper extends Logger implements SocketConnection {
    * A socket that did not open. One failure arrives twice (the socket's "connect_error" and its
    * manager's "error"): the second finds the reconnection already waiting and changes nothing.
    */
-  _onFailure(text: string): void {
+  private _onFailure(text: string): void {
     this.Log(this._failureLevel(), text);
     if (this.connection.phase === 'connecting') this.connection.enter('idle', 'failed');
     if (this.IsDisabled) return;
@@ -221,7 +221,7 @@ export class NetworkWrapper extends Logger implements SocketConnection {
   }
 
   /** Emits "join"; an acknowledgement that does not come while the socket is up makes it join again. */
-  _emitJoin(channel: string): void {
+  private _emitJoin(channel: string): void {
     const socket = this.SocketNamespace;
     if (socket === undefined) return;
     socket.timeout(this.options.connectTimeout).emit('join', channel, (error: unknown, config: unknown) => {
@@ -356,7 +356,7 @@ export class NetworkWrapper extends Logger implements SocketConnection {
    * then by turns over the socket again, until a document comes: a channel never stays without one.
    * A held document being fetched again has its own turns already.
    */
-  _retryInit(channel: string, reason: string): void {
+  private _retryInit(channel: string, reason: string): void {
     if (!this._facade()?.isChannelWanted(channel) || this._storage()?.hasChannel(channel)) return;
     this._handler()?.refetch(channel, reason, undefined, 1);
   }

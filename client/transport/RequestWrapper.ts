@@ -87,14 +87,15 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
   RunningInitRequests = new Map<string, number>();
   /** channel + "|" + sync → token of the running update request. */
   RunningUpdateRequests = new Map<string, number>();
-  _isClusterConfigRequestRunning = false;
+  private _isClusterConfigRequestRunning = false;
   /** The next cluster configuration request, while it waits. */
-  _clusterConfigRetry: { timer: ReturnType<typeof setTimeout>; run: () => void } | undefined = undefined;
+  private _clusterConfigRetry: { timer: ReturnType<typeof setTimeout>; run: () => void } | undefined =
+    undefined;
   /** The page came back while a cluster configuration request was under way: if it fails, ask at once. */
-  _clusterConfigAgainAtOnce = false;
+  private _clusterConfigAgainAtOnce = false;
   /** Cluster configuration requests that timed out in a row. */
   _clusterConfigTimeouts = 0;
-  _nextToken = 1;
+  private _nextToken = 1;
 
   constructor(options: Partial<RequestWrapperOptions> = {}) {
     const merged = { ...DEFAULTS, ...options };
@@ -103,19 +104,19 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
     Client.RequestWrapperInstance = this;
   }
 
-  _facade(): RequestFacade | undefined {
+  private _facade(): RequestFacade | undefined {
     return Client.ClientInstance as RequestFacade | undefined;
   }
 
-  _handler(): MessageHandler | undefined {
+  private _handler(): MessageHandler | undefined {
     return Client.MessageHandlerInstance;
   }
 
-  _storage(): DataStorage | undefined {
+  private _storage(): DataStorage | undefined {
     return Client.DataStorageInstance;
   }
 
-  _socket(): SocketConnection | undefined {
+  private _socket(): SocketConnection | undefined {
     return Client.NetworkWrapperInstance;
   }
 
@@ -194,13 +195,13 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
 
   // ---- addresses ----
 
-  _split(channel: string): [string, string] {
+  private _split(channel: string): [string, string] {
     const bar = channel.indexOf('|');
     return bar < 0 ? ['', channel] : [channel.slice(0, bar), channel.slice(bar + 1)];
   }
 
   /** The push server's own address ("http://host:port"), or undefined before a server is chosen. */
-  _serverBase(): string | undefined {
+  private _serverBase(): string | undefined {
     const facade = this._facade();
     const hostAndPort = facade?.GetCurrentServerAndPort();
     if (facade === undefined || hostAndPort === undefined) return undefined;
@@ -292,7 +293,7 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
     );
   }
 
-  _onInitReply(
+  private _onInitReply(
     channel: string,
     sync: number | undefined,
     attempt: number,
@@ -342,7 +343,7 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
    * retried; otherwise it is asked over the socket, or, while the socket cannot carry it, retried here.
    * `notFound`: the server answered 404, it holds no document for the channel.
    */
-  _initFailed(
+  private _initFailed(
     channel: string,
     sync: number | undefined,
     attempt: number,

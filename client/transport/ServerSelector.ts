@@ -2,7 +2,6 @@ import { Client } from '../Client.ts';
 import { ConnectionSettings } from './ConnectionSettings.ts';
 import { DEBUG_ALL, DEBUG_ERRORS, Logger } from '../Logger.ts';
 import type { RequestWrapper } from './RequestWrapper.ts';
-import type { ClientFacade } from '../types.ts';
 
 export const DEFAULT_CONFIG_PATH = '/node/config/cluster-conf.json';
 export const DEFAULT_TRANSPORTS = ['websocket', 'htmlfile', 'xhr-polling', 'flashsocket', 'jsonp-polling'];
@@ -69,7 +68,7 @@ export class ServerSelector extends Logger {
   TransportIndex: number | undefined = undefined;
   /** Hosts already picked at random in the current round. */
   ServersTried: string[] = [];
-  _isClusterConfigLoaded = false;
+  private _isClusterConfigLoaded = false;
 
   constructor(options: Partial<ServerSelectorOptions> = {}) {
     const merged = { ...DEFAULTS, ConnectionSettings: new ConnectionSettings(), ...options };
@@ -121,7 +120,7 @@ export class ServerSelector extends Logger {
     }
     if (this.AllServers.length === 0) {
       this.Log(DEBUG_ERRORS, 'HandleClusterConfig: found no server supporting my transports!');
-      (Client.ClientInstance as ClientFacade | undefined)?.fireEvent('noTransportAvailable');
+      Client.ClientInstance?.fireEvent('noTransportAvailable');
     }
     callback(this.AllServers.length);
     return true;
@@ -171,7 +170,7 @@ export class ServerSelector extends Logger {
     this.Log(DEBUG_ALL, 'Select: ' + settings.getHostAndPort() + ' over ' + transport);
   }
 
-  _preferredValues(): void {
+  private _preferredValues(): void {
     this.TransportIndex = 0;
     this.ConnectionSettings.Port = this.options.defaultPort;
     this.selectRandomServer();
@@ -204,7 +203,7 @@ export class ServerSelector extends Logger {
     this.selectRandomServer();
   }
 
-  _nextTransportIndex(): number | undefined {
+  private _nextTransportIndex(): number | undefined {
     const entry = this.getServerConfig(this.ConnectionSettings.Host);
     if (entry === undefined) return undefined;
     const current = this.TransportIndex ?? 0;

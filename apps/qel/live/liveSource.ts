@@ -32,10 +32,9 @@ export function watchConnection(
     if (phase === 'connected') watch.connected();
     else if (previous === 'connected') confirm(watch.disconnected());
   });
-  const onSync = (arg?: unknown) => {
-    if ((arg as { Channel?: unknown } | undefined)?.Channel === full) watch.synced();
-  };
-  client.on('newSyncObject', onSync);
+  const stopSync = client.on('newSyncObject', ({ Channel }) => {
+    if (Channel === full) watch.synced();
+  });
   const stopBehind = client.onChannelBehind((name, isBehind) => {
     if (name === full) watch.behind(isBehind);
   });
@@ -46,10 +45,10 @@ export function watchConnection(
   target.addEventListener('online', online);
 
   if (client.connectionPhase === 'connected') watch.connected();
-  if (loader._loadedChannels.has(full)) watch.synced();
+  if (loader.hasServerDocument(full)) watch.synced();
   // The stored copy is what shows until the server's document comes.
-  const fromStore = () => !loader._loadedChannels.has(full);
-  if (loader._channelsInPersistentStorage.has(full) && fromStore()) watch.storedShown(store.timeOf(full));
+  const fromStore = () => !loader.hasServerDocument(full);
+  if (loader.hasStoredDocument(full) && fromStore()) watch.storedShown(store.timeOf(full));
   const stopRestored = store.onRestored((name, record) => {
     if (name === full && fromStore()) watch.storedShown(record.time);
   });
@@ -59,7 +58,7 @@ export function watchConnection(
     dispose: () => {
       stopPhase();
       stopBehind();
-      client.off('newSyncObject', onSync);
+      stopSync();
       target.removeEventListener('offline', offline);
       target.removeEventListener('online', online);
       stopRestored();
@@ -96,13 +95,12 @@ export function followChannel(channel: string, onDocument: (doc: DocumentNode) =
     if (!disposed && doc) onDocument(doc);
   };
   loader.GetChannelAsync(channel, give);
-  const onSync = (arg?: unknown) => {
-    if ((arg as { Channel?: unknown } | undefined)?.Channel === full) give();
-  };
-  client.on('newSyncObject', onSync);
+  const stopSync = client.on('newSyncObject', ({ Channel }) => {
+    if (Channel === full) give();
+  });
   return () => {
     disposed = true;
-    client.off('newSyncObject', onSync);
+    stopSync();
   };
 }
 
@@ -134,20 +132,19 @@ export function watchAvailability(
     last = next;
     onChange(next);
   };
-  const onChannel = (arg?: unknown) => {
-    const name = typeof arg === 'string' ? arg : (arg as { Channel?: unknown } | undefined)?.Channel;
+  const onChannel = (name: string) => {
     if (name === full) update();
   };
-  client.on('newSyncObject', onChannel);
-  client.on('channelNoDocument', onChannel);
+  const stopSync = client.on('newSyncObject', ({ Channel }) => onChannel(Channel));
+  const stopNoDocument = client.on('channelNoDocument', onChannel);
   const stopNothing = store.onNothingStored(onChannel);
   const stopRestored = store.onRestored(onChannel);
   target.addEventListener('offline', update);
   target.addEventListener('online', update);
   update();
   return () => {
-    client.off('newSyncObject', onChannel);
-    client.off('channelNoDocument', onChannel);
+    stopSync();
+    stopNoDocument();
     stopNothing();
     stopRestored();
     target.removeEventListener('offline', update);
@@ -170,15 +167,14 @@ export function watchScheduleUnit(
   if (!loader || !client) return () => {};
   const full = loader.GetFullChannelName(scheduleChannel);
   const answer = () => onAnswer(scheduleHasUnit(scheduleChannel, resultCode));
-  const onSync = (arg?: unknown) => {
-    if ((arg as { Channel?: unknown } | undefined)?.Channel === full) answer();
-  };
   loader.AddListener(scheduleChannel);
   loader.GetChannelAsync(scheduleChannel, answer);
-  client.on('newSyncObject', onSync);
+  const stopSync = client.on('newSyncObject', ({ Channel }) => {
+    if (Channel === full) answer();
+  });
   answer();
   return () => {
-    client.off('newSyncObject', onSync);
+    stopSync();
     loader.RemoveCallback(scheduleChannel, answer);
     loader.RemoveListener(scheduleChannel);
   };

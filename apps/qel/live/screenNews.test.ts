@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocumentNode, makeDocumentTree } from '../../../client/document/DocumentNode.ts';
-import { JsonDiff_Client } from '../../../client/document/JsonDiff5_client.ts';
+import { JsonDiff_Client } from '../../../client/document/JsonDiff.ts';
 import type { JsonObject } from '../../../client/types.ts';
 import { TranslationControl } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { appStrings } from '../statics/strings.ts';

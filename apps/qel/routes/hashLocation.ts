@@ -31,20 +31,16 @@ function update(): void {
   listeners.forEach((l) => l());
 }
 
-/** Starts following the fragment; the hook runs for the current location at once and for every change. */
-export function startHashLocation(onEnter: EnterHook): void {
+/**
+ * Starts following the fragment; the hook runs for the current location at once and for every
+ * change. Returns the disposer.
+ */
+export function startHashLocation(onEnter: EnterHook): () => void {
   enterHook = onEnter;
   current = parseHash(window.location.hash);
   window.addEventListener('hashchange', update);
   onEnter(current);
-}
-
-export function stopHashLocation(): void {
-  window.removeEventListener('hashchange', update);
-}
-
-export function getHashLocation(): HashLocation {
-  return current;
+  return () => window.removeEventListener('hashchange', update);
 }
 
 /** Goes to a path that may carry a query ("/meetingsRoot?meeting=doh"). */

@@ -12,6 +12,13 @@ export const APP_STATES = {
   DESTROYED: 4,
 } as const;
 export const MEETING_STATES = { BEFORE_HANDOVER: 0, AFTER_HANDOVER: 1, LIVE: 2, OFFICIAL: 3 } as const;
+export type MeetingState = (typeof MEETING_STATES)[keyof typeof MEETING_STATES];
+
+const KNOWN_MEETING_STATES: ReadonlySet<number> = new Set(Object.values(MEETING_STATES));
+
+function isMeetingState(state: number | undefined): state is MeetingState {
+  return state !== undefined && KNOWN_MEETING_STATES.has(state);
+}
 
 /** Milliseconds since the epoch of a date text, or NaN when it does not parse. */
 function parseDate(text: unknown): number {
@@ -102,8 +109,10 @@ export class AppState {
     }
   }
 
-  getMeetingState(id: string): number | undefined {
-    return this.meetingStates?.get(id);
+  /** The meeting's state; none when it is not known, or the configuration gave a state this app does not know. */
+  getMeetingState(id: string): MeetingState | undefined {
+    const state = this.meetingStates?.get(id);
+    return isMeetingState(state) ? state : undefined;
   }
 
   /** True when the start date has passed; a date that does not parse is never live. */

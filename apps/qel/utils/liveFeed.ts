@@ -49,7 +49,10 @@ export function connectViaWebSocket(meetingId: string): boolean {
     case MEETING_STATES.BEFORE_HANDOVER:
     case MEETING_STATES.OFFICIAL:
       return false;
-    default:
+    // No state known (none yet, or one this app does not know): the screens stay live.
+    case MEETING_STATES.AFTER_HANDOVER:
+    case MEETING_STATES.LIVE:
+    case undefined:
       return true;
   }
 }

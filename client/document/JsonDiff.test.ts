@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocumentNode, makeDocumentTree } from './DocumentNode.ts';
-import { JsonDiff_Client } from './JsonDiff5_client.ts';
+import { JsonDiff_Client } from './JsonDiff.ts';
 import {
   appendItems,
   changeLeaves,
