@@ -7,7 +7,20 @@ import { OrloObject } from '../OrloObject.ts';
 import { copyDeep } from '../merge.ts';
 import { undoAll, undoOne } from '../disposers.ts';
 import type { Disposer, Owned } from '../disposers.ts';
-import type { CommonModifierKeys, ComponentParameters, LinkTarget, ModifierType } from '../definitions.ts';
+import type {
+  ClassKeys,
+  CommonModifierKeys,
+  ComponentKeys,
+  ComponentParameters,
+  EventKeys,
+  InsertKeys,
+  InsertListKeys,
+  LinkKeys,
+  ModifierType,
+  PropertyKeys,
+  StyleKeys,
+  UserDefinedKeys,
+} from '../definitions.ts';
 import type { MappingPath, ValueSourceApi, ValueSourceChild, ValueSourceDefinition } from '../types.ts';
 
 export type { ModifierDefinition } from '../definitions.ts';
@@ -43,11 +56,24 @@ const INSTANCE_ORDER = Object.fromEntries(INSTANCE_PHASES.map((phase, index) => 
 /** A modifier's options: its definition merged over the defaults, plus the mapping's context. */
 export type ModifierOptions = CommonModifierKeys & ModifierContext & { Type?: ModifierType };
 
-/** A definition as the Factory hands it to a modifier class (any type's keys may be read). */
-export type ModifierInput = ModifierOptions & Record<string, unknown>;
+/**
+ * A definition as the Factory hands it to a modifier class: the common keys and, each optional, the
+ * keys of every type (a class reads its own; the Factory fills a few type defaults before it knows the
+ * class).
+ */
+export type ModifierInput = ModifierOptions &
+  PropertyKeys &
+  ClassKeys &
+  StyleKeys &
+  EventKeys &
+  LinkKeys &
+  InsertKeys &
+  ComponentKeys &
+  InsertListKeys &
+  UserDefinedKeys;
 
-/** Per-element state of a modifier, keyed by the element's sub path. */
-export interface ModifierInstance {
+/** Per-element state every modifier keeps, keyed by the element's sub path. */
+export interface InstanceCore {
   Index: number;
   Element: Element | undefined;
   SubPath: string;
@@ -63,24 +89,25 @@ export interface ModifierInstance {
   /** What the instance registered, undone in this order when it is deleted (see `Modifier._own`). */
   Disposers: Owned[] | undefined;
   InsertionIndexUsed: boolean;
-  /** The child mapping of an Insert or Component instance; a list's placeholders. */
+  /** The child mapping of an Insert, Component or InsertList instance. */
   Mapping?: Mapping;
-  Loading?: Mapping;
-  Empty?: Mapping;
-  /** The target a Link prepared at its last render. */
-  Target?: LinkTarget;
-  /** The class a Class modifier took from the value, and whether it added it. */
-  ValueClass?: string;
-  ValueClassAdded?: boolean;
-  /** A list's item counts (0 for other types). */
+  /** A list's item counts (0 for other types; every instance has them, so all share one shape). */
   ItemCount: number;
   MinCount: number;
-  /** Removes the listener an Event modifier attached (one of the instance's disposers). */
-  RemoveListener?: () => void;
-  /** Takes an Insert instance's content out of its frame (one of the instance's disposers). */
-  LeaveFrame?: () => void;
-  /** Scratch fields of the list machinery and of the kit's components. */
-  [key: string]: unknown;
+}
+
+/**
+ * One instance of a modifier: the common state and `S`, what its type or the kit component that uses
+ * it keeps besides (declared by that type: `ListState`, `ClassState`, ...). The fields of `S` are
+ * optional: an instance gets them when its type first needs them.
+ */
+export type ModifierInstance<S extends object = object> = InstanceCore & S;
+
+/** The instance's primary source definition as a record (a bare sub-path text is its `SubPath`). */
+export function sourceDefinitionOf(instance: InstanceCore): ValueSourceDefinition | undefined {
+  const given = instance.ValueSourceOptions;
+  if (typeof given === 'string') return { SubPath: given };
+  return given ?? undefined;
 }
 
 /**
@@ -217,8 +244,9 @@ export class Modifier extends OrloObject {
     super();
     const options: ModifierOptions = {};
     for (const [key, rule, fallback] of COMMON_KEYS) mergeKey(options, definition, key, rule, fallback);
+    const given = definition as Record<string, unknown>;
     for (const key of CONTEXT_KEYS)
-      if (definition[key] !== undefined) (options as Record<string, unknown>)[key] = definition[key];
+      if (given[key] !== undefined) (options as Record<string, unknown>)[key] = given[key];
     this.options = options;
     this.setTypeSpecificOptions(definition, {}, options);
     this._debugLevel = options.DebugLevel;

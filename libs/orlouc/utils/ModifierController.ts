@@ -3,6 +3,7 @@ import { Factory } from '../../../orlo/Factory.ts';
 import type { InsertDefinition, MappingMode, PropertyDefinition } from '../../../orlo/definitions.ts';
 import type { InsertModifier } from '../../../orlo/modifiers/InsertModifier.ts';
 import type { Modifier, ModifierDefinition, ModifierInstance } from '../../../orlo/modifiers/Modifier.ts';
+import { sourceDefinitionOf } from '../../../orlo/modifiers/Modifier.ts';
 import type { MappingPath, ValueSourceChild, ValueSourceDefinition } from '../../../orlo/types.ts';
 import { getStr } from '../modules/TranslationController.ts';
 import { COMMON_CARD_TYPES } from '../statics/codes.ts';
@@ -632,9 +633,8 @@ function photoSourceModifier(
     const key = keyOf(secondary);
     if (key === undefined) return true;
     const path = 'ATHLETES_' + key + '_' + fileType + '.OriginalName';
-    const current = instance.ValueSourceOptions as ValueSourceDefinition | undefined;
-    if (current && typeof current === 'object' && current.SubPath === path && current.Channel === channel)
-      return true;
+    const current = sourceDefinitionOf(instance);
+    if (current?.SubPath === path && current.Channel === channel) return true;
     instance.ValueSourceOptions = {
       Channel: channel,
       SubPath: path,
