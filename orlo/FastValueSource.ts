@@ -7,7 +7,8 @@ import { LogError } from './Orlo.ts';
 import { undoAll, undoOne } from './disposers.ts';
 import { CombinePaths } from './paths.ts';
 import { OrloObject } from './OrloObject.ts';
-import type { ValuePosition, ValueSourceApi, ValueSourceDefinition } from './types.ts';
+import { sourceMayEnter } from './types.ts';
+import type { SourcePhase, ValuePosition, ValueSourceApi, ValueSourceDefinition } from './types.ts';
 import { copySourceOptions, listenTo } from './ValueSource.ts';
 
 /** The last name made for messages: the sources of one modifier share their owner, and so the name. */
@@ -36,7 +37,8 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
   /** Undo what the source registered: its binding, its channel listener, its list listeners. */
   _disposers: Disposer[] = [];
   OnValueChange: (() => void) | undefined = undefined;
-  BindingsRemoved = false;
+  /** Where the source is in its life; changed only by `_enter`. */
+  Phase: SourcePhase = 'answered';
   // What only a source on a list has is set when it is first needed: a list's cells make one source
   // each, and every field a source defines when it is made counts there.
   /** The list listeners among the disposers, taken off when the source's list is another node. */
@@ -51,6 +53,17 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
     this.options = owned ? definition : copySourceOptions(definition);
     this.DebugInfo = debugInfoOf(this.options.ParentDebugInfo);
     this.initialize();
+  }
+
+  get IsRemoved(): boolean {
+    return this.Phase === 'removed';
+  }
+
+  /** The one place the phase changes: forward only (a removed source stays so). */
+  _enter(phase: SourcePhase): boolean {
+    if (!sourceMayEnter(this.Phase, phase)) return false;
+    this.Phase = phase;
+    return true;
   }
 
   _guard(action: () => void): void {
@@ -120,11 +133,11 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
     const handlers = (this._listHandlers ??= {
       insert: (key: string) => {
         const handler = this.OnArrayInsert;
-        if (!this.BindingsRemoved && handler) this._guard(() => handler(key));
+        if (!this.IsRemoved && handler) this._guard(() => handler(key));
       },
       remove: (key: string) => {
         const handler = this.OnArrayDelete;
-        if (!this.BindingsRemoved && handler) this._guard(() => handler(key));
+        if (!this.IsRemoved && handler) this._guard(() => handler(key));
       },
     });
     const listeners = [list.addEvent('addIt', handlers.insert)!, list.addEvent('deleteIt', handlers.remove)!];
@@ -163,11 +176,11 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
   }
 
   ValueChange(value: NodeValue | undefined): void {
-    if (this.BindingsRemoved) return;
+    if (this.IsRemoved) return;
     this.Value = value;
     const handler = this.OnValueChange;
     if (handler) this._guard(handler);
-    if (this.options.ExpectingList && value instanceof DocumentNode && !this.BindingsRemoved) {
+    if (this.options.ExpectingList && value instanceof DocumentNode && !this.IsRemoved) {
       this._registerListCallbacks(value);
     }
   }
@@ -190,7 +203,7 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
 
   /** The one teardown: undoes everything the source registered. */
   RemoveBindings(): void {
-    if (this.BindingsRemoved) return;
+    if (!this._enter('removed')) return;
     undoAll(this._disposers, (error) => this._report(error));
     if (this._listDisposers !== undefined) this._listDisposers = undefined;
     if (this._listNode !== undefined) this._listNode = undefined;
@@ -198,6 +211,5 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
     this.OnValueChange = undefined;
     if (this.OnArrayInsert !== undefined) this.OnArrayInsert = undefined;
     if (this.OnArrayDelete !== undefined) this.OnArrayDelete = undefined;
-    this.BindingsRemoved = true;
   }
 }

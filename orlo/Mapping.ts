@@ -30,6 +30,8 @@ import {
 import { fadeIn, fadeOut, highlight } from './effects.ts';
 import { moveChildNodes, RemoveTextNodes } from './dom.ts';
 import { OrloObject } from './OrloObject.ts';
+import { ownedTimeout, undoAll } from './disposers.ts';
+import type { Disposer, Owned } from './disposers.ts';
 import type { MappingPath, ValueSourceApi, ValueSourceDefinition } from './types.ts';
 
 /** The creation options of a mapping (the definition is merged in once it is loaded). */
@@ -142,6 +144,8 @@ export class Mapping extends OrloObject {
   _sequenceIndex = 0;
   _sequenceTarget: Modifier | undefined = undefined;
   _nodesInTarget: Node[] = [];
+  /** What the mapping registered (its timers), undone when it is destroyed. */
+  Disposers: Owned[] = [];
   _debugLevel: number | undefined;
 
   constructor(options: MappingOptions) {
@@ -195,6 +199,11 @@ export class Mapping extends OrloObject {
 
   get IsDestroyed(): boolean {
     return this.Phase === 'destroyed';
+  }
+
+  /** Runs a function later unless the mapping is destroyed first (the timer is one of its registrations). */
+  _timeout(fn: () => void, delay: number): Disposer {
+    return ownedTimeout(this.Disposers, fn, delay);
   }
 
   /** True once every modifier has added its instances (the mapping may still wait for reports). */
@@ -548,14 +557,15 @@ export class Mapping extends OrloObject {
   _reportRendered(modifier: Modifier, _instance?: ModifierInstance): void {
     if (this.IsDestroyed) return;
     if (this.options.RenderSequentially) {
-      setTimeout(() => this.OnModifierRendered(modifier), this.options.ModifierRenderDelay ?? 0);
+      this._timeout(() => this.OnModifierRendered(modifier), this.options.ModifierRenderDelay ?? 0);
     } else {
       this.OnModifierRendered(modifier);
     }
   }
 
   OnModifierRendered(modifier: Modifier): void {
-    if (this.IsDestroyed || modifier.IsDestroyed) return;
+    // A modifier of a copy entry may have been removed while its report waited.
+    if (modifier.IsDestroyed) return;
     this.ModifiersRendered++;
     modifier.RendersCounted++;
     if (this.options.RenderSequentially && !this.ModifiersInitialized) {
@@ -595,8 +605,7 @@ export class Mapping extends OrloObject {
   executeAfterInsert(): void {
     const afterInsert = this.options.AfterInsert;
     if (typeof afterInsert !== 'function') return;
-    setTimeout(() => {
-      if (this.IsDestroyed) return;
+    this._timeout(() => {
       try {
         afterInsert(this, this.Element);
       } catch (error) {
@@ -692,6 +701,7 @@ export class Mapping extends OrloObject {
     }
     this._enter('destroyed');
     const o = this.options;
+    undoAll(this.Disposers, (error) => this.Log(DEBUG_ERRORS, 'exception in a teardown: ' + String(error)));
     for (const modifier of this.Modifiers) modifier?.Destroy(false);
     this.Modifiers = [];
     this.Loading?.Destroy();

@@ -9,7 +9,14 @@ import { LogError } from './Orlo.ts';
 import { forget, undoAll, undoOne } from './disposers.ts';
 import { CombinePaths } from './paths.ts';
 import { OrloObject } from './OrloObject.ts';
-import type { RepositoryDefinition, ValueSourceApi, ValueSourceDefinition, ValuePosition } from './types.ts';
+import { sourceMayEnter } from './types.ts';
+import type {
+  RepositoryDefinition,
+  SourcePhase,
+  ValueSourceApi,
+  ValueSourceDefinition,
+  ValuePosition,
+} from './types.ts';
 
 /** Where a key binding was made: the node, its path, and the components from there on. */
 interface Position {
@@ -106,8 +113,8 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
   OnArrayDelete: ((key: string) => void) | undefined = undefined;
   GetValueCallback: (() => void) | undefined = undefined;
   ChannelAvailableCallback: ChannelCallback | undefined = undefined;
-  GetValueCallbackFired = false;
-  BindingsRemoved = false;
+  /** Where the source is in its life; changed only by `_enter`. */
+  Phase: SourcePhase = 'waiting';
   _listNode: DocumentNode | undefined = undefined;
   /** Counts resolutions, so that a repository answer for an earlier one is dropped. */
   _generation = 0;
@@ -125,6 +132,17 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
 
   _priority(): number {
     return this.options.ChangePriority ?? 0;
+  }
+
+  get IsRemoved(): boolean {
+    return this.Phase === 'removed';
+  }
+
+  /** The one place the phase changes: forward only (a removed source stays so). */
+  _enter(phase: SourcePhase): boolean {
+    if (!sourceMayEnter(this.Phase, phase)) return false;
+    this.Phase = phase;
+    return true;
   }
 
   _guard(action: () => void): void {
@@ -170,14 +188,14 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
   }
 
   _fireGetValueCallback(): void {
-    this.GetValueCallbackFired = true;
+    this._enter('answered');
     const callback = this.GetValueCallback;
     this.GetValueCallback = undefined;
     if (callback) this._guard(callback);
   }
 
   _callChangeHandler(): void {
-    if (this.BindingsRemoved) return;
+    if (this.IsRemoved) return;
     const handler = this.OnValueChange;
     if (handler) this._guard(handler);
   }
@@ -200,9 +218,9 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
       if (Factory.DataLoaderInstance !== undefined) this._loader().RemoveCallback(channel, onDocument);
     };
     const onDocument: ChannelCallback = (document) => {
-      if (this.BindingsRemoved) return;
+      if (this.IsRemoved) return;
       if (document === NOT_INITIALIZED_RETURN_VALUE || !(document instanceof DocumentNode)) {
-        if (this.GetValueCallbackFired) return;
+        if (this.Phase !== 'waiting') return;
         this.Value = undefined;
         this.Path = '';
         this.SubPath = this._absoluteSubPath();
@@ -212,7 +230,7 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
       this.ChannelAvailableCallback = undefined;
       forget(this._disposers, cancel);
       this._disposers.push(listenTo(channel));
-      const calledBefore = this.GetValueCallbackFired;
+      const calledBefore = this.Phase !== 'waiting';
       this._resolve(document, '', splitPath(this._absoluteSubPath()), () => {
         if (calledBefore) this._callChangeHandler();
         else this._fireGetValueCallback();
@@ -383,13 +401,13 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
   }
 
   _onListInsert = (key: string): void => {
-    if (this.BindingsRemoved || !this.OnArrayInsert) return;
+    if (this.IsRemoved || !this.OnArrayInsert) return;
     const handler = this.OnArrayInsert;
     this._guard(() => handler(key));
   };
 
   _onListDelete = (key: string): void => {
-    if (this.BindingsRemoved || !this.OnArrayDelete) return;
+    if (this.IsRemoved || !this.OnArrayDelete) return;
     const handler = this.OnArrayDelete;
     this._guard(() => handler(key));
   };
@@ -425,21 +443,21 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
 
   /** The bound leaf changed. */
   ValueChange(value: NodeValue | undefined): void {
-    if (this.BindingsRemoved) return;
+    if (this.IsRemoved) return;
     this.Value = value;
     if (value === undefined) {
       const start = this._rootForResolution();
       if (start) this._guard(() => this._resolve(start.root, start.path, start.components, () => undefined));
     }
     this._callChangeHandler();
-    if (this.options.ExpectingList && this.Value instanceof DocumentNode && !this.BindingsRemoved) {
+    if (this.options.ExpectingList && this.Value instanceof DocumentNode && !this.IsRemoved) {
       this._registerListCallbacks(this.Value);
     }
   }
 
   /** A key along the path appeared, changed or went away: resolve the whole path again. */
   KeyValueChange(position: Position): void {
-    if (this.BindingsRemoved) return;
+    if (this.IsRemoved) return;
     this._guard(() => {
       const before = this.Value;
       this._removeAllBindings();
@@ -456,7 +474,7 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
 
   /** A repository entry that was missing may have arrived: resolve again and report a change. */
   _reresolveAndReport(): void {
-    if (this.BindingsRemoved) return;
+    if (this.IsRemoved) return;
     const start = this._rootForResolution();
     if (!start) return;
     this._guard(() => {
@@ -531,7 +549,7 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
     const request: { channel: string; callback: ChannelCallback } = {
       channel: repositoryChannel,
       callback: (document) => {
-        if (this.BindingsRemoved || generation !== this._generation) return;
+        if (this.IsRemoved || generation !== this._generation) return;
         if (!(document instanceof DocumentNode)) {
           // Expected while the channel is not there yet (an offline start): the value is re-resolved when it comes.
           this.Log(DEBUG_EVENTS, 'HandleRepositoryData: repository channel is empty!');
@@ -634,7 +652,7 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
       Active: true,
     };
     const onInsert: NodeEventCallback = (key, node) => {
-      if (!record.Active || this.BindingsRemoved || generation !== this._generation) return;
+      if (!record.Active || this.IsRemoved || generation !== this._generation) return;
       const matches =
         definition.Key === undefined
           ? sameKey(key, keyValue)
@@ -657,7 +675,7 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
 
   /** The one teardown: undoes what the walk and the source registered. */
   RemoveBindings(): void {
-    if (this.BindingsRemoved) return;
+    if (!this._enter('removed')) return;
     this.ChannelAvailableCallback = undefined;
     this._removeAllBindings();
     undoAll(this._disposers, (error) => this._report(error));
@@ -666,6 +684,5 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
     this.OnArrayInsert = undefined;
     this.OnArrayDelete = undefined;
     this.GetValueCallback = undefined;
-    this.BindingsRemoved = true;
   }
 }

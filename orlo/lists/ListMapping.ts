@@ -229,8 +229,7 @@ export class ListMapping extends Mapping {
   }
 
   _reportLater(modifier: Modifier, instance: ModifierInstance | undefined): void {
-    setTimeout(() => {
-      if (this.IsDestroyed) return;
+    this._timeout(() => {
       if (this._countItemReport(modifier, instance)) this.OnModifierRendered(modifier);
       const sequence = instance ? this._sequences.get(instance.SubPath) : undefined;
       if (!this.IsDestroyed && sequence && sequence.target === modifier)
@@ -380,8 +379,7 @@ export class ListMapping extends Mapping {
   override executeAfterInsert(element?: Element): void {
     const afterInsert = this.options.AfterInsert;
     if (typeof afterInsert !== 'function') return;
-    setTimeout(() => {
-      if (this.IsDestroyed) return;
+    this._timeout(() => {
       try {
         afterInsert(this, element);
       } catch (error) {

@@ -136,7 +136,7 @@ export class LinkModifier extends EventModifier {
       const options = this._completeTarget(instance.Target ?? {}, frameId);
       if (!options) return undefined;
       services.Factory.LogStatisticalEvent(services.Factory.STATEVENT_CLICK, this.PathString);
-      setTimeout(() => this._switchFrame(frameId, options), Number(o.RenderDelay) || 0);
+      this._modifierTimeout(() => this._switchFrame(frameId, options), Number(o.RenderDelay) || 0);
       return propagate;
     } catch (error) {
       if (services.Factory.defaultDebugLevel() >= DEBUG_ERRORS) LogError(error, this.DebugInfo);
@@ -170,7 +170,6 @@ export class LinkModifier extends EventModifier {
   }
 
   _switchFrame(frameId: string, options: MappingOptions): void {
-    if (this.IsDestroyed) return;
     const manager = services.Factory.GetFrameManagerInstance();
     const cached = manager.GetCachedMapping(frameId, options);
     manager.BeginTransaction();
@@ -193,10 +192,9 @@ export class LinkModifier extends EventModifier {
         ParentModifierInstance: ownerInstance,
       });
       const created = mapping;
-      setTimeout(() => {
-        if (created && !created.IsDestroyed) created.BeginRender();
-      }, 0);
+      created?._timeout(() => created.BeginRender(), 0);
     }
+    // The transaction is the frame manager's: it is committed whatever becomes of this link.
     setTimeout(commit, COMMIT_AFTER_MS);
     manager.SetMappingOptions(frameId, options, true);
     manager.SetMapping(frameId, mapping);

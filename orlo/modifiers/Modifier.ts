@@ -5,7 +5,7 @@ import type { Mapping } from '../Mapping.ts';
 import { CombineValueSources, GetMappingPathKey } from '../paths.ts';
 import { OrloObject } from '../OrloObject.ts';
 import { copyDeep } from '../merge.ts';
-import { undoAll, undoOne } from '../disposers.ts';
+import { ownedTimeout, undoAll, undoOne } from '../disposers.ts';
 import type { Disposer, Owned } from '../disposers.ts';
 import type {
   ClassKeys,
@@ -228,6 +228,8 @@ export class Modifier extends OrloObject {
    * counted once per list cell, and a lookup per cell cost a tenth of a list's first render.
    */
   RendersCounted = 0;
+  /** What the modifier registered for itself (its timers), undone when it is destroyed. */
+  Disposers: Owned[] = [];
   _debugLevel: number | undefined;
 
   /** The declaration of this modifier's type. */
@@ -312,16 +314,19 @@ export class Modifier extends OrloObject {
   }
 
   /**
-   * Runs a function later for a live instance; the timer is one of the instance's registrations. The
-   * result cancels it (`_release`).
+   * Runs a function later for the instance; the timer is one of the instance's registrations, so it
+   * never fires for a deleted instance. The result cancels it (`_release`).
    */
   _timeout(instance: ModifierInstance, fn: () => void, delay: number): Disposer {
-    const cancel = this._own(instance, () => clearTimeout(timer));
-    const timer = setTimeout(() => {
-      this._release(instance, cancel);
-      if (this.isLive(instance)) fn();
-    }, delay);
-    return cancel;
+    return ownedTimeout((instance.Disposers ??= []), fn, delay);
+  }
+
+  /**
+   * Runs a function later for the modifier as a whole (it outlives the instance that asked for it);
+   * cancelled when the modifier is destroyed.
+   */
+  _modifierTimeout(fn: () => void, delay: number): Disposer {
+    return ownedTimeout(this.Disposers, fn, delay);
   }
 
   override Log(level: number, message: string): void {
@@ -421,10 +426,7 @@ export class Modifier extends OrloObject {
   // call, also when the closure is not needed (the hot paths of a list item never need them).
   // After-render callbacks run even for an instance deleted meanwhile, as long as the modifier lives.
   _schedule(label: string, fn: (instance: ModifierInstance) => void, instance: ModifierInstance): void {
-    setTimeout(() => {
-      if (this.IsDestroyed) return;
-      this._call(label, () => fn.call(this, instance));
-    }, 0);
+    this._modifierTimeout(() => this._call(label, () => fn.call(this, instance)), 0);
   }
 
   // ---- the needs-data rule ----
@@ -783,6 +785,7 @@ export class Modifier extends OrloObject {
     }
     for (const subPath of [...this.Instances.keys()]) this.DeleteInstance(subPath, clear);
     this.Instances.clear();
+    undoAll(this.Disposers, (error) => this.Log(DEBUG_ERRORS, 'exception in a teardown: ' + String(error)));
     this._enter('destroyed');
   }
 
