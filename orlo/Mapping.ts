@@ -267,9 +267,8 @@ export class Mapping extends OrloObject {
       ValueSource: o.ValueSource,
       TargetElement: o.TargetElement,
       ComponentParameters: o.ComponentParameters,
-      onRendered: () => {
-        if (!this.IsDestroyed) this._notify('onRendered');
-      },
+      // The placeholder is destroyed with this mapping: it reports only while this one lives.
+      onRendered: () => this._notify('onRendered'),
     });
     this.Loading?.BeginRender();
     const required = services.Factory.NewValueSource({
@@ -294,7 +293,6 @@ export class Mapping extends OrloObject {
   }
 
   _afterRequiredValue(): void {
-    if (this.IsDestroyed) return;
     this._enter('copyingModifiers');
     const o = this.options;
     if (typeof o.OnLoad === 'function') {
@@ -333,7 +331,6 @@ export class Mapping extends OrloObject {
     entry.ValueSource = source;
     this.ValueSources.push(source);
     const evaluate = () => {
-      if (this.IsDestroyed) return;
       let result: boolean;
       try {
         result = !!entry.Condition!(source.GetValue());
@@ -395,7 +392,7 @@ export class Mapping extends OrloObject {
 
   /** Modifiers copied after the mapping has created its own: created, and run on the element in place. */
   _addLateModifiers(start: number, end: number): void {
-    if (!this._reached('loadingTemplate') || this.IsDestroyed) return;
+    if (!this._reached('loadingTemplate')) return;
     const definitions = this.options.Modifiers!;
     for (let index = start; index < end; index++) {
       const modifier = this._newModifier(definitions[index], index);
@@ -540,7 +537,6 @@ export class Mapping extends OrloObject {
   }
 
   _runNextModifier(): void {
-    if (this.IsDestroyed) return;
     while (this._sequenceIndex < this.Modifiers.length && !this.Modifiers[this._sequenceIndex])
       this._sequenceIndex++;
     if (this._sequenceIndex >= this.Modifiers.length) {
@@ -555,7 +551,6 @@ export class Mapping extends OrloObject {
   }
 
   _reportRendered(modifier: Modifier, _instance?: ModifierInstance): void {
-    if (this.IsDestroyed) return;
     if (this.options.RenderSequentially) {
       this._timeout(() => this.OnModifierRendered(modifier), this.options.ModifierRenderDelay ?? 0);
     } else {
@@ -587,7 +582,7 @@ export class Mapping extends OrloObject {
   }
 
   _renderCheck(): void {
-    if (this.IsDestroyed || !this.ModifiersInitialized) return;
+    if (!this.ModifiersInitialized) return;
     const modifiers = this.Modifiers.filter((modifier) => modifier !== undefined).length;
     const items = this.GetItemCount();
     if (items <= 0) return;

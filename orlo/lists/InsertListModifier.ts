@@ -200,7 +200,7 @@ export class InsertListModifier extends Modifier {
 
   /** The full render: a fresh display order and a fresh list mapping. */
   override Render(instance: ListInstance): void {
-    if (this.IsDestroyed || !instance.Element) return;
+    if (!instance.Element) return;
     const o = this.options;
     this._listState(instance);
     this.ListRangeHelper.PrepareListRange(instance);
@@ -221,7 +221,7 @@ export class InsertListModifier extends Modifier {
 
   override Clear(instance: ListInstance): void {
     const element = instance.Element;
-    if (this.IsDestroyed || !element) return;
+    if (!element) return;
     const o = this.options;
     const [before, after] = this.keepChildren();
     // The element is emptied in one step first; the list mapping then has nothing left to take out.
@@ -264,7 +264,7 @@ export class InsertListModifier extends Modifier {
   }
 
   override OnAdd(instance: ListInstance, key: string, fromItemCondition?: boolean): void {
-    if (!this.isLive(instance) || !instance.KeysDisplayed) return;
+    if (!instance.KeysDisplayed) return;
     const text = String(key);
     const parsed = this.ParseKey(text);
     if (!fromItemCondition) {
@@ -290,7 +290,7 @@ export class InsertListModifier extends Modifier {
   }
 
   override OnDelete(instance: ListInstance, key: string, fromItemCondition?: boolean): void {
-    if (!this.isLive(instance) || !instance.KeysDisplayed) return;
+    if (!instance.KeysDisplayed) return;
     const text = String(key);
     const parsed = this.ParseKey(text);
     if (!fromItemCondition) {
@@ -310,7 +310,7 @@ export class InsertListModifier extends Modifier {
 
   /** The key's sort value changed: it takes its new place in the display order, its item moves. */
   override OnMove(instance: ListInstance, key: string): void {
-    if (!this.isLive(instance) || !instance.KeysDisplayed || instance.MinCount > 0) return;
+    if (!instance.KeysDisplayed || instance.MinCount > 0) return;
     const parsed = this.ParseKey(String(key));
     const order = displayOrder(instance);
     const from = order.indexOf(parsed);

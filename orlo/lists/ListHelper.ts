@@ -140,7 +140,7 @@ export class ListHelper {
     const source = Factory.NewValueSource({ ...given, ParentDebugInfo: modifier.PathString });
     instance.SortingSource = source;
     const changed = () => {
-      if (instance.SortingSource !== source || !modifier.isLive(instance)) return;
+      if (instance.SortingSource !== source) return;
       if (modifier.isConditionTrue(instance)) modifier.Render(instance);
     };
     let synchronous = true;
@@ -304,7 +304,7 @@ export class ListHelper {
   }
 
   _current(instance: ListInstance, key: string, record: KeyBindings): boolean {
-    return this.Modifier.isLive(instance) && this._byKey(instance).get(key) === record;
+    return this._byKey(instance).get(key) === record;
   }
 
   _onConditionFieldChange(instance: ListInstance, key: string, record: KeyBindings): void {

@@ -34,7 +34,6 @@ export class ListRangeHelper {
   PrepareListRange(instance: ListInstance): void {
     if (instance.ListRangeInitialized) return;
     const modifier = this.Modifier;
-    if (modifier.IsDestroyed) return;
     const o = modifier.options;
     instance.ListRangeInitialized = true;
     let given: unknown = o.ListRange;
@@ -65,7 +64,6 @@ export class ListRangeHelper {
       let synchronous = true;
       const changed = () => {
         range[i] = rangeNumber(source.GetValue());
-        if (!modifier.isLive(instance)) return;
         if (modifier.isConditionTrue(instance)) modifier.Render(instance);
       };
       source.WaitForValue(() => {

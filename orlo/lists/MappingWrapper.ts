@@ -55,8 +55,7 @@ export class MappingWrapper {
     instance.FirstFillStarted = false;
     const source = instance.ValueSource;
     const holder: { mapping?: ListMapping } = {};
-    const current = () =>
-      !!holder.mapping && instance.Mapping === holder.mapping && modifier.isLive(instance);
+    const current = () => !!holder.mapping && instance.Mapping === holder.mapping;
     const mapping = Factory.NewListMapping({
       MappingPath: o.MappingPath,
       TargetElement: instance.Element,

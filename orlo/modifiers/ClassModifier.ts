@@ -101,7 +101,7 @@ export class ClassModifier extends Modifier {
 
   override Clear(instance: ClassInstance, initial?: boolean): void {
     const element = instance.Element;
-    if (this.IsDestroyed || !element || initial) return;
+    if (!element || initial) return;
     const o = this.options;
     if (o.Class) {
       ClassModifier._remove(element, String(o.Class));

@@ -38,7 +38,7 @@ export class EventModifier extends Modifier {
   override Write(instance: EventInstance, element: Element): void {
     this.Clear(instance);
     this.PrepareEvent(instance);
-    if (this.IsDestroyed || !this.isLive(instance)) return;
+    if (!this.isLive(instance)) return;
     const listener = (event: Event) => {
       // A handler that answers false keeps the event from its default action and from bubbling.
       if (this.EventHandler(instance, event) === false) {

@@ -60,7 +60,7 @@ export class InsertModifier extends ChildMappingModifier {
   }
 
   override Render(instance: InsertInstance): void {
-    if (this.IsDestroyed || !instance.Element) return;
+    if (!instance.Element) return;
     const o = this.options;
     const frameId = this._frameId();
     const manager = frameId !== undefined ? this._frameManager() : undefined;
@@ -99,7 +99,7 @@ export class InsertModifier extends ChildMappingModifier {
 
   _renderMapping(instance: InsertInstance): void {
     if (!this._runMappingFunction(instance)) return;
-    if (this.IsDestroyed || !instance.Element) return;
+    if (!this.isLive(instance) || !instance.Element) return;
     const o = this.options;
     if (!o.MappingPath || Array.isArray(o.MappingPath)) {
       this.Log(DEBUG_ERRORS, 'MappingPath is missing!');

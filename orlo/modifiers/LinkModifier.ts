@@ -120,7 +120,6 @@ export class LinkModifier extends EventModifier {
   }
 
   override EventHandler(instance: LinkInstance, event: Event): unknown {
-    if (this.IsDestroyed) return undefined;
     const o = this.options;
     const propagate = !!o.PropagateEvent;
     try {

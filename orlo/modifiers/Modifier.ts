@@ -357,7 +357,7 @@ export class Modifier extends OrloObject {
   /** The render skeleton: the value (when the type wants one), the type's write step, after-render. */
   Render(instance: ModifierInstance): void {
     const element = instance.Element;
-    if (this.IsDestroyed || !element) return;
+    if (!element) return;
     if (this.typeInfo.value === 'rendered') {
       const { ok, value } = this._renderedValue(instance);
       if (ok) this.Write(instance, element, value);
@@ -561,9 +561,9 @@ export class Modifier extends OrloObject {
     instance.SecondarySources =
       secondary.length === 0 ? NO_SOURCES : this._secondarySources(instance, secondary);
     if (!o.DoNotClear) this.Clear(instance, true);
-    if (this.IsDestroyed) return;
+    if (!this.isLive(instance)) return;
     this.OnWaitingForData(instance);
-    if (this.IsDestroyed) return;
+    if (!this.isLive(instance)) return;
     this._waitFor(instance, instance.ValueSource);
     const secondarySources = instance.SecondarySources;
     for (let i = 0; i < secondarySources.length; i++) this._waitFor(instance, secondarySources[i]);
@@ -623,10 +623,9 @@ export class Modifier extends OrloObject {
       return;
     }
     this.OnDataAvailableInternal(instance);
-    if (this.IsDestroyed) return;
-    this._evaluate(instance);
-    if (this.IsDestroyed || o.DoBind === false || !instance.ValueSource) return;
     if (!this.isLive(instance)) return;
+    this._evaluate(instance);
+    if (!this.isLive(instance) || o.DoBind === false || !instance.ValueSource) return;
     this._bindPrimary(instance, instance.ValueSource);
     if (instance.OriginalValueSource) this._bindOriginal(instance, instance.OriginalValueSource);
   }
@@ -663,7 +662,6 @@ export class Modifier extends OrloObject {
 
   /** The first primary source or a secondary source changed: the rewrite decides on a new binding. */
   _rewriteStep(instance: ModifierInstance): void {
-    if (!this.isLive(instance)) return;
     const o = this.options;
     const first = instance.OriginalValueSource ?? instance.ValueSource;
     const rewrite = o.ValueSourceModifier;
@@ -710,7 +708,6 @@ export class Modifier extends OrloObject {
   }
 
   _evaluate(instance: ModifierInstance): void {
-    if (this.IsDestroyed) return;
     this._condition(instance);
     if (!isFalsy(instance.ConditionResult)) {
       this.Render(instance);
@@ -721,7 +718,6 @@ export class Modifier extends OrloObject {
   }
 
   _changeStep(instance: ModifierInstance): void {
-    if (!this.isLive(instance)) return;
     const outcome = this._condition(instance);
     if (outcome.changed && isFalseResult(outcome.result)) {
       if (!this.options.DoNotClear) this.Clear(instance);
@@ -731,7 +727,7 @@ export class Modifier extends OrloObject {
   }
 
   AfterRender(instance: ModifierInstance): void {
-    if (this.IsDestroyed || !this.isLive(instance)) return;
+    if (!this.isLive(instance)) return;
     const o = this.options;
     if (instance.Phase !== 'rendered') {
       this._enterInstance(instance, 'rendered');

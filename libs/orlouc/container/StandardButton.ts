@@ -116,7 +116,7 @@ export function StandardButton(): MappingContainer {
         ComponentPath: { ...orloUCCommonMappingsPaths.EVENT_BUTTON },
         Parameters: { ClassModifier: 'icon icon--uncollapsed', Label1: '', EventHandler: toggleSubNav },
         ParametersFunction(this: ComponentModifier, _value: unknown, instance: ModifierInstance) {
-          if (!this.IsDestroyed && this.options.Parameters)
+          if (this.options.Parameters)
             this.options.Parameters.TargetElement = instance.Element?.parentElement;
         },
       },
@@ -144,7 +144,6 @@ export function StandardButton(): MappingContainer {
           Class: SELECTED_CLASS,
           SecondarySources: [],
           OnLoad(this: This) {
-            if (this.IsDestroyed) return;
             this.options.SecondarySources = [
               frameValue(SUB_NAV_FRAME, '.MappingOptions.MappingPath.Section'),
               frameValue(SUB_NAV_FRAME, '.MappingOptions.ValueSource.SubPath'),
@@ -185,7 +184,7 @@ export function StandardButton(): MappingContainer {
           NeedsData: false,
           Target: { FrameId: '', MappingPath: {} },
           OnLoad(this: LinkModifier) {
-            if (!this.IsDestroyed && this.options.Target)
+            if (this.options.Target)
               this.options.Target.UseCurrentValueSource =
                 this.GetComponentParameter('UseCurrentValueSource', true) === true;
           },

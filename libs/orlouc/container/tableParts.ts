@@ -152,7 +152,7 @@ export function captionPart(
       );
     },
     MappingFunction(this: InsertModifier) {
-      if (!this.IsDestroyed) this.options.MappingPath = pick(this);
+      this.options.MappingPath = pick(this);
     },
     ...extra,
   };

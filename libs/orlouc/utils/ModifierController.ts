@@ -769,14 +769,14 @@ export function getInsertModifierOnOptionMP(
     Selector: selector,
     OnLoad(this: InsertModifier) {
       const path = chosen(this);
-      if (path && !this.IsDestroyed) this.options.MappingPath = path;
+      if (path) this.options.MappingPath = path;
     },
     Condition(this: This) {
       return chosen(this) !== undefined;
     },
     MappingFunction(this: InsertModifier) {
       const path = chosen(this);
-      if (path && !this.IsDestroyed) this.options.MappingPath = path;
+      if (path) this.options.MappingPath = path;
     },
   };
   if (valueSource !== undefined) definition.ValueSource = allowingEmpty(valueSource);
@@ -787,7 +787,7 @@ function copyPathByParam(key: 'MappingPath' | 'ComponentPath', parameterName: st
   return function (this: This): void {
     const path = this.GetComponentParameter(parameterName) as MappingPath | undefined;
     // Used by Insert and Component modifiers alike: both keep their paths under these keys.
-    if (!path || typeof path !== 'object' || this.IsDestroyed) return;
+    if (!path || typeof path !== 'object') return;
     const options = this.options as Record<string, MappingPath | undefined>;
     const target: MappingPath = { ...(options[key] ?? {}) };
     if (path.CollectionKey !== undefined) target.CollectionKey = path.CollectionKey;

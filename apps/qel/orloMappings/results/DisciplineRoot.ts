@@ -133,7 +133,7 @@ export function DisciplineRoot(options: { CollectionKey: string }): MappingConta
           },
           MappingFunction(this: InsertModifier, _value: unknown, instance: ModifierInstance) {
             const path = resultListPath(this.GetSecondaryValues(instance));
-            if (path && !this.IsDestroyed) this.options.MappingPath = { ...path };
+            if (path) this.options.MappingPath = { ...path };
           },
         },
       ],
@@ -152,7 +152,7 @@ export function DisciplineRoot(options: { CollectionKey: string }): MappingConta
           },
           Parameters: { ClassModifier: 'icon icon--records' },
           ParametersFunction(this: ComponentModifier, resultCode: unknown, instance: ModifierInstance) {
-            if (this.IsDestroyed || !this.options.Parameters) return;
+            if (!this.options.Parameters) return;
             const recordKey = this.GetSecondaryValues(instance);
             const meetingId = this.GetComponentParameter('NonLiveEventId');
             this.options.Parameters.Label1 = getStr<AppStrings>().TITLE_RECORDS;
