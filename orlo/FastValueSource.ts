@@ -36,6 +36,11 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
   CurrentProperty = '';
   /** Undo what the source registered: its binding, its channel listener, its list listeners. */
   _disposers: Disposer[] = [];
+  /**
+   * What the owner runs when the value changes: for a modifier's primary source
+   * `Modifier._changeStep` (set in `Modifier._bindPrimary`), for a rewritten or secondary one
+   * `Modifier._rewriteStep` or `_changeStep`; for a mapping its copy condition or required value.
+   */
   OnValueChange: (() => void) | undefined = undefined;
   /** Where the source is in its life; changed only by `_enter`. */
   Phase: SourcePhase = 'answered';
@@ -178,8 +183,8 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
   ValueChange(value: NodeValue | undefined): void {
     if (this.IsRemoved) return;
     this.Value = value;
-    const handler = this.OnValueChange;
-    if (handler) this._guard(handler);
+    // Not guarded here: see `ValueSource._callChangeHandler`.
+    this.OnValueChange?.();
     if (this.options.ExpectingList && value instanceof DocumentNode && !this.IsRemoved) {
       this._registerListCallbacks(value);
     }

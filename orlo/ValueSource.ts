@@ -25,16 +25,49 @@ interface Position {
   components: string[];
 }
 
-/** One registration the source made on a node. */
-export interface BindingRecord {
-  BindingObject: DocumentNode;
-  BindingField: string;
-  Path: string;
+/**
+ * One registration the source made on a node. Its members are what the node calls: `onValue` for the
+ * bound leaf, `onKey` for a key along the path, `onInsert` for a repository list awaiting an entry.
+ */
+export class BindingRecord {
   /** Removes the binding or listener from the node and clears `Active`. */
-  Dispose: Disposer;
-  Kind: 'value' | 'key' | 'insert';
+  Dispose: Disposer = NOTHING;
   /** Cleared when the record is undone, so that a callback already under way does nothing. */
-  Active: boolean;
+  Active = true;
+
+  constructor(
+    readonly Source: ValueSource,
+    readonly BindingObject: DocumentNode,
+    readonly BindingField: string,
+    readonly Path: string,
+    readonly Kind: 'value' | 'key' | 'insert',
+    /** Where a key binding was made (the walk starts again from there when no root is at hand). */
+    readonly Position: Position | undefined,
+    /** What a key's change does instead of walking the path again (a repository entry). */
+    readonly OnKeyChange: (() => void) | undefined,
+  ) {}
+
+  /** Registers the record on its node and with its source; the node calls `callback`. */
+  attach(remove: Disposer): void {
+    this.Dispose = () => {
+      this.Active = false;
+      remove();
+    };
+    this.Source.Bindings.push(this);
+    this.Source._walkDisposers.push(this.Dispose);
+  }
+
+  /** The node's callback for the bound leaf: the new value goes to the source. */
+  onValue = (value: NodeValue | undefined): void => {
+    if (this.Active) this.Source.ValueChange(value);
+  };
+
+  /** The node's callback for a key along the path: the source resolves the path again. */
+  onKey = (): void => {
+    if (!this.Active) return;
+    if (this.OnKeyChange) this.OnKeyChange();
+    else this.Source.KeyValueChange(this.Position!);
+  };
 }
 
 type Done = (value: NodeValue | undefined) => void;
@@ -108,6 +141,11 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
   /** The list listeners among the walk's, taken off when the source's list is another node. */
   _listDisposers: Disposer[] | undefined = undefined;
   _channelListeners = new Set<string>();
+  /**
+   * What the owner runs when the value changes: for a modifier's primary source
+   * `Modifier._changeStep` (set in `Modifier._bindPrimary`), for a rewritten or secondary one
+   * `Modifier._rewriteStep` or `_changeStep`; for a mapping its copy condition or required value.
+   */
   OnValueChange: (() => void) | undefined = undefined;
   OnArrayInsert: ((key: string) => void) | undefined = undefined;
   OnArrayDelete: ((key: string) => void) | undefined = undefined;
@@ -194,10 +232,13 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
     if (callback) this._guard(callback);
   }
 
+  /**
+   * Tells the owner that the value changed. Not guarded here: the owner guards the user code it runs
+   * (`Modifier._call`), and the document node's dispatch is the one boundary for anything else.
+   */
   _callChangeHandler(): void {
     if (this.IsRemoved) return;
-    const handler = this.OnValueChange;
-    if (handler) this._guard(handler);
+    this.OnValueChange?.();
   }
 
   WaitForValue(callback: () => void): void {
@@ -369,31 +410,10 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
     ) {
       return;
     }
-    const record: BindingRecord = {
-      BindingObject: node,
-      BindingField: field,
-      Path: CombinePaths(position.nodePath, field),
-      Dispose: NOTHING,
-      Kind: kind,
-      Active: true,
-    };
-    const callback: BindingCallback =
-      kind === 'value'
-        ? (value) => {
-            if (record.Active) this.ValueChange(value);
-          }
-        : () => {
-            if (!record.Active) return;
-            if (onKeyChange) onKeyChange();
-            else this.KeyValueChange(position);
-          };
-    const remove = node.addBinding(field, callback, this._priority());
-    record.Dispose = () => {
-      record.Active = false;
-      remove();
-    };
-    this.Bindings.push(record);
-    this._walkDisposers.push(record.Dispose);
+    const path = CombinePaths(position.nodePath, field);
+    const record = new BindingRecord(this, node, field, path, kind, position, onKeyChange);
+    const callback: BindingCallback = kind === 'value' ? record.onValue : record.onKey;
+    record.attach(node.addBinding(field, callback, this._priority()));
     if (kind === 'value' && this.options.ExpectingList) {
       const list = node.get(field);
       if (list instanceof DocumentNode) this._registerListCallbacks(list);
@@ -643,14 +663,7 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
     keyValue: NodeValue | undefined,
     generation: number,
   ): void {
-    const record: BindingRecord = {
-      BindingObject: list,
-      BindingField: '',
-      Path: '',
-      Dispose: NOTHING,
-      Kind: 'insert',
-      Active: true,
-    };
+    const record = new BindingRecord(this, list, '', '', 'insert', undefined, undefined);
     const onInsert: NodeEventCallback = (key, node) => {
       if (!record.Active || this.IsRemoved || generation !== this._generation) return;
       const matches =
@@ -662,13 +675,7 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
             })();
       if (matches) this._reresolveAndReport();
     };
-    const remove = list.addEvent('addIt', onInsert) ?? NOTHING;
-    record.Dispose = () => {
-      record.Active = false;
-      remove();
-    };
-    this.Bindings.push(record);
-    this._walkDisposers.push(record.Dispose);
+    record.attach(list.addEvent('addIt', onInsert) ?? NOTHING);
   }
 
   // ---- the end ----

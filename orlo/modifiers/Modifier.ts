@@ -21,7 +21,8 @@ import type {
   StyleKeys,
   UserDefinedKeys,
 } from '../definitions.ts';
-import type { MappingPath, ValueSourceApi, ValueSourceChild, ValueSourceDefinition } from '../types.ts';
+import type { MappingPath, ValueSourceChild, ValueSourceDefinition } from '../types.ts';
+import type { EngineSource } from '../Factory.ts';
 
 export type { ModifierDefinition } from '../definitions.ts';
 
@@ -80,9 +81,10 @@ export interface InstanceCore {
   ValueSourceOptions: ValueSourceChild;
   ValuesAvailableCount: number;
   ConditionResult: unknown;
-  ValueSource: ValueSourceApi | undefined;
-  OriginalValueSource: ValueSourceApi | undefined;
-  SecondarySources: ValueSourceApi[];
+  /** The primary source; which of the two classes it is, `Factory.NewValueSource` decides. */
+  ValueSource: EngineSource | undefined;
+  OriginalValueSource: EngineSource | undefined;
+  SecondarySources: EngineSource[];
   ValueSourceModifierExecuted: boolean;
   /** Where the instance is in its life; changed only by `Modifier._enterInstance`. */
   Phase: InstancePhase;
@@ -135,7 +137,7 @@ export interface ModifierTypeInfo {
 /** A condition step that changed nothing (shared: evaluations are frequent). */
 const UNCHANGED: { changed: boolean; result?: unknown } = Object.freeze({ changed: false });
 /** The secondary sources of an instance that has none (shared, never changed). */
-const NO_SOURCES: ValueSourceApi[] = Object.freeze([]) as unknown as ValueSourceApi[];
+const NO_SOURCES: EngineSource[] = Object.freeze([]) as unknown as EngineSource[];
 
 /** The keys every type reads: default and merge rule. */
 const COMMON_KEYS: KeyRule[] = [
@@ -367,7 +369,12 @@ export class Modifier extends OrloObject {
     this.AfterRender(instance);
   }
 
-  /** The type's own step of a render. */
+  /**
+   * The type's own step of a render: `PropertyModifier.Write` (a text or attribute), `ClassModifier.Write`,
+   * `StyleModifier.Write`, `EventModifier.Write` (one listener; `LinkModifier` prepares its target
+   * first) and `UserDefinedModifier.Write` (the definition's `RenderFunction`). Insert, Component and
+   * InsertList replace `Render` and write nothing here.
+   */
   Write(_instance: ModifierInstance, _element: Element, _value: unknown): void {}
 
   Clear(_instance: ModifierInstance, _initial?: boolean): void {}
@@ -539,7 +546,7 @@ export class Modifier extends OrloObject {
   }
 
   /** True while the instance is registered and the source is still one of its current sources. */
-  _isCurrent(instance: ModifierInstance, source: ValueSourceApi): boolean {
+  _isCurrent(instance: ModifierInstance, source: EngineSource): boolean {
     return (
       this.isLive(instance) && (source === instance.ValueSource || instance.SecondarySources.includes(source))
     );
@@ -569,7 +576,7 @@ export class Modifier extends OrloObject {
     for (let i = 0; i < secondarySources.length; i++) this._waitFor(instance, secondarySources[i]);
   }
 
-  _secondarySources(instance: ModifierInstance, definitions: ValueSourceChild[]): ValueSourceApi[] {
+  _secondarySources(instance: ModifierInstance, definitions: ValueSourceChild[]): EngineSource[] {
     return definitions.map((definition) =>
       this._own(
         instance,
@@ -579,24 +586,24 @@ export class Modifier extends OrloObject {
   }
 
   /** Counts the source's first value; once every source has one, goes on with the evaluation. */
-  _waitFor(instance: ModifierInstance, source: ValueSourceApi): void {
+  _waitFor(instance: ModifierInstance, source: EngineSource): void {
     // A source that found its value when it was made answers at once, without a callback.
-    if ((source as { IsSynchronous?: boolean }).IsSynchronous) this._valueReported(instance, source);
+    if ('IsSynchronous' in source) this._valueReported(instance, source);
     else this._waitAsync(instance, source);
   }
 
-  _waitAsync(instance: ModifierInstance, source: ValueSourceApi): void {
+  _waitAsync(instance: ModifierInstance, source: EngineSource): void {
     source.WaitForValue(() => this._valueReported(instance, source));
   }
 
-  _valueReported(instance: ModifierInstance, source: ValueSourceApi): void {
+  _valueReported(instance: ModifierInstance, source: EngineSource): void {
     if (!this._isCurrent(instance, source)) return;
     instance.ValuesAvailableCount++;
     if (instance.ValuesAvailableCount === 1 + instance.SecondarySources.length)
       this._onValuesAvailable(instance);
   }
 
-  _setListHandlers(instance: ModifierInstance, source: ValueSourceApi): void {
+  _setListHandlers(instance: ModifierInstance, source: EngineSource): void {
     source.SetArrayInsertHandler((key) =>
       this.OnAdd ? this.OnAdd(instance, key) : this._changeStep(instance),
     );
@@ -634,7 +641,7 @@ export class Modifier extends OrloObject {
     const handler = rewrite ? () => this._rewriteStep(instance) : () => this._changeStep(instance);
     for (const source of instance.SecondarySources) {
       source.SetValueChangeHandler(handler);
-      if ((source as { options?: ValueSourceDefinition }).options?.ExpectingList) {
+      if (source.options.ExpectingList) {
         source.SetArrayInsertHandler(handler);
         source.SetArrayDeleteHandler(handler);
       }
@@ -643,7 +650,7 @@ export class Modifier extends OrloObject {
 
   _firstRewrite(
     rewrite: NonNullable<CommonModifierKeys['ValueSourceModifier']>,
-    original: ValueSourceApi,
+    original: EngineSource,
     instance: ModifierInstance,
   ): void {
     this._call('exception in ValueSourceModifier: ', () =>
@@ -651,11 +658,12 @@ export class Modifier extends OrloObject {
     );
   }
 
-  _bindOriginal(instance: ModifierInstance, original: ValueSourceApi): void {
+  _bindOriginal(instance: ModifierInstance, original: EngineSource): void {
     original.SetValueChangeHandler(() => this._rewriteStep(instance));
   }
 
-  _bindPrimary(instance: ModifierInstance, source: ValueSourceApi): void {
+  /** From here on a change of the primary value runs `_changeStep` (the source's `OnValueChange`). */
+  _bindPrimary(instance: ModifierInstance, source: EngineSource): void {
     source.SetValueChangeHandler(() => this._changeStep(instance));
     if (this.options.ExpectingList) this._setListHandlers(instance, source);
   }
@@ -804,7 +812,7 @@ export class Modifier extends OrloObject {
     return instance.ValueSource?.GetValuePath();
   }
 
-  GetOriginalValueSource(instance: ModifierInstance): ValueSourceApi | undefined {
+  GetOriginalValueSource(instance: ModifierInstance): EngineSource | undefined {
     return instance.OriginalValueSource;
   }
 
