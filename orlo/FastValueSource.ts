@@ -3,12 +3,10 @@ import type { Disposer } from '../client/document/DocumentNode.ts';
 import { DEBUG_ERRORS } from '../client/Logger.ts';
 import type { NodeValue } from '../client/types.ts';
 import { Factory } from './Factory.ts';
-import { LogError } from './Orlo.ts';
 import { undoAll, undoOne } from './disposers.ts';
 import { CombinePaths } from './paths.ts';
-import { OrloObject } from './OrloObject.ts';
-import { sourceMayEnter } from './types.ts';
-import type { SourcePhase, ValuePosition, ValueSourceApi, ValueSourceDefinition } from './types.ts';
+import { SourceBase } from './SourceBase.ts';
+import type { ValuePosition, ValueSourceApi, ValueSourceDefinition } from './types.ts';
 import { copySourceOptions, listenTo } from './ValueSource.ts';
 
 /** The last name made for messages: the sources of one modifier share their owner, and so the name. */
@@ -28,7 +26,7 @@ function debugInfoOf(owner: unknown): string {
  * A value source on one field of one node, found synchronously when it is created: the root is at hand
  * and the path is short. It never resolves again; it stays on the same field of the same node.
  */
-export class FastValueSource extends OrloObject implements ValueSourceApi {
+export class FastValueSource extends SourceBase implements ValueSourceApi {
   declare options: ValueSourceDefinition;
   Value: NodeValue | undefined = undefined;
   Path = '';
@@ -42,8 +40,6 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
    * `Modifier._rewriteStep` or `_changeStep`; for a mapping its copy condition or required value.
    */
   OnValueChange: (() => void) | undefined = undefined;
-  /** Where the source is in its life; changed only by `_enter`. */
-  Phase: SourcePhase = 'answered';
   // What only a source on a list has is set when it is first needed: a list's cells make one source
   // each, and every field a source defines when it is made counts there.
   /** The list listeners among the disposers, taken off when the source's list is another node. */
@@ -54,33 +50,10 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
 
   /** `owned`: the definition is already the source's own copy (the Factory made it). */
   constructor(definition: ValueSourceDefinition, owned = false) {
-    super();
+    super('answered');
     this.options = owned ? definition : copySourceOptions(definition);
     this.DebugInfo = debugInfoOf(this.options.ParentDebugInfo);
     this.initialize();
-  }
-
-  get IsRemoved(): boolean {
-    return this.Phase === 'removed';
-  }
-
-  /** The one place the phase changes: forward only (a removed source stays so). */
-  _enter(phase: SourcePhase): boolean {
-    if (!sourceMayEnter(this.Phase, phase)) return false;
-    this.Phase = phase;
-    return true;
-  }
-
-  _guard(action: () => void): void {
-    try {
-      action();
-    } catch (error) {
-      this._report(error);
-    }
-  }
-
-  _report(error: unknown): void {
-    if (Factory.defaultDebugLevel() >= DEBUG_ERRORS) LogError(error, this.DebugInfo);
   }
 
   initialize(): void {

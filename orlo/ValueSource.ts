@@ -5,18 +5,10 @@ import type { NodeValue } from '../client/types.ts';
 import { Factory } from './Factory.ts';
 import { NOT_INITIALIZED_RETURN_VALUE } from './NodeDataLoader.ts';
 import type { ChannelCallback, NodeDataLoader } from './NodeDataLoader.ts';
-import { LogError } from './Orlo.ts';
 import { forget, undoAll, undoOne } from './disposers.ts';
 import { CombinePaths } from './paths.ts';
-import { OrloObject } from './OrloObject.ts';
-import { sourceMayEnter } from './types.ts';
-import type {
-  RepositoryDefinition,
-  SourcePhase,
-  ValueSourceApi,
-  ValueSourceDefinition,
-  ValuePosition,
-} from './types.ts';
+import { SourceBase } from './SourceBase.ts';
+import type { RepositoryDefinition, ValueSourceApi, ValueSourceDefinition, ValuePosition } from './types.ts';
 
 /** Where a key binding was made: the node, its path, and the components from there on. */
 interface Position {
@@ -126,7 +118,7 @@ const sameKey = (a: unknown, b: unknown): boolean =>
  * path step by step, across repositories and component parameters, and resolves it again when a key
  * along it changes.
  */
-export class ValueSource extends OrloObject implements ValueSourceApi {
+export class ValueSource extends SourceBase implements ValueSourceApi {
   declare options: ValueSourceDefinition;
   Value: NodeValue | undefined = undefined;
   Path = '';
@@ -151,15 +143,13 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
   OnArrayDelete: ((key: string) => void) | undefined = undefined;
   GetValueCallback: (() => void) | undefined = undefined;
   ChannelAvailableCallback: ChannelCallback | undefined = undefined;
-  /** Where the source is in its life; changed only by `_enter`. */
-  Phase: SourcePhase = 'waiting';
   _listNode: DocumentNode | undefined = undefined;
   /** Counts resolutions, so that a repository answer for an earlier one is dropped. */
   _generation = 0;
 
   /** `owned`: the definition is already the source's own copy (the Factory made it). */
   constructor(definition: ValueSourceDefinition, owned = false) {
-    super();
+    super('waiting');
     this.options = owned ? definition : copySourceOptions(definition);
     this.DebugInfo = String(this.options.ParentDebugInfo ?? '') + ' (ValueSource)';
   }
@@ -170,29 +160,6 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
 
   _priority(): number {
     return this.options.ChangePriority ?? 0;
-  }
-
-  get IsRemoved(): boolean {
-    return this.Phase === 'removed';
-  }
-
-  /** The one place the phase changes: forward only (a removed source stays so). */
-  _enter(phase: SourcePhase): boolean {
-    if (!sourceMayEnter(this.Phase, phase)) return false;
-    this.Phase = phase;
-    return true;
-  }
-
-  _guard(action: () => void): void {
-    try {
-      action();
-    } catch (error) {
-      this._report(error);
-    }
-  }
-
-  _report(error: unknown): void {
-    if (Factory.defaultDebugLevel() >= DEBUG_ERRORS) LogError(error, this.DebugInfo);
   }
 
   // ---- the owner's interface ----

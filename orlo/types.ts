@@ -57,19 +57,6 @@ export interface RepositoryDefinition {
   Preloaded?: boolean;
 }
 
-/**
- * The stages of a value source, in the order it passes them: it waits for its first value; it has
- * answered and follows changes; its bindings are removed, and callbacks still under way do nothing.
- * A source found when it is made (`FastValueSource`) starts answered.
- */
-export const SOURCE_PHASES = ['waiting', 'answered', 'removed'] as const;
-export type SourcePhase = (typeof SOURCE_PHASES)[number];
-const SOURCE_ORDER: Record<SourcePhase, number> = { waiting: 0, answered: 1, removed: 2 };
-
-/** Whether a source may go from one stage to another: forward only. */
-export const sourceMayEnter = (from: SourcePhase, to: SourcePhase): boolean =>
-  SOURCE_ORDER[to] > SOURCE_ORDER[from];
-
 /** What mappings, modifiers and the Factory's control channel need of a value source. */
 export interface ValueSourceApi {
   SetValueChangeHandler(handler: (() => void) | undefined): void;
