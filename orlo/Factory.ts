@@ -35,6 +35,9 @@ import { services } from './services.ts';
 import { copySourceOptions, ValueSource } from './ValueSource.ts';
 
 /** The Factory's options with their defaults. */
+/** The two kinds of value source (see `Factory.NewValueSource` for which one a definition gets). */
+export type EngineSource = ValueSource | FastValueSource;
+
 export interface FactoryOptions {
   MappingsPath: string;
   MappingCollection?: MappingCollection;
@@ -340,10 +343,18 @@ export class Factory {
   }
 
   /**
+   * Makes the value source of a definition, of one of two classes. A `FastValueSource` when the
+   * definition asks for one (`FastMode`), or when its root is at hand (a given node, or a channel whose
+   * document is loaded) and its path is a single field (no dot, no parameter or repository prefix):
+   * it finds the value at once and binds that one field. A `ValueSource` otherwise: it walks the path
+   * step by step across nodes, repositories and parameters, waits for a channel that is not there
+   * yet, and walks again when a key along the path changes. A field of a list row (`SubPath: 'Bib'` over
+   * the row's node) gets the first; a cell bound through a repository ("REP_Competitors.Result") gets the second.
+   *
    * `owned`: the definition is a fresh record of the caller's that nobody else holds (a modifier's
    * combined source), so the source takes it as its options instead of copying it once more.
    */
-  static NewValueSource(definition: ValueSourceDefinition, owned = false): ValueSource | FastValueSource {
+  static NewValueSource(definition: ValueSourceDefinition, owned = false): EngineSource {
     const o = Factory.options;
     const filled = owned ? definition : copySourceOptions(definition);
     if (isNone(filled.DebugLevel)) filled.DebugLevel = Factory._level(o.ValueSourceDebugLevel);

@@ -3,10 +3,9 @@ import type { Disposer } from '../client/document/DocumentNode.ts';
 import { DEBUG_ERRORS } from '../client/Logger.ts';
 import type { NodeValue } from '../client/types.ts';
 import { Factory } from './Factory.ts';
-import { LogError } from './Orlo.ts';
 import { undoAll, undoOne } from './disposers.ts';
 import { CombinePaths } from './paths.ts';
-import { OrloObject } from './OrloObject.ts';
+import { SourceBase } from './SourceBase.ts';
 import type { ValuePosition, ValueSourceApi, ValueSourceDefinition } from './types.ts';
 import { copySourceOptions, listenTo } from './ValueSource.ts';
 
@@ -27,7 +26,7 @@ function debugInfoOf(owner: unknown): string {
  * A value source on one field of one node, found synchronously when it is created: the root is at hand
  * and the path is short. It never resolves again; it stays on the same field of the same node.
  */
-export class FastValueSource extends OrloObject implements ValueSourceApi {
+export class FastValueSource extends SourceBase implements ValueSourceApi {
   declare options: ValueSourceDefinition;
   Value: NodeValue | undefined = undefined;
   Path = '';
@@ -35,8 +34,12 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
   CurrentProperty = '';
   /** Undo what the source registered: its binding, its channel listener, its list listeners. */
   _disposers: Disposer[] = [];
+  /**
+   * What the owner runs when the value changes: for a modifier's primary source
+   * `Modifier._changeStep` (set in `Modifier._bindPrimary`), for a rewritten or secondary one
+   * `Modifier._rewriteStep` or `_changeStep`; for a mapping its copy condition or required value.
+   */
   OnValueChange: (() => void) | undefined = undefined;
-  BindingsRemoved = false;
   // What only a source on a list has is set when it is first needed: a list's cells make one source
   // each, and every field a source defines when it is made counts there.
   /** The list listeners among the disposers, taken off when the source's list is another node. */
@@ -47,22 +50,10 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
 
   /** `owned`: the definition is already the source's own copy (the Factory made it). */
   constructor(definition: ValueSourceDefinition, owned = false) {
-    super();
+    super('answered');
     this.options = owned ? definition : copySourceOptions(definition);
     this.DebugInfo = debugInfoOf(this.options.ParentDebugInfo);
     this.initialize();
-  }
-
-  _guard(action: () => void): void {
-    try {
-      action();
-    } catch (error) {
-      this._report(error);
-    }
-  }
-
-  _report(error: unknown): void {
-    if (Factory.defaultDebugLevel() >= DEBUG_ERRORS) LogError(error, this.DebugInfo);
   }
 
   initialize(): void {
@@ -120,11 +111,11 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
     const handlers = (this._listHandlers ??= {
       insert: (key: string) => {
         const handler = this.OnArrayInsert;
-        if (!this.BindingsRemoved && handler) this._guard(() => handler(key));
+        if (!this.IsRemoved && handler) this._guard(() => handler(key));
       },
       remove: (key: string) => {
         const handler = this.OnArrayDelete;
-        if (!this.BindingsRemoved && handler) this._guard(() => handler(key));
+        if (!this.IsRemoved && handler) this._guard(() => handler(key));
       },
     });
     const listeners = [list.addEvent('addIt', handlers.insert)!, list.addEvent('deleteIt', handlers.remove)!];
@@ -163,11 +154,11 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
   }
 
   ValueChange(value: NodeValue | undefined): void {
-    if (this.BindingsRemoved) return;
+    if (this.IsRemoved) return;
     this.Value = value;
-    const handler = this.OnValueChange;
-    if (handler) this._guard(handler);
-    if (this.options.ExpectingList && value instanceof DocumentNode && !this.BindingsRemoved) {
+    // Not guarded here: see `ValueSource._callChangeHandler`.
+    this.OnValueChange?.();
+    if (this.options.ExpectingList && value instanceof DocumentNode && !this.IsRemoved) {
       this._registerListCallbacks(value);
     }
   }
@@ -190,7 +181,7 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
 
   /** The one teardown: undoes everything the source registered. */
   RemoveBindings(): void {
-    if (this.BindingsRemoved) return;
+    if (!this._enter('removed')) return;
     undoAll(this._disposers, (error) => this._report(error));
     if (this._listDisposers !== undefined) this._listDisposers = undefined;
     if (this._listNode !== undefined) this._listNode = undefined;
@@ -198,6 +189,5 @@ export class FastValueSource extends OrloObject implements ValueSourceApi {
     this.OnValueChange = undefined;
     if (this.OnArrayInsert !== undefined) this.OnArrayInsert = undefined;
     if (this.OnArrayDelete !== undefined) this.OnArrayDelete = undefined;
-    this.BindingsRemoved = true;
   }
 }

@@ -5,6 +5,7 @@ import { PushCluster } from '../simulator/push/PushCluster.ts';
 import { Factory } from './Factory.ts';
 import type { Mapping, MappingOptions } from './Mapping.ts';
 import type { MappingMode } from './definitions.ts';
+import { ChainWrapper } from './lists/ChainWrapper.ts';
 import {
   applyCommands,
   countRegistrations,
@@ -265,6 +266,72 @@ describe('destroying', () => {
     expect(calls).toEqual(['after true']);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(calls).toEqual(['after true', 'destroyed']);
+  });
+});
+
+describe('timers end with their owner', () => {
+  const hooked = (calls: string[], sequential: boolean) => ({
+    TemplatePath: { Selector: '.root' },
+    RenderSequentially: sequential,
+    ModifierRenderDelay: 5,
+    AfterInsert: () => calls.push('AfterInsert'),
+    Modifiers: [
+      { Selector: '.title', ValueSource: 'Title', AfterRender: () => calls.push('AfterRender') },
+      { Selector: '.count', ValueSource: 'Count' },
+    ],
+  });
+
+  it.each([
+    ['at once', false, ['AfterRender', 'AfterInsert']],
+    ['one modifier after the other', true, ['AfterRender', 'AfterInsert']],
+  ])(
+    'a mapping that renders %s and is destroyed before its callbacks are due leaves no timer and runs none',
+    async (_label, sequential, whenKept) => {
+      const calls: string[] = [];
+      const container = collection();
+      container.run.Hooked = hooked(calls, sequential);
+      stopOrlo();
+      await startOrlo(cluster, { MappingCollection: container });
+      const doc = putDocument(local(), { Title: 'T', Count: 2 });
+      vi.useFakeTimers();
+      try {
+        const kept = render('Hooked', { TargetElement: target(), ValueSource: { Value: doc } });
+        vi.runAllTimers();
+        expect(calls).toEqual(whenKept);
+        kept.mapping.Destroy();
+        calls.length = 0;
+        const { mapping } = render('Hooked', { TargetElement: target(), ValueSource: { Value: doc } });
+        expect(vi.getTimerCount()).toBeGreaterThan(0);
+        mapping.Destroy();
+        expect(vi.getTimerCount()).toBe(0);
+        vi.runAllTimers();
+        expect(calls).toEqual([]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it("a list's queue cancels its next tick when it is cleared or stopped", () => {
+    vi.useFakeTimers();
+    try {
+      for (const end of ['clear', 'stop'] as const) {
+        const steps: string[] = [];
+        const chain = new ChainWrapper();
+        chain.chain('a', () => steps.push('a')).chain('b', () => steps.push('b'));
+        chain.startSoon();
+        chain[end]();
+        expect(vi.getTimerCount()).toBe(0);
+        vi.runAllTimers();
+        expect(steps).toEqual([]);
+        chain.start();
+        expect(steps).toEqual(end === 'clear' ? [] : ['a']);
+        chain.stop();
+        expect(vi.getTimerCount()).toBe(0);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

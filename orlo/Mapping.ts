@@ -30,6 +30,8 @@ import {
 import { fadeIn, fadeOut, highlight } from './effects.ts';
 import { moveChildNodes, RemoveTextNodes } from './dom.ts';
 import { OrloObject } from './OrloObject.ts';
+import { ownedTimeout, undoAll } from './disposers.ts';
+import type { Disposer, Owned } from './disposers.ts';
 import type { MappingPath, ValueSourceApi, ValueSourceDefinition } from './types.ts';
 
 /** The creation options of a mapping (the definition is merged in once it is loaded). */
@@ -142,6 +144,8 @@ export class Mapping extends OrloObject {
   _sequenceIndex = 0;
   _sequenceTarget: Modifier | undefined = undefined;
   _nodesInTarget: Node[] = [];
+  /** What the mapping registered (its timers), undone when it is destroyed. */
+  Disposers: Owned[] = [];
   _debugLevel: number | undefined;
 
   constructor(options: MappingOptions) {
@@ -195,6 +199,11 @@ export class Mapping extends OrloObject {
 
   get IsDestroyed(): boolean {
     return this.Phase === 'destroyed';
+  }
+
+  /** Runs a function later unless the mapping is destroyed first (the timer is one of its registrations). */
+  _timeout(fn: () => void, delay: number): Disposer {
+    return ownedTimeout(this.Disposers, fn, delay);
   }
 
   /** True once every modifier has added its instances (the mapping may still wait for reports). */
@@ -258,9 +267,8 @@ export class Mapping extends OrloObject {
       ValueSource: o.ValueSource,
       TargetElement: o.TargetElement,
       ComponentParameters: o.ComponentParameters,
-      onRendered: () => {
-        if (!this.IsDestroyed) this._notify('onRendered');
-      },
+      // The placeholder is destroyed with this mapping: it reports only while this one lives.
+      onRendered: () => this._notify('onRendered'),
     });
     this.Loading?.BeginRender();
     const required = services.Factory.NewValueSource({
@@ -285,7 +293,6 @@ export class Mapping extends OrloObject {
   }
 
   _afterRequiredValue(): void {
-    if (this.IsDestroyed) return;
     this._enter('copyingModifiers');
     const o = this.options;
     if (typeof o.OnLoad === 'function') {
@@ -324,7 +331,6 @@ export class Mapping extends OrloObject {
     entry.ValueSource = source;
     this.ValueSources.push(source);
     const evaluate = () => {
-      if (this.IsDestroyed) return;
       let result: boolean;
       try {
         result = !!entry.Condition!(source.GetValue());
@@ -386,7 +392,7 @@ export class Mapping extends OrloObject {
 
   /** Modifiers copied after the mapping has created its own: created, and run on the element in place. */
   _addLateModifiers(start: number, end: number): void {
-    if (!this._reached('loadingTemplate') || this.IsDestroyed) return;
+    if (!this._reached('loadingTemplate')) return;
     const definitions = this.options.Modifiers!;
     for (let index = start; index < end; index++) {
       const modifier = this._newModifier(definitions[index], index);
@@ -531,7 +537,6 @@ export class Mapping extends OrloObject {
   }
 
   _runNextModifier(): void {
-    if (this.IsDestroyed) return;
     while (this._sequenceIndex < this.Modifiers.length && !this.Modifiers[this._sequenceIndex])
       this._sequenceIndex++;
     if (this._sequenceIndex >= this.Modifiers.length) {
@@ -546,16 +551,16 @@ export class Mapping extends OrloObject {
   }
 
   _reportRendered(modifier: Modifier, _instance?: ModifierInstance): void {
-    if (this.IsDestroyed) return;
     if (this.options.RenderSequentially) {
-      setTimeout(() => this.OnModifierRendered(modifier), this.options.ModifierRenderDelay ?? 0);
+      this._timeout(() => this.OnModifierRendered(modifier), this.options.ModifierRenderDelay ?? 0);
     } else {
       this.OnModifierRendered(modifier);
     }
   }
 
   OnModifierRendered(modifier: Modifier): void {
-    if (this.IsDestroyed || modifier.IsDestroyed) return;
+    // A modifier of a copy entry may have been removed while its report waited.
+    if (modifier.IsDestroyed) return;
     this.ModifiersRendered++;
     modifier.RendersCounted++;
     if (this.options.RenderSequentially && !this.ModifiersInitialized) {
@@ -577,7 +582,7 @@ export class Mapping extends OrloObject {
   }
 
   _renderCheck(): void {
-    if (this.IsDestroyed || !this.ModifiersInitialized) return;
+    if (!this.ModifiersInitialized) return;
     const modifiers = this.Modifiers.filter((modifier) => modifier !== undefined).length;
     const items = this.GetItemCount();
     if (items <= 0) return;
@@ -595,8 +600,7 @@ export class Mapping extends OrloObject {
   executeAfterInsert(): void {
     const afterInsert = this.options.AfterInsert;
     if (typeof afterInsert !== 'function') return;
-    setTimeout(() => {
-      if (this.IsDestroyed) return;
+    this._timeout(() => {
       try {
         afterInsert(this, this.Element);
       } catch (error) {
@@ -694,6 +698,7 @@ export class Mapping extends OrloObject {
     }
     this._enter('destroyed');
     const o = this.options;
+    undoAll(this.Disposers, (error) => this.Log(DEBUG_ERRORS, 'exception in a teardown: ' + String(error)));
     for (const modifier of this.Modifiers) modifier?.Destroy(false);
     this.Modifiers = [];
     this.Loading?.Destroy();

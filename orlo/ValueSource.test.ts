@@ -185,7 +185,7 @@ describe('walk and bindings', () => {
     expect(events).toEqual(['change', 'insert 1', 'delete 1']);
   });
 
-  it('a handler that throws is logged and the source stays bound', () => {
+  it("a handler that throws is logged once, by the document's dispatch, and the source stays bound", () => {
     const name = local();
     const doc = putDocument(name, { a: { b: 1 } });
     const source = Factory.NewValueSource({ Value: doc, SubPath: 'a.b' });
@@ -198,7 +198,8 @@ describe('walk and bindings', () => {
     applyCommands(name, [{ path: 'a.b', cmd: 'u', value: 2 }]);
     applyCommands(name, [{ path: 'a.b', cmd: 'u', value: 3 }]);
     expect(calls).toBe(2);
-    expect(logs.has('Exception in  (ValueSource): Error: owner broke')).toBe(true);
+    expect(logs.count('exception in binding callback: Error: owner broke')).toBe(2);
+    expect(logs.count('owner broke')).toBe(2);
   });
 
   it('a definition with neither Value nor Channel logs and never calls back', () => {

@@ -5,10 +5,9 @@ import type { NodeValue } from '../client/types.ts';
 import { Factory } from './Factory.ts';
 import { NOT_INITIALIZED_RETURN_VALUE } from './NodeDataLoader.ts';
 import type { ChannelCallback, NodeDataLoader } from './NodeDataLoader.ts';
-import { LogError } from './Orlo.ts';
 import { forget, undoAll, undoOne } from './disposers.ts';
 import { CombinePaths } from './paths.ts';
-import { OrloObject } from './OrloObject.ts';
+import { SourceBase } from './SourceBase.ts';
 import type { RepositoryDefinition, ValueSourceApi, ValueSourceDefinition, ValuePosition } from './types.ts';
 
 /** Where a key binding was made: the node, its path, and the components from there on. */
@@ -18,16 +17,49 @@ interface Position {
   components: string[];
 }
 
-/** One registration the source made on a node. */
-export interface BindingRecord {
-  BindingObject: DocumentNode;
-  BindingField: string;
-  Path: string;
+/**
+ * One registration the source made on a node. Its members are what the node calls: `onValue` for the
+ * bound leaf, `onKey` for a key along the path, `onInsert` for a repository list awaiting an entry.
+ */
+export class BindingRecord {
   /** Removes the binding or listener from the node and clears `Active`. */
-  Dispose: Disposer;
-  Kind: 'value' | 'key' | 'insert';
+  Dispose: Disposer = NOTHING;
   /** Cleared when the record is undone, so that a callback already under way does nothing. */
-  Active: boolean;
+  Active = true;
+
+  constructor(
+    readonly Source: ValueSource,
+    readonly BindingObject: DocumentNode,
+    readonly BindingField: string,
+    readonly Path: string,
+    readonly Kind: 'value' | 'key' | 'insert',
+    /** Where a key binding was made (the walk starts again from there when no root is at hand). */
+    readonly Position: Position | undefined,
+    /** What a key's change does instead of walking the path again (a repository entry). */
+    readonly OnKeyChange: (() => void) | undefined,
+  ) {}
+
+  /** Registers the record on its node and with its source; the node calls `callback`. */
+  attach(remove: Disposer): void {
+    this.Dispose = () => {
+      this.Active = false;
+      remove();
+    };
+    this.Source.Bindings.push(this);
+    this.Source._walkDisposers.push(this.Dispose);
+  }
+
+  /** The node's callback for the bound leaf: the new value goes to the source. */
+  onValue = (value: NodeValue | undefined): void => {
+    if (this.Active) this.Source.ValueChange(value);
+  };
+
+  /** The node's callback for a key along the path: the source resolves the path again. */
+  onKey = (): void => {
+    if (!this.Active) return;
+    if (this.OnKeyChange) this.OnKeyChange();
+    else this.Source.KeyValueChange(this.Position!);
+  };
 }
 
 type Done = (value: NodeValue | undefined) => void;
@@ -86,7 +118,7 @@ const sameKey = (a: unknown, b: unknown): boolean =>
  * path step by step, across repositories and component parameters, and resolves it again when a key
  * along it changes.
  */
-export class ValueSource extends OrloObject implements ValueSourceApi {
+export class ValueSource extends SourceBase implements ValueSourceApi {
   declare options: ValueSourceDefinition;
   Value: NodeValue | undefined = undefined;
   Path = '';
@@ -101,20 +133,23 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
   /** The list listeners among the walk's, taken off when the source's list is another node. */
   _listDisposers: Disposer[] | undefined = undefined;
   _channelListeners = new Set<string>();
+  /**
+   * What the owner runs when the value changes: for a modifier's primary source
+   * `Modifier._changeStep` (set in `Modifier._bindPrimary`), for a rewritten or secondary one
+   * `Modifier._rewriteStep` or `_changeStep`; for a mapping its copy condition or required value.
+   */
   OnValueChange: (() => void) | undefined = undefined;
   OnArrayInsert: ((key: string) => void) | undefined = undefined;
   OnArrayDelete: ((key: string) => void) | undefined = undefined;
   GetValueCallback: (() => void) | undefined = undefined;
   ChannelAvailableCallback: ChannelCallback | undefined = undefined;
-  GetValueCallbackFired = false;
-  BindingsRemoved = false;
   _listNode: DocumentNode | undefined = undefined;
   /** Counts resolutions, so that a repository answer for an earlier one is dropped. */
   _generation = 0;
 
   /** `owned`: the definition is already the source's own copy (the Factory made it). */
   constructor(definition: ValueSourceDefinition, owned = false) {
-    super();
+    super('waiting');
     this.options = owned ? definition : copySourceOptions(definition);
     this.DebugInfo = String(this.options.ParentDebugInfo ?? '') + ' (ValueSource)';
   }
@@ -125,18 +160,6 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
 
   _priority(): number {
     return this.options.ChangePriority ?? 0;
-  }
-
-  _guard(action: () => void): void {
-    try {
-      action();
-    } catch (error) {
-      this._report(error);
-    }
-  }
-
-  _report(error: unknown): void {
-    if (Factory.defaultDebugLevel() >= DEBUG_ERRORS) LogError(error, this.DebugInfo);
   }
 
   // ---- the owner's interface ----
@@ -170,16 +193,19 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
   }
 
   _fireGetValueCallback(): void {
-    this.GetValueCallbackFired = true;
+    this._enter('answered');
     const callback = this.GetValueCallback;
     this.GetValueCallback = undefined;
     if (callback) this._guard(callback);
   }
 
+  /**
+   * Tells the owner that the value changed. Not guarded here: the owner guards the user code it runs
+   * (`Modifier._call`), and the document node's dispatch is the one boundary for anything else.
+   */
   _callChangeHandler(): void {
-    if (this.BindingsRemoved) return;
-    const handler = this.OnValueChange;
-    if (handler) this._guard(handler);
+    if (this.IsRemoved) return;
+    this.OnValueChange?.();
   }
 
   WaitForValue(callback: () => void): void {
@@ -200,9 +226,9 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
       if (Factory.DataLoaderInstance !== undefined) this._loader().RemoveCallback(channel, onDocument);
     };
     const onDocument: ChannelCallback = (document) => {
-      if (this.BindingsRemoved) return;
+      if (this.IsRemoved) return;
       if (document === NOT_INITIALIZED_RETURN_VALUE || !(document instanceof DocumentNode)) {
-        if (this.GetValueCallbackFired) return;
+        if (this.Phase !== 'waiting') return;
         this.Value = undefined;
         this.Path = '';
         this.SubPath = this._absoluteSubPath();
@@ -212,7 +238,7 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
       this.ChannelAvailableCallback = undefined;
       forget(this._disposers, cancel);
       this._disposers.push(listenTo(channel));
-      const calledBefore = this.GetValueCallbackFired;
+      const calledBefore = this.Phase !== 'waiting';
       this._resolve(document, '', splitPath(this._absoluteSubPath()), () => {
         if (calledBefore) this._callChangeHandler();
         else this._fireGetValueCallback();
@@ -351,31 +377,10 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
     ) {
       return;
     }
-    const record: BindingRecord = {
-      BindingObject: node,
-      BindingField: field,
-      Path: CombinePaths(position.nodePath, field),
-      Dispose: NOTHING,
-      Kind: kind,
-      Active: true,
-    };
-    const callback: BindingCallback =
-      kind === 'value'
-        ? (value) => {
-            if (record.Active) this.ValueChange(value);
-          }
-        : () => {
-            if (!record.Active) return;
-            if (onKeyChange) onKeyChange();
-            else this.KeyValueChange(position);
-          };
-    const remove = node.addBinding(field, callback, this._priority());
-    record.Dispose = () => {
-      record.Active = false;
-      remove();
-    };
-    this.Bindings.push(record);
-    this._walkDisposers.push(record.Dispose);
+    const path = CombinePaths(position.nodePath, field);
+    const record = new BindingRecord(this, node, field, path, kind, position, onKeyChange);
+    const callback: BindingCallback = kind === 'value' ? record.onValue : record.onKey;
+    record.attach(node.addBinding(field, callback, this._priority()));
     if (kind === 'value' && this.options.ExpectingList) {
       const list = node.get(field);
       if (list instanceof DocumentNode) this._registerListCallbacks(list);
@@ -383,13 +388,13 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
   }
 
   _onListInsert = (key: string): void => {
-    if (this.BindingsRemoved || !this.OnArrayInsert) return;
+    if (this.IsRemoved || !this.OnArrayInsert) return;
     const handler = this.OnArrayInsert;
     this._guard(() => handler(key));
   };
 
   _onListDelete = (key: string): void => {
-    if (this.BindingsRemoved || !this.OnArrayDelete) return;
+    if (this.IsRemoved || !this.OnArrayDelete) return;
     const handler = this.OnArrayDelete;
     this._guard(() => handler(key));
   };
@@ -425,21 +430,21 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
 
   /** The bound leaf changed. */
   ValueChange(value: NodeValue | undefined): void {
-    if (this.BindingsRemoved) return;
+    if (this.IsRemoved) return;
     this.Value = value;
     if (value === undefined) {
       const start = this._rootForResolution();
       if (start) this._guard(() => this._resolve(start.root, start.path, start.components, () => undefined));
     }
     this._callChangeHandler();
-    if (this.options.ExpectingList && this.Value instanceof DocumentNode && !this.BindingsRemoved) {
+    if (this.options.ExpectingList && this.Value instanceof DocumentNode && !this.IsRemoved) {
       this._registerListCallbacks(this.Value);
     }
   }
 
   /** A key along the path appeared, changed or went away: resolve the whole path again. */
   KeyValueChange(position: Position): void {
-    if (this.BindingsRemoved) return;
+    if (this.IsRemoved) return;
     this._guard(() => {
       const before = this.Value;
       this._removeAllBindings();
@@ -456,7 +461,7 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
 
   /** A repository entry that was missing may have arrived: resolve again and report a change. */
   _reresolveAndReport(): void {
-    if (this.BindingsRemoved) return;
+    if (this.IsRemoved) return;
     const start = this._rootForResolution();
     if (!start) return;
     this._guard(() => {
@@ -531,7 +536,7 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
     const request: { channel: string; callback: ChannelCallback } = {
       channel: repositoryChannel,
       callback: (document) => {
-        if (this.BindingsRemoved || generation !== this._generation) return;
+        if (this.IsRemoved || generation !== this._generation) return;
         if (!(document instanceof DocumentNode)) {
           // Expected while the channel is not there yet (an offline start): the value is re-resolved when it comes.
           this.Log(DEBUG_EVENTS, 'HandleRepositoryData: repository channel is empty!');
@@ -625,16 +630,9 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
     keyValue: NodeValue | undefined,
     generation: number,
   ): void {
-    const record: BindingRecord = {
-      BindingObject: list,
-      BindingField: '',
-      Path: '',
-      Dispose: NOTHING,
-      Kind: 'insert',
-      Active: true,
-    };
+    const record = new BindingRecord(this, list, '', '', 'insert', undefined, undefined);
     const onInsert: NodeEventCallback = (key, node) => {
-      if (!record.Active || this.BindingsRemoved || generation !== this._generation) return;
+      if (!record.Active || this.IsRemoved || generation !== this._generation) return;
       const matches =
         definition.Key === undefined
           ? sameKey(key, keyValue)
@@ -644,20 +642,14 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
             })();
       if (matches) this._reresolveAndReport();
     };
-    const remove = list.addEvent('addIt', onInsert) ?? NOTHING;
-    record.Dispose = () => {
-      record.Active = false;
-      remove();
-    };
-    this.Bindings.push(record);
-    this._walkDisposers.push(record.Dispose);
+    record.attach(list.addEvent('addIt', onInsert) ?? NOTHING);
   }
 
   // ---- the end ----
 
   /** The one teardown: undoes what the walk and the source registered. */
   RemoveBindings(): void {
-    if (this.BindingsRemoved) return;
+    if (!this._enter('removed')) return;
     this.ChannelAvailableCallback = undefined;
     this._removeAllBindings();
     undoAll(this._disposers, (error) => this._report(error));
@@ -666,6 +658,5 @@ export class ValueSource extends OrloObject implements ValueSourceApi {
     this.OnArrayInsert = undefined;
     this.OnArrayDelete = undefined;
     this.GetValueCallback = undefined;
-    this.BindingsRemoved = true;
   }
 }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { MappingContainer, MappingDefinition, ModifierDefinition } from './definitions.ts';
 import type { InsertListModifier } from './lists/InsertListModifier.ts';
+import type { ListInstance } from './lists/listState.ts';
+import type { LinkState } from './modifiers/LinkModifier.ts';
+import type { ModifierInput, ModifierInstance } from './modifiers/Modifier.ts';
 
 // These checks happen in the type check (npm run typecheck): every `@ts-expect-error` below must meet
 // an error, or the check itself fails. The test body only keeps the file a suite.
@@ -46,8 +49,28 @@ const container: MappingContainer = {
   Root: { Modifiers: [{ Selector: '.x', ValueSourse: 'Name' }] },
 };
 
+// An instance holds the common state and its type's own; a field neither declares fails the check.
+function instanceFields(plain: ModifierInstance, list: ListInstance, link: ModifierInstance<LinkState>) {
+  // @ts-expect-error a misspelt field of the common state
+  const element = plain.Elemnt;
+  // @ts-expect-error a list's field on an instance of no declared state
+  const order = plain.KeysDisplayed;
+  // @ts-expect-error a misspelt field of the list state
+  const start = list.StartIdx;
+  // @ts-expect-error a list's field on a Link instance
+  const chain = link.Chain;
+  // The declared fields have their types: no cast is needed to read them.
+  const keys: (string | number)[] | undefined = list.KeysDisplayed;
+  const frame: string | undefined = link.Target?.FrameId;
+  return [element, order, start, chain, keys, frame];
+}
+
+// @ts-expect-error a definition handed to a modifier class keeps to the keys of the types
+const input: ModifierInput = { Selector: '.x', Selecter: '.y' };
+
 describe('typed definitions', () => {
   it('are plain data at run time', () => {
     expect([written, misspelt, unknownType, looseType, otherTypesKey, section, container]).toHaveLength(7);
+    expect([instanceFields, input]).toHaveLength(2);
   });
 });

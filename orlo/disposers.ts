@@ -41,6 +41,21 @@ export function undoOne(list: Owned[] | undefined, entry: Owned | undefined): vo
   undo(entry);
 }
 
+/**
+ * Runs `fn` after `delay` milliseconds unless the owner ends first: until it fires, the timer is an
+ * entry of the owner's list, so the owner's teardown cancels it and `fn` never meets a torn-down
+ * owner. The result cancels it earlier (`undoOne`).
+ */
+export function ownedTimeout(list: Owned[], fn: () => void, delay: number): Disposer {
+  const cancel: Disposer = () => clearTimeout(timer);
+  list.push(cancel);
+  const timer = setTimeout(() => {
+    forget(list, cancel);
+    fn();
+  }, delay);
+  return cancel;
+}
+
 /** Takes an entry off the list without undoing it: what it registered has ended by itself. */
 export function forget(list: Owned[], entry: Owned): void {
   const index = list.indexOf(entry);

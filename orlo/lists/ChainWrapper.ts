@@ -11,6 +11,8 @@ export class ChainWrapper {
   _running = false;
   _again = false;
   _onError: ((error: unknown) => void) | undefined;
+  /** The tick that runs the next step; cancelled when the queue stops or is cleared. */
+  _tick: ReturnType<typeof setTimeout> | undefined = undefined;
 
   constructor(onError?: (error: unknown) => void) {
     this._onError = onError;
@@ -35,7 +37,20 @@ export class ChainWrapper {
   startSoon(): void {
     if (this.Active) return;
     this.Active = true;
-    setTimeout(() => this.call(), 0);
+    this._next();
+  }
+
+  _next(): void {
+    if (this._tick === undefined)
+      this._tick = setTimeout(() => {
+        this._tick = undefined;
+        this.call();
+      }, 0);
+  }
+
+  _cancel(): void {
+    if (this._tick !== undefined) clearTimeout(this._tick);
+    this._tick = undefined;
   }
 
   /**
@@ -67,16 +82,18 @@ export class ChainWrapper {
     } finally {
       this._running = false;
     }
-    setTimeout(() => this.call(), 0);
+    if (this.Active) this._next();
   }
 
   stop(): void {
     this.Active = false;
+    this._cancel();
   }
 
   clear(): void {
     this.Queue = [];
     this.Active = false;
+    this._cancel();
   }
 
   /** Takes the first step with that id out of the queue; tells whether there was one. */

@@ -11,20 +11,17 @@ import { RemoveTextNodes } from '../dom.ts';
 import type { MappingPath } from '../types.ts';
 import type { InsertListKeys } from '../definitions.ts';
 import { isFalseResult, isFalsy, Modifier } from '../modifiers/Modifier.ts';
-import type {
-  ModifierInput,
-  ModifierInstance,
-  ModifierOptions,
-  ModifierTypeInfo,
-} from '../modifiers/Modifier.ts';
+import type { ModifierInput, ModifierOptions, ModifierTypeInfo } from '../modifiers/Modifier.ts';
+import { displayOrder } from './listState.ts';
+import type { ListInstance } from './listState.ts';
 
 export type InsertListOptions = ModifierOptions & InsertListKeys;
 
 /** What a list needs of a scroller around its element. */
 export interface ListScroller {
-  Attach(instance: ModifierInstance): void;
-  Refresh(instance: ModifierInstance): void;
-  Destroy(instance: ModifierInstance): void;
+  Attach(instance: ListInstance): void;
+  Refresh(instance: ListInstance): void;
+  Destroy(instance: ListInstance): void;
 }
 
 /** Keys of the list type: merge rule and default. */
@@ -68,6 +65,7 @@ export class InsertListModifier extends Modifier {
   };
 
   declare options: InsertListOptions;
+  declare Instances: Map<string, ListInstance>;
   Type = 'InsertList';
   ListHelper!: ListHelper;
   ListRangeHelper!: ListRangeHelper;
@@ -106,7 +104,7 @@ export class InsertListModifier extends Modifier {
     return Array.isArray(keep) ? [Number(keep[0]) || 0, Number(keep[1]) || 0] : [0, 0];
   }
 
-  isConditionTrue(instance: ModifierInstance): boolean {
+  isConditionTrue(instance: ListInstance): boolean {
     return !isFalsy(instance.ConditionResult);
   }
 
@@ -118,28 +116,28 @@ export class InsertListModifier extends Modifier {
     return String(number) === key && Number.isSafeInteger(number) ? number : key;
   }
 
-  GetKeys(instance: ModifierInstance): ListKey[] {
-    return (instance.KeysDisplayed as ListKey[] | undefined) ?? [];
+  GetKeys(instance: ListInstance): ListKey[] {
+    return instance.KeysDisplayed ?? [];
   }
 
-  GetListRange(instance: ModifierInstance): number[] {
+  GetListRange(instance: ListInstance): number[] {
     return this.ListRangeHelper.GetListRange(instance);
   }
 
-  GetPosition(instance: ModifierInstance, index: number): string {
+  GetPosition(instance: ListInstance, index: number): string {
     return this.ListRangeHelper.GetPosition(instance, index);
   }
 
-  SetLimits(instance: ModifierInstance): void {
+  SetLimits(instance: ListInstance): void {
     this.ListRangeHelper.SetLimits(instance);
   }
 
-  RefreshScroller(instance: ModifierInstance): void {
+  RefreshScroller(instance: ListInstance): void {
     this.ScrollerWrapper?.Refresh(instance);
   }
 
   /** The instance's list state, made once; its per-key bindings and its scroller end with it. */
-  _listState(instance: ModifierInstance): void {
+  _listState(instance: ListInstance): void {
     if (instance.KeysDisplayed) return;
     instance.KeysDisplayed = [];
     instance.StartIndex = 0;
@@ -157,7 +155,7 @@ export class InsertListModifier extends Modifier {
 
   // ---- hooks of the base ----
 
-  override OnWaitingForData(instance: ModifierInstance): void {
+  override OnWaitingForData(instance: ListInstance): void {
     this._listState(instance);
     const o = this.options;
     if (!o.Loading || !instance.Element) return;
@@ -185,24 +183,24 @@ export class InsertListModifier extends Modifier {
     mapping?.BeginRender();
   }
 
-  override OnDataAvailableInternal(instance: ModifierInstance): void {
+  override OnDataAvailableInternal(instance: ListInstance): void {
     this._destroyLoading(instance);
     this.ListRangeHelper.PrepareListRange(instance);
   }
 
-  override clearsOnFirstFalse(instance: ModifierInstance): boolean {
+  override clearsOnFirstFalse(instance: ListInstance): boolean {
     return !!instance.LoadingShown;
   }
 
-  _destroyLoading(instance: ModifierInstance): void {
-    const loading = instance.Loading as Mapping | undefined;
+  _destroyLoading(instance: ListInstance): void {
+    const loading = instance.Loading;
     instance.Loading = undefined;
     this._release(instance, loading);
   }
 
   /** The full render: a fresh display order and a fresh list mapping. */
-  override Render(instance: ModifierInstance): void {
-    if (this.IsDestroyed || !instance.Element) return;
+  override Render(instance: ListInstance): void {
+    if (!instance.Element) return;
     const o = this.options;
     this._listState(instance);
     this.ListRangeHelper.PrepareListRange(instance);
@@ -221,9 +219,9 @@ export class InsertListModifier extends Modifier {
     this.MappingWrapper.BeginRender(instance);
   }
 
-  override Clear(instance: ModifierInstance): void {
+  override Clear(instance: ListInstance): void {
     const element = instance.Element;
-    if (this.IsDestroyed || !element) return;
+    if (!element) return;
     const o = this.options;
     const [before, after] = this.keepChildren();
     // The element is emptied in one step first; the list mapping then has nothing left to take out.
@@ -245,14 +243,14 @@ export class InsertListModifier extends Modifier {
       this._call('exception in AfterClear: ', () => afterClear.call(this));
   }
 
-  override RemoveValueSourceBindingsInternal(instance: ModifierInstance): void {
+  override RemoveValueSourceBindingsInternal(instance: ListInstance): void {
     this.ListHelper?.RemoveBindings(instance);
   }
 
   // ---- list changes ----
 
   /** The modifier's own condition, re-evaluated on an insertion or deletion; false means: stop here. */
-  _conditionAllowsChange(instance: ModifierInstance): boolean {
+  _conditionAllowsChange(instance: ListInstance): boolean {
     const outcome = this._condition(instance);
     if (outcome.changed && !isFalsy(outcome.result)) {
       this.Render(instance);
@@ -265,8 +263,8 @@ export class InsertListModifier extends Modifier {
     return this.isConditionTrue(instance);
   }
 
-  override OnAdd(instance: ModifierInstance, key: string, fromItemCondition?: boolean): void {
-    if (!this.isLive(instance) || !instance.KeysDisplayed) return;
+  override OnAdd(instance: ListInstance, key: string, fromItemCondition?: boolean): void {
+    if (!instance.KeysDisplayed) return;
     const text = String(key);
     const parsed = this.ParseKey(text);
     if (!fromItemCondition) {
@@ -291,15 +289,15 @@ export class InsertListModifier extends Modifier {
     this.MappingWrapper.AddItem(instance, instance.MinCount > 0 ? Number(parsed) : index);
   }
 
-  override OnDelete(instance: ModifierInstance, key: string, fromItemCondition?: boolean): void {
-    if (!this.isLive(instance) || !instance.KeysDisplayed) return;
+  override OnDelete(instance: ListInstance, key: string, fromItemCondition?: boolean): void {
+    if (!instance.KeysDisplayed) return;
     const text = String(key);
     const parsed = this.ParseKey(text);
     if (!fromItemCondition) {
       this.ListHelper.HandleRemovedItem(instance, text);
       if (!this._conditionAllowsChange(instance)) return;
     }
-    const order = instance.KeysDisplayed as ListKey[];
+    const order = displayOrder(instance);
     const index = order.indexOf(parsed);
     if (index < 0) return;
     order.splice(index, 1);
@@ -311,10 +309,10 @@ export class InsertListModifier extends Modifier {
   }
 
   /** The key's sort value changed: it takes its new place in the display order, its item moves. */
-  override OnMove(instance: ModifierInstance, key: string): void {
-    if (!this.isLive(instance) || !instance.KeysDisplayed || instance.MinCount > 0) return;
+  override OnMove(instance: ListInstance, key: string): void {
+    if (!instance.KeysDisplayed || instance.MinCount > 0) return;
     const parsed = this.ParseKey(String(key));
-    const order = instance.KeysDisplayed as ListKey[];
+    const order = displayOrder(instance);
     const from = order.indexOf(parsed);
     if (from < 0) return;
     order.splice(from, 1);

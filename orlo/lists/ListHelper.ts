@@ -3,9 +3,10 @@ import { DEBUG_ERRORS, DEBUG_EVENTS } from '../../client/Logger.ts';
 import type { NodeValue } from '../../client/types.ts';
 import { Factory } from '../Factory.ts';
 import { copyDeep } from '../merge.ts';
-import type { ModifierInstance } from '../modifiers/Modifier.ts';
 import type { InsertListModifier } from './InsertListModifier.ts';
 import type { ValueSourceApi, ValueSourceDefinition } from '../types.ts';
+import { displayOrder } from './listState.ts';
+import type { ListInstance } from './listState.ts';
 
 /** The per-key bindings of a list entry: its item-condition fields and its sort fields. */
 export interface KeyBindings {
@@ -44,16 +45,13 @@ export class ListHelper {
     this.Modifier = modifier;
   }
 
-  _list(instance: ModifierInstance): DocumentNode | undefined {
+  _list(instance: ListInstance): DocumentNode | undefined {
     const value = instance.ValueSource?.GetValue();
     return value instanceof DocumentNode ? value : undefined;
   }
 
-  _byKey(instance: ModifierInstance): Map<string, KeyBindings> {
-    return (instance.AdditionalValueSourcesByKey ??= new Map<string, KeyBindings>()) as Map<
-      string,
-      KeyBindings
-    >;
+  _byKey(instance: ListInstance): Map<string, KeyBindings> {
+    return (instance.AdditionalValueSourcesByKey ??= new Map<string, KeyBindings>());
   }
 
   _sortings(): string[] {
@@ -68,7 +66,7 @@ export class ListHelper {
   }
 
   /** Builds the display order from the list value; keys are parsed, bindings made afresh. */
-  Init(instance: ModifierInstance): void {
+  Init(instance: ListInstance): void {
     const modifier = this.Modifier;
     const byKey = this._byKey(instance);
     for (const key of [...byKey.keys()]) this.HandleRemovedItem(instance, key);
@@ -93,7 +91,7 @@ export class ListHelper {
    * one large list (a timetable's days over all its units) each walk only their own part instead of
    * binding every entry once per list; `ItemCondition` still decides for each key walked.
    */
-  _candidateKeys(list: DocumentNode, instance: ModifierInstance): Iterable<string> {
+  _candidateKeys(list: DocumentNode, instance: ListInstance): Iterable<string> {
     const itemKeys = this.Modifier.options.ItemKeys;
     if (typeof itemKeys !== 'function') return list.getKeys();
     try {
@@ -110,9 +108,9 @@ export class ListHelper {
   // ---- sorting ----
 
   /** The sort selection: [index into `Sortings` or null, direction]. */
-  GetSelection(instance: ModifierInstance): [number | null, string] {
+  GetSelection(instance: ListInstance): [number | null, string] {
     if (!this.Modifier.options.SortingSource) return [0, 'asc'];
-    const value = (instance.SortingSource as ValueSourceApi | undefined)?.GetValue();
+    const value = instance.SortingSource?.GetValue();
     let pair: unknown[] | undefined;
     if (value instanceof DocumentNode) pair = [value.get('0'), value.get('1')];
     else if (Array.isArray(value)) pair = value;
@@ -125,7 +123,7 @@ export class ListHelper {
   }
 
   /** The selected sort field and direction, or nothing when the order is not sorted by a field. */
-  _activeSorting(instance: ModifierInstance): { subPath: string; ascending: boolean } | undefined {
+  _activeSorting(instance: ListInstance): { subPath: string; ascending: boolean } | undefined {
     const sortings = this._sortings();
     if (sortings.length === 0) return undefined;
     const [index, direction] = this.GetSelection(instance);
@@ -133,7 +131,7 @@ export class ListHelper {
     return { subPath: sortings[index], ascending: direction === 'asc' };
   }
 
-  _ensureSortingSource(instance: ModifierInstance): void {
+  _ensureSortingSource(instance: ListInstance): void {
     const modifier = this.Modifier;
     const definition = modifier.options.SortingSource;
     if (!definition || instance.SortingSource) return;
@@ -142,7 +140,7 @@ export class ListHelper {
     const source = Factory.NewValueSource({ ...given, ParentDebugInfo: modifier.PathString });
     instance.SortingSource = source;
     const changed = () => {
-      if (instance.SortingSource !== source || !modifier.isLive(instance)) return;
+      if (instance.SortingSource !== source) return;
       if (modifier.isConditionTrue(instance)) modifier.Render(instance);
     };
     let synchronous = true;
@@ -153,12 +151,12 @@ export class ListHelper {
     source.SetValueChangeHandler(changed);
   }
 
-  _sortValue(instance: ModifierInstance, key: ListKey, subPath: string): number | undefined {
+  _sortValue(instance: ListInstance, key: ListKey, subPath: string): number | undefined {
     const source = this._byKey(instance).get(String(key))?.Sortings.get(subPath);
     return sortNumber(source?.GetValue());
   }
 
-  _sortAll(instance: ModifierInstance, keys: ListKey[]): void {
+  _sortAll(instance: ListInstance, keys: ListKey[]): void {
     const o = this.Modifier.options;
     if (this._sortings().length > 0) {
       this._ensureSortingSource(instance);
@@ -183,8 +181,8 @@ export class ListHelper {
   }
 
   /** Inserts a key into the display order and returns its index, or `KEYEXISTS` when it is there. */
-  GetNewKeyIndex(instance: ModifierInstance, key: ListKey): number {
-    const order = instance.KeysDisplayed as ListKey[];
+  GetNewKeyIndex(instance: ListInstance, key: ListKey): number {
+    const order = displayOrder(instance);
     if (order.indexOf(key) >= 0) return ListHelper.KEYEXISTS;
     let index = order.length;
     const active = this._activeSorting(instance);
@@ -211,7 +209,7 @@ export class ListHelper {
    * same key as a walk from the front.
    */
   _firstNotBefore(
-    instance: ModifierInstance,
+    instance: ListInstance,
     order: ListKey[],
     active: { subPath: string; ascending: boolean },
     value: number,
@@ -232,7 +230,7 @@ export class ListHelper {
 
   // ---- per-key bindings ----
 
-  HandleNewItem(instance: ModifierInstance, key: string): void {
+  HandleNewItem(instance: ListInstance, key: string): void {
     const fields = this._conditionFields();
     const sortings = this._sortings();
     if (fields.length === 0 && sortings.length === 0) return;
@@ -274,7 +272,7 @@ export class ListHelper {
     }
   }
 
-  HandleRemovedItem(instance: ModifierInstance, key: string): void {
+  HandleRemovedItem(instance: ListInstance, key: string): void {
     const byKey = this._byKey(instance);
     const record = byKey.get(key);
     if (!record) return;
@@ -284,14 +282,14 @@ export class ListHelper {
   }
 
   /** Drops every per-key binding and the sort selection's source. */
-  RemoveBindings(instance: ModifierInstance): void {
+  RemoveBindings(instance: ListInstance): void {
     const byKey = this._byKey(instance);
     for (const key of [...byKey.keys()]) this.HandleRemovedItem(instance, key);
-    (instance.SortingSource as ValueSourceApi | undefined)?.RemoveBindings();
+    instance.SortingSource?.RemoveBindings();
     instance.SortingSource = undefined;
   }
 
-  GetItemConditionValue(list: DocumentNode | undefined, key: string, instance: ModifierInstance): boolean {
+  GetItemConditionValue(list: DocumentNode | undefined, key: string, instance: ListInstance): boolean {
     const modifier = this.Modifier;
     const condition = modifier.options.ItemCondition;
     if (typeof condition !== 'function') return true;
@@ -305,11 +303,11 @@ export class ListHelper {
     }
   }
 
-  _current(instance: ModifierInstance, key: string, record: KeyBindings): boolean {
-    return this.Modifier.isLive(instance) && this._byKey(instance).get(key) === record;
+  _current(instance: ListInstance, key: string, record: KeyBindings): boolean {
+    return this._byKey(instance).get(key) === record;
   }
 
-  _onConditionFieldChange(instance: ModifierInstance, key: string, record: KeyBindings): void {
+  _onConditionFieldChange(instance: ListInstance, key: string, record: KeyBindings): void {
     if (!this._current(instance, key, record)) return;
     const list = this._list(instance);
     const entry = list?.get(key);
@@ -318,11 +316,11 @@ export class ListHelper {
     else this.Modifier.OnDelete(instance, key, true);
   }
 
-  _onSortFieldChange(instance: ModifierInstance, key: string, subPath: string, record: KeyBindings): void {
+  _onSortFieldChange(instance: ListInstance, key: string, subPath: string, record: KeyBindings): void {
     if (!this._current(instance, key, record)) return;
     const active = this._activeSorting(instance);
     if (!active || active.subPath !== subPath) return;
-    const order = instance.KeysDisplayed as ListKey[];
+    const order = displayOrder(instance);
     if (order.indexOf(this.Modifier.ParseKey(key)) < 0) {
       this.Modifier.Log(DEBUG_EVENTS, 'OnSortingSubPathChange: item is filtered -- ignoring');
       return;

@@ -184,7 +184,6 @@ export class ListMapping extends Mapping {
   }
 
   override _reportRendered(modifier: Modifier, instance?: ModifierInstance): void {
-    if (this.IsDestroyed) return;
     if (!this.options.RenderSequentially) {
       if (this._countItemReport(modifier, instance)) this.OnModifierRendered(modifier);
       return;
@@ -229,8 +228,7 @@ export class ListMapping extends Mapping {
   }
 
   _reportLater(modifier: Modifier, instance: ModifierInstance | undefined): void {
-    setTimeout(() => {
-      if (this.IsDestroyed) return;
+    this._timeout(() => {
       if (this._countItemReport(modifier, instance)) this.OnModifierRendered(modifier);
       const sequence = instance ? this._sequences.get(instance.SubPath) : undefined;
       if (!this.IsDestroyed && sequence && sequence.target === modifier)
@@ -244,7 +242,7 @@ export class ListMapping extends Mapping {
 
   /** All first completions are in: "rendered"; more than expected (items went since): "updated". */
   _itemCheck(element: Element | undefined): void {
-    if (this.IsDestroyed || !this.ModifiersInitialized || this.ElementsCount <= 0) return;
+    if (!this.ModifiersInitialized || this.ElementsCount <= 0) return;
     let modifiers = 0;
     const all = this.Modifiers;
     for (let i = 0; i < all.length; i++) if (all[i]) modifiers++;
@@ -261,7 +259,7 @@ export class ListMapping extends Mapping {
   /** Places an item's element again at a new render index; the element itself stays the same. */
   MoveItem(subPath: string, renderIndex: number): boolean {
     const element = this.Elements.get(subPath);
-    if (!element || this.IsDestroyed) return false;
+    if (!element) return false;
     element.remove();
     this._lastItem = undefined;
     this.AppendElement(element, renderIndex + (this.options.KeepChildrenBefore ?? 0));
@@ -270,7 +268,7 @@ export class ListMapping extends Mapping {
 
   RemoveItem(subPath: string): boolean {
     const element = this.Elements.get(subPath);
-    if (!element || this.IsDestroyed) return false;
+    if (!element) return false;
     this.Elements.delete(subPath);
     this.InsertionIndexes.delete(subPath);
     this._sequences.delete(subPath);
@@ -370,7 +368,7 @@ export class ListMapping extends Mapping {
   }
 
   override _addLateModifiers(start: number, end: number): void {
-    if (!this._reached('loadingTemplate') || this.IsDestroyed) return;
+    if (!this._reached('loadingTemplate')) return;
     const definitions = this.options.Modifiers!;
     for (let index = start; index < end; index++)
       this.Modifiers[index] = this._newModifier(definitions[index], index);
@@ -380,8 +378,7 @@ export class ListMapping extends Mapping {
   override executeAfterInsert(element?: Element): void {
     const afterInsert = this.options.AfterInsert;
     if (typeof afterInsert !== 'function') return;
-    setTimeout(() => {
-      if (this.IsDestroyed) return;
+    this._timeout(() => {
       try {
         afterInsert(this, element);
       } catch (error) {

@@ -1,8 +1,8 @@
 import { DEBUG_ERRORS } from '../../client/Logger.ts';
 import { Factory } from '../Factory.ts';
 import { copyDeep, isPlainTable } from '../merge.ts';
-import type { ModifierInstance } from '../modifiers/Modifier.ts';
 import type { InsertListModifier } from './InsertListModifier.ts';
+import type { ListInstance } from './listState.ts';
 
 /** A range value as a number: missing gives 0, a numeric text its integer value. */
 function rangeNumber(value: unknown): number {
@@ -31,10 +31,9 @@ export class ListRangeHelper {
   }
 
   /** Evaluates the range once per instance; bound elements stay current through their change handlers. */
-  PrepareListRange(instance: ModifierInstance): void {
+  PrepareListRange(instance: ListInstance): void {
     if (instance.ListRangeInitialized) return;
     const modifier = this.Modifier;
-    if (modifier.IsDestroyed) return;
     const o = modifier.options;
     instance.ListRangeInitialized = true;
     let given: unknown = o.ListRange;
@@ -65,7 +64,6 @@ export class ListRangeHelper {
       let synchronous = true;
       const changed = () => {
         range[i] = rangeNumber(source.GetValue());
-        if (!modifier.isLive(instance)) return;
         if (modifier.isConditionTrue(instance)) modifier.Render(instance);
       };
       source.WaitForValue(() => {
@@ -77,14 +75,14 @@ export class ListRangeHelper {
     }
   }
 
-  GetListRange(instance: ModifierInstance): number[] {
-    return (instance.ListRange as number[] | undefined) ?? [0, 0, 0];
+  GetListRange(instance: ListInstance): number[] {
+    return instance.ListRange ?? [0, 0, 0];
   }
 
   /** Start, minimum count and item count of the window for the current display order. */
-  SetLimits(instance: ModifierInstance): void {
+  SetLimits(instance: ListInstance): void {
     const [start, minimum, maximum] = this.GetListRange(instance);
-    const order = (instance.KeysDisplayed as (string | number)[] | undefined) ?? [];
+    const order = instance.KeysDisplayed ?? [];
     const S = Math.max(0, start);
     let count: number;
     if (minimum > 0) {
@@ -99,9 +97,9 @@ export class ListRangeHelper {
     instance.ItemCount = count;
   }
 
-  GetPosition(instance: ModifierInstance, index: number): string {
+  GetPosition(instance: ListInstance, index: number): string {
     const [, minimum, maximum] = this.GetListRange(instance);
-    const start = (instance.StartIndex as number | undefined) ?? 0;
+    const start = instance.StartIndex ?? 0;
     if (index < start) return ListRangeHelper.POSITION_BEFORE;
     const r = index - start;
     if (minimum > 0 && r < minimum) return ListRangeHelper.POSITION_REQUIRED;

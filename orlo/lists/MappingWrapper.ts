@@ -3,9 +3,10 @@ import { ChainWrapper } from './ChainWrapper.ts';
 import { Factory } from '../Factory.ts';
 import type { ListMapping } from './ListMapping.ts';
 import { ListRangeHelper } from './ListRangeHelper.ts';
-import type { ModifierInstance } from '../modifiers/Modifier.ts';
 import type { InsertListModifier } from './InsertListModifier.ts';
 import type { ListKey } from './ListHelper.ts';
+import { displayOrder } from './listState.ts';
+import type { ListInstance } from './listState.ts';
 
 /**
  * Owns the list mapping of an InsertList instance and keeps its items equal to the window: adds,
@@ -22,30 +23,31 @@ export class MappingWrapper {
     return !!this.Modifier.options.RenderSequentially;
   }
 
-  _mapping(instance: ModifierInstance): ListMapping | undefined {
-    const mapping = instance.Mapping as ListMapping | undefined;
+  _mapping(instance: ListInstance): ListMapping | undefined {
+    const mapping = instance.Mapping;
     return mapping && !mapping.IsDestroyed ? mapping : undefined;
   }
 
-  _order(instance: ModifierInstance): ListKey[] {
-    return instance.KeysDisplayed as ListKey[];
+  _order(instance: ListInstance): ListKey[] {
+    return displayOrder(instance);
   }
 
-  _chain(instance: ModifierInstance): ChainWrapper {
-    if (!instance.Chain) {
-      const chain = new ChainWrapper((error) =>
+  _chain(instance: ListInstance): ChainWrapper {
+    let chain = instance.Chain;
+    if (!chain) {
+      const made = new ChainWrapper((error) =>
         this.Modifier.Log(DEBUG_ERRORS, 'exception in a queued list step: ' + String(error)),
       );
-      instance.Chain = chain;
+      instance.Chain = chain = made;
       // Queued steps end with the instance.
-      this.Modifier._own(instance, () => chain.clear());
+      this.Modifier._own(instance, () => made.clear());
     }
-    return instance.Chain as ChainWrapper;
+    return chain;
   }
 
   // ---- the list mapping ----
 
-  BeginRender(instance: ModifierInstance): void {
+  BeginRender(instance: ListInstance): void {
     const modifier = this.Modifier;
     const o = modifier.options;
     instance.AllMappingItemsRendered = false;
@@ -53,8 +55,7 @@ export class MappingWrapper {
     instance.FirstFillStarted = false;
     const source = instance.ValueSource;
     const holder: { mapping?: ListMapping } = {};
-    const current = () =>
-      !!holder.mapping && instance.Mapping === holder.mapping && modifier.isLive(instance);
+    const current = () => !!holder.mapping && instance.Mapping === holder.mapping;
     const mapping = Factory.NewListMapping({
       MappingPath: o.MappingPath,
       TargetElement: instance.Element,
@@ -86,17 +87,17 @@ export class MappingWrapper {
   }
 
   /** The first fill: one slot per index of the window. */
-  OnMappingTemplateLoaded(instance: ModifierInstance): void {
+  OnMappingTemplateLoaded(instance: ListInstance): void {
     instance.FirstFillStarted = true;
     const sequential = this._sequential();
     if (sequential) this._chain(instance).clear();
     instance.AllMappingItemsInitialized = false;
-    const count = instance.ItemCount as number;
+    const count = instance.ItemCount;
     if (count === 0) {
       this.RenderEmpty(instance);
       instance.AllMappingItemsRendered = true;
     } else {
-      const start = instance.StartIndex as number;
+      const start = instance.StartIndex ?? 0;
       for (let p = start; p < start + count; p++) {
         this._addSlot(instance, p, false);
         if (!this._mapping(instance)) return;
@@ -108,17 +109,17 @@ export class MappingWrapper {
     this._completionCheck(instance);
   }
 
-  OnMappingTemplateError(instance: ModifierInstance): void {
+  OnMappingTemplateError(instance: ListInstance): void {
     this.Modifier.AfterRender(instance);
   }
 
-  OnMappingItemRenderedDelayed(instance: ModifierInstance, element: Element | undefined): void {
+  OnMappingItemRenderedDelayed(instance: ListInstance, element: Element | undefined): void {
     const o = this.Modifier.options;
     const mapping = this._mapping(instance);
     const block = Math.max(1, Number(o.RenderSequentiallyBlock) || 1);
     if (this._sequential() && mapping && mapping.ElementsCount % block === 0) {
       // The queue waits for the delayed notice, which starts it again.
-      (instance.Chain as ChainWrapper | undefined)?.stop();
+      instance.Chain?.stop();
       this.Modifier._timeout(
         instance,
         () => {
@@ -131,14 +132,14 @@ export class MappingWrapper {
     this.OnMappingItemRendered(instance, element);
   }
 
-  OnMappingItemRendered(instance: ModifierInstance, element: Element | undefined): void {
+  OnMappingItemRendered(instance: ListInstance, element: Element | undefined): void {
     const modifier = this.Modifier;
     try {
       const o = modifier.options;
       const mapping = this._mapping(instance);
       if (!mapping) return;
       const rendered = mapping.ElementsCount;
-      const target = instance.ItemCount as number;
+      const target = instance.ItemCount;
       if (instance.AllMappingItemsRendered) {
         modifier.RefreshScroller(instance);
         const afterAdd = o.AfterAdd;
@@ -165,9 +166,9 @@ export class MappingWrapper {
     }
   }
 
-  _filled(instance: ModifierInstance): void {
+  _filled(instance: ListInstance): void {
     instance.AllMappingItemsRendered = true;
-    (instance.Chain as ChainWrapper | undefined)?.stop();
+    instance.Chain?.stop();
     this._completionCheck(instance);
   }
 
@@ -175,27 +176,27 @@ export class MappingWrapper {
    * A deletion during the first fill: the list is not complete before every remaining slot has
    * rendered, and it may be now (the slot taken away was the last one still queued).
    */
-  _fillCheck(instance: ModifierInstance): void {
+  _fillCheck(instance: ListInstance): void {
     const mapping = this._mapping(instance);
     if (!mapping || !instance.FirstFillStarted) return;
-    if (mapping.ElementsCount === (instance.ItemCount as number)) this._filled(instance);
+    if (mapping.ElementsCount === instance.ItemCount) this._filled(instance);
   }
 
-  _completionCheck(instance: ModifierInstance): void {
+  _completionCheck(instance: ListInstance): void {
     if (instance.AllMappingItemsInitialized && instance.AllMappingItemsRendered)
       this.Modifier.AfterRender(instance);
   }
 
   // ---- slots ----
 
-  _subPath(instance: ModifierInstance, p: number): string | undefined {
+  _subPath(instance: ListInstance, p: number): string | undefined {
     if (instance.MinCount > 0) return String(p);
     const key = this._order(instance)[p];
     return key === undefined ? undefined : String(key);
   }
 
   /** Adds the slot for index p of the display order (a single addition counts one more item). */
-  _addSlot(instance: ModifierInstance, p: number, single: boolean): void {
+  _addSlot(instance: ListInstance, p: number, single: boolean): void {
     const mapping = this._mapping(instance);
     const subPath = this._subPath(instance, p);
     if (!mapping || subPath === undefined) return;
@@ -205,7 +206,7 @@ export class MappingWrapper {
     }
     const indexed = instance.MinCount > 0;
     const add = () => {
-      const start = instance.StartIndex as number;
+      const start = instance.StartIndex ?? 0;
       // The position is taken when the item is added: a queued step may run after other changes. The
       // keys of the order are unique, so a key still at p is at its place (the usual case: no search).
       let index: number;
@@ -228,24 +229,24 @@ export class MappingWrapper {
   }
 
   /** Removes the slot for index p (named by the key when given) and renumbers from `from`. */
-  _removeSlot(instance: ModifierInstance, p: number, key?: ListKey, from = p): void {
+  _removeSlot(instance: ListInstance, p: number, key?: ListKey, from = p): void {
     const mapping = this._mapping(instance);
     if (!mapping) return;
     const named = key ?? (instance.MinCount > 0 ? p : this._order(instance)[p]);
     if (named === undefined) return;
     const subPath = String(named);
-    const start = instance.StartIndex as number;
+    const start = instance.StartIndex ?? 0;
     let done = mapping.RemoveItem(subPath);
     if (done) mapping.UpdateInsertionIndexes(from, start + instance.ItemCount - 1, start);
-    else if (this._sequential() && instance.Chain) done = (instance.Chain as ChainWrapper).remove(subPath);
+    else if (this._sequential() && instance.Chain) done = instance.Chain.remove(subPath);
     if (done) instance.ItemCount--;
     else this.Modifier.Log(DEBUG_ERRORS, 'RemoveItemInternal: key ' + subPath + ' not found');
   }
 
   /** A key entered the display order at index p (for an index-addressed list: p is the key). */
-  AddItem(instance: ModifierInstance, p: number): void {
+  AddItem(instance: ListInstance, p: number): void {
     const order = this._order(instance);
-    const S = instance.StartIndex as number;
+    const S = instance.StartIndex ?? 0;
     const [, m, M] = this.Modifier.GetListRange(instance);
     const position = this.Modifier.GetPosition(instance, p);
     if (!(m > 0)) {
@@ -268,9 +269,9 @@ export class MappingWrapper {
   }
 
   /** A key left the display order; p is its former index (for an index-addressed list: the key). */
-  DeleteItem(instance: ModifierInstance, p: number, key: ListKey): void {
+  DeleteItem(instance: ListInstance, p: number, key: ListKey): void {
     const order = this._order(instance);
-    const S = instance.StartIndex as number;
+    const S = instance.StartIndex ?? 0;
     const [, m, M] = this.Modifier.GetListRange(instance);
     const position = this.Modifier.GetPosition(instance, p);
     if (position === ListRangeHelper.POSITION_AFTER) return;
@@ -311,9 +312,9 @@ export class MappingWrapper {
   }
 
   /** A key of a plain list moved from index pOld to pNew of the display order. */
-  MoveItem(instance: ModifierInstance, pOld: number, pNew: number, key: ListKey): void {
+  MoveItem(instance: ListInstance, pOld: number, pNew: number, key: ListKey): void {
     const order = this._order(instance);
-    const S = instance.StartIndex as number;
+    const S = instance.StartIndex ?? 0;
     const [, , M] = this.Modifier.GetListRange(instance);
     const from = this._zone(instance, pOld);
     const to = this._zone(instance, pNew);
@@ -342,10 +343,10 @@ export class MappingWrapper {
         // addition it takes the key's place when it runs, and renumbers the whole window.
         chain.chain(String(key), () => {
           const now = this._order(instance).indexOf(key);
-          const start = instance.StartIndex as number;
+          const start = instance.StartIndex ?? 0;
           if (now < 0 || this._mapping(instance) !== mapping) return;
           if (!mapping.MoveItem(String(key), now - start)) return;
-          mapping.UpdateInsertionIndexes(start, start + (instance.ItemCount as number) - 1, start);
+          mapping.UpdateInsertionIndexes(start, start + instance.ItemCount - 1, start);
         });
         chain.start();
       } else if (to === ListRangeHelper.POSITION_BEFORE) {
@@ -363,7 +364,7 @@ export class MappingWrapper {
   }
 
   /** Position of an index, with required slots counted as visible. */
-  _zone(instance: ModifierInstance, index: number): string {
+  _zone(instance: ListInstance, index: number): string {
     const position = this.Modifier.GetPosition(instance, index);
     return position === ListRangeHelper.POSITION_BEFORE || position === ListRangeHelper.POSITION_AFTER
       ? position
@@ -372,7 +373,7 @@ export class MappingWrapper {
 
   // ---- the empty mapping ----
 
-  RenderEmpty(instance: ModifierInstance): void {
+  RenderEmpty(instance: ListInstance): void {
     const modifier = this.Modifier;
     const o = modifier.options;
     if (modifier.IsDestroyed || !o.Empty || instance.Empty || !instance.Element) return;
@@ -391,15 +392,15 @@ export class MappingWrapper {
     mapping?.BeginRender();
   }
 
-  RemoveEmpty(instance: ModifierInstance): void {
+  RemoveEmpty(instance: ListInstance): void {
     const empty = instance.Empty;
     instance.Empty = undefined;
     this.Modifier._release(instance, empty);
   }
 
   /** Stops the queue and destroys the list mapping (before a new render, or when the list clears). */
-  Destroy(instance: ModifierInstance): void {
-    (instance.Chain as ChainWrapper | undefined)?.clear();
+  Destroy(instance: ListInstance): void {
+    instance.Chain?.clear();
     const mapping = instance.Mapping;
     instance.Mapping = undefined;
     instance.FirstFillStarted = false;

@@ -49,7 +49,7 @@ export class ChildMappingModifier extends Modifier {
   }
 
   _destroyChild(instance: ModifierInstance): void {
-    const child = instance.Mapping as Mapping | undefined;
+    const child = instance.Mapping;
     instance.Mapping = undefined;
     this._release(instance, child);
   }

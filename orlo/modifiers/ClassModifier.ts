@@ -19,6 +19,13 @@ function words(text: string | null): string[] {
  * definition's `Class`, or else the bound value; a class name is only ever added or removed, never
  * parsed as markup.
  */
+/** What a Class instance keeps: the class it took from the value, and whether it added it. */
+export interface ClassState {
+  ValueClass?: string;
+  ValueClassAdded?: boolean;
+}
+type ClassInstance = ModifierInstance<ClassState>;
+
 export class ClassModifier extends Modifier {
   // The value is read as it is: a class name never goes through the `DataFunction`.
   static override readonly typeInfo: ModifierTypeInfo = {
@@ -68,14 +75,14 @@ export class ClassModifier extends Modifier {
     return name;
   }
 
-  override Write(instance: ModifierInstance, element: Element): void {
+  override Write(instance: ClassInstance, element: Element): void {
     const o = this.options;
     if (o.Class) {
       ClassModifier._add(element, String(o.Class));
     } else {
       // A class taken from the value replaces the one an earlier value gave.
       const name = this._valueClass(instance.ValueSource?.GetValue());
-      const previous = instance.ValueClass as string | undefined;
+      const previous = instance.ValueClass;
       if (previous !== undefined && previous !== name) {
         if (instance.ValueClassAdded) ClassModifier._remove(element, previous);
         instance.ValueClass = undefined;
@@ -92,9 +99,9 @@ export class ClassModifier extends Modifier {
     }
   }
 
-  override Clear(instance: ModifierInstance, initial?: boolean): void {
+  override Clear(instance: ClassInstance, initial?: boolean): void {
     const element = instance.Element;
-    if (this.IsDestroyed || !element || initial) return;
+    if (!element || initial) return;
     const o = this.options;
     if (o.Class) {
       ClassModifier._remove(element, String(o.Class));

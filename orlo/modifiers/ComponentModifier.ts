@@ -36,7 +36,7 @@ export class ComponentModifier extends ChildMappingModifier {
   }
 
   override Render(instance: ModifierInstance): void {
-    if (this.IsDestroyed || !instance.Element) return;
+    if (!instance.Element) return;
     const o = this.options;
     if (!o.DoNotClear) this.Clear(instance);
     const parametersFunction = o.ParametersFunction;
@@ -44,7 +44,7 @@ export class ComponentModifier extends ChildMappingModifier {
       this._call('exception in ParametersFunction: ', () =>
         parametersFunction.call(this, instance.ValueSource?.GetValue(), instance),
       );
-      if (this.IsDestroyed) return;
+      if (!this.isLive(instance)) return;
     }
     const path = (o.ComponentPath ?? o.MappingPath) as MappingPath | undefined;
     if (!path) {

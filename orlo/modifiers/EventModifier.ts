@@ -4,6 +4,12 @@ import type { ModifierInstance, ModifierOptions, ModifierTypeInfo } from './Modi
 
 export type EventOptions = ModifierOptions & EventKeys;
 
+/** What an Event instance keeps: the remover of its listener (one of the instance's disposers). */
+export interface EventState {
+  RemoveListener?: () => void;
+}
+type EventInstance = ModifierInstance<EventState>;
+
 /** Attaches one listener for `Event` to its element; each render leaves exactly one listener. */
 export class EventModifier extends Modifier {
   static override readonly typeInfo: ModifierTypeInfo = {
@@ -19,20 +25,20 @@ export class EventModifier extends Modifier {
   declare options: EventOptions;
 
   /** Prepares the instance before a listener is attached; the Link type fills this in. */
-  PrepareEvent(_instance: ModifierInstance): void {}
+  PrepareEvent(_instance: EventInstance): void {}
 
   /** The listener's work: the definition's handler, guarded. The result goes back to the element. */
-  EventHandler(instance: ModifierInstance, event: Event): unknown {
+  EventHandler(instance: EventInstance, event: Event): unknown {
     const handler = this.options.EventHandler;
     if (typeof handler !== 'function') return undefined;
     this._call('exception in EventHandler: ', () => handler.call(this, instance.Element!, instance, event));
     return undefined;
   }
 
-  override Write(instance: ModifierInstance, element: Element): void {
+  override Write(instance: EventInstance, element: Element): void {
     this.Clear(instance);
     this.PrepareEvent(instance);
-    if (this.IsDestroyed || !this.isLive(instance)) return;
+    if (!this.isLive(instance)) return;
     const listener = (event: Event) => {
       // A handler that answers false keeps the event from its default action and from bubbling.
       if (this.EventHandler(instance, event) === false) {
@@ -47,7 +53,7 @@ export class EventModifier extends Modifier {
     instance.RemoveListener = this._own(instance, () => element.removeEventListener(name, listener));
   }
 
-  override Clear(instance: ModifierInstance, _initial?: boolean): void {
+  override Clear(instance: EventInstance, _initial?: boolean): void {
     const remove = instance.RemoveListener;
     instance.RemoveListener = undefined;
     this._release(instance, remove);

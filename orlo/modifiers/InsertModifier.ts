@@ -10,6 +10,12 @@ import type { ModifierInstance, ModifierOptions, ModifierTypeInfo } from './Modi
 
 export type InsertOptions = ModifierOptions & InsertKeys;
 
+/** What an Insert instance keeps: how its content leaves its frame (one of the instance's disposers). */
+export interface InsertState {
+  LeaveFrame?: () => void;
+}
+type InsertInstance = ModifierInstance<InsertState>;
+
 /**
  * Renders a mapping at the place of the data it is bound to, optionally as the content of a named
  * frame of the frame manager.
@@ -31,6 +37,7 @@ export class InsertModifier extends ChildMappingModifier {
   };
 
   declare options: InsertOptions;
+  declare Instances: Map<string, InsertInstance>;
 
   _frameManager(): FrameManager | undefined {
     return Factory.GetFrameManagerInstance();
@@ -42,7 +49,7 @@ export class InsertModifier extends ChildMappingModifier {
   }
 
   /** Runs the `MappingFunction`; false when it threw (the instance is then complete). */
-  _runMappingFunction(instance: ModifierInstance): boolean {
+  _runMappingFunction(instance: InsertInstance): boolean {
     const mappingFunction = this.options.MappingFunction;
     if (typeof mappingFunction !== 'function') return true;
     const outcome = this._call('exception in MappingFunction: ', () =>
@@ -52,8 +59,8 @@ export class InsertModifier extends ChildMappingModifier {
     return outcome.ok;
   }
 
-  override Render(instance: ModifierInstance): void {
-    if (this.IsDestroyed || !instance.Element) return;
+  override Render(instance: InsertInstance): void {
+    if (!instance.Element) return;
     const o = this.options;
     const frameId = this._frameId();
     const manager = frameId !== undefined ? this._frameManager() : undefined;
@@ -90,9 +97,9 @@ export class InsertModifier extends ChildMappingModifier {
     this._renderMapping(instance);
   }
 
-  _renderMapping(instance: ModifierInstance): void {
+  _renderMapping(instance: InsertInstance): void {
     if (!this._runMappingFunction(instance)) return;
-    if (this.IsDestroyed || !instance.Element) return;
+    if (!this.isLive(instance) || !instance.Element) return;
     const o = this.options;
     if (!o.MappingPath || Array.isArray(o.MappingPath)) {
       this.Log(DEBUG_ERRORS, 'MappingPath is missing!');
@@ -138,7 +145,7 @@ export class InsertModifier extends ChildMappingModifier {
   }
 
   /** The child's position: a channel path where there is a channel, else the root value and its path. */
-  _childSource(instance: ModifierInstance): ValueSourceDefinition {
+  _childSource(instance: InsertInstance): ValueSourceDefinition {
     const source = instance.ValueSource;
     if (source && source.GetChannelName() !== undefined)
       return { Channel: source.GetChannelName(), SubPath: source.GetValuePath() };
@@ -158,7 +165,7 @@ export class InsertModifier extends ChildMappingModifier {
 
   /** The frame already holds content (from the address or a link): it wins over the own mapping path. */
   _renderFromFrame(
-    instance: ModifierInstance,
+    instance: InsertInstance,
     manager: FrameManager,
     frameId: string,
     frameOptions: MappingOptions,
@@ -189,7 +196,7 @@ export class InsertModifier extends ChildMappingModifier {
   }
 
   /** The frame's content was set from outside: the next render shows that mapping at that place. */
-  OverwriteMappingOptions(instance: ModifierInstance, frameOptions: MappingOptions | undefined): void {
+  OverwriteMappingOptions(instance: InsertInstance, frameOptions: MappingOptions | undefined): void {
     if (this.IsDestroyed || !frameOptions) return;
     const o = this.options;
     const path: MappingPath = { ...((o.MappingPath as MappingPath) ?? {}) };
@@ -219,7 +226,7 @@ export class InsertModifier extends ChildMappingModifier {
       instance.LeaveFrame = this._own(instance, () => this._leaveFrame(instance));
   }
 
-  _leaveFrame(instance: ModifierInstance): void {
+  _leaveFrame(instance: InsertInstance): void {
     const frameId = this._frameId();
     const manager = frameId !== undefined ? this._frameManager() : undefined;
     if (frameId === undefined || !manager) {

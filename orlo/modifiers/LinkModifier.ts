@@ -8,14 +8,22 @@ import type { MappingPath } from '../types.ts';
 import { services } from '../services.ts';
 import { ClassModifier } from './ClassModifier.ts';
 import { EventModifier } from './EventModifier.ts';
+import type { EventState } from './EventModifier.ts';
 import type { ModifierInput, ModifierInstance, ModifierOptions, ModifierTypeInfo } from './Modifier.ts';
 
 export type LinkOptions = ModifierOptions & LinkKeys;
 
+/** What a Link instance keeps: its listener, and the target it prepared at its last render. */
+export interface LinkState extends EventState {
+  Target?: LinkTarget;
+}
+type LinkInstance = ModifierInstance<LinkState>;
+
 /** How long a frame switch may take before the location fragment is written anyway. */
 const COMMIT_AFTER_MS = 1000;
 
-const hasFunction = (options: ModifierInput, key: string): boolean => typeof options[key] === 'function';
+const hasFunction = (options: ModifierInput, key: keyof ModifierInput): boolean =>
+  typeof options[key] === 'function';
 
 /**
  * Makes its element a link inside the framework: a click replaces the content of a named frame of the
@@ -52,11 +60,11 @@ export class LinkModifier extends EventModifier {
   }
 
   /** The value handed to the target functions: the primary value, or nothing without data. */
-  _value(instance: ModifierInstance): unknown {
+  _value(instance: LinkInstance): unknown {
     return this.bindsData() ? instance.ValueSource?.GetValue() : undefined;
   }
 
-  override PrepareEvent(instance: ModifierInstance): void {
+  override PrepareEvent(instance: LinkInstance): void {
     if (this.IsDestroyed) return;
     const o = this.options;
     const value = this._value(instance);
@@ -79,7 +87,7 @@ export class LinkModifier extends EventModifier {
   }
 
   /** The instance's copy of `Target`, with the data of the clicked element when it asks for it. */
-  _copyTarget(instance: ModifierInstance): LinkTarget {
+  _copyTarget(instance: LinkInstance): LinkTarget {
     const o = this.options;
     const target = o.Target;
     if (!target) return {};
@@ -111,8 +119,7 @@ export class LinkModifier extends EventModifier {
     return copy;
   }
 
-  override EventHandler(instance: ModifierInstance, event: Event): unknown {
-    if (this.IsDestroyed) return undefined;
+  override EventHandler(instance: LinkInstance, event: Event): unknown {
     const o = this.options;
     const propagate = !!o.PropagateEvent;
     try {
@@ -128,7 +135,7 @@ export class LinkModifier extends EventModifier {
       const options = this._completeTarget(instance.Target ?? {}, frameId);
       if (!options) return undefined;
       services.Factory.LogStatisticalEvent(services.Factory.STATEVENT_CLICK, this.PathString);
-      setTimeout(() => this._switchFrame(frameId, options), Number(o.RenderDelay) || 0);
+      this._modifierTimeout(() => this._switchFrame(frameId, options), Number(o.RenderDelay) || 0);
       return propagate;
     } catch (error) {
       if (services.Factory.defaultDebugLevel() >= DEBUG_ERRORS) LogError(error, this.DebugInfo);
@@ -162,7 +169,6 @@ export class LinkModifier extends EventModifier {
   }
 
   _switchFrame(frameId: string, options: MappingOptions): void {
-    if (this.IsDestroyed) return;
     const manager = services.Factory.GetFrameManagerInstance();
     const cached = manager.GetCachedMapping(frameId, options);
     manager.BeginTransaction();
@@ -185,16 +191,15 @@ export class LinkModifier extends EventModifier {
         ParentModifierInstance: ownerInstance,
       });
       const created = mapping;
-      setTimeout(() => {
-        if (created && !created.IsDestroyed) created.BeginRender();
-      }, 0);
+      created?._timeout(() => created.BeginRender(), 0);
     }
+    // The transaction is the frame manager's: it is committed whatever becomes of this link.
     setTimeout(commit, COMMIT_AFTER_MS);
     manager.SetMappingOptions(frameId, options, true);
     manager.SetMapping(frameId, mapping);
   }
 
-  override Clear(instance: ModifierInstance, initial?: boolean): void {
+  override Clear(instance: LinkInstance, initial?: boolean): void {
     const element = instance.Element;
     const name = this.options.ClickableClass;
     if (element) {

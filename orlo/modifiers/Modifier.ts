@@ -5,10 +5,24 @@ import type { Mapping } from '../Mapping.ts';
 import { CombineValueSources, GetMappingPathKey } from '../paths.ts';
 import { OrloObject } from '../OrloObject.ts';
 import { copyDeep } from '../merge.ts';
-import { undoAll, undoOne } from '../disposers.ts';
+import { ownedTimeout, undoAll, undoOne } from '../disposers.ts';
 import type { Disposer, Owned } from '../disposers.ts';
-import type { CommonModifierKeys, ComponentParameters, LinkTarget, ModifierType } from '../definitions.ts';
-import type { MappingPath, ValueSourceApi, ValueSourceChild, ValueSourceDefinition } from '../types.ts';
+import type {
+  ClassKeys,
+  CommonModifierKeys,
+  ComponentKeys,
+  ComponentParameters,
+  EventKeys,
+  InsertKeys,
+  InsertListKeys,
+  LinkKeys,
+  ModifierType,
+  PropertyKeys,
+  StyleKeys,
+  UserDefinedKeys,
+} from '../definitions.ts';
+import type { MappingPath, ValueSourceChild, ValueSourceDefinition } from '../types.ts';
+import type { EngineSource } from '../Factory.ts';
 
 export type { ModifierDefinition } from '../definitions.ts';
 
@@ -43,44 +57,59 @@ const INSTANCE_ORDER = Object.fromEntries(INSTANCE_PHASES.map((phase, index) => 
 /** A modifier's options: its definition merged over the defaults, plus the mapping's context. */
 export type ModifierOptions = CommonModifierKeys & ModifierContext & { Type?: ModifierType };
 
-/** A definition as the Factory hands it to a modifier class (any type's keys may be read). */
-export type ModifierInput = ModifierOptions & Record<string, unknown>;
+/**
+ * A definition as the Factory hands it to a modifier class: the common keys and, each optional, the
+ * keys of every type (a class reads its own; the Factory fills a few type defaults before it knows the
+ * class).
+ */
+export type ModifierInput = ModifierOptions &
+  PropertyKeys &
+  ClassKeys &
+  StyleKeys &
+  EventKeys &
+  LinkKeys &
+  InsertKeys &
+  ComponentKeys &
+  InsertListKeys &
+  UserDefinedKeys;
 
-/** Per-element state of a modifier, keyed by the element's sub path. */
-export interface ModifierInstance {
+/** Per-element state every modifier keeps, keyed by the element's sub path. */
+export interface InstanceCore {
   Index: number;
   Element: Element | undefined;
   SubPath: string;
   ValueSourceOptions: ValueSourceChild;
   ValuesAvailableCount: number;
   ConditionResult: unknown;
-  ValueSource: ValueSourceApi | undefined;
-  OriginalValueSource: ValueSourceApi | undefined;
-  SecondarySources: ValueSourceApi[];
+  /** The primary source; which of the two classes it is, `Factory.NewValueSource` decides. */
+  ValueSource: EngineSource | undefined;
+  OriginalValueSource: EngineSource | undefined;
+  SecondarySources: EngineSource[];
   ValueSourceModifierExecuted: boolean;
   /** Where the instance is in its life; changed only by `Modifier._enterInstance`. */
   Phase: InstancePhase;
   /** What the instance registered, undone in this order when it is deleted (see `Modifier._own`). */
   Disposers: Owned[] | undefined;
   InsertionIndexUsed: boolean;
-  /** The child mapping of an Insert or Component instance; a list's placeholders. */
+  /** The child mapping of an Insert, Component or InsertList instance. */
   Mapping?: Mapping;
-  Loading?: Mapping;
-  Empty?: Mapping;
-  /** The target a Link prepared at its last render. */
-  Target?: LinkTarget;
-  /** The class a Class modifier took from the value, and whether it added it. */
-  ValueClass?: string;
-  ValueClassAdded?: boolean;
-  /** A list's item counts (0 for other types). */
+  /** A list's item counts (0 for other types; every instance has them, so all share one shape). */
   ItemCount: number;
   MinCount: number;
-  /** Removes the listener an Event modifier attached (one of the instance's disposers). */
-  RemoveListener?: () => void;
-  /** Takes an Insert instance's content out of its frame (one of the instance's disposers). */
-  LeaveFrame?: () => void;
-  /** Scratch fields of the list machinery and of the kit's components. */
-  [key: string]: unknown;
+}
+
+/**
+ * One instance of a modifier: the common state and `S`, what its type or the kit component that uses
+ * it keeps besides (declared by that type: `ListState`, `ClassState`, ...). The fields of `S` are
+ * optional: an instance gets them when its type first needs them.
+ */
+export type ModifierInstance<S extends object = object> = InstanceCore & S;
+
+/** The instance's primary source definition as a record (a bare sub-path text is its `SubPath`). */
+export function sourceDefinitionOf(instance: InstanceCore): ValueSourceDefinition | undefined {
+  const given = instance.ValueSourceOptions;
+  if (typeof given === 'string') return { SubPath: given };
+  return given ?? undefined;
 }
 
 /**
@@ -108,7 +137,7 @@ export interface ModifierTypeInfo {
 /** A condition step that changed nothing (shared: evaluations are frequent). */
 const UNCHANGED: { changed: boolean; result?: unknown } = Object.freeze({ changed: false });
 /** The secondary sources of an instance that has none (shared, never changed). */
-const NO_SOURCES: ValueSourceApi[] = Object.freeze([]) as unknown as ValueSourceApi[];
+const NO_SOURCES: EngineSource[] = Object.freeze([]) as unknown as EngineSource[];
 
 /** The keys every type reads: default and merge rule. */
 const COMMON_KEYS: KeyRule[] = [
@@ -201,6 +230,8 @@ export class Modifier extends OrloObject {
    * counted once per list cell, and a lookup per cell cost a tenth of a list's first render.
    */
   RendersCounted = 0;
+  /** What the modifier registered for itself (its timers), undone when it is destroyed. */
+  Disposers: Owned[] = [];
   _debugLevel: number | undefined;
 
   /** The declaration of this modifier's type. */
@@ -217,8 +248,9 @@ export class Modifier extends OrloObject {
     super();
     const options: ModifierOptions = {};
     for (const [key, rule, fallback] of COMMON_KEYS) mergeKey(options, definition, key, rule, fallback);
+    const given = definition as Record<string, unknown>;
     for (const key of CONTEXT_KEYS)
-      if (definition[key] !== undefined) (options as Record<string, unknown>)[key] = definition[key];
+      if (given[key] !== undefined) (options as Record<string, unknown>)[key] = given[key];
     this.options = options;
     this.setTypeSpecificOptions(definition, {}, options);
     this._debugLevel = options.DebugLevel;
@@ -284,16 +316,19 @@ export class Modifier extends OrloObject {
   }
 
   /**
-   * Runs a function later for a live instance; the timer is one of the instance's registrations. The
-   * result cancels it (`_release`).
+   * Runs a function later for the instance; the timer is one of the instance's registrations, so it
+   * never fires for a deleted instance. The result cancels it (`_release`).
    */
   _timeout(instance: ModifierInstance, fn: () => void, delay: number): Disposer {
-    const cancel = this._own(instance, () => clearTimeout(timer));
-    const timer = setTimeout(() => {
-      this._release(instance, cancel);
-      if (this.isLive(instance)) fn();
-    }, delay);
-    return cancel;
+    return ownedTimeout((instance.Disposers ??= []), fn, delay);
+  }
+
+  /**
+   * Runs a function later for the modifier as a whole (it outlives the instance that asked for it);
+   * cancelled when the modifier is destroyed.
+   */
+  _modifierTimeout(fn: () => void, delay: number): Disposer {
+    return ownedTimeout(this.Disposers, fn, delay);
   }
 
   override Log(level: number, message: string): void {
@@ -324,7 +359,7 @@ export class Modifier extends OrloObject {
   /** The render skeleton: the value (when the type wants one), the type's write step, after-render. */
   Render(instance: ModifierInstance): void {
     const element = instance.Element;
-    if (this.IsDestroyed || !element) return;
+    if (!element) return;
     if (this.typeInfo.value === 'rendered') {
       const { ok, value } = this._renderedValue(instance);
       if (ok) this.Write(instance, element, value);
@@ -334,7 +369,12 @@ export class Modifier extends OrloObject {
     this.AfterRender(instance);
   }
 
-  /** The type's own step of a render. */
+  /**
+   * The type's own step of a render: `PropertyModifier.Write` (a text or attribute), `ClassModifier.Write`,
+   * `StyleModifier.Write`, `EventModifier.Write` (one listener; `LinkModifier` prepares its target
+   * first) and `UserDefinedModifier.Write` (the definition's `RenderFunction`). Insert, Component and
+   * InsertList replace `Render` and write nothing here.
+   */
   Write(_instance: ModifierInstance, _element: Element, _value: unknown): void {}
 
   Clear(_instance: ModifierInstance, _initial?: boolean): void {}
@@ -393,10 +433,7 @@ export class Modifier extends OrloObject {
   // call, also when the closure is not needed (the hot paths of a list item never need them).
   // After-render callbacks run even for an instance deleted meanwhile, as long as the modifier lives.
   _schedule(label: string, fn: (instance: ModifierInstance) => void, instance: ModifierInstance): void {
-    setTimeout(() => {
-      if (this.IsDestroyed) return;
-      this._call(label, () => fn.call(this, instance));
-    }, 0);
+    this._modifierTimeout(() => this._call(label, () => fn.call(this, instance)), 0);
   }
 
   // ---- the needs-data rule ----
@@ -509,7 +546,7 @@ export class Modifier extends OrloObject {
   }
 
   /** True while the instance is registered and the source is still one of its current sources. */
-  _isCurrent(instance: ModifierInstance, source: ValueSourceApi): boolean {
+  _isCurrent(instance: ModifierInstance, source: EngineSource): boolean {
     return (
       this.isLive(instance) && (source === instance.ValueSource || instance.SecondarySources.includes(source))
     );
@@ -531,15 +568,15 @@ export class Modifier extends OrloObject {
     instance.SecondarySources =
       secondary.length === 0 ? NO_SOURCES : this._secondarySources(instance, secondary);
     if (!o.DoNotClear) this.Clear(instance, true);
-    if (this.IsDestroyed) return;
+    if (!this.isLive(instance)) return;
     this.OnWaitingForData(instance);
-    if (this.IsDestroyed) return;
+    if (!this.isLive(instance)) return;
     this._waitFor(instance, instance.ValueSource);
     const secondarySources = instance.SecondarySources;
     for (let i = 0; i < secondarySources.length; i++) this._waitFor(instance, secondarySources[i]);
   }
 
-  _secondarySources(instance: ModifierInstance, definitions: ValueSourceChild[]): ValueSourceApi[] {
+  _secondarySources(instance: ModifierInstance, definitions: ValueSourceChild[]): EngineSource[] {
     return definitions.map((definition) =>
       this._own(
         instance,
@@ -549,24 +586,24 @@ export class Modifier extends OrloObject {
   }
 
   /** Counts the source's first value; once every source has one, goes on with the evaluation. */
-  _waitFor(instance: ModifierInstance, source: ValueSourceApi): void {
+  _waitFor(instance: ModifierInstance, source: EngineSource): void {
     // A source that found its value when it was made answers at once, without a callback.
-    if ((source as { IsSynchronous?: boolean }).IsSynchronous) this._valueReported(instance, source);
+    if ('IsSynchronous' in source) this._valueReported(instance, source);
     else this._waitAsync(instance, source);
   }
 
-  _waitAsync(instance: ModifierInstance, source: ValueSourceApi): void {
+  _waitAsync(instance: ModifierInstance, source: EngineSource): void {
     source.WaitForValue(() => this._valueReported(instance, source));
   }
 
-  _valueReported(instance: ModifierInstance, source: ValueSourceApi): void {
+  _valueReported(instance: ModifierInstance, source: EngineSource): void {
     if (!this._isCurrent(instance, source)) return;
     instance.ValuesAvailableCount++;
     if (instance.ValuesAvailableCount === 1 + instance.SecondarySources.length)
       this._onValuesAvailable(instance);
   }
 
-  _setListHandlers(instance: ModifierInstance, source: ValueSourceApi): void {
+  _setListHandlers(instance: ModifierInstance, source: EngineSource): void {
     source.SetArrayInsertHandler((key) =>
       this.OnAdd ? this.OnAdd(instance, key) : this._changeStep(instance),
     );
@@ -593,10 +630,9 @@ export class Modifier extends OrloObject {
       return;
     }
     this.OnDataAvailableInternal(instance);
-    if (this.IsDestroyed) return;
-    this._evaluate(instance);
-    if (this.IsDestroyed || o.DoBind === false || !instance.ValueSource) return;
     if (!this.isLive(instance)) return;
+    this._evaluate(instance);
+    if (!this.isLive(instance) || o.DoBind === false || !instance.ValueSource) return;
     this._bindPrimary(instance, instance.ValueSource);
     if (instance.OriginalValueSource) this._bindOriginal(instance, instance.OriginalValueSource);
   }
@@ -605,7 +641,7 @@ export class Modifier extends OrloObject {
     const handler = rewrite ? () => this._rewriteStep(instance) : () => this._changeStep(instance);
     for (const source of instance.SecondarySources) {
       source.SetValueChangeHandler(handler);
-      if ((source as { options?: ValueSourceDefinition }).options?.ExpectingList) {
+      if (source.options.ExpectingList) {
         source.SetArrayInsertHandler(handler);
         source.SetArrayDeleteHandler(handler);
       }
@@ -614,7 +650,7 @@ export class Modifier extends OrloObject {
 
   _firstRewrite(
     rewrite: NonNullable<CommonModifierKeys['ValueSourceModifier']>,
-    original: ValueSourceApi,
+    original: EngineSource,
     instance: ModifierInstance,
   ): void {
     this._call('exception in ValueSourceModifier: ', () =>
@@ -622,18 +658,18 @@ export class Modifier extends OrloObject {
     );
   }
 
-  _bindOriginal(instance: ModifierInstance, original: ValueSourceApi): void {
+  _bindOriginal(instance: ModifierInstance, original: EngineSource): void {
     original.SetValueChangeHandler(() => this._rewriteStep(instance));
   }
 
-  _bindPrimary(instance: ModifierInstance, source: ValueSourceApi): void {
+  /** From here on a change of the primary value runs `_changeStep` (the source's `OnValueChange`). */
+  _bindPrimary(instance: ModifierInstance, source: EngineSource): void {
     source.SetValueChangeHandler(() => this._changeStep(instance));
     if (this.options.ExpectingList) this._setListHandlers(instance, source);
   }
 
   /** The first primary source or a secondary source changed: the rewrite decides on a new binding. */
   _rewriteStep(instance: ModifierInstance): void {
-    if (!this.isLive(instance)) return;
     const o = this.options;
     const first = instance.OriginalValueSource ?? instance.ValueSource;
     const rewrite = o.ValueSourceModifier;
@@ -680,7 +716,6 @@ export class Modifier extends OrloObject {
   }
 
   _evaluate(instance: ModifierInstance): void {
-    if (this.IsDestroyed) return;
     this._condition(instance);
     if (!isFalsy(instance.ConditionResult)) {
       this.Render(instance);
@@ -691,7 +726,6 @@ export class Modifier extends OrloObject {
   }
 
   _changeStep(instance: ModifierInstance): void {
-    if (!this.isLive(instance)) return;
     const outcome = this._condition(instance);
     if (outcome.changed && isFalseResult(outcome.result)) {
       if (!this.options.DoNotClear) this.Clear(instance);
@@ -701,7 +735,7 @@ export class Modifier extends OrloObject {
   }
 
   AfterRender(instance: ModifierInstance): void {
-    if (this.IsDestroyed || !this.isLive(instance)) return;
+    if (!this.isLive(instance)) return;
     const o = this.options;
     if (instance.Phase !== 'rendered') {
       this._enterInstance(instance, 'rendered');
@@ -755,6 +789,7 @@ export class Modifier extends OrloObject {
     }
     for (const subPath of [...this.Instances.keys()]) this.DeleteInstance(subPath, clear);
     this.Instances.clear();
+    undoAll(this.Disposers, (error) => this.Log(DEBUG_ERRORS, 'exception in a teardown: ' + String(error)));
     this._enter('destroyed');
   }
 
@@ -777,7 +812,7 @@ export class Modifier extends OrloObject {
     return instance.ValueSource?.GetValuePath();
   }
 
-  GetOriginalValueSource(instance: ModifierInstance): ValueSourceApi | undefined {
+  GetOriginalValueSource(instance: ModifierInstance): EngineSource | undefined {
     return instance.OriginalValueSource;
   }
 

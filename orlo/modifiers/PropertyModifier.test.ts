@@ -106,8 +106,8 @@ describe('Property modifier', () => {
     expect(target.getAttribute(attribute)).toBe(expected);
   });
 
-  it('a DataFunction that throws leaves the content, is logged, and the modifier still completes', () => {
-    const { element, reports } = run(
+  it('a DataFunction that throws leaves the content, is logged once by the modifier, and the modifier still completes', () => {
+    const { element, reports, channel } = run(
       {
         Selector: 'span',
         ValueSource: 'v',
@@ -121,6 +121,10 @@ describe('Property modifier', () => {
     expect(element.textContent).toBe('sample');
     expect(reports).toEqual(['rendered']);
     expect(logs.has('c.S.0 (Property): exception in DataFunction: Error: df broke')).toBe(true);
+    // A pushed change meets the same one boundary: no second line from the source or the document.
+    applyCommands(channel, [{ path: 'v', cmd: 'u', value: 2 }]);
+    expect(logs.count('df broke')).toBe(2);
+    expect(logs.count('c.S.0 (Property): exception in DataFunction: Error: df broke')).toBe(2);
   });
 
   it('a condition that turns false clears without a render report; true again renders', () => {

@@ -91,7 +91,7 @@ export class PropertyModifier extends Modifier {
 
   override Clear(instance: ModifierInstance): void {
     const element = instance.Element;
-    if (this.IsDestroyed || !element) return;
+    if (!element) return;
     const names = this._propertyNames();
     for (let i = 0; i < names.length; i++) this._write(element, names[i], '');
   }

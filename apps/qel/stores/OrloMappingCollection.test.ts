@@ -2,19 +2,33 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TranslationControl } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { strings } from '../../../libs/orlouc/statics/strings.ts';
 import { appStrings } from '../statics/strings.ts';
+import { Factory } from '../../../orlo/Factory.ts';
+import type { Modifier } from '../../../orlo/modifiers/Modifier.ts';
 import { KIT_CONTAINERS, MappingCollection, OrloMappingCollection } from './OrloMappingCollection.ts';
 
 const KIT_KEYS = ['standardButton', 'orloUCresTable', 'orloUCanimTable', 'orloUCplaceHolder'];
 
+/** Runs the "AwaitData" modifier of a placeholder container on a new element of the page. */
+function showAwaitData(container: Record<string, any>): { element: HTMLElement; modifier: Modifier } {
+  const element = document.createElement('div');
+  document.body.appendChild(element);
+  const modifier = Factory.NewModifier(
+    { ...container.AwaitData.Modifiers[0], ParentMappingPath: { CollectionKey: 'ph', Section: 'AwaitData' } },
+    0,
+  )!;
+  modifier.AddInstance(element, '', 0);
+  return { element, modifier };
+}
+
 /** The text the "AwaitData" placeholder of a container shows first. */
 function loadingText(container: Record<string, any>): unknown {
   vi.useFakeTimers();
+  const { element, modifier } = showAwaitData(container);
   try {
-    const [modifier] = container.AwaitData.Modifiers;
-    const self = { options: {}, Instances: new Map() };
-    return modifier.DataFunction.call(self, undefined, { SubPath: '', Element: undefined });
+    return element.textContent;
   } finally {
-    vi.clearAllTimers();
+    modifier.Destroy();
+    element.remove();
     vi.useRealTimers();
   }
 }
@@ -54,17 +68,12 @@ describe('mapping collection', () => {
     collection.setupCollection();
     vi.useFakeTimers();
     try {
-      const element = document.createElement('div');
-      document.body.appendChild(element);
-      const [modifier] = (collection.collection.orloUCplaceHolder as any).AwaitData.Modifiers;
-      const self = { options: {}, Instances: new Map() };
-      const instance = { SubPath: '', Element: element };
-      self.Instances.set('', instance);
-      element.textContent = modifier.DataFunction.call(self, undefined, instance);
+      const { element, modifier } = showAwaitData(collection.collection.orloUCplaceHolder as any);
       vi.advanceTimersByTime(14999);
       expect(element.textContent).toBe('Loading ...');
       vi.advanceTimersByTime(1);
       expect(element.textContent).toBe(appStrings.MESSAGE_LOADING_TIMEOUT);
+      modifier.Destroy();
       element.remove();
     } finally {
       vi.useRealTimers();

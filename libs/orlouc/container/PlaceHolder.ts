@@ -1,4 +1,5 @@
 import type { MappingContainer } from '../../../orlo/definitions.ts';
+import type { Disposer } from '../../../orlo/disposers.ts';
 import type { Modifier, ModifierInstance } from '../../../orlo/modifiers/Modifier.ts';
 import { asText } from '../utils/ModifierController.ts';
 
@@ -12,6 +13,11 @@ export interface PlaceHolderOptions {
 }
 
 export const DEFAULT_TIMEOUT_LOADING_DELAY = 10000;
+
+/** What an "AwaitData" instance keeps: how to cancel its pending time-out hint. */
+interface HintState {
+  CancelHint?: Disposer;
+}
 
 export const PLACE_HOLDER_TEMPLATE =
   '<div class="place-holder-dummy_wrapper">' +
@@ -41,27 +47,21 @@ export function PlaceHolder(options: PlaceHolderOptions = {}): MappingContainer 
       Modifiers: [
         {
           NeedsData: false,
-          DataFunction(this: Modifier, _value: unknown, instance: ModifierInstance) {
-            if (instance.TimeoutTimer !== undefined)
-              clearTimeout(instance.TimeoutTimer as ReturnType<typeof setTimeout>);
+          DataFunction(this: Modifier, _value: unknown, instance: ModifierInstance<HintState>) {
+            this._release(instance, instance.CancelHint);
             const element = instance.Element;
-            // The hint replaces the text only while this placeholder is still shown in the page.
-            instance.TimeoutTimer = setTimeout(() => {
-              instance.TimeoutTimer = undefined;
-              const stillShown =
-                !this.IsDestroyed &&
-                instance.Phase !== 'deleted' &&
-                element !== undefined &&
-                instance.Element === element &&
-                element.isConnected;
-              if (stillShown) element.textContent = timedOut;
-            }, delay);
+            // The hint replaces the text only while this placeholder is still shown in the page; the
+            // timer is the instance's, so it ends with the instance.
+            instance.CancelHint = this._timeout(
+              instance,
+              () => {
+                instance.CancelHint = undefined;
+                if (element !== undefined && instance.Element === element && element.isConnected)
+                  element.textContent = timedOut;
+              },
+              delay,
+            );
             return loading;
-          },
-          OnDestroy(instance: ModifierInstance) {
-            if (instance.TimeoutTimer !== undefined)
-              clearTimeout(instance.TimeoutTimer as ReturnType<typeof setTimeout>);
-            instance.TimeoutTimer = undefined;
           },
         },
       ],

@@ -4,6 +4,7 @@ import type { LinkTarget } from '../../../orlo/definitions.ts';
 import type { ComponentModifier } from '../../../orlo/modifiers/ComponentModifier.ts';
 import type { LinkModifier } from '../../../orlo/modifiers/LinkModifier.ts';
 import type { Modifier, ModifierDefinition, ModifierInstance } from '../../../orlo/modifiers/Modifier.ts';
+import type { LinkState } from '../../../orlo/modifiers/LinkModifier.ts';
 import type { MappingPath } from '../../../orlo/types.ts';
 import { orloUCCommonMappingsPaths, orloUcStrings } from '../statics/orloUcStrings.ts';
 import { asText, getClassModifier } from '../utils/ModifierController.ts';
@@ -115,7 +116,7 @@ export function StandardButton(): MappingContainer {
         ComponentPath: { ...orloUCCommonMappingsPaths.EVENT_BUTTON },
         Parameters: { ClassModifier: 'icon icon--uncollapsed', Label1: '', EventHandler: toggleSubNav },
         ParametersFunction(this: ComponentModifier, _value: unknown, instance: ModifierInstance) {
-          if (!this.IsDestroyed && this.options.Parameters)
+          if (this.options.Parameters)
             this.options.Parameters.TargetElement = instance.Element?.parentElement;
         },
       },
@@ -128,7 +129,7 @@ export function StandardButton(): MappingContainer {
           Type: Factory.MODIFIER_LINK,
           NeedsData: false,
           Target: { FrameId: SUB_NAV_FRAME, UseCurrentValueSource: true, MappingPath: {} },
-          TargetFunction2(this: This, _value: unknown, instance: ModifierInstance) {
+          TargetFunction2(this: This, _value: unknown, instance: ModifierInstance<LinkState>) {
             const path = this.GetComponentParameter('MappingPath');
             if (instance.Target && path && typeof path === 'object')
               instance.Target.MappingPath = { ...path };
@@ -143,7 +144,6 @@ export function StandardButton(): MappingContainer {
           Class: SELECTED_CLASS,
           SecondarySources: [],
           OnLoad(this: This) {
-            if (this.IsDestroyed) return;
             this.options.SecondarySources = [
               frameValue(SUB_NAV_FRAME, '.MappingOptions.MappingPath.Section'),
               frameValue(SUB_NAV_FRAME, '.MappingOptions.ValueSource.SubPath'),
@@ -184,18 +184,18 @@ export function StandardButton(): MappingContainer {
           NeedsData: false,
           Target: { FrameId: '', MappingPath: {} },
           OnLoad(this: LinkModifier) {
-            if (!this.IsDestroyed && this.options.Target)
+            if (this.options.Target)
               this.options.Target.UseCurrentValueSource =
                 this.GetComponentParameter('UseCurrentValueSource', true) === true;
           },
-          TargetFunction2(this: This, _value: unknown, instance: ModifierInstance) {
+          TargetFunction2(this: This, _value: unknown, instance: ModifierInstance<LinkState>) {
             if (!instance.Target) return;
             const frameId = this.GetComponentParameter('FrameId');
             instance.Target.FrameId = isGiven(frameId) ? String(frameId) : DEFAULT_BUTTON_FRAME;
             const path = this.GetComponentParameter('MappingPath');
             instance.Target.MappingPath = path && typeof path === 'object' ? { ...path } : {};
           },
-          TargetFunctionAfterEvent(this: This, value: unknown, instance: ModifierInstance) {
+          TargetFunctionAfterEvent(this: This, value: unknown, instance: ModifierInstance<LinkState>) {
             const source = this.GetComponentParameter('TargetValueSource');
             if (source !== undefined && instance.Target)
               instance.Target.ValueSource = (source ?? undefined) as LinkTarget['ValueSource'];

@@ -1,6 +1,7 @@
 import { DocumentNode, makeDocumentTree } from '../../../client/document/DocumentNode.ts';
 import { Factory } from '../../../orlo/Factory.ts';
 import type { Modifier, ModifierDefinition, ModifierInstance } from '../../../orlo/modifiers/Modifier.ts';
+import type { Disposer } from '../../../orlo/disposers.ts';
 import type { ValueSourceChild, ValueSourceDefinition } from '../../../orlo/types.ts';
 import { allowingEmpty, asText, isEmpty } from '../utils/ModifierController.ts';
 
@@ -178,11 +179,11 @@ export function getAnimationModifierJS(
     ValueSource: { EmptyAllowed: true },
     SecondarySources: [allowingEmpty(secondary)],
     ValueSourceModifier: rankPathFromSecondary,
-    RenderFunction(this: This, instance: ModifierInstance) {
+    RenderFunction(this: This, instance: ModifierInstance<{ Movement?: Disposer }>) {
       const element = instance.Element;
       const rank = rankOf(instance.ValueSource?.GetValue());
       if (rank === undefined || !(element instanceof HTMLElement)) return;
-      if (instance.Movement !== undefined) clearTimeout(instance.Movement as ReturnType<typeof setTimeout>);
+      this._release(instance, instance.Movement);
       const start = Number.parseFloat(element.style.top) || 0;
       const change = rank * 30 - start;
       const began = Date.now();
@@ -192,7 +193,7 @@ export function getAnimationModifierJS(
           duration > 0 ? easing(elapsed, start, change, duration) : start + change,
           'px',
         );
-        instance.Movement = elapsed < duration ? setTimeout(step, ANIMATION_STEP_MS) : undefined;
+        instance.Movement = elapsed < duration ? this._timeout(instance, step, ANIMATION_STEP_MS) : undefined;
       };
       step();
     },

@@ -1,7 +1,6 @@
 import type { MappingContainer } from '../../../orlo/definitions.ts';
 import { DocumentNode } from '../../../client/document/DocumentNode.ts';
 import { Factory } from '../../../orlo/Factory.ts';
-import type { Mapping } from '../../../orlo/Mapping.ts';
 import type { CommonModifierKeys, InsertKeys } from '../../../orlo/definitions.ts';
 import type { InsertModifier } from '../../../orlo/modifiers/InsertModifier.ts';
 import type { Modifier, ModifierDefinition, ModifierInstance } from '../../../orlo/modifiers/Modifier.ts';
@@ -11,6 +10,15 @@ import { asText, isEmpty } from '../utils/ModifierController.ts';
 // Modifier definitions shared by the responsive and the animated table.
 
 type This = Modifier;
+
+/** What the table parts keep in an instance besides the common state. */
+interface TablePartState {
+  HasVisibilityFlag?: boolean;
+  TableParameters?: Record<string, unknown>;
+  PartGiven?: boolean;
+  ScrollerId?: unknown;
+}
+type PartInstance = ModifierInstance<TablePartState>;
 
 /** The flag record a table user hands over as "VisibilityValuesSource". */
 export interface VisibilitySource {
@@ -30,7 +38,7 @@ export function visibilitySource(modifier: This): VisibilitySource | undefined {
 }
 
 /** Binds an instance to the visibility flag, or to nothing when the table has none. */
-function bindToFlag(this: This, instance: ModifierInstance): void {
+function bindToFlag(this: This, instance: PartInstance): void {
   const flag = visibilitySource(this);
   instance.HasVisibilityFlag = flag !== undefined;
   instance.ValueSourceOptions = flag
@@ -47,7 +55,7 @@ export function hiddenWhileFlagFalse(selector: string, className: string): Modif
     Selector: selector,
     Class: className,
     ...flagBinding,
-    Condition: (value: unknown, _secondary: unknown, instance: ModifierInstance) =>
+    Condition: (value: unknown, _secondary: unknown, instance: PartInstance) =>
       instance.HasVisibilityFlag === true && value === false,
   };
 }
@@ -66,13 +74,13 @@ export function tablePart(
   alsoKept: string[] = [],
 ): ModifierDefinition {
   const kept = [...parameters, ...alsoKept];
-  const firstSeen = (modifier: This, instance: ModifierInstance): Record<string, unknown> => {
+  const firstSeen = (modifier: This, instance: PartInstance): Record<string, unknown> => {
     if (!instance.TableParameters) {
       const seen: Record<string, unknown> = {};
       for (const name of kept) seen[name] = modifier.GetComponentParameter(name);
       instance.TableParameters = seen;
     }
-    return instance.TableParameters as Record<string, unknown>;
+    return instance.TableParameters;
   };
   return {
     Type: Factory.MODIFIER_INSERT,
@@ -80,13 +88,13 @@ export function tablePart(
     Mode: 'Append',
     InsertPosition: position,
     DoNotClear: true,
-    Condition(this: This, _value: unknown, _secondary: unknown, instance: ModifierInstance) {
+    Condition(this: This, _value: unknown, _secondary: unknown, instance: PartInstance) {
       const seen = firstSeen(this, instance);
       return parameters.some((name) => isPresent(seen[name]));
     },
-    MappingFunction(this: This, _value: unknown, instance: ModifierInstance) {
+    MappingFunction(this: This, _value: unknown, instance: PartInstance) {
       // The part is appended without clearing the root block, so its former copy goes first.
-      const previous = instance.Mapping as Mapping | undefined;
+      const previous = instance.Mapping;
       if (previous && !previous.IsDestroyed) {
         const element = previous.Element;
         previous.Destroy();
@@ -114,7 +122,7 @@ export function insertByParameter(selector: string, parameter: string): Modifier
       const path = this.GetComponentParameter(parameter) as MappingPath | undefined;
       if (this.options && path && typeof path === 'object') this.options.MappingPath = { ...path };
     },
-    Condition(this: This, _value: unknown, _secondary: unknown, instance: ModifierInstance) {
+    Condition(this: This, _value: unknown, _secondary: unknown, instance: PartInstance) {
       if (instance.PartGiven === undefined)
         instance.PartGiven = isPresent(this.GetComponentParameter(parameter, true));
       return instance.PartGiven === true;
@@ -144,7 +152,7 @@ export function captionPart(
       );
     },
     MappingFunction(this: InsertModifier) {
-      if (!this.IsDestroyed) this.options.MappingPath = pick(this);
+      this.options.MappingPath = pick(this);
     },
     ...extra,
   };
@@ -159,10 +167,10 @@ export function bodyScroller(
     Type: Factory.MODIFIER_USERDEFINED,
     Selector: 'tbody',
     NeedsData: false,
-    OnLoad(this: This, instance: ModifierInstance) {
+    OnLoad(this: This, instance: PartInstance) {
       instance.ScrollerId = this.GetComponentParameter('TableBodyScrollerId', consume);
     },
-    AfterRender(this: This, instance: ModifierInstance) {
+    AfterRender(this: This, instance: PartInstance) {
       const table = instance.Element?.closest('table');
       if (table && isPresent(instance.ScrollerId)) attach(asText(instance.ScrollerId), table, this);
     },
@@ -189,7 +197,7 @@ export function captionSections(): MappingContainer {
           Type: Factory.MODIFIER_USERDEFINED,
           Selector: '.icon',
           ...flagBinding,
-          RenderFunction(this: This, instance: ModifierInstance) {
+          RenderFunction(this: This, instance: PartInstance) {
             const shown = instance.ValueSource?.GetValue() === true;
             instance.Element?.classList.toggle('icon-hide', shown);
             instance.Element?.classList.toggle('icon-show', !shown);

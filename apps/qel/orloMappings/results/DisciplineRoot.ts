@@ -4,6 +4,7 @@ import type { MappingContainer, ModifierDefinition } from '../../../../orlo/defi
 import type { ComponentModifier } from '../../../../orlo/modifiers/ComponentModifier.ts';
 import type { InsertModifier } from '../../../../orlo/modifiers/InsertModifier.ts';
 import type { Modifier, ModifierInstance } from '../../../../orlo/modifiers/Modifier.ts';
+import { sourceDefinitionOf } from '../../../../orlo/modifiers/Modifier.ts';
 import type { MappingPath, ValueSourceDefinition } from '../../../../orlo/types.ts';
 import { getStr } from '../../../../libs/orlouc/modules/TranslationController.ts';
 import {
@@ -82,14 +83,14 @@ function seriesValue(selector: string, field: 'Rank' | 'Result'): ModifierDefini
         SubPathAbsolute: true,
         EmptyAllowed: true,
       };
-      const current = instance.ValueSourceOptions as ValueSourceDefinition | undefined;
+      const current = sourceDefinitionOf(instance);
       if (current?.Channel === wanted.Channel && current?.SubPath === wanted.SubPath) return true;
       instance.ValueSourceOptions = wanted;
       return false;
     },
     // Until the standing is known the source is the series id itself, which must not show.
     DataFunction(this: This, value: unknown, instance: ModifierInstance) {
-      const options = instance.ValueSourceOptions as ValueSourceDefinition | undefined;
+      const options = sourceDefinitionOf(instance);
       return options?.Channel === undefined ? '' : asText(value);
     },
   };
@@ -132,7 +133,7 @@ export function DisciplineRoot(options: { CollectionKey: string }): MappingConta
           },
           MappingFunction(this: InsertModifier, _value: unknown, instance: ModifierInstance) {
             const path = resultListPath(this.GetSecondaryValues(instance));
-            if (path && !this.IsDestroyed) this.options.MappingPath = { ...path };
+            if (path) this.options.MappingPath = { ...path };
           },
         },
       ],
@@ -151,7 +152,7 @@ export function DisciplineRoot(options: { CollectionKey: string }): MappingConta
           },
           Parameters: { ClassModifier: 'icon icon--records' },
           ParametersFunction(this: ComponentModifier, resultCode: unknown, instance: ModifierInstance) {
-            if (this.IsDestroyed || !this.options.Parameters) return;
+            if (!this.options.Parameters) return;
             const recordKey = this.GetSecondaryValues(instance);
             const meetingId = this.GetComponentParameter('NonLiveEventId');
             this.options.Parameters.Label1 = getStr<AppStrings>().TITLE_RECORDS;

@@ -2,6 +2,7 @@ import { DocumentNode } from '../../../../client/document/DocumentNode.ts';
 import { Factory } from '../../../../orlo/Factory.ts';
 import type { MappingContainer, ModifierDefinition } from '../../../../orlo/definitions.ts';
 import type { Modifier, ModifierInstance } from '../../../../orlo/modifiers/Modifier.ts';
+import { sourceDefinitionOf } from '../../../../orlo/modifiers/Modifier.ts';
 import type { ValueSourceDefinition } from '../../../../orlo/types.ts';
 import {
   getUnBoundAnimationModifier,
@@ -103,7 +104,7 @@ function photoFinishModifier(collectionKey: string): ModifierDefinition {
       const subPath = isEmpty(ovrId) ? undefined : getBinariesSubPathByCategory(String(ovrId));
       if (subPath === undefined || isEmpty(eventId)) return true;
       const channel = getEventBinariesChannel(String(eventId));
-      const current = instance.ValueSourceOptions as ValueSourceDefinition | undefined;
+      const current = sourceDefinitionOf(instance);
       if (current?.Channel === channel && current?.SubPath === subPath) return true;
       instance.ValueSourceOptions = {
         Channel: channel,
@@ -114,7 +115,7 @@ function photoFinishModifier(collectionKey: string): ModifierDefinition {
       return false;
     },
     Condition(this: This, entry: unknown, ovrId: unknown, instance: ModifierInstance) {
-      const options = instance.ValueSourceOptions as ValueSourceDefinition | undefined;
+      const options = sourceDefinitionOf(instance);
       // Before the id is known the source is the unit itself, which is no picture.
       const published = !isEmpty(ovrId) && options?.Channel !== undefined && entry instanceof DocumentNode;
       instance.Element?.parentElement?.parentElement?.classList.toggle(HAS_PHOTO_FINISH_CLASS, published);
