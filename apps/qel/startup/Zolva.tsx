@@ -1,3 +1,4 @@
+import { loadSpoilers } from '../spoilers/spoilers.ts';
 import { Router } from 'wouter-preact';
 import { strings as kitStrings } from '../../../libs/orlouc/statics/strings.ts';
 import { TranslationControl } from '../../../libs/orlouc/modules/TranslationController.ts';
@@ -112,7 +113,10 @@ async function init(): Promise<void> {
   // The controller, the mapping collection and the engine come with the live stack, loaded by the
   // first live screen or ahead of it once the first screen has painted.
   setLiveOptions(getSettings().live);
+  // The first screen must already know which meetings keep their results hidden.
+  const spoilers = loadSpoilers().catch((e: unknown) => log.warn('spoiler choices not loaded', e));
   await language;
+  await spoilers;
   AppStateStore.setAppState(APP_STATES.DEVICE_READY);
   wireConnectionLifecycle(liveSwitch);
   startHashLocation((location) => enterLocation(location, routeTree));

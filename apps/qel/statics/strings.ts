@@ -95,6 +95,13 @@ export const appStrings = {
   LABEL_GO_HOME: 'Go to the start page',
   // Home's entry for a meeting under way, leading to its live timetable.
   LABEL_LIVE_NOW: 'Live now',
+  // Spoiler-free watching: a meeting's results stay hidden until the fan reveals them.
+  LABEL_HIDE_RESULTS: 'Hide results',
+  BUTTON_REVEAL_RESULTS: 'Reveal results',
+  BUTTON_REVEAL_ALL: 'Reveal all',
+  NEWS_HEADLINE_HIDDEN: 'Headline hidden',
+  MESSAGE_RESULTS_HIDDEN: 'Results are hidden for this meeting.',
+  LABEL_RECORD_HIDDEN: 'Hidden',
 };
 
 export type AppStrings = typeof appStrings;
