@@ -31,6 +31,7 @@ export function parseSpoilerChoices(value: unknown): SpoilerChoices | undefined 
 const prefs = new Prefs<SpoilerChoices>('spoilers.json', parseSpoilerChoices, none);
 let choices: SpoilerChoices = none();
 let loading: Promise<void> | undefined;
+let saved: Promise<boolean> = Promise.resolve(true);
 const listeners = new Set<() => void>();
 
 /**
@@ -66,7 +67,12 @@ function changed(): void {
 
 function store(): void {
   changed();
-  void prefs.save(choices);
+  saved = prefs.save(choices);
+}
+
+/** Resolves once the last choice is stored: true, or false (logged) when it could not be. */
+export function spoilersStored(): Promise<boolean> {
+  return saved;
 }
 
 /** Reads the stored choices once (later calls share the first read). */
