@@ -12,6 +12,7 @@ import {
   reloadOffline,
   waitForOfflineShell,
 } from './harness.ts';
+import { fitProblems } from './fit.ts';
 
 // A fan who watches a meeting later keeps its results hidden: names and start order stay, times,
 // marks and ranks are neither drawn nor read out; one unit can be revealed; the choice stays.
@@ -209,6 +210,23 @@ describe('spoiler-free watching in Chromium', () => {
     await expectShown(page, timing(field));
     expect(await hideSwitch(page).getAttribute('aria-checked')).toBe('false');
   }, 60000);
+
+  it.each([320, 430])('hidden, the results screen and the meeting menu fit %i px', async (width) => {
+    const race = Object.keys(live.document().Units as object).find(
+      (k) => store.has(channelOf(k)) && isRace(timing(k)),
+    )!;
+    const { page } = await app.open(`#/liveResults/${meetingId()}/${race}`, {
+      viewport: { width, height: 800 },
+      waitFor: '.family-name',
+    });
+    await hideSwitch(page).click();
+    await page.getByRole('button', { name: 'Reveal results' }).waitFor();
+    expect(await fitProblems(page)).toEqual([]);
+    await page.evaluate((hash) => (location.hash = hash), `#/meetingsRoot?meeting=${meetingId()}`);
+    await page.getByRole('button', { name: 'Reveal all' }).first().waitFor();
+    await expect.poll(() => page.locator('.view-transition').count(), { timeout: 10000 }).toBe(1);
+    expect(await fitProblems(page)).toEqual([]);
+  });
 
   it('the meeting menu holds the switch and "Reveal all"', async () => {
     const id = meetingId();
