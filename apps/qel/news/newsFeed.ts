@@ -92,7 +92,8 @@ function meetingFeed(): { meetingId: string; feed: NewsFeed | undefined } | unde
 export function getNewsFeed(): NewsFeed | undefined {
   const inMeeting = meetingFeed();
   if (inMeeting?.feed) return inMeeting.feed;
-  if (inMeeting) log.error(`news: meeting ${inMeeting.meetingId} has no English feed; the series' feed is used`);
+  if (inMeeting)
+    log.error(`news: meeting ${inMeeting.meetingId} has no English feed; the series' feed is used`);
   return AppStateStore.getConfig()?.general?.newsFeeds?.[AppStateStore.DEFAULT_LANGUAGE];
 }
 

@@ -39,7 +39,9 @@ export function LiveFeedRecords({ params }: ScreenProps): JSX.Element {
   const [news] = useState(() => withoutSpoilers(recordNews, () => isMeetingHidden(meetingId)));
   return (
     <MainView
-      className={screens.LiveFeedRecords.CLASS_NAME + (isMeetingHidden(meetingId) ? ' x--results-hidden' : '')}
+      className={
+        screens.LiveFeedRecords.CLASS_NAME + (isMeetingHidden(meetingId) ? ' x--results-hidden' : '')
+      }
     >
       {options && meeting ? (
         <>
