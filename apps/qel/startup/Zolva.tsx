@@ -1,4 +1,3 @@
-import { loadSpoilers } from '../spoilers/spoilers.ts';
 import { Router } from 'wouter-preact';
 import { strings as kitStrings } from '../../../libs/orlouc/statics/strings.ts';
 import { TranslationControl } from '../../../libs/orlouc/modules/TranslationController.ts';
@@ -8,6 +7,7 @@ import { appStrings } from '../statics/strings.ts';
 import { APP_STATES, AppStateStore } from '../stores/AppState.ts';
 import { getDeviceLanguageCode, isHybridApp } from '../bridge/PhoneBridge.ts';
 import { loadReadNewsIds } from '../offline/readNews.ts';
+import { loadSpoilers } from '../spoilers/spoilers.ts';
 import { storeImageLocal } from '../offline/imageCache.ts';
 import { firstPaintDone } from '../utils/afterFirstPaint.ts';
 import { createStyleSheet } from '../components/styleSheets.ts';
