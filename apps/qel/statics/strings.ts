@@ -100,8 +100,6 @@ export const appStrings = {
   BUTTON_REVEAL_RESULTS: 'Reveal results',
   BUTTON_REVEAL_ALL: 'Reveal all',
   NEWS_HEADLINE_HIDDEN: 'Headline hidden',
-  MESSAGE_RESULTS_HIDDEN: 'Results are hidden for this meeting.',
-  LABEL_RECORD_HIDDEN: 'Hidden',
 };
 
 export type AppStrings = typeof appStrings;
