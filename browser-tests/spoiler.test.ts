@@ -5,6 +5,7 @@ import type { ChannelStore } from '../simulator/push/ChannelStore.ts';
 import type { LiveMeeting } from '../simulator/meeting/LiveMeeting.ts';
 import type { FieldEvents } from '../simulator/meeting/FieldEvents.ts';
 import { timingChannel } from '../simulator/meeting/channelNames.ts';
+import { meetingRecordUpdate } from '../simulator/meeting/records.ts';
 import {
   appSession,
   liveRegionTexts,
@@ -75,6 +76,17 @@ const results = (t: Timing) =>
   Object.values(t.Resultlist)
     .map((e) => e.REP_Competitors.Result)
     .filter((r) => r !== '');
+
+/** Switches hiding on for the live meeting from its menu, and comes back. */
+async function hideSwitchOnMenu(page: Page): Promise<void> {
+  const back = await page.evaluate(() => location.hash);
+  await page.evaluate((hash) => (location.hash = hash), `#/meetingsRoot?meeting=${meetingId()}`);
+  const onMenu = page.locator(`.meeting-item.${meetingId()}`).getByRole('switch', { name: 'Hide results' });
+  await onMenu.click();
+  await expect.poll(() => onMenu.getAttribute('aria-checked')).toBe('true');
+  await page.evaluate((hash) => (location.hash = hash), back);
+  await expect.poll(() => page.locator('.view-transition').count(), { timeout: 10000 }).toBe(1);
+}
 
 const hideSwitch = (page: Page) => page.getByRole('switch', { name: 'Hide results' });
 const list = (page: Page) => page.locator('.mapping__discipline-results');
@@ -226,6 +238,27 @@ describe('spoiler-free watching in Chromium', () => {
     await page.getByRole('button', { name: 'Reveal all' }).first().waitFor();
     await expect.poll(() => page.locator('.view-transition').count(), { timeout: 10000 }).toBe(1);
     expect(await fitProblems(page)).toEqual([]);
+  });
+
+  it("a hidden meeting's records screen leaves out who set a record at the meeting, and with what", async () => {
+    const channel = app.simulation.channels.records.get(live.eventId)!.get('MHJ')!;
+    const day = app.simulation.channels.liveMeeting!.startDate.slice(0, 10);
+    const { page } = await app.open(`#/records/${meetingId()}/ATMHJ-F01/MHJ`, {
+      waitFor: '.res-table_body tr .type',
+    });
+    await hideSwitchOnMenu(page);
+    const athlete = { FirstName: 'Jan', Name: 'Doe', Nationality: 'NOR' };
+    store.publish(channel, meetingRecordUpdate({ result: '2.41', athlete, date: day }));
+    const row = page.locator('tr.x--set-at-meeting', { hasText: 'Meeting Record' });
+    await row.waitFor({ state: 'attached' });
+    // The new mark is in the page, only not drawn.
+    await expect.poll(() => row.locator('.performance').textContent()).toBe('2.41');
+    const text = await page.locator('.mapping__records').evaluate((e) => (e as HTMLElement).innerText);
+    expect(text).not.toContain('2.41');
+    expect(text).not.toContain('Doe');
+    expect(await row.locator('.type').isVisible()).toBe(true);
+    // Records set before the meeting show as ever.
+    expect(await page.locator('tr:not(.x--set-at-meeting) .performance').first().isVisible()).toBe(true);
   });
 
   it('the meeting menu holds the switch and "Reveal all"', async () => {
