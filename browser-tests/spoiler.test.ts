@@ -198,6 +198,8 @@ describe('spoiler-free watching in Chromium', () => {
     await page.getByRole('button', { name: 'Reveal results' }).click();
     await expectShown(page, timing(race));
     await expect.poll(() => page.getByRole('button', { name: 'Reveal results' }).count()).toBe(0);
+    // The button is gone; the keyboard's focus stays with the switch beside it.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('switch');
 
     // A restart of the phone app: the switch, and the one unit revealed, are still as chosen.
     await page.reload();

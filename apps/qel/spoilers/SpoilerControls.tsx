@@ -1,4 +1,5 @@
 import type { JSX } from 'preact';
+import { useRef } from 'preact/hooks';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import type { AppStrings } from '../statics/strings.ts';
 import { isMeetingHidden, isUnitHidden, revealUnit, setMeetingHidden, useSpoilers } from './spoilers.ts';
@@ -19,8 +20,17 @@ export function SpoilerSwitch({
   useSpoilers();
   const t = getStr<AppStrings>();
   const hidden = isMeetingHidden(meetingId);
+  const toggle = useRef<HTMLButtonElement>(null);
+  // The button goes once pressed: the focus stays in the bar rather than falling back to the page.
   const reveal = (text: string, onClick: () => void) => (
-    <button type="button" class="spoiler-reveal" onClick={onClick}>
+    <button
+      type="button"
+      class="spoiler-reveal"
+      onClick={() => {
+        onClick();
+        toggle.current?.focus();
+      }}
+    >
       {text}
     </button>
   );
@@ -28,6 +38,7 @@ export function SpoilerSwitch({
     <div class="spoiler-bar">
       <button
         type="button"
+        ref={toggle}
         class="spoiler-switch"
         role="switch"
         aria-checked={hidden}
