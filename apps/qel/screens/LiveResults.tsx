@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { MainView } from '../components/MainView.tsx';
 import { useChannelTitle } from '../live/channelTitle.ts';
@@ -73,8 +73,10 @@ export function LiveResults({ params, query }: ScreenProps): JSX.Element {
   const t = getStr<AppStrings>();
   useSpoilers();
   const hidden = isUnitHidden(meetingId, resultCode);
-  // Before the list is built (in the effects of the view below): a hidden unit's rows come in start order.
-  setStartOrder(hidden);
+  // Before the list is built (in the view's effect, after this one): a hidden unit's rows come in
+  // start order. Only a change of this screen's own state sets it, so a screen still leaving does not
+  // undo what the new one chose.
+  useLayoutEffect(() => setStartOrder(hidden), [hidden]);
   const [news] = useState(() => withoutSpoilers(unitNews, () => isUnitHidden(meetingId, resultCode)));
   useScreenSubject(useChannelTitle(unit && String(unit.options.valuesource.Channel), UNIT_NAME_PATHS));
   return (
