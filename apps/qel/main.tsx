@@ -10,6 +10,7 @@ import './styles/follow.css';
 import '../../libs/orlouc/styles/placeholder.css';
 import '../../libs/orlouc/styles/tables.css';
 import '../../libs/orlouc/styles/buttons.css';
+import './styles/spoilers.css';
 import { Zolva } from './startup/Zolva.tsx';
 import { DEVICE_READY, startBridge } from './bridge/PhoneBridge.ts';
 import { registerOfflineShell } from './startup/offlineShell.ts';

@@ -84,6 +84,8 @@ export function watchPaths(root: DocumentNode, paths: string[], onChange: () => 
 export interface NewsItem {
   text: string;
   key?: string;
+  /** It names a place, a result or a record: not said while the fan keeps the results hidden. */
+  spoils?: boolean;
 }
 
 /** What a screen announces of one channel document, as a small summary and the news between two. */

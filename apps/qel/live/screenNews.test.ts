@@ -5,7 +5,13 @@ import type { JsonObject } from '../../../client/types.ts';
 import { TranslationControl } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { appStrings } from '../statics/strings.ts';
 import type { NewsItem } from './documentNews.ts';
-import { recordNews, unitNews, type ChannelFollower, type ScreenNews } from './screenNews.ts';
+import {
+  recordNews,
+  unitNews,
+  withoutSpoilers,
+  type ChannelFollower,
+  type ScreenNews,
+} from './screenNews.ts';
 
 let items: NewsItem[];
 let follower: ChannelFollower;
@@ -211,5 +217,39 @@ describe('what the records screen announces', () => {
     expect(doc.change(meetingRecord({ Result: '2.39' }))).toEqual([
       'New Record du meeting: 2.39 by Old, Holder.',
     ]);
+  });
+});
+
+describe('while the fan keeps the results hidden', () => {
+  it('a race says that it started and is official, never who leads or with what', () => {
+    let hidden = true;
+    const unit = channel(
+      withoutSpoilers(unitNews, () => hidden),
+      race(),
+    );
+    const steps: Array<[string, (doc: JsonObject) => void, string[]]> = [
+      ['the gun', (d) => (d.Status = 'Event-4-'), ['400m Men Final has started.']],
+      ['the finish', set('A', { Rank: '1', Result: '44.10' }, 0), []],
+      ['official', (d) => (d.Status = 'Event-7-'), ['Official results: 400m Men Final.']],
+    ];
+    for (const [name, edit, said] of steps) expect(unit.change(edit), name).toEqual(said);
+    // Switched off: the next leader is said again (asked as each item comes).
+    hidden = false;
+    const corrected = (d: JsonObject) => {
+      set('A', { Rank: '2' }, 1)(d);
+      set('B', { Rank: '1', Result: '44.00' }, 0)(d);
+    };
+    expect(unit.change(corrected)).toEqual(['Bo Kim is in first place with 44.00.']);
+  });
+
+  it.each([
+    ['hidden', true, []],
+    ['shown', false, ['New Meeting Record: 2.30 by Doe, Jan.']],
+  ])('a record broken, %s', (_label, hidden, said) => {
+    const doc = channel(
+      withoutSpoilers(recordNews, () => hidden),
+      records(),
+    );
+    expect(doc.change(meetingRecord({ Result: '2.30', Athlete: 'Doe, Jan' }))).toEqual(said);
   });
 });

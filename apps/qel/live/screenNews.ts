@@ -111,7 +111,7 @@ export function unitRules(t: AppStrings): NewsRules<UnitSummary> {
       heard ??= before.leader?.id;
       if (leader && leader.id !== heard) {
         heard = leader.id;
-        items.push({ text: fill(t.ANNOUNCE_LEADER, { ...leader }), key: 'leader' });
+        items.push({ text: fill(t.ANNOUNCE_LEADER, { ...leader }), key: 'leader', spoils: true });
       }
       const status = after.status !== before.status ? statusNews(t, after.unit, after.status) : undefined;
       if (status) items.push(status);
@@ -165,6 +165,7 @@ export function recordRules(t: AppStrings): NewsRules<RecordsSummary> {
         if (now.result === '' || (was && was.result === now.result && was.athlete === now.athlete)) continue;
         items.push({
           text: fill(t.ANNOUNCE_RECORD, { record: now.name, result: now.result, athlete: now.athlete }),
+          spoils: true,
         });
       }
       return items;
@@ -173,3 +174,14 @@ export function recordRules(t: AppStrings): NewsRules<RecordsSummary> {
 }
 
 export const recordNews: ScreenNews = (t, say) => new DocumentNews(recordRules(t), say);
+
+/**
+ * The same news without the items that spoil while `hidden()` is true (asked as each item comes, so
+ * switching hiding on silences the next one at once); statuses are still said.
+ */
+export function withoutSpoilers(news: ScreenNews, hidden: () => boolean): ScreenNews {
+  return (t, say) =>
+    news(t, (item) => {
+      if (!(item.spoils === true && hidden())) say(item);
+    });
+}

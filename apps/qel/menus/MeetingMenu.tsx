@@ -10,6 +10,7 @@ import { notices } from '../offline/notices.ts';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import type { AppStrings } from '../statics/strings.ts';
 import { Menu, type MenuEntry } from './HomeMenu.tsx';
+import { SpoilerSwitch } from '../spoilers/SpoilerControls.tsx';
 
 /** Social pages open in this window (the same one for every meeting). */
 export const SOCIAL_WINDOW = '_new';
@@ -125,9 +126,12 @@ export const MeetingMenu = observer(function MeetingMenu({
   const meeting = AppStateStore.findMeeting(meetingId);
   if (!meeting) return null;
   return (
-    <Menu
-      meetingId={meeting.id}
-      entries={meetingMenuEntries(meeting, AppStateStore.getMeetingState(meetingId))}
-    />
+    <>
+      <Menu
+        meetingId={meeting.id}
+        entries={meetingMenuEntries(meeting, AppStateStore.getMeetingState(meetingId))}
+      />
+      <SpoilerSwitch meetingId={meeting.id} revealAll />
+    </>
   );
 });

@@ -4,7 +4,8 @@ import { CSSTransition, TransitionGroup } from 'react-transition-group';
 import { AppStateStore } from '../stores/AppState.ts';
 import { screens } from '../statics/screens.ts';
 import { NewsItem } from './NewsItem.tsx';
-import { SLIDE_INTERVAL, type NewsListItem } from './newsFeed.ts';
+import { shownHeadline, SLIDE_INTERVAL, type NewsListItem } from './newsFeed.ts';
+import { useSpoilers } from '../spoilers/spoilers.ts';
 
 /** Name of the ticker's slide; the stylesheet animates it. */
 export const NEWS_SLIDE = 'news-slide';
@@ -23,6 +24,7 @@ export function TickerRotation({
 }: {
   tickerItems: readonly NewsListItem[];
 }): JSX.Element | null {
+  useSpoilers();
   // The number of articles is fixed when the rotation starts.
   const [size] = useState(tickerItems.length);
   const [index, setIndex] = useState(0);
@@ -42,7 +44,7 @@ export function TickerRotation({
           <NewsItem
             route={screens.NewsList.PATH}
             qel={qel}
-            title={item.title}
+            title={shownHeadline(item.title)}
             date={item.date}
             imgUrl={item.thumbnail}
           />

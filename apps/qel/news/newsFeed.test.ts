@@ -1,7 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppStateStore } from '../stores/AppState.ts';
 import type { MeetingRecord, NewsFeed, RemoteConfig } from '../stores/configTypes.ts';
-import { asNewsArticle, asNewsList, getArticleUrl, getNewsUrl } from './newsFeed.ts';
+import { asNewsArticle, asNewsList, getArticleUrl, getNewsUrl, shownHeadline } from './newsFeed.ts';
+import { TranslationControl } from '../../../libs/orlouc/modules/TranslationController.ts';
+import { strings as kitStrings } from '../../../libs/orlouc/statics/strings.ts';
+import { appStrings } from '../statics/strings.ts';
+import { resetSpoilersForTests, setMeetingHidden } from '../spoilers/spoilers.ts';
 
 const feed = (name: string): NewsFeed => ({
   url: `https://n.test/${name}.json`,
@@ -48,6 +52,23 @@ describe('the feed that applies', () => {
     expect(getNewsUrl()).toBe(`https://n.test/${expected}.json`);
     // The article id is one path segment of the feed's article address.
     expect(getArticleUrl('12/../x?y')).toBe(`https://n.test/${expected}/12%2F..%2Fx%3Fy`);
+  });
+});
+
+describe('headlines of a meeting whose results are hidden', () => {
+  beforeAll(() => TranslationControl.setStrings(kitStrings, appStrings));
+  afterEach(() => resetSpoilersForTests());
+
+  it.each<[string, Record<string, NewsFeed>, string, boolean, string]>([
+    ['its own feed: hidden', { en: feed('osl-en') }, 'osl', true, 'Headline hidden'],
+    ['the series feed at home: shown', { en: feed('osl-en') }, 'home', true, 'Osl: Lee wins'],
+    ['a meeting without a feed of its own shows the series feed', {}, 'osl', true, 'Osl: Lee wins'],
+    ['hiding switched off: shown', { en: feed('osl-en') }, 'osl', false, 'Osl: Lee wins'],
+  ])('%s', (_, feeds, root, hidden, expected) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    setUp(feeds, root, 'en');
+    setMeetingHidden('osl', hidden);
+    expect(shownHeadline('Osl: Lee wins')).toBe(expected);
   });
 });
 

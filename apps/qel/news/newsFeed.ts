@@ -6,6 +6,9 @@ import { READ_NEWS_IDS, readNewsIdsLoaded } from '../offline/readNews.ts';
 import { Store } from '../offline/Store.ts';
 import { headerImageUrl } from '../screens/meetingLabels.ts';
 import { log } from '../../../client/Logger.ts';
+import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
+import type { AppStrings } from '../statics/strings.ts';
+import { isMeetingHidden } from '../spoilers/spoilers.ts';
 
 /** Articles the ticker shows in turn. */
 export const ITEM_AMOUNT = 5;
@@ -72,20 +75,37 @@ export function asNewsArticle(data: unknown): NewsArticle {
   };
 }
 
+/** The meeting's feed, in the device's language or else English; none outside a meeting. */
+function meetingFeed(): { meetingId: string; feed: NewsFeed | undefined } | undefined {
+  const meeting = AppStateStore.getMeeting();
+  if (!meeting || AppStateStore.getRootScreenId() === screens.Home.ID) return undefined;
+  const feeds = meeting.newsFeeds;
+  const feed = feeds?.[AppStateStore.getDeviceLanguage()] ?? feeds?.[AppStateStore.DEFAULT_LANGUAGE];
+  return { meetingId: meeting.id, feed };
+}
+
 /**
  * The feed that applies now: inside a meeting (a meeting selected and the root
  * screen not home) the meeting's feed in the device's language, else its English
  * one; everywhere else the series' English feed.
  */
 export function getNewsFeed(): NewsFeed | undefined {
-  const meeting = AppStateStore.getMeeting();
-  if (meeting && AppStateStore.getRootScreenId() !== screens.Home.ID) {
-    const feeds = meeting.newsFeeds;
-    const feed = feeds?.[AppStateStore.getDeviceLanguage()] ?? feeds?.[AppStateStore.DEFAULT_LANGUAGE];
-    if (feed) return feed;
-    log.error(`news: meeting ${meeting.id} has no English feed; the series' feed is used`);
-  }
+  const inMeeting = meetingFeed();
+  if (inMeeting?.feed) return inMeeting.feed;
+  if (inMeeting)
+    log.error(`news: meeting ${inMeeting.meetingId} has no English feed; the series' feed is used`);
   return AppStateStore.getConfig()?.general?.newsFeeds?.[AppStateStore.DEFAULT_LANGUAGE];
+}
+
+/**
+ * A headline as the ticker and the list show it: "Headline hidden" in the feed of a meeting whose
+ * results the fan keeps hidden (its headlines name winners and records).
+ */
+export function shownHeadline(title: string): string {
+  const inMeeting = meetingFeed();
+  return inMeeting?.feed && isMeetingHidden(inMeeting.meetingId)
+    ? getStr<AppStrings>().NEWS_HEADLINE_HIDDEN
+    : title;
 }
 
 /** Address of the list feed that applies now. */

@@ -9,7 +9,8 @@ import { screens } from '../statics/screens.ts';
 import { QELMappingKeys } from '../stores/OrloMappingCollection.ts';
 import { getRecordsChannel } from '../utils/channels.ts';
 import { LiveStatus } from '../live/LiveStatus.tsx';
-import { recordNews } from '../live/screenNews.ts';
+import { recordNews, withoutSpoilers } from '../live/screenNews.ts';
+import { isMeetingHidden, useSpoilers } from '../spoilers/spoilers.ts';
 import { LiveNotice } from '../live/LiveNotice.tsx';
 import { FailureNotice } from './FailureNotice.tsx';
 import { connectViaWebSocket, findSelectedMeeting, getLiveFeedEventId } from '../utils/liveFeed.ts';
@@ -34,8 +35,14 @@ export function LiveFeedRecords({ params }: ScreenProps): JSX.Element {
   // Live data starts with the screen, before its first render.
   const [options] = useState(() => openRecords(meetingId, params.recordKey ?? ''));
   const meeting = findSelectedMeeting(meetingId);
+  useSpoilers();
+  const [news] = useState(() => withoutSpoilers(recordNews, () => isMeetingHidden(meetingId)));
   return (
-    <MainView className={screens.LiveFeedRecords.CLASS_NAME}>
+    <MainView
+      className={
+        screens.LiveFeedRecords.CLASS_NAME + (isMeetingHidden(meetingId) ? ' x--results-hidden' : '')
+      }
+    >
       {options && meeting ? (
         <>
           <LiveNotice
@@ -46,10 +53,14 @@ export function LiveFeedRecords({ params }: ScreenProps): JSX.Element {
           <LiveStatus
             channel={String(options.valuesource.Channel)}
             pushEnabled={connectViaWebSocket(meetingId)}
-            news={recordNews}
+            news={news}
             meeting={meeting}
           />
-          <MappingView className="records" mappingOptions={options} mappingParams={{ EventId: meetingId }} />
+          <MappingView
+            className="records"
+            mappingOptions={options}
+            mappingParams={{ EventId: meetingId, MeetingStart: meeting.startDate }}
+          />
           <ChannelSubject channel={String(options.valuesource.Channel)} paths={DISCIPLINE_NAME_PATHS} />
         </>
       ) : (

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { MainView } from '../components/MainView.tsx';
 import { useChannelTitle } from '../live/channelTitle.ts';
@@ -12,7 +12,7 @@ import type { AppStrings } from '../statics/strings.ts';
 import { QELMappingKeys } from '../stores/OrloMappingCollection.ts';
 import { getScheduleChannel, getTimingChannel } from '../utils/channels.ts';
 import { LiveStatus } from '../live/LiveStatus.tsx';
-import { unitNews } from '../live/screenNews.ts';
+import { unitNews, withoutSpoilers } from '../live/screenNews.ts';
 import { LiveNotice } from '../live/LiveNotice.tsx';
 import { FailureNotice } from './FailureNotice.tsx';
 import { followField } from '../live/liveSource.ts';
@@ -23,6 +23,8 @@ import type { MeetingRecord } from '../stores/configTypes.ts';
 import { meetingPhase } from '../utils/meetingPhase.ts';
 import { useMeetingClock } from '../live/meetingClock.ts';
 import { connectViaWebSocket, findSelectedMeeting, openLiveFeed } from '../utils/liveFeed.ts';
+import { isUnitHidden, setStartOrder, useSpoilers } from '../spoilers/spoilers.ts';
+import { SpoilerSwitch } from '../spoilers/SpoilerControls.tsx';
 
 /** Where the timing channel names its unit ("High Jump Women" + "Final"). */
 const UNIT_NAME_PATHS = ['EventName', 'UnitName'];
@@ -69,11 +71,18 @@ export function LiveResults({ params, query }: ScreenProps): JSX.Element {
   const [unit] = useState(() => openUnit(meetingId, resultCode));
   const meeting = findSelectedMeeting(meetingId);
   const t = getStr<AppStrings>();
+  useSpoilers();
+  const hidden = isUnitHidden(meetingId, resultCode);
+  // Before the list is built (in the view's effect, after this one): a hidden unit's rows come in
+  // start order. Only a change of this screen's own state sets it, so a screen still leaving does not
+  // undo what the new one chose.
+  useLayoutEffect(() => setStartOrder(hidden), [hidden]);
+  const [news] = useState(() => withoutSpoilers(unitNews, () => isUnitHidden(meetingId, resultCode)));
   useScreenSubject(useChannelTitle(unit && String(unit.options.valuesource.Channel), UNIT_NAME_PATHS));
   return (
     <MainView className={screens.LiveResults.CLASS_NAME}>
       {unit && meeting ? (
-        <div class="live-results_content">
+        <div class={'live-results_content' + (hidden ? ' x--results-hidden' : '')}>
           <div class="header">
             <span class="icon icon--results" />
             <ListTitle channel={String(unit.options.valuesource.Channel)} meeting={meeting} />
@@ -89,10 +98,11 @@ export function LiveResults({ params, query }: ScreenProps): JSX.Element {
             schedule={getScheduleChannel(unit.params.EventId)}
             place={{ meeting: meetingId, rsc: resultCode, filtered: query?.get('prevPage') === 'filtered' }}
           />
+          <SpoilerSwitch meetingId={meetingId} resultCode={resultCode} />
           <LiveStatus
             channel={String(unit.options.valuesource.Channel)}
             pushEnabled={connectViaWebSocket(meetingId)}
-            news={unitNews}
+            news={news}
             meeting={meeting}
           />
           <MappingView

@@ -9,7 +9,8 @@ import type { AppStrings } from '../statics/strings.ts';
 import { errorText } from '../offline/fileStore.ts';
 import { useHashLocation } from '../routes/hashLocation.ts';
 import { NewsItem } from '../news/NewsItem.tsx';
-import { fetchNewsList, readNewsIds, type NewsListItem } from '../news/newsFeed.ts';
+import { shownHeadline, fetchNewsList, readNewsIds, type NewsListItem } from '../news/newsFeed.ts';
+import { useSpoilers } from '../spoilers/spoilers.ts';
 import { log } from '../../../client/Logger.ts';
 import { failureKindOf, type FailureKind } from '../offline/failure.ts';
 import { FailureNotice } from './FailureNotice.tsx';
@@ -19,6 +20,7 @@ type ListState =
 
 /** The route "/newsList": every article of the feed that applies, read ones marked. */
 export function NewsList(): JSX.Element {
+  useSpoilers();
   const [state, setState] = useState<ListState>({ phase: 'loading' });
   useEffect(() => {
     let current = true;
@@ -57,7 +59,7 @@ export function NewsList(): JSX.Element {
               key={item.id}
               route={`${screens.News.PATH}/${encodeURIComponent(item.id)}`}
               qel={qel}
-              title={item.title}
+              title={shownHeadline(item.title)}
               date={item.date}
               imgUrl={item.thumbnail}
               read={read.has(item.id)}

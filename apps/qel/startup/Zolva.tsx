@@ -7,6 +7,7 @@ import { appStrings } from '../statics/strings.ts';
 import { APP_STATES, AppStateStore } from '../stores/AppState.ts';
 import { getDeviceLanguageCode, isHybridApp } from '../bridge/PhoneBridge.ts';
 import { loadReadNewsIds } from '../offline/readNews.ts';
+import { loadSpoilers } from '../spoilers/spoilers.ts';
 import { storeImageLocal } from '../offline/imageCache.ts';
 import { afterFirstPaint, firstPaintDone } from '../utils/afterFirstPaint.ts';
 import { followed } from '../follow/followed.ts';
@@ -114,7 +115,10 @@ async function init(): Promise<void> {
   // The controller, the mapping collection and the engine come with the live stack, loaded by the
   // first live screen or ahead of it once the first screen has painted.
   setLiveOptions(getSettings().live);
+  // The first screen must already know which meetings keep their results hidden.
+  const spoilers = loadSpoilers().catch((e: unknown) => log.warn('spoiler choices not loaded', e));
   await language;
+  await spoilers;
   AppStateStore.setAppState(APP_STATES.DEVICE_READY);
   wireConnectionLifecycle(liveSwitch);
   startHashLocation((location) => enterLocation(location, routeTree));

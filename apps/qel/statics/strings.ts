@@ -108,6 +108,11 @@ export const appStrings = {
     'Tap the star beside an athlete in a result list or an entry list, or find them with the search above.',
   MESSAGE_NO_ATHLETE_FOUND: 'No athlete of this season’s lists has this name',
   LABEL_NO_UNIT_KNOWN: 'No unit known yet',
+  // Spoiler-free watching: a meeting's results stay hidden until the fan reveals them.
+  LABEL_HIDE_RESULTS: 'Hide results',
+  BUTTON_REVEAL_RESULTS: 'Reveal results',
+  BUTTON_REVEAL_ALL: 'Reveal all',
+  NEWS_HEADLINE_HIDDEN: 'Headline hidden',
 };
 
 export type AppStrings = typeof appStrings;

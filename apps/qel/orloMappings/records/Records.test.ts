@@ -55,15 +55,16 @@ const doc = (): JsonValue => ({
   },
 });
 
-function render() {
+function render(data: JsonValue = doc(), params?: Record<string, unknown>) {
   const channel = 'AT_TEST|REC' + ++serial;
-  putDocument(channel, doc());
+  putDocument(channel, data);
   const host = document.createElement('div');
   document.body.appendChild(host);
   const mapping: Mapping = Factory.NewMapping({
     MappingPath: { CollectionKey: 'records', Section: 'RecordsByDiscipline' },
     TargetElement: host,
     ValueSource: { Channel: channel },
+    ComponentParameters: params,
   })!;
   mapping.BeginRender();
   return { host, channel };
@@ -124,5 +125,21 @@ describe('records of a discipline', () => {
     const { host } = render();
     await vi.waitFor(() => expect(tables(host).flatMap((t) => t.rows)).toHaveLength(5));
     expect([...host.querySelectorAll('.type')].map((e) => e.textContent)).toEqual(expected);
+  });
+});
+
+describe('records set during the meeting', () => {
+  it('are marked, from the first day of the meeting on; a record set later is marked when it comes', async () => {
+    const { host, channel } = render(doc(), { MeetingStart: '2019-07-14T18:00:00+02:00' });
+    await vi.waitFor(() => expect(tables(host).flatMap((t) => t.rows)).toHaveLength(5));
+    const marked = () => [...host.querySelectorAll('tr.x--set-at-meeting .type')].map((e) => e.textContent);
+    expect(marked()).toEqual(['World Record', 'World Lead', 'Meeting Record', 'Stadium Record']);
+    applyCommands(channel, [
+      { path: 'OtherRecords.Other.Records.0.REP_Records.Date', cmd: 'u', value: '2019-07-15' },
+      { path: 'OtherRecords.GlobalRecords.Records.0.REP_Records.Date', cmd: 'u', value: '2001-07-15' },
+    ]);
+    await vi.waitFor(() =>
+      expect(marked()).toEqual(['Old Record', 'World Lead', 'Meeting Record', 'Stadium Record']),
+    );
   });
 });

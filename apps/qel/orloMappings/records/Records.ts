@@ -84,6 +84,15 @@ function recordName(): ModifierDefinition {
   };
 }
 
+export const SET_AT_MEETING_CLASS = 'x--set-at-meeting';
+
+/** The record's date ("2026-07-04...") is on or after the meeting's first day. */
+export function setDuringMeeting(date: unknown, meetingStart: unknown): boolean {
+  const day = /^\d{4}-\d{2}-\d{2}/.exec(asText(date))?.[0];
+  const first = /^\d{4}-\d{2}-\d{2}/.exec(asText(meetingStart))?.[0];
+  return day !== undefined && first !== undefined && day >= first;
+}
+
 /** The records of one discipline, one table per record type. */
 export function Records(options: { CollectionKey: string }): MappingContainer {
   const key = options.CollectionKey;
@@ -152,6 +161,15 @@ export function Records(options: { CollectionKey: string }): MappingContainer {
     RecordsByDisciplineItem: {
       TemplatePath: { Selector: '.records-table tbody tr' },
       Modifiers: [
+        {
+          // Set during this meeting: a fan keeping its results hidden does not see who set it.
+          Type: Factory.MODIFIER_CLASS,
+          Class: SET_AT_MEETING_CLASS,
+          ValueSource: dataSource('REP_Records.Date'),
+          Condition(this: This, date: unknown) {
+            return setDuringMeeting(date, this.GetComponentParameter('MeetingStart'));
+          },
+        },
         recordName(),
         text('.athlete-name', 'REP_Records.Athlete'),
         getNationImageSrcModifier('.nat-flag', 'REP_Records.Nat', NAT_IMG_PATH),

@@ -12,6 +12,7 @@ import {
 } from '../../../../libs/orlouc/utils/ModifierController.ts';
 import { parseTpl } from '../../../../libs/orlouc/utils/parseTemplate.ts';
 import { NAT_IMG_PATH } from '../../statics/paths.ts';
+import { RESULT_ORDER_SORTINGS, ResultOrder } from '../../spoilers/spoilers.ts';
 import type { AppStrings } from '../../statics/strings.ts';
 import { ATHLETE_NAME_TEMPLATE, athleteNameModifiers } from './athleteName.ts';
 import { FOLLOW_TOGGLE_TEMPLATE, followToggleModifier } from '../../follow/followToggle.ts';
@@ -116,13 +117,14 @@ function presentClass(className: string, path: string): ModifierDefinition {
   };
 }
 
-/** One row per result entry, in the order of `ListIndex`, five rows per step. */
+/** One row per result entry, in the order of `ListIndex` (of the start while hidden), five rows per step. */
 function resultRows(selector: string, collectionKey: string, section: string): ModifierDefinition {
   return {
     Type: Factory.MODIFIER_INSERTLIST,
     Selector: selector,
     ValueSource: dataSource('Resultlist'),
-    Sortings: ['ListIndex'],
+    Sortings: [...RESULT_ORDER_SORTINGS],
+    SortingSource: { Value: ResultOrder, SubPath: 'jump' },
     RenderSequentially: true,
     RenderSequentiallyBlock: 5,
     // The last thing on the screen: nothing below moves when its first rows come a task later.

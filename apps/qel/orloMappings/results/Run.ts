@@ -30,6 +30,7 @@ import { toggleFullScreen } from './photoFinishView.ts';
 import type { AppStrings } from '../../statics/strings.ts';
 import { ATHLETE_NAME_TEMPLATE, athleteNameModifiers } from './athleteName.ts';
 import { FOLLOW_TOGGLE_TEMPLATE, followToggleModifier } from '../../follow/followToggle.ts';
+import { RESULT_ORDER_SORTINGS, ResultOrder } from '../../spoilers/spoilers.ts';
 
 type This = Modifier;
 
@@ -234,6 +235,9 @@ export function Run(options: { CollectionKey: string }): MappingContainer {
         {
           Type: Factory.MODIFIER_INSERTLIST,
           ValueSource: dataSource('Resultlist'),
+          // While the results are hidden the rows follow the start order instead of their ranks.
+          Sortings: [...RESULT_ORDER_SORTINGS],
+          SortingSource: { Value: ResultOrder, SubPath: 'run' },
           RenderSequentially: true,
           RenderSequentiallyBlock: 5,
           // The body's height is set for every entry, so the first rows may come a task later.
