@@ -158,6 +158,29 @@ describe('result alerts', () => {
     expect(resultAlerts(scope(4999), before, after)).toEqual([]);
     expect(resultAlerts(scope(5000), before, after)).toHaveLength(1);
   });
+
+  it.each<[string, UnitResults, UnitResults, string[]]>([
+    [
+      'official: that there are results, not place, mark or record marks',
+      results(6, who('A1', '1', '11.02', { marks: ['MR', 'PB'] })),
+      results(7, who('A1', '1', '11.02', { marks: ['MR', 'PB'] })),
+      ['Ana Garcia: 100m Women Heat 1 has official results.'],
+    ],
+    [
+      'official without a place: no invalid-result mark either',
+      results(6, who('A1', '', '', { irm: 'DNF' })),
+      results(7, who('A1', '', '', { irm: 'DNF' })),
+      ['Ana Garcia: 100m Women Heat 1 has official results.'],
+    ],
+    [
+      'taking the lead is not told',
+      results(4, who('X9', '1', '11.20'), who('A1', '2', '11.31')),
+      results(4, who('A1', '1', '11.02'), who('X9', '2', '11.20')),
+      [],
+    ],
+  ])('results kept hidden by the fan, %s', (_name, before, after, said) => {
+    expect(texts(resultAlerts({ ...scope(), hidden: true }, before, after))).toEqual(said);
+  });
 });
 
 /** A ledger store in memory, as the phone's file would keep it (a copy of what was saved). */

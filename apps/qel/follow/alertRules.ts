@@ -48,6 +48,8 @@ export interface AlertTexts {
   ALERT_PLACE: string;
   ALERT_NO_PLACE: string;
   ALERT_MARKS: string;
+  /** An official result of a unit whose results the fan keeps hidden: that there is one, not what. */
+  ALERT_HAS_RESULTS: string;
 }
 
 /** Where the changes come from and who may be alerted. */
@@ -61,6 +63,8 @@ export interface AlertScope {
   /** The followed athletes by id. */
   followed: (id: string) => FollowedAthlete | undefined;
   texts: AlertTexts;
+  /** The fan keeps this unit's results hidden (watching later): no place, mark or lead is said. */
+  hidden?: boolean;
 }
 
 const S = COMMON_SCHEDULE_STATUS_CODES;
@@ -127,7 +131,8 @@ export function leaderOf(results: UnitResults): Competitor | undefined {
 /**
  * The alerts between two summaries of a unit's result list: a followed athlete taking the lead
  * while the unit is not official, and each followed athlete's result once it turns official (the
- * place, the mark and its record marks, or the invalid-result mark without a place).
+ * place, the mark and its record marks, or the invalid-result mark without a place). For a unit the
+ * fan keeps hidden only that the results are official is said, and no lead.
  */
 export function resultAlerts(scope: AlertScope, before: UnitResults, after: UnitResults): Alert[] {
   const { texts } = scope;
@@ -137,6 +142,10 @@ export function resultAlerts(scope: AlertScope, before: UnitResults, after: Unit
       const athlete = alerted(scope, c.id);
       if (!athlete) return [];
       const name = athleteName(athlete);
+      if (scope.hidden)
+        return [
+          make(scope, athlete, 'official', fill(texts.ALERT_HAS_RESULTS, { name, unit: scope.unitName })),
+        ];
       const marks = c.marks.length > 0 ? fill(texts.ALERT_MARKS, { marks: c.marks.join(', ') }) : '';
       const text = /^\d+$/.test(c.rank)
         ? fill(texts.ALERT_PLACE, { name, unit: scope.unitName, place: c.rank, result: c.result, marks })
@@ -144,7 +153,7 @@ export function resultAlerts(scope: AlertScope, before: UnitResults, after: Unit
       return [make(scope, athlete, 'official', text)];
     });
   }
-  if (official) return [];
+  if (official || scope.hidden) return [];
   const leader = leaderOf(after);
   if (!leader || leader.id === leaderOf(before)?.id) return [];
   const athlete = alerted(scope, leader.id);

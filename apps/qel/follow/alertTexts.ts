@@ -8,4 +8,5 @@ export const alertTexts: AlertTexts = {
   ALERT_PLACE: '{name}: place {place} in {unit}, {result}{marks}.',
   ALERT_NO_PLACE: '{name}: official results of {unit}: {irm}.',
   ALERT_MARKS: ' ({marks})',
+  ALERT_HAS_RESULTS: '{name}: {unit} has official results.',
 };

@@ -21,6 +21,7 @@ import type { AlertLedger } from './alertLedger.ts';
 import { alertTexts } from './alertTexts.ts';
 import { INIT_STATES, LiveDataController } from '../LiveDataController.ts';
 import { getLiveFeedEventId, openLiveFeed } from '../utils/liveFeed.ts';
+import { isUnitHidden } from '../spoilers/spoilers.ts';
 
 const S = COMMON_SCHEDULE_STATUS_CODES;
 /** A unit on the way to its official results: its channel tells who leads and, at the end, the places. */
@@ -92,6 +93,8 @@ export interface AlertWatchOptions {
   /** Gives an alert the ledger has not seen. */
   deliver: (alert: Alert) => void;
   now?: () => number;
+  /** Whether the fan keeps a unit's results hidden (by its result code). */
+  hidden?: (unit: string) => boolean;
 }
 
 /** One unit whose timing channel is open: to learn who competes, or to follow a followed athlete. */
@@ -135,6 +138,7 @@ export function watchFollowAlerts(o: AlertWatchOptions): () => void {
     seenAt,
     followed: (id) => o.source.get(id),
     texts: o.texts,
+    hidden: o.hidden?.(track.unit) ?? false,
   });
 
   const release = (unit: string) => {
@@ -265,5 +269,10 @@ export function followAlerts(
   o: Pick<AlertWatchOptions, 'source' | 'ledger' | 'deliver'>,
 ): () => void {
   if (LiveDataController._state !== INIT_STATES.INITIALIZED) openLiveFeed(meetingId);
-  return watchFollowAlerts({ ...o, eventId: getLiveFeedEventId(meetingId), texts: alertTexts });
+  return watchFollowAlerts({
+    ...o,
+    eventId: getLiveFeedEventId(meetingId),
+    texts: alertTexts,
+    hidden: (unit) => isUnitHidden(meetingId, unit),
+  });
 }
