@@ -29,10 +29,15 @@ const meetingId = () => app.simulation.channels.liveMeeting!.id;
 const channelOf = (key: string) => timingChannel(live.eventId, key);
 const timing = (key: string) => store.getDocument(channelOf(key)) as unknown as Timing;
 
-/** A race of the live meeting whose list names its athletes, and the athlete listed first. */
+/**
+ * A race of the live meeting still to come whose list names its athletes, and the athlete listed
+ * first: a heat still to come is the athlete's next unit (athletes keep their id into the final and
+ * the season's other meetings, so a race run already would hand "next" on to one of those).
+ */
 function race(): { key: string; athlete: Competitor } {
-  for (const u of live.programme.units) {
-    if (u.combined || !store.has(channelOf(u.key))) continue;
+  const units = [...live.programme.units].sort((a, b) => a.start - b.start);
+  for (const u of units) {
+    if (u.combined || u.start < live.clock + 30 * 60_000 || !store.has(channelOf(u.key))) continue;
     const t = timing(u.key);
     if (t.Stats.Type !== 'RUN') continue;
     const first = Object.values(t.Resultlist ?? {}).find(
@@ -131,14 +136,11 @@ describe('following athletes in Chromium', () => {
     expect(await page.locator('.no-followed').count()).toBe(1);
     const typed = athlete.Name.normalize('NFD').replace(/\p{M}/gu, '').toUpperCase();
     await search.fill(typed);
-    const found = page.locator('.found-athlete', {
-      has: page.locator('.family-name', { hasText: athlete.Name }),
-    });
-    await found.first().waitFor();
-    await found
-      .first()
-      .getByRole('button', { name: `Follow ${spoken(athlete)}`, exact: true })
-      .click();
+    // Others may share the name (two athletes of one season can): the hit is the one with this id.
+    const star = page.locator(`.found-athlete .follow-toggle[data-athlete-id="${athlete.AthleteId}"]`);
+    await star.waitFor();
+    expect(await star.getAttribute('aria-label')).toBe(`Follow ${spoken(athlete)}`);
+    await star.click();
     await expect
       .poll(() => page.locator('.followed-athlete .family-name').allTextContents())
       .toEqual([athlete.Name]);

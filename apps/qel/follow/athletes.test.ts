@@ -21,8 +21,21 @@ describe('the unit shown for an athlete', () => {
     ['all official: the last one', [later, heat], 'later', 'later'],
     ['one without start time comes after those with one', [unit('x', undefined), final], 'final', undefined],
     ['none', [], undefined, undefined],
+    // Known only from entry lists: no status. Last season's heat is over; tonight's final is next.
+    [
+      'one without status that started hours ago is over',
+      [unit('old heat', '2026-06-10T18:00:00+02:00'), unit('entry final', '2026-06-11T21:00:00+02:00')],
+      'entry final',
+      undefined,
+    ],
+    [
+      'one without status that started a moment ago is under way',
+      [unit('entry heat', '2026-06-11T19:00:00+02:00'), final],
+      'entry heat',
+      undefined,
+    ],
   ])('%s', (_case, units, current, result) => {
-    expect(currentUnit(units)?.name).toBe(current);
+    expect(currentUnit(units, Date.parse('2026-06-11T19:30:00+02:00'))?.name).toBe(current);
     expect(lastResult(units)?.name).toBe(result);
   });
 });

@@ -51,12 +51,22 @@ function startOf(u: AthleteUnit): number {
 }
 
 /**
- * The unit to show for an athlete: the first one not yet official in start order (the one under way
- * or the next), else the last one they were in; undefined without units.
+ * A unit known only from an entry list has no status; one that started this long ago is over all the
+ * same (an earlier meeting's heat must not stand as the athlete's next unit).
  */
-export function currentUnit(units: readonly AthleteUnit[]): AthleteUnit | undefined {
+export const UNKNOWN_STATUS_OVER_MS = 6 * 3_600_000;
+
+/**
+ * The unit to show for an athlete: the first one not yet over in start order (the one under way or
+ * the next), else the last one they were in; undefined without units. Over is official, or without a
+ * known status and started more than `UNKNOWN_STATUS_OVER_MS` ago.
+ */
+export function currentUnit(units: readonly AthleteUnit[], now = Date.now()): AthleteUnit | undefined {
   const ordered = [...units].sort((a, b) => startOf(a) - startOf(b) || a.seen - b.seen);
-  return ordered.find((u) => u.official !== true) ?? ordered[ordered.length - 1];
+  const over = (u: AthleteUnit) =>
+    u.official === true ||
+    (u.official === undefined && u.status === undefined && startOf(u) < now - UNKNOWN_STATUS_OVER_MS);
+  return ordered.find((u) => !over(u)) ?? ordered[ordered.length - 1];
 }
 
 /** The athlete's latest result, in start order (the last seen without start times). */
