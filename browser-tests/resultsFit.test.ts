@@ -94,7 +94,7 @@ const SCREENS: Screen[] = [
     name: 'run',
     location: () => `#/liveResults/${meetingId()}/${race}`,
     rows: '.animated-table_body tbody tr',
-    cells: '.family-name, .result .result-value, td.rank',
+    cells: ".family-name, .result .result-value, [role='cell'].rank",
     jump: false,
   },
   ...[
