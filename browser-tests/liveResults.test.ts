@@ -340,7 +340,7 @@ describe('live results of a race in Chromium', () => {
         .locator('.animated-table_body .ax-total')
         .first()
         .evaluate((e) => getComputedStyle(e).display);
-    expect(await display()).toBe('block');
+    expect(await display()).toBe('flex');
     // The standing moves when the unit turns official.
     const before = JSON.stringify(series());
     playUntil(key, isOfficial);

@@ -153,7 +153,7 @@ function findings(page: Page, screen: Screen): Promise<Findings> {
           const text = el.textContent ?? '';
           if (!text.trim()) continue;
           const box = rect(el);
-          const cell = rect(el.closest('td, th')!);
+          const cell = rect(el.closest('td, th, [role="cell"]')!);
           const problems = [
             el.scrollWidth > el.clientWidth + 1 && 'wider than its box',
             el.classList.contains('family-name') && broken(el) && 'broken inside a word',
