@@ -240,20 +240,26 @@ describe('live results of a race in Chromium', () => {
       return { rows: rows.filter((d) => d !== 0), cells: cells.filter((c) => !/ 0 0$/.test(c)) };
     });
 
+  // Which two rows swap places: the first and the last, or the last two (below the fold on a short
+  // screen); the first of the two is measured in the frame after the write.
   it.each([
-    ['glides to its new place', 'no-preference'],
-    ['takes its new place in the next frame with reduced motion', 'reduce'],
+    ['glides to its new place', 'no-preference', 844, 'ends', true],
+    ['takes its new place in the next frame with reduced motion', 'reduce', 844, 'ends', false],
+    ['takes its new place at once when its whole way lies out of view', 'no-preference', 300, 'last', false],
   ] as const)(
     'a row stands where it is placed, its cells under their headings, and %s',
-    async (_, motion) => {
-      const key = raceToCome((_k, t) => t.Stats.Type === 'RUN');
-      ({ page } = await app.open(`#/liveResults/${meetingId()}/${key}`, { reducedMotion: motion }));
+    async (_, motion, height, pair, glides) => {
+      const key = raceToCome((_k, t) => t.Stats.Type === 'RUN' && Object.keys(t.Resultlist).length >= 8);
+      ({ page } = await app.open(`#/liveResults/${meetingId()}/${key}`, {
+        reducedMotion: motion,
+        viewport: { width: 390, height },
+      }));
       await expect.poll(shownRows).toEqual(expectedRows(timing(key), (c) => c.Result));
       expect(await misplaced()).toEqual({ rows: [], cells: [] });
 
-      // The first and the last swap places; the first's box is measured in the frame after the write.
       const entries = Object.entries(timing(key).Resultlist).sort((x, y) => x[1].ListIndex - y[1].ListIndex);
-      const [a, b] = [entries[0], entries[entries.length - 1]];
+      const n = entries.length;
+      const [a, b] = pair === 'ends' ? [entries[0], entries[n - 1]] : [entries[n - 2], entries[n - 1]];
       const name = `${a[1].REP_Competitors.Name}, ${a[1].REP_Competitors.FirstName}`;
       await page.evaluate((n) => {
         const tr = [...document.querySelectorAll<HTMLElement>('.animated-table_body tbody tr')].find(
@@ -284,9 +290,9 @@ describe('live results of a race in Chromium', () => {
         () => (window as unknown as { glide: Promise<{ next: number; placed: number; end: number }> }).glide,
       );
       expect(Math.abs(glide.end - glide.placed)).toBeLessThan(1);
-      // Gliding, the row has only begun to move in the first frame; without motion it is there at once.
-      if (motion === 'reduce') expect(Math.abs(glide.next - glide.placed)).toBeLessThan(1);
-      else expect(glide.next).toBeLessThan(glide.placed / 2);
+      // Gliding, the row has only begun to move in the first frame; else it is there at once.
+      if (glides) expect(glide.next).toBeLessThan(glide.placed / 2);
+      else expect(Math.abs(glide.next - glide.placed)).toBeLessThan(1);
       await expect.poll(shownRows).toEqual(expectedRows(timing(key), (c) => c.Result));
       expect(await misplaced()).toEqual({ rows: [], cells: [] });
     },
