@@ -4,8 +4,9 @@ import { printGoals, printTable, quantile, samplesRow } from './measure.ts';
 import { openPushFixture, type PushFixture } from './pushFixture.ts';
 
 /**
- * The vertical-jump result list in headless Chromium, bound to a channel of the simulator's push
- * servers, for a field of 12 and of 40 with 6 attempt columns:
+ * The vertical-jump result list in headless Chromium (the shipped build and style sheet), bound to a
+ * channel of the simulator's push servers, for a field of 12 and of 40 with 6 attempt columns, each
+ * figure up to the end of the frame that shows the change (style, layout and paint included):
  * - from the push server's emit of one attempt to its cell showing it;
  * - from the emit of a re-ranking after a round (every athlete's `ListIndex` at once) to both tables
  *   standing in the new order.
@@ -17,9 +18,10 @@ const FIELDS = [12, 40];
 const COLUMNS = 6;
 const ATTEMPTS = 200;
 const RERANKS = 60;
-const GOAL_ATTEMPT_P99_MS = 2;
+// A change waits for the next frame (up to 16.7 ms at 60 per second) and is drawn in it.
+const GOAL_ATTEMPT_P99_MS = 20;
 const GOAL_FLAT = 1.5;
-const GOAL_RERANK_P99_MS = 5;
+const GOAL_RERANK_P99_MS = 20;
 
 type Fixture = PushFixture & {
   shape(): { names: number; rows: number; cells: number[] };
@@ -69,6 +71,7 @@ export async function run(): Promise<void> {
   const { cluster, page, call, close } = await openPushFixture<Fixture>(
     'bench/fixtures/jumps.ts',
     'jumpsFixture',
+    { shipped: true },
   );
   try {
     const rows: string[][] = [];
@@ -145,7 +148,7 @@ export async function run(): Promise<void> {
       rows.push(samplesRow(n, 're-ranking → both tables in order', rerank));
     }
     printTable(
-      'Jump result list, emit → page (ms, in Chromium)',
+      'Jump result list, emit → frame shown (ms, in Chromium)',
       ['field', 'step', 'p50', 'p99', 'samples'],
       rows,
     );

@@ -1,6 +1,6 @@
 // A fixture of the engine in headless Chromium, bound to channels of a push cluster of its own.
 import type { Page } from 'playwright-core';
-import { bundleForBrowser } from '../browser-tests/bundle.ts';
+import { bundleForBrowser, type BundleOptions } from '../browser-tests/bundle.ts';
 import { launchChromium, newPhoneContext } from '../browser-tests/harness.ts';
 import { PushCluster } from '../simulator/push/PushCluster.ts';
 
@@ -29,11 +29,12 @@ export interface PushFixtureSession<F extends PushFixture> {
 export async function openPushFixture<F extends PushFixture>(
   entry: string,
   name: string,
+  bundle: BundleOptions = {},
 ): Promise<PushFixtureSession<F>> {
   const cluster = new PushCluster({ hosts: ['127.0.0.1'], log: () => {} });
   const [browser, { js, css }] = await Promise.all([
     launchChromium(),
-    bundleForBrowser(entry),
+    bundleForBrowser(entry, bundle),
     cluster.start(),
   ]);
   const close = async () => {

@@ -248,7 +248,7 @@ function checkFit({ minTarget, noLive }: CheckArgs): string[] {
       if (broken) problems.push(`family name ${label(name)} broken inside "${broken}"`);
     }
     for (const [selector, what] of [
-      ['td.rank', 'rank'],
+      ['td.rank, [role="cell"].rank', 'rank'],
       ['.result-value', 'result'],
       ['.performance', 'result'],
     ] as const) {

@@ -216,6 +216,88 @@ describe('live results of a race in Chromium', () => {
     expect(marks(left)).toEqual(marks(before.filter((r) => r.mark !== goneMark)));
   });
 
+  /**
+   * Where each row's box stands against the place its top names (px, 0 when there), and each shown
+   * cell's left and right edges against its column heading's.
+   */
+  const misplaced = () =>
+    page.evaluate(() => {
+      const rem = parseFloat(getComputedStyle(document.documentElement).fontSize);
+      const body = document.querySelector('.animated-table_body tbody')!.getBoundingClientRect();
+      const trs = [...document.querySelectorAll<HTMLElement>('.animated-table_body tbody tr')];
+      const rows = trs.map((tr) =>
+        Math.round(tr.getBoundingClientRect().top - body.top - parseFloat(tr.style.top) * rem),
+      );
+      const cells = trs.flatMap((tr) =>
+        [...tr.querySelectorAll<HTMLElement>(':scope > td')]
+          .filter((td) => td.getBoundingClientRect().width > 0)
+          .map((td) => {
+            const th = document.querySelector(`.animated-table_header th.${td.classList[0]}`)!;
+            const [c, h] = [td.getBoundingClientRect(), th.getBoundingClientRect()];
+            return `${td.classList[0]} ${Math.round(c.left - h.left)} ${Math.round(c.right - h.right)}`;
+          }),
+      );
+      return { rows: rows.filter((d) => d !== 0), cells: cells.filter((c) => !/ 0 0$/.test(c)) };
+    });
+
+  // Which two rows swap places: the first and the last, or the last two (below the fold on a short
+  // screen); the first of the two is measured in the frame after the write.
+  it.each([
+    ['glides to its new place', 'no-preference', 844, 'ends', true],
+    ['takes its new place in the next frame with reduced motion', 'reduce', 844, 'ends', false],
+    ['takes its new place at once when its whole way lies out of view', 'no-preference', 300, 'last', false],
+  ] as const)(
+    'a row stands where it is placed, its cells under their headings, and %s',
+    async (_, motion, height, pair, glides) => {
+      const key = raceToCome((_k, t) => t.Stats.Type === 'RUN' && Object.keys(t.Resultlist).length >= 8);
+      ({ page } = await app.open(`#/liveResults/${meetingId()}/${key}`, {
+        reducedMotion: motion,
+        viewport: { width: 390, height },
+      }));
+      await expect.poll(shownRows).toEqual(expectedRows(timing(key), (c) => c.Result));
+      expect(await misplaced()).toEqual({ rows: [], cells: [] });
+
+      const entries = Object.entries(timing(key).Resultlist).sort((x, y) => x[1].ListIndex - y[1].ListIndex);
+      const n = entries.length;
+      const [a, b] = pair === 'ends' ? [entries[0], entries[n - 1]] : [entries[n - 2], entries[n - 1]];
+      const name = `${a[1].REP_Competitors.Name}, ${a[1].REP_Competitors.FirstName}`;
+      await page.evaluate((n) => {
+        const tr = [...document.querySelectorAll<HTMLElement>('.animated-table_body tbody tr')].find(
+          (r) => r.querySelector('.athlete-name')!.textContent === n,
+        )!;
+        const at = () => tr.getBoundingClientRect().top - tr.parentElement!.getBoundingClientRect().top;
+        const from = tr.style.top;
+        const w = window as unknown as { glide: Promise<{ next: number; placed: number; end: number }> };
+        w.glide = new Promise((done) => {
+          const observer = new MutationObserver(() => {
+            if (tr.style.top === from) return;
+            observer.disconnect();
+            const placed = parseFloat(tr.style.top) * parseFloat(getComputedStyle(tr).fontSize);
+            requestAnimationFrame(() => {
+              const next = at();
+              if (Math.abs(next - placed) < 1) return done({ next, placed, end: next });
+              tr.addEventListener('transitionend', () => done({ next, placed, end: at() }), { once: true });
+            });
+          });
+          observer.observe(tr, { attributes: true, attributeFilter: ['style'] });
+        });
+      }, name);
+      store.publish(channelOf(key), [
+        { path: `Resultlist.${a[0]}.ListIndex`, cmd: 'u', value: b[1].ListIndex },
+        { path: `Resultlist.${b[0]}.ListIndex`, cmd: 'u', value: a[1].ListIndex },
+      ]);
+      const glide = await page.evaluate(
+        () => (window as unknown as { glide: Promise<{ next: number; placed: number; end: number }> }).glide,
+      );
+      expect(Math.abs(glide.end - glide.placed)).toBeLessThan(1);
+      // Gliding, the row has only begun to move in the first frame; else it is there at once.
+      if (glides) expect(glide.next).toBeLessThan(glide.placed / 2);
+      else expect(Math.abs(glide.next - glide.placed)).toBeLessThan(1);
+      await expect.poll(shownRows).toEqual(expectedRows(timing(key), (c) => c.Result));
+      expect(await misplaced()).toEqual({ rows: [], cells: [] });
+    },
+  );
+
   it('shows the photo finish once it is published, without a reload; a touch toggles full screen', async () => {
     const key = raceToCome((_k, t) => t.Stats.Type === 'RUN');
     await open(`#/liveResults/${meetingId()}/${key}`);
@@ -261,10 +343,10 @@ describe('live results of a race in Chromium', () => {
     expect(await hasClass('x--aurex-qualification')).toBe(true);
     const display = () =>
       page
-        .locator('td.ax-total')
+        .locator('.animated-table_body .ax-total')
         .first()
         .evaluate((e) => getComputedStyle(e).display);
-    expect(await display()).toBe('table-cell');
+    expect(await display()).toBe('flex');
     // The standing moves when the unit turns official.
     const before = JSON.stringify(series());
     playUntil(key, isOfficial);

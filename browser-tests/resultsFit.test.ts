@@ -94,7 +94,7 @@ const SCREENS: Screen[] = [
     name: 'run',
     location: () => `#/liveResults/${meetingId()}/${race}`,
     rows: '.animated-table_body tbody tr',
-    cells: '.family-name, .result .result-value, td.rank',
+    cells: ".family-name, .result .result-value, [role='cell'].rank",
     jump: false,
   },
   ...[
@@ -153,7 +153,7 @@ function findings(page: Page, screen: Screen): Promise<Findings> {
           const text = el.textContent ?? '';
           if (!text.trim()) continue;
           const box = rect(el);
-          const cell = rect(el.closest('td, th')!);
+          const cell = rect(el.closest('td, th, [role="cell"]')!);
           const problems = [
             el.scrollWidth > el.clientWidth + 1 && 'wider than its box',
             el.classList.contains('family-name') && broken(el) && 'broken inside a word',

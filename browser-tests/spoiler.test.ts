@@ -133,7 +133,7 @@ async function expectHidden(page: Page, t: Timing): Promise<void> {
   // No rank: no cell of the rank column is drawn.
   expect(
     await list(page)
-      .locator('td.rank')
+      .locator(':is(td, [role="cell"]).rank')
       .evaluateAll((tds) => tds.filter((td) => getComputedStyle(td).visibility !== 'hidden').length),
   ).toBe(0);
   expect(await list(page).locator('.photo-image:visible').count()).toBe(0);

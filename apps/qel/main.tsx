@@ -1,16 +1,4 @@
-import './styles/app.css';
-import './styles/components.css';
-import './styles/timetable.css';
-import './styles/series.css';
-import './styles/home.css';
-import './styles/results.css';
-import './styles/jumps.css';
-import './styles/records.css';
-import './styles/follow.css';
-import '../../libs/orlouc/styles/placeholder.css';
-import '../../libs/orlouc/styles/tables.css';
-import '../../libs/orlouc/styles/buttons.css';
-import './styles/spoilers.css';
+import './styles/shipped.ts';
 import { Zolva } from './startup/Zolva.tsx';
 import { DEVICE_READY, startBridge } from './bridge/PhoneBridge.ts';
 import { registerOfflineShell } from './startup/offlineShell.ts';

@@ -10,7 +10,11 @@ useEngineOnPushServers(
   () => {},
 );
 
-const placed = (element: HTMLElement) => [element.style.top, element.style.zIndex, element.className];
+/** Where the row is placed; the transform that moves it there always goes with the top that names it. */
+const placed = (element: HTMLElement) => {
+  expect(element.style.transform).toBe(`translateY(${element.style.top})`);
+  return [element.style.top, element.style.zIndex, element.className];
+};
 
 describe('row placement', () => {
   it.each([
@@ -112,5 +116,28 @@ describe('body height', () => {
     await tick();
     expect(missing.element.style.height).toBe('0px');
     expect(bound.element.style.height).toBe('20px');
+  });
+});
+
+describe('withBlockCells', () => {
+  it('makes the cells of the selected rows blocks with their attributes and content; other rows keep theirs', () => {
+    const host = document.createElement('div');
+    host.innerHTML =
+      '<table><thead><tr><th class="rank">Rank</th></tr></thead>' +
+      '<tbody class="rows"><tr role="row"><td class="rank" role="cell">1</td>' +
+      '<td class="name" role="cell"><span class="athlete-name">Kipkemoi</span></td></tr></tbody>' +
+      '<tbody class="other"><tr><td class="rank">2</td></tr></tbody></table>';
+    expect(U.withBlockCells(host, '.rows tr')).toBe(host);
+    const cells = [...host.querySelectorAll('.rows tr > *')].map((e) => [
+      e.localName,
+      e.className,
+      e.getAttribute('role'),
+      e.innerHTML,
+    ]);
+    expect(cells).toEqual([
+      ['div', 'rank', 'cell', '1'],
+      ['div', 'name', 'cell', '<span class="athlete-name">Kipkemoi</span>'],
+    ]);
+    expect([...host.querySelectorAll('thead th, .other td')].map((e) => e.localName)).toEqual(['th', 'td']);
   });
 });

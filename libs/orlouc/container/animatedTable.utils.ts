@@ -59,7 +59,45 @@ function rankOf(value: unknown): number | undefined {
   return Number.isFinite(rank) ? rank : undefined;
 }
 
-/** Top offset, stacking order, stripe and extra class of a row at its rank. */
+/** A row that takes its new place without gliding (the style sheet leaves its transition out). */
+export const JUMP_CLASS = 'x--jump';
+
+/**
+ * The body's visible stretch in px and the root font size, read at the first placement of a task
+ * (before its writes, so reading costs no layout) and kept for the rest of the task.
+ */
+let view: { scroller: Element; top: number; bottom: number; rem: number } | undefined;
+
+function viewOf(scroller: Element): { top: number; bottom: number; rem: number } {
+  if (view?.scroller !== scroller) {
+    const rem = Number.parseFloat(getComputedStyle(scroller.ownerDocument.documentElement).fontSize);
+    view = { scroller, top: scroller.scrollTop, bottom: scroller.scrollTop + scroller.clientHeight, rem };
+    setTimeout(() => (view = undefined), 0);
+  }
+  return view;
+}
+
+/**
+ * Whether a row's whole way from `from` to `to` (in the unit) lies outside the visible part of the
+ * table's body. Such a row need not glide: a re-ranking of 400 rows moves nearly all of them, and
+ * every row that glides costs the browser a restyle on each frame of the glide; the rows in or
+ * through view glide as before. Unknown places and units other than px and rem glide.
+ */
+function outOfView(element: HTMLElement, from: number, to: number, height: number, unit: string): boolean {
+  const scroller = element.closest('.animated-table_body');
+  if (!scroller || !Number.isFinite(from) || (unit !== 'px' && unit !== 'rem')) return false;
+  const { top, bottom, rem } = viewOf(scroller);
+  if (!(bottom > top) || !Number.isFinite(rem)) return false;
+  const scale = unit === 'rem' ? rem : 1;
+  const [low, high] = [Math.min(from, to) * scale, (Math.max(from, to) + height) * scale];
+  return high < top || low > bottom;
+}
+
+/**
+ * Top offset, stacking order, stripe and extra class of a row at its rank. The offset is written twice:
+ * as the top, which names the place, and as a transform to it, which the animated table's style sheet
+ * uses instead (pinning the top at 0), so that the row glides on the compositor.
+ */
 function placeRow(
   element: HTMLElement,
   rank: number,
@@ -68,7 +106,13 @@ function placeRow(
   zIndexSwitch: number,
   extraClass: string | undefined,
 ): void {
-  element.style.top = length(rank * rowHeight, unit);
+  const top = length(rank * rowHeight, unit);
+  element.classList.toggle(
+    JUMP_CLASS,
+    outOfView(element, Number.parseFloat(element.style.top), rank * rowHeight, rowHeight, unit),
+  );
+  element.style.top = top;
+  element.style.transform = `translateY(${top})`;
   if (zIndexSwitch !== 0) element.style.zIndex = String(100 - rank);
   if (extraClass) element.classList.add(extraClass);
   const even = rank % 2 === 0;
@@ -200,6 +244,26 @@ export function getAnimationModifierJS(
   };
 }
 
+/**
+ * The row template of an animated table's body with its cells as blocks: the `td` elements of the rows
+ * that `rowSelector` finds in `template` become `div` elements with the same attributes and content.
+ * Rows of table cells that glide cost the browser a restyle of every cell on every frame (tens of ms
+ * for 40 rows in Chromium, whatever their display), rows of blocks next to nothing. Markup cannot say
+ * this (a parser moves a `div` out of a table row), so it is done on the parsed template.
+ */
+export function withBlockCells<T extends ParentNode>(template: T, rowSelector: string): T {
+  for (const row of Array.from(template.querySelectorAll(rowSelector))) {
+    for (const cell of Array.from(row.children)) {
+      if (cell.localName !== 'td') continue;
+      const block = cell.ownerDocument.createElement('div');
+      for (const { name, value } of Array.from(cell.attributes)) block.setAttribute(name, value);
+      block.append(...Array.from(cell.childNodes));
+      cell.replaceWith(block);
+    }
+  }
+  return template;
+}
+
 export const animatedTableUtils = {
   Transitions,
   SortingSelection,
@@ -208,4 +272,5 @@ export const animatedTableUtils = {
   getUnBoundAnimationModifier,
   getAnimationModifier,
   getAnimationModifierJS,
+  withBlockCells,
 };

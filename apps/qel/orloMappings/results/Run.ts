@@ -7,7 +7,9 @@ import type { ValueSourceDefinition } from '../../../../orlo/types.ts';
 import {
   getUnBoundAnimationModifier,
   getUnBoundScrollerHeight,
+  withBlockCells,
 } from '../../../../libs/orlouc/container/animatedTable.utils.ts';
+import { parseMarkup } from '../../../../orlo/markup.ts';
 import { getStr } from '../../../../libs/orlouc/modules/TranslationController.ts';
 import { orloUCCommonMappingsPaths } from '../../../../libs/orlouc/statics/orloUcStrings.ts';
 import {
@@ -129,8 +131,13 @@ function photoFinishModifier(collectionKey: string): ModifierDefinition {
 export function Run(options: { CollectionKey: string }): MappingContainer {
   const key = options.CollectionKey;
   const root = 'disciplineRoot';
+  const template = parseTpl(TEMPLATE, getStr<AppStrings>());
   return {
-    Config: { DefaultTemplate: parseTpl(TEMPLATE, getStr<AppStrings>()) },
+    Config: {
+      DefaultTemplate: template,
+      // The gliding rows' cells are blocks (see `withBlockCells`); the parsed template is the one used.
+      DefaultTemplateElement: withBlockCells(parseMarkup(template, false), '.result-list_ctn tbody tr'),
+    },
     RunResultsList: {
       TemplatePath: { Selector: '.module__result-list-run' },
       Modifiers: [
