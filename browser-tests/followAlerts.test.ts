@@ -180,6 +180,33 @@ describe('alerts of a followed athlete', () => {
       .poll(() => liveRegionTexts(page), { timeout: 15000 })
       .toEqual([`${watched.name}: ${watched.unit} is getting ready.`]);
   }, 60000);
+  it('tell the official result of a unit the timetable shows over at one step, as after a catch-up', async () => {
+    const key = racesToCome()[6];
+    live.setStatus(key, 2);
+    const { unit, name, athlete } = followedIn(key);
+    const { page } = await app.open('#/', { beforeLoad: seeded([athlete]), waitFor: '.follow-alerts' });
+    await following(page);
+    await recordLiveRegion(page);
+    // The timetable's next document is sent whole, with the race run and official in it.
+    live.withhold();
+    for (const status of [3, 4, 6]) live.setStatus(key, status);
+    const channel = timingChannel(live.eventId, key);
+    const t = store.getDocument(channel) as unknown as Timing;
+    const ids = Object.values(t.Resultlist).map((e) => e.REP_Competitors.AthleteId);
+    store.publish(
+      channel,
+      ids.flatMap((id, i) => [
+        { path: `Resultlist.${id}.REP_Competitors.Rank`, cmd: 'u' as const, value: String(i + 1) },
+        { path: `Resultlist.${id}.REP_Competitors.Result`, cmd: 'u' as const, value: `10.${20 + i}` },
+      ]),
+    );
+    live.setStatus(key, 7);
+    live.release();
+    // No "getting ready" or "started" for a race already run.
+    await expect
+      .poll(() => liveRegionTexts(page), { timeout: 15000 })
+      .toEqual([`${name}: place 1 in ${unit}, 10.20.`]);
+  }, 60000);
   it("are said in a live screen's own region, the one polite region of the page", async () => {
     const key = racesToCome()[5];
     live.setStatus(key, 2);

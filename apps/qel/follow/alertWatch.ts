@@ -204,7 +204,14 @@ export function watchFollowAlerts(o: AlertWatchOptions): () => void {
   const statuses = new UnitStatusWatch(({ key, from, to }) => {
     const { code, name } = unitOf(key);
     const seenAt = now();
-    if (!statusKind(from, to)) return;
+    if (!statusKind(from, to)) {
+      // Over at one step (a catch-up after a reconnection brings the unit's state of now): its
+      // results are news all the same, told once the channel's document says them.
+      const known = entrants.get(code);
+      if (OVER.has(to) && !OVER.has(from) && !tracks.has(code) && (!known || anyAlerted(known)))
+        open(code, name, from);
+      return;
+    }
     const known = entrants.get(code);
     if (!known) {
       // Who competes is known once the unit's start list is in.
