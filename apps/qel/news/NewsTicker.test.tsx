@@ -12,13 +12,20 @@ import { Store } from '../offline/Store.ts';
 import { READ_NEWS_IDS } from '../offline/readNews.ts';
 import { NewsTicker } from './NewsTicker.tsx';
 
-// A feed of 12 articles ("n1" newest … "n12"); "/empty" has none, "/broken" is not JSON.
+// A feed of 12 articles ("n1" newest … "n12"); "/empty" has none, "/broken" is not JSON; the first
+// GET of "/held" waits for `answerHeld`, and the reply then is broken.
 let server: Server;
 let base: string;
+let heldRequests = 0;
+let held: Promise<(text: string) => void>;
+let holding: (answer: (text: string) => void) => void;
+const holdNext = () => (held = new Promise((resolve) => (holding = resolve)));
 beforeAll(async () => {
   server = createServer((req, res) => {
     res.setHeader('access-control-allow-origin', '*');
     if (req.url === '/broken') return void res.end('{"items": [');
+    if (req.url === '/held' && req.method === 'GET' && ++heldRequests === 1)
+      return holding((text) => res.end(text));
     const items =
       req.url === '/empty'
         ? []
@@ -28,7 +35,13 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    }),
+);
 
 const container = document.createElement('div');
 afterEach(() => {
@@ -75,5 +88,20 @@ describe('NewsTicker', () => {
     await vi.waitFor(() => expect(container.querySelector('.no-data')).not.toBeNull());
     expect(container.querySelector('.amount')?.textContent).toBe('');
     expect(container.querySelector('.no-data-title')?.textContent).toBe("Couldn't load news");
+  });
+
+  it('an "online" while the request is under way asks again: a request that fails after it is not the last word', async () => {
+    holdNext();
+    heldRequests = 0;
+    setUp('/held', []);
+    act(() => render(<NewsTicker />, container));
+    const answer = await held;
+    // The phone says it is online again while the first request (sent before the network carried)
+    // is still out; that request fails afterwards.
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(heldRequests).toBe(2));
+    answer('{"items": [');
+    await vi.waitFor(() => expect(container.querySelector('.amount')?.textContent).toBe('12'));
+    expect(container.querySelector('.no-data')).toBeNull();
   });
 });
