@@ -111,6 +111,20 @@ export async function reloadOffline(context: BrowserContext, page: Page): Promis
 }
 
 /**
+ * Lets `ms` of the page's time pass on the clock installed in it (`page.clock.install()` before the
+ * load), a second at a time: what the page starts in between, such as a retry after a request that
+ * failed, runs within the same span, as on a phone left alone for that long.
+ */
+export async function letPageTimePass(page: Page, ms: number, stepMs = 1000): Promise<void> {
+  for (let passed = 0; passed < ms; passed += stepMs) {
+    await page.clock.runFor(Math.min(stepMs, ms - passed));
+    // A round trip to the page (no timer of its own: those are the clock's), so that replies and
+    // failures of what the step started come in.
+    await page.evaluate(() => undefined);
+  }
+}
+
+/**
  * Keys of the phone's files (Capacitor's web file system keeps them in the IndexedDB "Disc").
  * `written`: only files that hold something (a file is made empty first and written after).
  */

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { LiveMeeting } from '../simulator/meeting/LiveMeeting.ts';
 import {
   appSession,
+  letPageTimePass,
   liveRegionTexts,
   recordLiveRegion,
   reloadOffline,
@@ -32,9 +33,11 @@ const units = () =>
 const line = () => page.locator('.connection-state').textContent();
 const CLOCK = '\\d\\d:\\d\\d';
 
-async function openTimetable(phone = false): Promise<void> {
+/** `clock`: the page runs on a clock the test moves on (`letPageTimePass`). */
+async function openTimetable(phone = false, clock = false): Promise<void> {
   ({ context, page } = await app.open(`${phone ? '?phoneEmulation=1' : ''}#/timetableLive/${meetingId()}`, {
     waitFor: '.unit-item',
+    beforeLoad: clock ? (p) => p.clock.install() : undefined,
   }));
 }
 
@@ -91,11 +94,12 @@ describe('connection state on the live timetable', () => {
   it.each([5, 60])(
     'page offline for %i s: offline with the data time within 2 s; back online it catches up and is live',
     async (seconds) => {
-      await openTimetable();
+      await openTimetable(false, true);
       await shows(LIVE, 2000);
       await context.setOffline(true);
       await shows(OFFLINE, 2000);
-      await page.waitForTimeout(seconds * 1000);
+      // The page's own timers run through the span, as on a phone left offline that long.
+      await letPageTimePass(page, seconds * 1000);
       expect(await line()).toMatch(OFFLINE);
       await context.setOffline(false);
       await shows(LIVE, 20000);
@@ -104,10 +108,11 @@ describe('connection state on the live timetable', () => {
   );
 
   it('offline restart in phone emulation: the stored timetable is marked offline with its time; back online, live', async () => {
-    await openTimetable(true);
+    await openTimetable(true, true);
     await shows(LIVE, 2000);
     await waitForOfflineShell(page);
     // The channel store writes every 15 s; the schedule is stored once its file holds something.
+    await letPageTimePass(page, 15000);
     await expect
       .poll(async () => (await storedKeys(page, true)).some((k) => k.includes('SCHEDULE')), {
         timeout: 25000,
