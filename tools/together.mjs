@@ -1,7 +1,8 @@
-// Runs npm scripts side by side (`node tools/together.mjs typecheck lint test:unit`): each one's
-// output is printed whole once it ends, so the logs do not interleave; exits with the first
-// failure's code after all have ended. The checks are mostly single-threaded (tsc, ESLint,
-// Prettier), so they fit beside the unit tests on a machine with a few cores.
+// Runs npm scripts side by side (`node tools/together.mjs typecheck lint test:unit test:browser`):
+// each one's output is printed whole once it ends, so the logs do not interleave; exits with the
+// first failure's code after all have ended. The checks are mostly single-threaded (tsc, ESLint,
+// Prettier) and the browser tests wait on pages more than they compute, so all of them fit beside
+// the unit tests.
 import { spawn } from 'node:child_process';
 
 const scripts = process.argv.slice(2);
