@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { LiveMeeting } from '../simulator/meeting/LiveMeeting.ts';
+import { MIN_GAP_MS, SETTLE_MS } from '../apps/qel/live/announcer.ts';
 import {
   appSession,
   letPageTimePass,
@@ -144,26 +145,28 @@ describe('the live region of the timetable', () => {
   it('is one polite region; a unit starting is announced once', async () => {
     const [key, unit] = units()[5];
     live.setStatus(key, 2);
-    await openTimetable();
+    await openTimetable(false, true);
     await shows(LIVE, 2000);
     expect(await page.locator('[aria-live]').count()).toBe(1);
     expect(await page.locator('[aria-live]').getAttribute('aria-live')).toBe('polite');
     await recordLiveRegion(page);
     live.setStatus(key, 4);
     await expect.poll(said, { timeout: 5000 }).toEqual([`${unit.EventName} ${unit.UnitName} has started.`]);
-    await page.waitForTimeout(3000);
+    // Past the region's next turn: a second announcement would have come by then.
+    await letPageTimePass(page, SETTLE_MS + MIN_GAP_MS);
     expect(await said()).toHaveLength(1);
   });
 
   it('a burst of 50 changes becomes a few announcements', async () => {
     const burst = units().slice(0, 50);
     for (const [key] of burst) live.setStatus(key, 2);
-    await openTimetable();
+    await openTimetable(false, true);
     await shows(LIVE, 2000);
     await recordLiveRegion(page);
     burst.forEach(([key], i) => live.setStatus(key, i % 2 ? 4 : 7));
     await expect.poll(async () => (await said()).length, { timeout: 5000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(8000);
+    // Two more turns of the region: what the burst still holds is said by then.
+    await letPageTimePass(page, 2 * MIN_GAP_MS);
     const texts = await said();
     expect(texts.length).toBeLessThanOrEqual(3);
     expect(texts[0]).toMatch(/and \d+ more\.$/);
