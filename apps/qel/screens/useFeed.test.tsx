@@ -1,38 +1,23 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { Store } from '../offline/Store.ts';
 import { useFeed, type FeedState } from './useFeed.ts';
+import { localServer } from '../utils/testing/localServer.ts';
 
 // The first GET of each "/held-N.json" waits until the test answers it; later ones get {"n": 1}.
-let server: Server;
-let base: string;
 const gets = new Map<string, number>();
 const waiting = new Map<string, (text: string) => void>();
 let arrived: () => void = () => {};
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    res.setHeader('access-control-allow-origin', '*');
-    if (req.method !== 'GET') return void res.end();
-    const path = req.url ?? '';
-    const count = (gets.get(path) ?? 0) + 1;
-    gets.set(path, count);
-    arrived();
-    if (count === 1) return void waiting.set(path, (text) => res.end(text));
-    res.end('{"n": 1}');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const server = localServer((req, res) => {
+  if (req.method !== 'GET') return void res.end();
+  const path = req.url ?? '';
+  const count = (gets.get(path) ?? 0) + 1;
+  gets.set(path, count);
+  arrived();
+  if (count === 1) return void waiting.set(path, (text) => res.end(text));
+  res.end('{"n": 1}');
 });
-afterAll(
-  () =>
-    new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
-    }),
-);
 
 const container = document.createElement('div');
 afterEach(() => {
@@ -52,7 +37,7 @@ describe('useFeed', () => {
   it('an "online" while the request is under way asks again: one sent before the network carried does not hold the screen', async () => {
     const path = `/held-${++serial}.json`;
     const first = new Promise<void>((resolve) => (arrived = resolve));
-    act(() => render(<Probe address={base + path} />, container));
+    act(() => render(<Probe address={server.base + path} />, container));
     await first;
     window.dispatchEvent(new Event('online'));
     await vi.waitFor(() => expect(gets.get(path)).toBe(2));
