@@ -1,13 +1,20 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Browser tests: Node drives Debian's Chromium through playwright-core
-// against the simulator serving the built app.
+// against the simulator serving the built app. Each file starts its own simulator (on free
+// ports) and its own Chromium (with a temporary profile), so files run side by side; the test
+// time comes from the app's events and the pages' clocks, not from an idle machine.
+// BROWSER_TEST_WORKERS sets how many files run at once.
+const workers =
+  Number(process.env.BROWSER_TEST_WORKERS) || Math.max(1, Math.min(4, availableParallelism() >> 1));
+
 export default defineConfig({
   test: {
     environment: 'node',
     include: ['browser-tests/**/*.test.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,
-    fileParallelism: false,
+    maxWorkers: workers,
   },
 });

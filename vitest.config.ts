@@ -16,5 +16,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['{apps,client,orlo,libs,simulator}/**/*.test.{ts,tsx}'],
     restoreMocks: true,
+    // A guard against a hang, not a speed check (the benchmarks hold those): decoding 8 MB or
+    // playing a 200-unit meeting took over 5 s while the browser tests ran beside them.
+    testTimeout: 30000,
   },
 });

@@ -18,7 +18,7 @@ const RATES: [number, number][] = [
   [100, 8000],
   [1000, 4000],
 ];
-const GOAL_MS = 1;
+const GOAL_MS = 0.25;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -100,17 +100,22 @@ async function until(check: () => boolean, timeoutMs = 10000): Promise<void> {
   }
 }
 
-async function benchLatency(cluster: PushCluster): Promise<boolean> {
-  const rows: string[][] = [];
-  let met = true;
-  for (const [rate, durationMs] of RATES) {
-    // Raw Socket.IO: a bare socket on the same server and channel.
-    const raw = await rawPeer(`http://${cluster.servers[0].host}:${cluster.port}`);
-    const rawLatency = latencies(await publishAt(cluster, rate, durationMs), raw.arrived);
-    raw.socket.close();
+/** Raw and client phases taken in turn, so that a slow moment of the machine falls on both sides. */
+const PAIRS = 6;
 
-    // The client: from the emit to the update applied to its document.
-    const client = makeBenchClient(cluster);
+async function rawPhase(cluster: PushCluster, rate: number, durationMs: number): Promise<number[]> {
+  const raw = await rawPeer(`http://${cluster.servers[0].host}:${cluster.port}`);
+  try {
+    return latencies(await publishAt(cluster, rate, durationMs), raw.arrived);
+  } finally {
+    raw.socket.close();
+  }
+}
+
+/** From the emit to the update applied to the client's document. */
+async function clientPhase(cluster: PushCluster, rate: number, durationMs: number): Promise<number[]> {
+  const client = makeBenchClient(cluster);
+  try {
     await until(() => client.isConnected());
     client.JoinChannel(CHANNEL);
     await until(() => client.DataStorage.GetSync(CHANNEL) === cluster.store.getSync(CHANNEL));
@@ -121,12 +126,38 @@ async function benchLatency(cluster: PushCluster): Promise<boolean> {
       processData(channel, sync, update);
       if (client.DataStorage.GetSync(channel) === sync) applied.set(sync, performance.now());
     };
-    const clientLatency = latencies(await publishAt(cluster, rate, durationMs), applied);
+    return latencies(await publishAt(cluster, rate, durationMs), applied);
+  } finally {
     client.destroy();
+  }
+}
 
+const sorted = (values: number[]): number[] => [...values].sort((a, b) => a - b);
+
+async function benchLatency(cluster: PushCluster): Promise<boolean> {
+  const rows: string[][] = [];
+  let met = true;
+  for (const [rate, durationMs] of RATES) {
+    const phaseMs = durationMs / PAIRS;
+    const rawAll: number[] = [];
+    const clientAll: number[] = [];
+    const pairAdded: number[] = [];
+    for (let pair = 0; pair < PAIRS; pair++) {
+      // The side that goes first changes every pair.
+      const [first, second] = pair % 2 ? [clientPhase, rawPhase] : [rawPhase, clientPhase];
+      const a = sorted(await first(cluster, rate, phaseMs));
+      const b = sorted(await second(cluster, rate, phaseMs));
+      const [raw, client] = pair % 2 ? [b, a] : [a, b];
+      rawAll.push(...raw);
+      clientAll.push(...client);
+      pairAdded.push(quantile(client, 0.99) - quantile(raw, 0.99));
+    }
+    const rawLatency = sorted(rawAll);
+    const clientLatency = sorted(clientAll);
     const rawP99 = quantile(rawLatency, 0.99);
     const clientP99 = quantile(clientLatency, 0.99);
     const added = clientP99 - rawP99;
+    const spread = sorted(pairAdded);
     if (rate === 1000) met = added < GOAL_MS;
     rows.push([
       `${rate}/s`,
@@ -138,11 +169,23 @@ async function benchLatency(cluster: PushCluster): Promise<boolean> {
       ms(clientP99),
       ms(quantile(clientLatency, 0.5) - quantile(rawLatency, 0.5)),
       ms(added),
+      `${ms(spread[0])} .. ${ms(spread[spread.length - 1])}`,
     ]);
   }
   printTable(
-    'Emit to applied (client) beside emit to arrival (raw Socket.IO), ms; 1-3 leaf updates of a 40-entry list',
-    ['rate', 'raw n', 'raw p50', 'raw p99', 'client n', 'client p50', 'client p99', '+p50', '+p99'],
+    `Emit to applied (client) beside emit to arrival (raw Socket.IO), ms; 1-3 leaf updates of a 40-entry list; ${PAIRS} raw and client phases in turn, pooled`,
+    [
+      'rate',
+      'raw n',
+      'raw p50',
+      'raw p99',
+      'client n',
+      'client p50',
+      'client p99',
+      '+p50',
+      '+p99',
+      '+p99 per pair',
+    ],
     rows,
   );
   return met;

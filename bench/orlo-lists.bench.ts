@@ -10,6 +10,8 @@ import type { Figures } from './fixtures/orloLists.ts';
  */
 const SIZES = [40, 400];
 const ROUNDS = 25;
+/** Any loopback address: the page is fulfilled by the route, never fetched. */
+const BENCH_PAGE = 'http://127.0.0.1/orlo-lists.html';
 
 const ms = (value: number): string => (value >= 1 ? value.toFixed(2) : value.toFixed(3));
 const times = (value: number): string => value.toFixed(1) + '×';
@@ -19,7 +21,32 @@ export async function run(): Promise<void> {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
-    await page.setContent('<!doctype html><html><body></body></html>');
+    // A cross-origin isolated page: Chromium's timer there resolves 5 µs instead of 100 µs, fine
+    // enough for one insert into 40 rows (about 25 µs). The page is answered by the test itself.
+    await page.route(BENCH_PAGE, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        headers: {
+          'Cross-Origin-Opener-Policy': 'same-origin',
+          'Cross-Origin-Embedder-Policy': 'require-corp',
+        },
+        body: '<!doctype html><html><body></body></html>',
+      }),
+    );
+    await page.goto(BENCH_PAGE);
+    const resolutionMs = await page.evaluate(() => {
+      // The smallest step the timer takes.
+      let smallest = Infinity;
+      for (let i = 0; i < 50; i++) {
+        const a = performance.now();
+        let b = performance.now();
+        while (b === a) b = performance.now();
+        smallest = Math.min(smallest, b - a);
+      }
+      return smallest;
+    });
+    if (resolutionMs > 0.01)
+      throw new Error(`the page's timer resolves ${resolutionMs} ms, too coarse for a 40-row insert`);
     await page.addScriptTag({ content: js });
     const figures = (await page.evaluate(
       ([sizes, rounds]) =>
@@ -44,7 +71,7 @@ export async function run(): Promise<void> {
       }
     }
     printTable(
-      `Result list, 8 bound cells per entry (median of ${ROUNDS} rounds, ms, in Chromium)`,
+      `Result list, 8 bound cells per entry (median of ${ROUNDS} rounds, ms, in Chromium; timer step ${(resolutionMs * 1000).toFixed(1)} µs)`,
       ['entries', 'step', 'orlo', 'preact keyed', 'preact / orlo'],
       rows,
     );
@@ -67,11 +94,11 @@ export async function run(): Promise<void> {
         large.preactChange / large.orloChange >= 10,
         times(large.preactChange / large.orloChange),
       ],
-      [
-        'an insert at 400: at least 10× less than the keyed re-render',
-        large.preactInsert / large.orloInsert >= 10,
-        times(large.preactInsert / large.orloInsert),
-      ],
+      ...SIZES.map((n): [string, boolean, string] => [
+        `an insert at ${n}: at least 10× less than the keyed re-render`,
+        figures[n].preactInsert / figures[n].orloInsert >= 10,
+        times(figures[n].preactInsert / figures[n].orloInsert),
+      ]),
       [
         'first render at 400 no slower than Preact',
         large.orloFirst <= large.preactFirst,

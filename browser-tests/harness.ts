@@ -111,6 +111,53 @@ export async function reloadOffline(context: BrowserContext, page: Page): Promis
 }
 
 /**
+ * Lets `ms` of the page's time pass on the clock installed in it (`page.clock.install()` before the
+ * load), a second at a time: what the page starts in between, such as a retry after a request that
+ * failed, runs within the same span, as on a phone left alone for that long.
+ */
+export async function letPageTimePass(page: Page, ms: number, stepMs = 1000): Promise<void> {
+  for (let passed = 0; passed < ms; passed += stepMs) {
+    await page.clock.runFor(Math.min(stepMs, ms - passed));
+    // A round trip to the page (no timer of its own: those are the clock's), so that replies and
+    // failures of what the step started come in.
+    await page.evaluate(() => undefined);
+  }
+}
+
+/** One frame of a 60 Hz display, in seconds: the spacing of a swipe's events. */
+const FRAME_S = 1 / 60;
+
+/**
+ * A horizontal mouse swipe by `dx` px from (x, y): pressed, `steps` moves and released, stamped a
+ * frame apart. The paging widget reads a fling's speed from the events' time stamps; Playwright's
+ * own moves carry the time they are sent, so on a busy machine the release came more than the
+ * widget's 170 ms after the last move and a fling read as a slow drag back to the same page. With
+ * the stamps given here the gesture is the same on any machine. They lie just before the moment
+ * of sending, so that none is later than it is sent.
+ */
+export async function swipe(page: Page, x: number, y: number, dx: number, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const t0 = Date.now() / 1000 - (steps + 2) * FRAME_S;
+    const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', at: number, frame: number) =>
+      cdp.send('Input.dispatchMouseEvent', {
+        type,
+        x: at,
+        y,
+        button: 'left',
+        buttons: type === 'mouseReleased' ? 0 : 1,
+        clickCount: 1,
+        timestamp: t0 + frame * FRAME_S,
+      });
+    await send('mousePressed', x, 0);
+    for (let i = 1; i <= steps; i++) await send('mouseMoved', x + (dx * i) / steps, i);
+    await send('mouseReleased', x + dx, steps + 1);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
  * Keys of the phone's files (Capacitor's web file system keeps them in the IndexedDB "Disc").
  * `written`: only files that hold something (a file is made empty first and written after).
  */

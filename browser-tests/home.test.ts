@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SimServer } from '../simulator/SimServer.ts';
 import type { MeetingRecord } from '../simulator/season.ts';
-import { launchChromium, watchErrors } from './harness.ts';
+import { launchChromium, swipe, watchErrors } from './harness.ts';
 import { readableTextColour } from '../apps/qel/meetings/meetingColors.ts';
 
 // The home screen, the meetings carousel and the meeting chooser against the
@@ -68,31 +68,14 @@ const rootPath = () => page.locator('.drawer-wrapper .nav-btn').first().getAttri
 const tickerTitles = () => page.locator('.news-ticker .news-title').allTextContents();
 
 /**
- * A mouse swipe to the left across the carousel, in moves a frame apart (under load Chromium may
- * merge fast moves into one, which the scroller does not take for a drag) and past half a page, so
- * that the next page is the nearest whatever speed the scroller measures; repeated once when the
- * scroller has not selected another page after it.
+ * A mouse swipe to the left across the carousel, past half a page, so that the next page is the
+ * nearest whatever speed the scroller measures; it returns once another page is selected.
  */
 async function swipeLeft(): Promise<void> {
   const before = await currentPage();
-  for (let attempt = 0; attempt < 2; attempt++) {
-    const box = (await page.locator('.ft-scroll-init-element').boundingBox())!;
-    const y = box.y + 120;
-    const from = box.x + box.width * 0.85;
-    await page.mouse.move(from, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 12; i++) {
-      await page.mouse.move(from - (box.width * 0.65 * i) / 12, y);
-      await page.waitForTimeout(16);
-    }
-    await page.mouse.up();
-    try {
-      await expect.poll(currentPage, { timeout: 3000 }).not.toBe(before);
-      return;
-    } catch {
-      // Try once more.
-    }
-  }
+  const box = (await page.locator('.ft-scroll-init-element').boundingBox())!;
+  await swipe(page, box.x + box.width * 0.85, box.y + 120, -box.width * 0.65);
+  await expect.poll(currentPage).not.toBe(before);
 }
 
 describe('home screen in Chromium', () => {

@@ -5,7 +5,8 @@ import type { PathCommand } from '../simulator/push/types.ts';
 import type { LiveMeeting } from '../simulator/meeting/LiveMeeting.ts';
 import { timingChannel } from '../simulator/meeting/channelNames.ts';
 import { meetingRecordUpdate } from '../simulator/meeting/records.ts';
-import { appSession, liveRegionTexts, recordLiveRegion } from './harness.ts';
+import { MIN_GAP_MS, SETTLE_MS } from '../apps/qel/live/announcer.ts';
+import { appSession, letPageTimePass, liveRegionTexts, recordLiveRegion } from './harness.ts';
 
 // What a screen reader hears in the live region of the results and the records screen: the unit
 // starting, its leader and its official results, a record broken; few announcements for many changes.
@@ -32,6 +33,23 @@ const channelOf = (key: string) => timingChannel(live.eventId, key);
 const timing = (key: string) => store.getDocument(channelOf(key)) as unknown as Timing;
 const said = () => liveRegionTexts(page);
 const fullName = (c: Competitor) => `${c.FirstName} ${c.Name}`.trim();
+/**
+ * What the region said, once it has said `count` things, the page's clock moved on half a second
+ * at every look: the region keeps announcements apart on that clock, so the test need not wait
+ * out the gaps in real time.
+ */
+const saidOnceCount = async (count: number): Promise<string[]> => {
+  await expect
+    .poll(
+      async () => {
+        await letPageTimePass(page, 500);
+        return (await said()).length;
+      },
+      { timeout: 10000 },
+    )
+    .toBeGreaterThanOrEqual(count);
+  return said();
+};
 
 /** Races still to start (a start list in their timing channel), in the order they start. */
 function racesToCome(): string[] {
@@ -47,7 +65,10 @@ function racesToCome(): string[] {
 /** Opens the unit's results, scheduled, live and with the region recorded. */
 async function openResults(key: string): Promise<void> {
   live.setStatus(key, 2);
-  ({ page } = await app.open(`#/liveResults/${meetingId()}/${key}`, { waitFor: '.athlete-name' }));
+  ({ page } = await app.open(`#/liveResults/${meetingId()}/${key}`, {
+    waitFor: '.athlete-name',
+    beforeLoad: (p) => p.clock.install(),
+  }));
   await expect.poll(() => page.locator('.connection-state').textContent(), { timeout: 5000 }).toBe('Live');
   expect(await page.locator('[aria-live]').count()).toBe(1);
   await recordLiveRegion(page);
@@ -84,14 +105,13 @@ describe('the live region of the results screen', () => {
       { path: `Resultlist.${b}.REP_Competitors.Result`, cmd: 'u', value: '10.12' },
     ]);
     const winner = `${fullName(t.Resultlist[a].REP_Competitors)} is in first place with 10.01.`;
-    await expect.poll(said, { timeout: 10000 }).toEqual([`${unit} has started.`, winner]);
+    expect(await saidOnceCount(2)).toEqual([`${unit} has started.`, winner]);
     live.setStatus(key, 7);
-    await expect
-      .poll(said, { timeout: 10000 })
-      .toEqual([`${unit} has started.`, winner, `Official results: ${unit}.`]);
-    // Nothing said twice, nothing said of other units' changes.
+    expect(await saidOnceCount(3)).toEqual([`${unit} has started.`, winner, `Official results: ${unit}.`]);
+    // Nothing said twice, nothing said of other units' changes (past the region's next turn).
     live.setStatus(racesToCome()[1], 4);
     await page.waitForTimeout(3000);
+    await letPageTimePass(page, SETTLE_MS + MIN_GAP_MS);
     expect(await said()).toHaveLength(3);
   }, 40000);
 
@@ -108,8 +128,17 @@ describe('the live region of the results screen', () => {
       await page.waitForTimeout(100);
     }
     const last = `${fullName(t.Resultlist[b].REP_Competitors)} is in first place with 8.49.`;
-    await expect.poll(async () => (await said()).at(-1), { timeout: 15000 }).toBe(last);
-    await page.waitForTimeout(7000);
+    await expect
+      .poll(
+        async () => {
+          await letPageTimePass(page, 500);
+          return (await said()).at(-1);
+        },
+        { timeout: 15000 },
+      )
+      .toBe(last);
+    // Two more turns of the region: nothing more to say.
+    await letPageTimePass(page, 2 * MIN_GAP_MS);
     const texts = await said();
     expect(texts.length).toBeGreaterThanOrEqual(2);
     expect(texts.length).toBeLessThanOrEqual(4);

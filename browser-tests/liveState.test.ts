@@ -1,8 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { LiveMeeting } from '../simulator/meeting/LiveMeeting.ts';
+import { MIN_GAP_MS, SETTLE_MS } from '../apps/qel/live/announcer.ts';
 import {
   appSession,
+  letPageTimePass,
   liveRegionTexts,
   recordLiveRegion,
   reloadOffline,
@@ -32,9 +34,11 @@ const units = () =>
 const line = () => page.locator('.connection-state').textContent();
 const CLOCK = '\\d\\d:\\d\\d';
 
-async function openTimetable(phone = false): Promise<void> {
+/** `clock`: the page runs on a clock the test moves on (`letPageTimePass`). */
+async function openTimetable(phone = false, clock = false): Promise<void> {
   ({ context, page } = await app.open(`${phone ? '?phoneEmulation=1' : ''}#/timetableLive/${meetingId()}`, {
     waitFor: '.unit-item',
+    beforeLoad: clock ? (p) => p.clock.install() : undefined,
   }));
 }
 
@@ -91,11 +95,12 @@ describe('connection state on the live timetable', () => {
   it.each([5, 60])(
     'page offline for %i s: offline with the data time within 2 s; back online it catches up and is live',
     async (seconds) => {
-      await openTimetable();
+      await openTimetable(false, true);
       await shows(LIVE, 2000);
       await context.setOffline(true);
       await shows(OFFLINE, 2000);
-      await page.waitForTimeout(seconds * 1000);
+      // The page's own timers run through the span, as on a phone left offline that long.
+      await letPageTimePass(page, seconds * 1000);
       expect(await line()).toMatch(OFFLINE);
       await context.setOffline(false);
       await shows(LIVE, 20000);
@@ -104,10 +109,11 @@ describe('connection state on the live timetable', () => {
   );
 
   it('offline restart in phone emulation: the stored timetable is marked offline with its time; back online, live', async () => {
-    await openTimetable(true);
+    await openTimetable(true, true);
     await shows(LIVE, 2000);
     await waitForOfflineShell(page);
     // The channel store writes every 15 s; the schedule is stored once its file holds something.
+    await letPageTimePass(page, 15000);
     await expect
       .poll(async () => (await storedKeys(page, true)).some((k) => k.includes('SCHEDULE')), {
         timeout: 25000,
@@ -139,26 +145,28 @@ describe('the live region of the timetable', () => {
   it('is one polite region; a unit starting is announced once', async () => {
     const [key, unit] = units()[5];
     live.setStatus(key, 2);
-    await openTimetable();
+    await openTimetable(false, true);
     await shows(LIVE, 2000);
     expect(await page.locator('[aria-live]').count()).toBe(1);
     expect(await page.locator('[aria-live]').getAttribute('aria-live')).toBe('polite');
     await recordLiveRegion(page);
     live.setStatus(key, 4);
     await expect.poll(said, { timeout: 5000 }).toEqual([`${unit.EventName} ${unit.UnitName} has started.`]);
-    await page.waitForTimeout(3000);
+    // Past the region's next turn: a second announcement would have come by then.
+    await letPageTimePass(page, SETTLE_MS + MIN_GAP_MS);
     expect(await said()).toHaveLength(1);
   });
 
   it('a burst of 50 changes becomes a few announcements', async () => {
     const burst = units().slice(0, 50);
     for (const [key] of burst) live.setStatus(key, 2);
-    await openTimetable();
+    await openTimetable(false, true);
     await shows(LIVE, 2000);
     await recordLiveRegion(page);
     burst.forEach(([key], i) => live.setStatus(key, i % 2 ? 4 : 7));
     await expect.poll(async () => (await said()).length, { timeout: 5000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(8000);
+    // Two more turns of the region: what the burst still holds is said by then.
+    await letPageTimePass(page, 2 * MIN_GAP_MS);
     const texts = await said();
     expect(texts.length).toBeLessThanOrEqual(3);
     expect(texts[0]).toMatch(/and \d+ more\.$/);

@@ -168,6 +168,9 @@ describe('notices that say what happened', () => {
   it('offline in a browser that keeps no copies, a live timetable says nothing is stored on this device', async () => {
     const id = liveMeeting();
     const { context, page } = await app.open('#/', { waitFor: '.home-header' });
+    // The screen's chunk comes from the offline shell: offline before the shell had kept it, a busy
+    // machine showed the chunk's failure instead of the notice.
+    await waitForOfflineShell(page);
     await context.setOffline(true);
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
     await page.evaluate((m) => (location.hash = `#/timetableLive/${m}`), id);
@@ -182,6 +185,7 @@ describe('notices that say what happened', () => {
 
   it('a feed screen offline with nothing stored shows its data by itself once the device is online', async () => {
     const { context, page } = await app.open('#/', { waitFor: '.home-header' });
+    await waitForOfflineShell(page);
     await context.setOffline(true);
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
     await page.evaluate(() => (location.hash = '#/aurexDisciplines'));

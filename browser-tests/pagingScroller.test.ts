@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { bundleForBrowser } from './bundle.ts';
-import { launchChromium, newPhoneContext, watchErrors } from './harness.ts';
+import { launchChromium, newPhoneContext, swipe, watchErrors } from './harness.ts';
 
 let browser: Browser;
 let script: { js: string; css: string };
@@ -36,30 +36,17 @@ const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: s
 const ends = async (page: Page) => (await seen(page)).filter((e) => e === 'end').length;
 
 /**
- * A mouse swipe across the scroller by a share of its width (negative: to the left); repeated once when
- * the scroller has not left its page after it (under load a drag is now and then not taken; moves spread
- * over frames made that worse: the slow drag reads as no fling). It returns once the scroller has settled ("end" reported
- * anew), so that the next swipe never lands in a scroller still moving.
+ * A mouse swipe across the scroller by a share of its width (negative: to the left). It returns
+ * once the scroller has left its page and settled ("end" reported anew), so that the next swipe
+ * never lands in a scroller still moving.
  */
-async function swipe(page: Page, share: number): Promise<void> {
+async function swipeBy(page: Page, share: number): Promise<void> {
   const before = await current(page);
   const endsBefore = await ends(page);
-  for (let attempt = 0; attempt < 2; attempt++) {
-    const box = (await page.locator('.ft-scroll-init-element').boundingBox())!;
-    const y = box.y + box.height / 2;
-    const from = box.x + box.width / 2;
-    await page.mouse.move(from, y);
-    await page.mouse.down();
-    await page.mouse.move(from + share * box.width, y, { steps: 30 });
-    await page.mouse.up();
-    try {
-      await expect.poll(() => current(page), { timeout: 3000 }).not.toBe(before);
-      await expect.poll(() => ends(page), { timeout: 5000 }).toBeGreaterThan(endsBefore);
-      return;
-    } catch {
-      // The drag was not taken: once more.
-    }
-  }
+  const box = (await page.locator('.ft-scroll-init-element').boundingBox())!;
+  await swipe(page, box.x + box.width / 2, box.y + box.height / 2, share * box.width);
+  await expect.poll(() => current(page)).not.toBe(before);
+  await expect.poll(() => ends(page), { timeout: 5000 }).toBeGreaterThan(endsBefore);
 }
 
 describe('paging scroller in Chromium', () => {
@@ -68,7 +55,7 @@ describe('paging scroller in Chromium', () => {
     expect(await page.locator('.segment-indicator__dot').count()).toBe(3);
     expect(await current(page)).toBe(0);
 
-    await swipe(page, -0.4);
+    await swipeBy(page, -0.4);
     await expect.poll(() => current(page)).toBe(1);
     await expect.poll(() => seen(page), { timeout: 5000 }).toEqual(['start', 'segment 1', 'end']);
     expect(
@@ -78,10 +65,10 @@ describe('paging scroller in Chromium', () => {
     ).toBe('rgb(0, 128, 0)');
 
     // A long fling still moves one page only; a swipe back returns.
-    await swipe(page, -0.9);
+    await swipeBy(page, -0.9);
     await expect.poll(() => current(page)).toBe(2);
     await expect.poll(async () => (await seen(page)).at(-1), { timeout: 5000 }).toBe('end');
-    await swipe(page, 0.4);
+    await swipeBy(page, 0.4);
     await expect.poll(() => current(page)).toBe(1);
     await expect.poll(async () => (await seen(page)).at(-1), { timeout: 5000 }).toBe('end');
     const events = await seen(page);

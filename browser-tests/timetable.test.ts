@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { LiveMeeting } from '../simulator/meeting/LiveMeeting.ts';
-import { appSession, reloadOffline, storedKeys, waitForOfflineShell } from './harness.ts';
+import { appSession, letPageTimePass, reloadOffline, storedKeys, waitForOfflineShell } from './harness.ts';
 
 type Unit = {
   Date: string;
@@ -25,8 +25,9 @@ beforeAll(() => {
   live = app.simulation.channels.live!;
 });
 
-async function open(hash: string): Promise<void> {
-  ({ context, page } = await app.open(hash));
+/** `clock`: the page runs on a clock the test moves on (`letPageTimePass`). */
+async function open(hash: string, clock = false): Promise<void> {
+  ({ context, page } = await app.open(hash, { beforeLoad: clock ? (p) => p.clock.install() : undefined }));
 }
 
 const meetingId = () => app.simulation.channels.liveMeeting!.id;
@@ -136,7 +137,10 @@ describe('waiting for the schedule', () => {
   });
 });
 
-/** Waits until the phone's files hold the schedule and standing-data channels (written every 15 s). */
+/** The channel store writes the channels to the phone's files every 15 s. */
+const CHANNEL_STORE_INTERVAL_MS = 15000;
+
+/** Waits until the phone's files hold the schedule and standing-data channels. */
 async function channelsStored(): Promise<void> {
   await expect
     .poll(
@@ -158,7 +162,7 @@ describe.each([5, 60])('phone emulation, %i s without network', (seconds) => {
     const units = Object.entries(schedule().Units).filter(([, u]) => u.Stats.Combined !== 'y');
     const [key, unit] = units[seconds === 5 ? 1 : 2];
     live.setStatus(key, 2);
-    await open(`?phoneEmulation=1#/timetableLive/${meetingId()}`);
+    await open(`?phoneEmulation=1#/timetableLive/${meetingId()}`, true);
     await page.locator('.day-item .unit-item').first().waitFor();
     await waitForOfflineShell(page);
     const row = page
@@ -167,6 +171,8 @@ describe.each([5, 60])('phone emulation, %i s without network', (seconds) => {
       .filter({ has: page.locator('.unit-name', { hasText: unit.UnitName }) })
       .first();
     await expect.poll(() => row.locator('.status').textContent()).toBe('Scheduled');
+    // The channel store's next turn.
+    await letPageTimePass(page, CHANNEL_STORE_INTERVAL_MS);
     await channelsStored();
 
     const backOnline = await reloadOffline(context, page);
@@ -174,7 +180,7 @@ describe.each([5, 60])('phone emulation, %i s without network', (seconds) => {
     // The status names come from the standing-data channel, restored right after the schedule.
     await expect.poll(() => row.locator('.status').textContent(), { timeout: 3000 }).toBe('Scheduled');
     live.setStatus(key, 4);
-    await page.waitForTimeout(seconds * 1000);
+    await letPageTimePass(page, seconds * 1000);
     expect(await row.locator('.status').textContent()).toBe('Scheduled');
 
     await backOnline();

@@ -1,6 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { AppStateStore } from '../stores/AppState.ts';
@@ -11,24 +9,24 @@ import { appStrings } from '../statics/strings.ts';
 import { Store } from '../offline/Store.ts';
 import { READ_NEWS_IDS } from '../offline/readNews.ts';
 import { NewsTicker } from './NewsTicker.tsx';
+import { localServer } from '../utils/testing/localServer.ts';
 
-// A feed of 12 articles ("n1" newest … "n12"); "/empty" has none, "/broken" is not JSON.
-let server: Server;
-let base: string;
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    res.setHeader('access-control-allow-origin', '*');
-    if (req.url === '/broken') return void res.end('{"items": [');
-    const items =
-      req.url === '/empty'
-        ? []
-        : Array.from({ length: 12 }, (_, i) => ({ id: `n${i + 1}`, title: `T${i + 1}` }));
-    res.end(JSON.stringify({ items }));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+// A feed of 12 articles ("n1" newest … "n12"); "/empty" has none, "/broken" is not JSON; the first
+// GET of "/held" waits until the test answers it.
+let heldRequests = 0;
+let held: Promise<(text: string) => void>;
+let holding: (answer: (text: string) => void) => void;
+const holdNext = () => (held = new Promise((resolve) => (holding = resolve)));
+const server = localServer((req, res) => {
+  if (req.url === '/broken') return void res.end('{"items": [');
+  if (req.url === '/held' && req.method === 'GET' && ++heldRequests === 1)
+    return holding((text) => res.end(text));
+  const items =
+    req.url === '/empty'
+      ? []
+      : Array.from({ length: 12 }, (_, i) => ({ id: `n${i + 1}`, title: `T${i + 1}` }));
+  res.end(JSON.stringify({ items }));
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 const container = document.createElement('div');
 afterEach(() => {
@@ -39,7 +37,10 @@ afterEach(() => {
 function setUp(path: string, read: string[] | undefined): void {
   TranslationControl.setStrings(kitStrings, appStrings);
   AppStateStore.setConfig({
-    general: { imageScalerUrl: '', newsFeeds: { en: { url: base + path, newsUrl: base + '/a/' } } },
+    general: {
+      imageScalerUrl: '',
+      newsFeeds: { en: { url: server.base + path, newsUrl: server.base + '/a/' } },
+    },
     meetings: [],
   } as unknown as RemoteConfig);
   AppStateStore.setRootScreenId('home');
@@ -75,5 +76,20 @@ describe('NewsTicker', () => {
     await vi.waitFor(() => expect(container.querySelector('.no-data')).not.toBeNull());
     expect(container.querySelector('.amount')?.textContent).toBe('');
     expect(container.querySelector('.no-data-title')?.textContent).toBe("Couldn't load news");
+  });
+
+  it('an "online" while the request is under way asks again: a request that fails after it is not the last word', async () => {
+    holdNext();
+    heldRequests = 0;
+    setUp('/held', []);
+    act(() => render(<NewsTicker />, container));
+    const answer = await held;
+    // The phone says it is online again while the first request (sent before the network carried)
+    // is still out; that request fails afterwards.
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(heldRequests).toBe(2));
+    answer('{"items": [');
+    await vi.waitFor(() => expect(container.querySelector('.amount')?.textContent).toBe('12'));
+    expect(container.querySelector('.no-data')).toBeNull();
   });
 });

@@ -28,13 +28,17 @@ export function NewsTicker(): JSX.Element {
 
   useEffect(() => {
     let request = 0;
-    let offline = false;
+    // No list yet: the request is under way or failed. An "online" then asks again, even while a
+    // request is under way: one sent just before the network carried fails after the last "online"
+    // the phone tells (seen after an offline restart: the preview kept saying offline).
+    let unsettled = false;
     const load = () => {
       const mine = ++request;
-      offline = false;
+      unsettled = true;
       fetchNewsList().then(
         ({ items }) => {
           if (mine !== request) return;
+          unsettled = false;
           const unread = unreadCount(items, readNewsIds());
           setState({ phase: 'loaded', load: mine, unread, items: items.slice(0, ITEM_AMOUNT) });
         },
@@ -42,15 +46,12 @@ export function NewsTicker(): JSX.Element {
           if (mine !== request) return;
           log.warn('news ticker: no news to show:', errorText(e));
           const kind = failureKindOf(e);
-          // Asked again when the device says it is online (again): offline, or just back and not
-          // carrying yet.
-          offline = true;
           setState({ phase: 'failed', kind });
         },
       );
     };
     const online = () => {
-      if (offline) load();
+      if (unsettled) load();
     };
     window.addEventListener('online', online);
     load();
@@ -61,7 +62,7 @@ export function NewsTicker(): JSX.Element {
           () => AppStateStore.getRootScreenId(),
           (root) => {
             request++;
-            offline = false;
+            unsettled = false;
             setState({ phase: 'loading' });
             if (root !== screens.Home.ID) load();
           },

@@ -26,25 +26,31 @@ export function useFeed<T>(
       return;
     }
     let shown = true;
-    let waitingForNetwork = false;
+    // The latest request; an earlier one's reply is dropped.
+    let request = 0;
+    // No feed yet: the request is under way or failed. Offline with nothing stored, the notice says
+    // the screen shows once online: it asks again then, even while a request is under way (one sent
+    // just before the network carried fails after the last "online" the phone tells).
+    let unsettled = false;
     const load = () => {
+      const mine = ++request;
+      unsettled = true;
       fetchJSON(address, accept).then(
-        (data) => shown && setState({ phase: 'accepted', data }),
+        (data) => {
+          if (!shown || mine !== request) return;
+          unsettled = false;
+          setState({ phase: 'accepted', data });
+        },
         (e: unknown) => {
           log.info(`feed ${address} not available:`, e);
-          if (!shown) return;
+          if (!shown || mine !== request) return;
           const kind = failureKindOf(e);
-          // Offline with nothing stored, the notice says the screen shows once online: it asks again
-          // then. Any failure is worth one more try when the device says it is online (again).
-          waitingForNetwork = true;
           setState({ phase: 'failed', reason: e instanceof Error ? e.message : String(e), kind });
         },
       );
     };
     const online = () => {
-      if (!waitingForNetwork) return;
-      waitingForNetwork = false;
-      load();
+      if (unsettled) load();
     };
     setState({ phase: 'loading' });
     load();

@@ -71,14 +71,24 @@ describe('row placement', () => {
     expect(element.style.top).toBe('40px');
   });
 
-  it('getAnimationModifierJS moves the top offset along the curve to rank × 30 px', async () => {
-    const { element } = runModifier(
-      U.getAnimationModifierJS(U.Transitions.Linear, 60, 'F'),
-      { F: 'Pos', Pos: 3 },
-      '',
-    );
-    expect(element.style.top).toBe('0px');
-    await vi.waitFor(() => expect(element.style.top).toBe('90px'), { timeout: 1000 });
+  it('getAnimationModifierJS moves the top offset along the curve to rank × 30 px', () => {
+    // The clock is the test's: on a busy machine a real millisecond between the first step and the
+    // first look already moved the row (1.5px where 0px was expected).
+    vi.useFakeTimers();
+    try {
+      const { element } = runModifier(
+        U.getAnimationModifierJS(U.Transitions.Linear, 60, 'F'),
+        { F: 'Pos', Pos: 3 },
+        '',
+      );
+      expect(element.style.top).toBe('0px');
+      vi.advanceTimersByTime(2 * U.ANIMATION_STEP_MS);
+      expect(element.style.top).toBe('48px');
+      vi.advanceTimersByTime(60);
+      expect(element.style.top).toBe('90px');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
