@@ -146,6 +146,7 @@ describe('app shell in Chromium', () => {
       'Fantasy aurex race',
       'Horvex',
       'Sponsors',
+      'My athletes',
     ]);
     // The drawer slides in: after its 0.3 s it covers the left of the screen.
     await expect.poll(async () => (await page.locator('.sidebar_drawer').boundingBox())!.x).toBe(0);

@@ -23,7 +23,8 @@ import type { MeetingRecord } from '../stores/configTypes.ts';
 import { meetingPhase } from '../utils/meetingPhase.ts';
 import { useMeetingClock } from '../live/meetingClock.ts';
 import { connectViaWebSocket, findSelectedMeeting, openLiveFeed } from '../utils/liveFeed.ts';
-import { isUnitHidden, setStartOrder, useSpoilers } from '../spoilers/spoilers.ts';
+import { isUnitHidden, useSpoilers } from '../spoilers/spoilers.ts';
+import { setStartOrder } from '../spoilers/resultOrder.ts';
 import { SpoilerSwitch } from '../spoilers/SpoilerControls.tsx';
 
 /** Where the timing channel names its unit ("High Jump Women" + "Final"). */

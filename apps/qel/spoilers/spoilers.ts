@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'preact/hooks';
-import { DocumentNode, makeDocumentTree } from '../../../client/document/DocumentNode.ts';
 import { log } from '../../../client/Logger.ts';
 import { Prefs } from '../offline/prefs.ts';
 
@@ -33,27 +32,6 @@ let choices: SpoilerChoices = none();
 let loading: Promise<void> | undefined;
 let saved: Promise<boolean> = Promise.resolve(true);
 const listeners = new Set<() => void>();
-
-/**
- * Which order the result lists' sorted rows take: by the results, or while hidden by the start
- * (bib). Run rows are placed by their rank otherwise and keep the list's order; jump rows are
- * sorted by it.
- */
-export const RESULT_ORDER_SORTINGS = ['ListIndex', 'REP_Competitors.Bib'] as const;
-const BY_START = [1, 'asc'];
-/** Run rows keep the list's own order when shown; jump rows are sorted by the results. */
-const SHOWN = { run: [null, 'asc'], jump: [0, 'asc'] } as const;
-export const ResultOrder = makeDocumentTree({ run: [...SHOWN.run], jump: [...SHOWN.jump] }) as DocumentNode;
-
-/** The results screen shown now puts its rows in start order (hidden results) or by the results. */
-export function setStartOrder(byStart: boolean): void {
-  for (const list of ['run', 'jump'] as const) {
-    const wanted = byStart ? BY_START : SHOWN[list];
-    const now = ResultOrder.get(list);
-    if (now instanceof DocumentNode && now.get('0') === wanted[0]) continue;
-    ResultOrder.updateProperty(list, [...wanted]);
-  }
-}
 
 function changed(): void {
   for (const listener of [...listeners]) {
@@ -130,5 +108,4 @@ export function resetSpoilersForTests(): void {
   choices = none();
   loading = undefined;
   listeners.clear();
-  setStartOrder(false);
 }

@@ -10,7 +10,6 @@ import { loadReadNewsIds } from '../offline/readNews.ts';
 import { loadSpoilers } from '../spoilers/spoilers.ts';
 import { storeImageLocal } from '../offline/imageCache.ts';
 import { afterFirstPaint, firstPaintDone } from '../utils/afterFirstPaint.ts';
-import { followed } from '../follow/followed.ts';
 import { createStyleSheet } from '../components/styleSheets.ts';
 import { FailureNotice } from '../screens/FailureNotice.tsx';
 import { failureKindOf, isDeviceOffline } from '../offline/failure.ts';
@@ -25,7 +24,6 @@ import { wireConnectionLifecycle } from './connectionLifecycle.ts';
 import { headerImageUrl } from '../screens/meetingLabels.ts';
 import { MEETING_COLORS_SHEET, writeMeetingColors } from '../meetings/meetingColors.ts';
 import { log } from '../../../client/Logger.ts';
-import { startFollowAlerts } from '../follow/wireAlerts.ts';
 
 export { MEETING_COLORS_SHEET };
 
@@ -123,9 +121,12 @@ async function init(): Promise<void> {
   wireConnectionLifecycle(liveSwitch);
   startHashLocation((location) => enterLocation(location, routeTree));
   AppRoot.renderRoot(<App />);
-  // The followed athletes are read once the first screen is painted (a screen that shows them waits for it).
-  afterFirstPaint(() => void followed.load());
-  startFollowAlerts(followed);
+  afterFirstPaint(() => {
+    import('../follow/startFollowing.ts').then(
+      (m) => m.startFollowing(),
+      (e: unknown) => log.warn('followed athletes not started', e),
+    );
+  });
   prefetchLiveStack();
   prefetchScreens();
 }

@@ -12,7 +12,7 @@ import {
 } from '../../../../libs/orlouc/utils/ModifierController.ts';
 import { parseTpl } from '../../../../libs/orlouc/utils/parseTemplate.ts';
 import { NAT_IMG_PATH } from '../../statics/paths.ts';
-import { RESULT_ORDER_SORTINGS, ResultOrder } from '../../spoilers/spoilers.ts';
+import { RESULT_ORDER_SORTINGS, ResultOrder } from '../../spoilers/resultOrder.ts';
 import type { AppStrings } from '../../statics/strings.ts';
 import { ATHLETE_NAME_TEMPLATE, athleteNameModifiers } from './athleteName.ts';
 import { FOLLOW_TOGGLE_TEMPLATE, followToggleModifier } from '../../follow/followToggle.ts';

@@ -32,7 +32,7 @@ import { toggleFullScreen } from './photoFinishView.ts';
 import type { AppStrings } from '../../statics/strings.ts';
 import { ATHLETE_NAME_TEMPLATE, athleteNameModifiers } from './athleteName.ts';
 import { FOLLOW_TOGGLE_TEMPLATE, followToggleModifier } from '../../follow/followToggle.ts';
-import { RESULT_ORDER_SORTINGS, ResultOrder } from '../../spoilers/spoilers.ts';
+import { RESULT_ORDER_SORTINGS, ResultOrder } from '../../spoilers/resultOrder.ts';
 
 type This = Modifier;
 

@@ -8,7 +8,7 @@ import { strings as kitStrings } from '../../../../libs/orlouc/statics/strings.t
 import { PushCluster } from '../../../../simulator/push/PushCluster.ts';
 import { appStrings } from '../../statics/strings.ts';
 import { MappingCollection, KIT_CONTAINERS, LIVE_CONTAINERS } from '../../stores/OrloMappingCollection.ts';
-import { setStartOrder } from '../../spoilers/spoilers.ts';
+import { setStartOrder } from '../../spoilers/resultOrder.ts';
 
 let serial = 0;
 
