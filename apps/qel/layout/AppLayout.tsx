@@ -2,7 +2,7 @@ import type { JSX, RefObject } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { cloneElement, type ReactElement } from 'preact/compat';
 import { observer } from 'mobx-react-lite';
-import { CSSTransition, TransitionGroup } from 'react-transition-group';
+import { TransitionGroup } from 'react-transition-group';
 import { address } from '../statics/constants.ts';
 import { transitions, type TransitionName } from '../statics/enumerations.ts';
 import { AppStateStore } from '../stores/AppState.ts';
@@ -15,6 +15,7 @@ import { SideMenu } from './SideMenu.tsx';
 import { ScreenSwitch } from './ScreenSwitch.tsx';
 import { headingId } from './screenTitle.tsx';
 import { takeDownLeftScreen } from './leftScreen.ts';
+import { ScreenTransition } from './ScreenTransition.tsx';
 
 /** How long each transition runs, delay included (milliseconds). */
 const DURATIONS: Record<TransitionName, number> = {
@@ -120,7 +121,7 @@ function Content(): JSX.Element {
         })
       }
     >
-      <CSSTransition
+      <ScreenTransition
         key={`${key}#${takenDown.get(key) ?? 0}`}
         classNames={transitionClassNames(name)}
         timeout={timeout}
@@ -129,7 +130,7 @@ function Content(): JSX.Element {
         <div class={address.VIEW_TRANSITION} tabIndex={0} role="region" aria-labelledby={headingId(key)}>
           <ScreenSwitch path={path} search={search} />
         </div>
-      </CSSTransition>
+      </ScreenTransition>
     </TransitionGroup>
   );
 }
