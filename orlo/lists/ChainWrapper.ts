@@ -32,10 +32,14 @@ export class ChainWrapper {
    * built (a results list arriving with its channel's first document built the whole screen and its
    * first rows in one task, which kept a slow phone from answering for a third of a second).
    */
-  startSoon(): void {
+  startSoon(before?: () => void): void {
     if (this.Active) return;
     this.Active = true;
-    setTimeout(() => this.call(), 0);
+    setTimeout(() => {
+      if (!this.Active) return;
+      before?.();
+      this.call();
+    }, 0);
   }
 
   /**

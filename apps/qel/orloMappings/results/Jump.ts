@@ -14,6 +14,7 @@ import { parseTpl } from '../../../../libs/orlouc/utils/parseTemplate.ts';
 import { NAT_IMG_PATH } from '../../statics/paths.ts';
 import type { AppStrings } from '../../statics/strings.ts';
 import { ATHLETE_NAME_TEMPLATE, athleteNameModifiers } from './athleteName.ts';
+import { RESULT_ROWS_STEP_MS } from './DisciplineRoot.ts';
 
 type This = Modifier;
 
@@ -122,6 +123,7 @@ function resultRows(selector: string, collectionKey: string, section: string): M
     Sortings: ['ListIndex'],
     RenderSequentially: true,
     RenderSequentiallyBlock: 5,
+    RenderSequentiallyBudget: RESULT_ROWS_STEP_MS,
     // The last thing on the screen: nothing below moves when its first rows come a task later.
     DeferFirstBlock: true,
     MappingPath: { CollectionKey: collectionKey, Section: section },

@@ -28,6 +28,7 @@ import { NAT_IMG_PATH } from '../../statics/paths.ts';
 import { toggleFullScreen } from './photoFinishView.ts';
 import type { AppStrings } from '../../statics/strings.ts';
 import { ATHLETE_NAME_TEMPLATE, athleteNameModifiers } from './athleteName.ts';
+import { RESULT_ROWS_STEP_MS } from './DisciplineRoot.ts';
 
 type This = Modifier;
 
@@ -139,6 +140,9 @@ export function Run(options: { CollectionKey: string }): MappingContainer {
           Selector: '.result-list_ctn',
           NeedsData: false,
           ComponentPath: { ...orloUCCommonMappingsPaths.ANIMATED_TABLE },
+          // The table comes a task after the list's header (the last thing of the screen: nothing
+          // below it moves), so that the channel's first document does not build both in one task.
+          DeferRender: true,
           Parameters: {
             TableHeaderMappingPath: { CollectionKey: key, Section: 'RunTableHeader' },
             TableBodyMappingPath: { CollectionKey: key, Section: 'RunTableBody' },
@@ -232,6 +236,7 @@ export function Run(options: { CollectionKey: string }): MappingContainer {
           ValueSource: dataSource('Resultlist'),
           RenderSequentially: true,
           RenderSequentiallyBlock: 5,
+          RenderSequentiallyBudget: RESULT_ROWS_STEP_MS,
           // The body's height is set for every entry, so the first rows may come a task later.
           DeferFirstBlock: true,
           MappingPath: { CollectionKey: key, Section: 'RunTableBodyItem' },
