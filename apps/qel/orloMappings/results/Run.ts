@@ -46,7 +46,7 @@ const TEMPLATE =
   '<div class="discipline-info"><span class="event-name"></span><span class="unit-name"></span></div>' +
   '<div class="records"></div></div><div class="photo-finish"></div></header>' +
   '<div class="result-list_ctn"><table class="heat_table">' +
-  '<thead><tr role="row">' +
+  '<thead><tr role="row" aria-rowindex="1">' +
   '<th class="rank" role="columnheader"><span>${HEADER_RANK}</span></th>' +
   '<th class="name" role="columnheader"><span>${HEADER_NAME}</span></th>' +
   '<th class="result" role="columnheader"><span class="result-value">${HEADER_RESULT}</span>' +
@@ -78,6 +78,12 @@ export function runResultText(
 ): string {
   const live = !isEmpty(liveSplits) && asText(statusCode) !== OFFICIAL_STATUS_CODE;
   return asText(live && !isEmpty(liveTime) ? liveTime : result);
+}
+
+/** A row's `aria-rowindex` from its `ListIndex` (0 is the first row under the header); '' without one. */
+export function rowIndexText(listIndex: unknown): string {
+  const index = isEmpty(listIndex) || typeof listIndex === 'boolean' ? NaN : Number(listIndex);
+  return Number.isInteger(index) && index >= 0 ? String(index + 2) : '';
 }
 
 function rootSource(path: string): ValueSourceDefinition {
@@ -269,6 +275,18 @@ export function Run(options: { CollectionKey: string }): MappingContainer {
           },
         },
         getUnBoundAnimationModifier('ListIndex', RUN_ROW_HEIGHT, 'rem'),
+        {
+          // Rows stand in the page in the order they came and are placed by `ListIndex`: a screen
+          // reader learns each row's place from its index (the header row is the first).
+          Type: Factory.MODIFIER_USERDEFINED,
+          NeedsData: true,
+          ValueSource: dataSource('ListIndex'),
+          RenderFunction(this: This, instance: ModifierInstance) {
+            const index = rowIndexText(instance.ValueSource?.GetValue());
+            if (index) instance.Element?.setAttribute('aria-rowindex', index);
+            else instance.Element?.removeAttribute('aria-rowindex');
+          },
+        },
       ],
       CopyModifiers: [
         {
