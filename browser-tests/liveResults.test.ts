@@ -307,7 +307,9 @@ describe('live results of a race in Chromium', () => {
       .poll(() => page.evaluate(() => location.hash))
       .toBe(`#/timetableLiveFiltered/${meetingId()}`);
     await page.goto(`${app.base}#/liveResults/${meetingId()}/${key}`);
-    // The screen left a moment ago may still be on its way out.
+    // The screen left a moment ago may still be on its way out (and the new one's content comes a
+    // task after its frame): one screen, and it is the live results.
+    await expect.poll(() => page.locator('.view-transition').count()).toBe(1);
     await expect.poll(() => page.locator('.main-view__live-results').count()).toBe(1);
     const button = page.locator('.result-list_header .records button.component__button');
     await button.waitFor();

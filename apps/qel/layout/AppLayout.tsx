@@ -15,7 +15,7 @@ import { SideMenu } from './SideMenu.tsx';
 import { ScreenSwitch } from './ScreenSwitch.tsx';
 import { headingId } from './screenTitle.tsx';
 import { takeDownLeftScreen } from './leftScreen.ts';
-import { ScreenTransition } from './ScreenTransition.tsx';
+import { ContentSoon, ScreenTransition } from './ScreenTransition.tsx';
 
 /** How long each transition runs, delay included (milliseconds). */
 const DURATIONS: Record<TransitionName, number> = {
@@ -97,6 +97,10 @@ const takenDown = new Map<string, number>();
 function Content(): JSX.Element {
   const [path] = useHashLocation();
   const search = useHashSearch();
+  // The app's first screen shows at once; a later one comes in the task after the change begins.
+  const rendered = useRef(false);
+  const later = rendered.current;
+  rendered.current = true;
   const instant = prefersReducedMotion();
   // No transition classes and no time: the leaving screen goes as the new one comes.
   const name = instant ? 'instant' : AppStateStore.getTransition();
@@ -128,7 +132,9 @@ function Content(): JSX.Element {
       >
         {/* The screen scrolls here: reachable by the keyboard, named by the screen's heading. */}
         <div class={address.VIEW_TRANSITION} tabIndex={0} role="region" aria-labelledby={headingId(key)}>
-          <ScreenSwitch path={path} search={search} />
+          <ContentSoon soon={later && !instant}>
+            <ScreenSwitch path={path} search={search} />
+          </ContentSoon>
         </div>
       </ScreenTransition>
     </TransitionGroup>

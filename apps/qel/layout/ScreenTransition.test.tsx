@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { TransitionGroup } from 'react-transition-group';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NO_FRAME_MS, ScreenTransition } from './ScreenTransition.tsx';
+import { ContentSoon, NO_FRAME_MS, ScreenTransition } from './ScreenTransition.tsx';
 
 const CLASSES = {
   enter: 'x-enter',
@@ -100,5 +100,41 @@ describe('a screen change', () => {
     advance(700);
     expect(exited.sort()).toEqual(['a', 'b']);
     expect(classesOf('c')).toEqual([]);
+  });
+});
+
+describe("a screen's content", () => {
+  it.each([
+    ['the first screen, or one without motion: at once', false, ['now', 'now']],
+    ['a screen that slides in: in the next task', true, ['', 'now']],
+  ])('%s', (_label, soon, seen) => {
+    const into = document.createElement('div');
+    act(() =>
+      render(
+        <ContentSoon soon={soon}>
+          <p>now</p>
+        </ContentSoon>,
+        into,
+      ),
+    );
+    const first = into.textContent;
+    advance(0);
+    expect([first, into.textContent]).toEqual(seen);
+  });
+
+  it('comes to nothing when its screen goes before the next task', () => {
+    const into = document.createElement('div');
+    act(() =>
+      render(
+        <ContentSoon soon>
+          <p>now</p>
+        </ContentSoon>,
+        into,
+      ),
+    );
+    act(() => render(null, into));
+    advance(0);
+    expect(into.textContent).toBe('');
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Transition } from 'react-transition-group';
 
 /** The classes of a screen's change: the start state of each way and the state it moves to. */
@@ -103,4 +103,20 @@ export function ScreenTransition({
       {children}
     </Transition>
   );
+}
+
+/**
+ * The content of a screen that slides in comes a task after its frame: the frame and the start of the
+ * change in one task, the screen's own parts in the next (both in one held a slow phone for well over
+ * 100 ms as a unit's results opened). Until its delay is over the screen is out of view, so nothing
+ * seen moves; the app's first screen, and any screen without motion, comes at once.
+ */
+export function ContentSoon({ soon, children }: { soon: boolean; children: ComponentChildren }): JSX.Element {
+  const [ready, setReady] = useState(!soon);
+  useLayoutEffect(() => {
+    if (ready) return;
+    const timer = setTimeout(() => setReady(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return <>{ready ? children : null}</>;
 }
