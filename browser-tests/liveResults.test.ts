@@ -85,6 +85,7 @@ const rows = () =>
       split: tr.querySelector('.cur-int')!.textContent,
       top: (tr as HTMLElement).style.top,
       stripe: tr.classList.contains('odd') ? 'odd' : tr.classList.contains('even') ? 'even' : '',
+      rowIndex: tr.getAttribute('aria-rowindex'),
       axRank: tr.querySelector('.ax-rank')!.textContent,
       axTotal: tr.querySelector('.ax-total')!.textContent,
       records: [...tr.querySelectorAll('.records .record-icon')].map((e) => e.textContent),
@@ -104,12 +105,14 @@ function expectedRows(t: Timing, show: (c: Competitor) => string) {
       result: show(c),
       top: `${Math.round(e.ListIndex * 2.7 * 1000) / 1000}rem`,
       stripe: e.ListIndex % 2 === 0 ? 'odd' : 'even',
+      // A screen reader hears the row at its place, under the header row.
+      rowIndex: String(e.ListIndex + 2),
     };
   });
 }
 
 const shownRows = async () =>
-  (await rows()).map(({ rank, name, nat, flag, result, top, stripe }) => ({
+  (await rows()).map(({ rank, name, nat, flag, result, top, stripe, rowIndex }) => ({
     rank,
     name,
     nat,
@@ -117,6 +120,7 @@ const shownRows = async () =>
     result,
     top,
     stripe,
+    rowIndex,
   }));
 
 const list = () => page.locator('.module__result-list-run');
@@ -180,7 +184,7 @@ describe('live results of a race in Chromium', () => {
     store.publish(channelOf(key), swap);
     await expect.poll(shownRows).toEqual(expectedRows(timing(key), (c) => c.Result));
     const after = await rows();
-    // The same elements, in the same document order; only the two tops and stripes changed.
+    // The same elements, in the same document order; only the two tops, stripes and row indexes changed.
     expect(after.map((r) => r.mark)).toEqual(before.map((r) => r.mark));
     const moved = after.filter((r, i) => r.top !== before[i].top);
     expect(moved.map((r) => r.name).sort()).toEqual(
@@ -385,7 +389,9 @@ describe('live results of a race in Chromium', () => {
       .poll(() => page.evaluate(() => location.hash))
       .toBe(`#/timetableLiveFiltered/${meetingId()}`);
     await page.goto(`${app.base}#/liveResults/${meetingId()}/${key}`);
-    // The screen left a moment ago may still be on its way out.
+    // The screen left a moment ago may still be on its way out (and the new one's content comes a
+    // task after its frame): one screen, and it is the live results.
+    await expect.poll(() => page.locator('.view-transition').count()).toBe(1);
     await expect.poll(() => page.locator('.main-view__live-results').count()).toBe(1);
     const button = page.locator('.result-list_header .records button.component__button');
     await button.waitFor();

@@ -103,6 +103,11 @@ export interface InsertKeys {
   Frame?: { Id?: string };
   SaveToHistory?: boolean;
   SaveStateCondition?(options: unknown): unknown;
+  /**
+   * The mapping is built in the next task, not in the one that rendered the modifier (see the
+   * component's `DeferRender`); not for the content of a frame, which the frame manager keeps.
+   */
+  DeferRender?: boolean;
 }
 
 export interface ComponentKeys {
@@ -112,6 +117,12 @@ export interface ComponentKeys {
   InsertPosition?: number;
   Parameters?: ComponentParameters;
   ParametersFunction?(this: Modifier, value: unknown, instance: ModifierInstance): unknown;
+  /**
+   * The component is built in the next task, not in the one that rendered the modifier: a screen made
+   * as its channel's first document comes is built in shorter tasks. Only for a component with nothing
+   * after it that it would push down when it comes.
+   */
+  DeferRender?: boolean;
 }
 
 /** Scroller options of a list; `Id` names it in the scroller registry. */
@@ -138,6 +149,12 @@ export interface InsertListKeys {
    * nothing after it that its rows would push down while they come.
    */
   DeferFirstBlock?: boolean;
+  /**
+   * During the first fill a block of a sequential list also ends once it has taken this long
+   * (milliseconds), whatever its count: a slow phone builds fewer rows in each task, a quick one the
+   * whole block.
+   */
+  RenderSequentiallyBudget?: number;
   ItemRenderDelay?: number;
   DisableKeyParsing?: boolean;
   Scroller?: ListScrollerOptions;

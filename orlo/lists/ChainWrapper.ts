@@ -34,16 +34,18 @@ export class ChainWrapper {
    * built (a results list arriving with its channel's first document built the whole screen and its
    * first rows in one task, which kept a slow phone from answering for a third of a second).
    */
-  startSoon(): void {
+  startSoon(before?: () => void): void {
     if (this.Active) return;
     this.Active = true;
-    this._next();
+    this._next(before);
   }
 
-  _next(): void {
+  /** Schedules the next step for the next tick (once); `before` runs first in that tick. */
+  _next(before?: () => void): void {
     if (this._tick === undefined)
       this._tick = setTimeout(() => {
         this._tick = undefined;
+        before?.();
         this.call();
       }, 0);
   }

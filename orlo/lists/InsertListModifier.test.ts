@@ -20,6 +20,7 @@ import {
 } from '../testing/orloHarness.ts';
 import type { ModifierDefinition, ModifierInstance } from '../modifiers/Modifier.ts';
 import type { InsertListModifier } from './InsertListModifier.ts';
+import { blockClock } from './MappingWrapper.ts';
 
 let cluster: PushCluster;
 let logs: LogCapture;
@@ -594,6 +595,56 @@ describe('sequential rendering', () => {
     expect(names()).toEqual([...'abcde']);
     vi.advanceTimersByTime(50);
     expect(names()).toEqual([...'abcdefg']);
+  });
+
+  it.each([
+    // [rows, ms each row takes, budget, block, rows in each task]
+    ['a block ends once its time is used up', 'abcdefgh', 4, 10, 5, [3, 3, 2]],
+    ['a quick list still keeps its block size', 'abcdefgh', 1, 10, 5, [5, 3]],
+    ['a row slower than the budget comes alone', 'abcd', 30, 10, 5, [1, 1, 1, 1]],
+    ['no budget: the block size alone', 'abcdefgh', 30, 0, 5, [5, 3]],
+  ])('%s', (_label, keys, rowMs, budget, block, perTask) => {
+    vi.useFakeTimers();
+    let now = 0;
+    const clock = vi.spyOn(blockClock, 'now').mockImplementation(() => now);
+    const costly = {
+      TemplatePath: { Selector: '.row' },
+      Modifiers: [
+        {
+          Selector: '.name',
+          ValueSource: 'Name',
+          DataFunction: (name: unknown) => {
+            now += rowMs;
+            return name;
+          },
+        },
+      ],
+    };
+    collection.lists.CostlyRow = costly;
+    const { names, events, apply } = renderList(
+      {
+        RenderSequentially: true,
+        RenderSequentiallyBlock: block,
+        RenderSequentiallyBudget: budget,
+        DeferFirstBlock: true,
+        MappingPath: { Section: 'CostlyRow' },
+      },
+      letters(keys),
+    );
+    const counts: number[] = [];
+    for (let task = 0; task < 20 && names().length < keys.length; task++) {
+      const before = names().length;
+      vi.advanceTimersToNextTimer();
+      if (names().length > before) counts.push(names().length - before);
+    }
+    expect(counts).toEqual(perTask);
+    expect(names()).toEqual([...keys]);
+    vi.runOnlyPendingTimers();
+    expect(events).toEqual(['rendered']);
+    // Once filled, a new row comes in the task of its change, however long rows take.
+    apply(insert('z', row('z')));
+    expect(names()).toEqual([...keys, 'z']);
+    clock.mockRestore();
   });
 });
 

@@ -37,6 +37,7 @@ const LIST_KEYS: ModifierTypeInfo['keys'] = [
   ['RenderSequentially', 'value', false],
   ['RenderSequentiallyBlock', 'value', 1],
   ['DeferFirstBlock', 'value', false],
+  ['RenderSequentiallyBudget', 'value', 0],
   ['ItemRenderDelay', 'value', 0],
   ['DisableKeyParsing', 'own', undefined],
   ['Scroller', 'own', undefined],

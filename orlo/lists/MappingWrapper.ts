@@ -8,6 +8,9 @@ import type { ListKey } from './ListHelper.ts';
 import { displayOrder } from './listState.ts';
 import type { ListInstance } from './listState.ts';
 
+/** The clock a block of a sequential list is timed by (tests put a fake one in). */
+export const blockClock = { now: (): number => performance.now() };
+
 /**
  * Owns the list mapping of an InsertList instance and keeps its items equal to the window: adds,
  * moves and removes single items as keys enter, move inside and leave the window.
@@ -102,8 +105,12 @@ export class MappingWrapper {
         this._addSlot(instance, p, false);
         if (!this._mapping(instance)) return;
       }
-      if (sequential && this.Modifier.options.DeferFirstBlock) this._chain(instance).startSoon();
-      else if (sequential) this._chain(instance).start();
+      if (sequential && this.Modifier.options.DeferFirstBlock)
+        this._chain(instance).startSoon(() => this._blockStarts(instance));
+      else if (sequential) {
+        this._blockStarts(instance);
+        this._chain(instance).start();
+      }
     }
     instance.AllMappingItemsInitialized = true;
     this._completionCheck(instance);
@@ -117,19 +124,40 @@ export class MappingWrapper {
     const o = this.Modifier.options;
     const mapping = this._mapping(instance);
     const block = Math.max(1, Number(o.RenderSequentiallyBlock) || 1);
-    if (this._sequential() && mapping && mapping.ElementsCount % block === 0) {
+    if (this._sequential() && mapping && this._blockDone(instance, mapping, block)) {
       // The queue waits for the delayed notice, which starts it again.
       instance.Chain?.stop();
       this.Modifier._timeout(
         instance,
         () => {
-          if (this._mapping(instance) === mapping) this.OnMappingItemRendered(instance, element);
+          if (this._mapping(instance) !== mapping) return;
+          this._blockStarts(instance);
+          this.OnMappingItemRendered(instance, element);
         },
         Number(o.ItemRenderDelay) || 0,
       );
       return;
     }
     this.OnMappingItemRendered(instance, element);
+  }
+
+  /** A block of the first fill begins: its rows and its time count from here. */
+  _blockStarts(instance: ListInstance): void {
+    instance.BlockStarted = blockClock.now();
+    instance.BlockRows = 0;
+  }
+
+  /**
+   * Whether a sequential list waits for the next task after the item that has just rendered: at every
+   * `block`-th element, or, with a time budget during the first fill, once the block under way has
+   * `block` rows or has taken the budget.
+   */
+  _blockDone(instance: ListInstance, mapping: ListMapping, block: number): boolean {
+    const budget = Number(this.Modifier.options.RenderSequentiallyBudget) || 0;
+    if (budget <= 0 || instance.AllMappingItemsRendered) return mapping.ElementsCount % block === 0;
+    const rows = (instance.BlockRows = (instance.BlockRows ?? 0) + 1);
+    const started = instance.BlockStarted;
+    return rows >= block || typeof started !== 'number' || blockClock.now() - started >= budget;
   }
 
   OnMappingItemRendered(instance: ListInstance, element: Element | undefined): void {

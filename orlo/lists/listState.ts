@@ -34,6 +34,9 @@ export interface ListState {
   AllMappingItemsInitialized?: boolean;
   AllMappingItemsRendered?: boolean;
   RemovedNodesFromElement?: boolean;
+  /** When the block of the first fill under way began (`blockClock`), and its rows so far. */
+  BlockStarted?: number;
+  BlockRows?: number;
 }
 
 export type ListInstance = ModifierInstance<ListState>;

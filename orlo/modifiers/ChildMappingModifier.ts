@@ -27,9 +27,15 @@ export class ChildMappingModifier extends Modifier {
 
   /**
    * Creates and begins the child; its completion (or a missing template) completes this instance.
-   * The child is one of the instance's registrations, unless a frame keeps it (`owned` false).
+   * The child is one of the instance's registrations, unless a frame keeps it (`owned` false). A
+   * `deferred` child begins in the next task, unless it has been replaced or gone by then.
    */
-  _startChild(instance: ModifierInstance, options: MappingOptions, owned = true): Mapping | undefined {
+  _startChild(
+    instance: ModifierInstance,
+    options: MappingOptions,
+    owned = true,
+    deferred = false,
+  ): Mapping | undefined {
     const holder: { mapping?: Mapping } = {};
     const done = () => {
       if (holder.mapping && instance.Mapping === holder.mapping) this.AfterRender(instance);
@@ -44,7 +50,15 @@ export class ChildMappingModifier extends Modifier {
     holder.mapping = mapping;
     instance.Mapping = mapping;
     if (mapping && owned) this._own(instance, mapping);
-    mapping?.BeginRender();
+    if (mapping && deferred && owned)
+      this._timeout(
+        instance,
+        () => {
+          if (instance.Mapping === mapping) mapping.BeginRender();
+        },
+        0,
+      );
+    else mapping?.BeginRender();
     return mapping;
   }
 

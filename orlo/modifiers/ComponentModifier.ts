@@ -19,6 +19,7 @@ export class ComponentModifier extends ChildMappingModifier {
       ['InsertPosition', 'own', undefined],
       ['Parameters', 'value', undefined],
       ['ParametersFunction', 'value', undefined],
+      ['DeferRender', 'value', false],
     ],
     needsData: (options) => typeof options.ParametersFunction === 'function',
     value: 'none',
@@ -58,13 +59,18 @@ export class ComponentModifier extends ChildMappingModifier {
     const position: ValueSourceDefinition = source
       ? { ...source.GetOptions() }
       : this._combinedSource(instance);
-    this._startChild(instance, {
-      MappingPath: FillMappingPathFile({ ...path }, this._parentPath()),
-      TargetElement: instance.Element,
-      InsertPosition: o.InsertPosition,
-      ValueSource: position,
-      ComponentParameters: parameters,
-      OverrideMode: o.Mode,
-    });
+    this._startChild(
+      instance,
+      {
+        MappingPath: FillMappingPathFile({ ...path }, this._parentPath()),
+        TargetElement: instance.Element,
+        InsertPosition: o.InsertPosition,
+        ValueSource: position,
+        ComponentParameters: parameters,
+        OverrideMode: o.Mode,
+      },
+      true,
+      !!o.DeferRender,
+    );
   }
 }

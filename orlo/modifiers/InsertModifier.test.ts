@@ -246,3 +246,35 @@ describe('Component modifier', () => {
     expect(into.querySelector('.label')?.textContent).toBe('Red');
   });
 });
+
+describe.each(['Component', 'Insert'])('a deferred %s', (type) => {
+  const deferred = { Type: type, MappingPath: { Section: 'Label' }, ValueSource: 'Team', DeferRender: true };
+  const nextTask = () => new Promise((done) => setTimeout(done, 0));
+
+  it('builds its child in the next task, bound as at once, and the mapping is rendered only then', async () => {
+    const channel = freshChannel();
+    const root = putDocument(channel, { Team: { Name: 'Blue' } });
+    const { into, events, mapping } = renderBox([deferred], { Value: root });
+    expect(into.querySelector('.label')).toBeNull();
+    expect(events).toEqual([]);
+    await nextTask();
+    expect(into.querySelector('.label')?.textContent).toBe('Blue');
+    expect(events).toEqual(['rendered']);
+    applyCommands(channel, [{ path: 'Team.Name', cmd: 'u', value: 'Red' }]);
+    expect(into.querySelector('.label')?.textContent).toBe('Red');
+    mapping.Destroy();
+    expect(countRegistrations(root)).toBe(0);
+  });
+
+  it('builds nothing when its mapping is destroyed before the next task', async () => {
+    const channel = freshChannel();
+    const root = putDocument(channel, { Team: { Name: 'Blue' } });
+    const { into, mapping } = renderBox([deferred], { Value: root });
+    mapping.Destroy();
+    await nextTask();
+    await nextTask();
+    expect(into.querySelector('.label')).toBeNull();
+    expect(countRegistrations(root)).toBe(0);
+    expect(logs.lines.filter((l) => /error|exception/i.test(l))).toEqual([]);
+  });
+});

@@ -31,6 +31,7 @@ export class InsertModifier extends ChildMappingModifier {
       ['Frame', 'value', {}],
       ['SaveToHistory', 'present', true],
       ['SaveStateCondition', 'present', undefined],
+      ['DeferRender', 'value', false],
     ],
     needsData: (options) => typeof options.MappingFunction === 'function',
     value: 'none',
@@ -122,7 +123,7 @@ export class InsertModifier extends ChildMappingModifier {
     if (frameId === undefined || !manager) {
       if (frameId !== undefined)
         this.Log(DEBUG_ERRORS, 'no frame manager; frame ' + frameId + ' is not kept');
-      this._startChild(instance, options);
+      this._startChild(instance, options, true, !!o.DeferRender);
       return;
     }
     const cached = manager.GetCachedMapping(frameId, options);

@@ -2,7 +2,7 @@ import type { JSX, RefObject } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { cloneElement, type ReactElement } from 'preact/compat';
 import { observer } from 'mobx-react-lite';
-import { CSSTransition, TransitionGroup } from 'react-transition-group';
+import { TransitionGroup } from 'react-transition-group';
 import { address } from '../statics/constants.ts';
 import { transitions, type TransitionName } from '../statics/enumerations.ts';
 import { AppStateStore } from '../stores/AppState.ts';
@@ -16,6 +16,7 @@ import { ScreenSwitch } from './ScreenSwitch.tsx';
 import { headingId } from './screenTitle.tsx';
 import { takeDownLeftScreen } from './leftScreen.ts';
 import { AlertRegion } from '../follow/AlertRegion.tsx';
+import { ContentSoon, ScreenTransition } from './ScreenTransition.tsx';
 
 /** How long each transition runs, delay included (milliseconds). */
 const DURATIONS: Record<TransitionName, number> = {
@@ -97,6 +98,10 @@ const takenDown = new Map<string, number>();
 function Content(): JSX.Element {
   const [path] = useHashLocation();
   const search = useHashSearch();
+  // The app's first screen shows at once; a later one comes in the task after the change begins.
+  const rendered = useRef(false);
+  const later = rendered.current;
+  rendered.current = true;
   const instant = prefersReducedMotion();
   // No transition classes and no time: the leaving screen goes as the new one comes.
   const name = instant ? 'instant' : AppStateStore.getTransition();
@@ -121,16 +126,18 @@ function Content(): JSX.Element {
         })
       }
     >
-      <CSSTransition
+      <ScreenTransition
         key={`${key}#${takenDown.get(key) ?? 0}`}
         classNames={transitionClassNames(name)}
         timeout={timeout}
       >
         {/* The screen scrolls here: reachable by the keyboard, named by the screen's heading. */}
         <div class={address.VIEW_TRANSITION} tabIndex={0} role="region" aria-labelledby={headingId(key)}>
-          <ScreenSwitch path={path} search={search} />
+          <ContentSoon soon={later && !instant}>
+            <ScreenSwitch path={path} search={search} />
+          </ContentSoon>
         </div>
-      </CSSTransition>
+      </ScreenTransition>
     </TransitionGroup>
   );
 }

@@ -118,7 +118,10 @@ export function TimeTable(filterByStatus: boolean, collectionKey: string): Mappi
       log.warn("Can't execute route, since rsc > " + String(rsc) + ' is not defined');
       return;
     }
-    navigate(`${route}/${String(eventId)}/${String(rsc)}${filterByStatus ? '?prevPage=filtered' : ''}`);
+    const to = `${route}/${String(eventId)}/${String(rsc)}${filterByStatus ? '?prevPage=filtered' : ''}`;
+    // The results screen is built in a task of its own, not in the one that answers the tap (both in
+    // one held a slow phone for 140 ms). Not tied to the row: a tap leads on even if the row goes.
+    setTimeout(() => navigate(to), 0);
   }
   return {
     Config: { DefaultTemplate: TEMPLATE },

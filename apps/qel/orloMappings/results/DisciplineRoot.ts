@@ -44,6 +44,12 @@ export const RESULT_LIST_PATHS: Readonly<Record<string, MappingPath>> = {
   [disciplineTypes.WIDTH]: { CollectionKey: LONG_JUMP_KEY, Section: 'LongJumpResultsList' },
 };
 
+/**
+ * How long a result list may build rows in one task before it gives the page back (milliseconds): on a
+ * slow phone five rows of a run list took 85 ms in one task, right as its screen came.
+ */
+export const RESULT_ROWS_STEP_MS = 30;
+
 export const NO_COMPETITION_WARNING = 'Type is not defined in timing channel. No competition to be displayed';
 
 /** The result list for a discipline type; none for a type outside the table. */
@@ -124,6 +130,8 @@ export function DisciplineRoot(options: { CollectionKey: string }): MappingConta
           Type: Factory.MODIFIER_INSERT,
           Mode: 'ReplaceOuter',
           MappingPath: {},
+          // The list is built a task after the channel's first document is taken in, not in its task.
+          DeferRender: true,
           // Read once: the list chosen stays for the life of the screen.
           SecondarySources: [{ SubPath: 'Stats.Type', EmptyAllowed: true, DoBind: false }],
           Condition(this: This, _value: unknown, type: unknown) {

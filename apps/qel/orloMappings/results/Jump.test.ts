@@ -81,10 +81,17 @@ const attemptRows = (host: Element) =>
     [...tr.querySelectorAll('.attempt')].map((td) => td.textContent),
   );
 
+/** Both lists have `count` rows: each builds its rows in steps of its own. */
+const filled = (host: Element, count: number) =>
+  vi.waitFor(() => {
+    expect(attemptRows(host)).toHaveLength(count);
+    expect(names(host)).toHaveLength(count);
+  });
+
 describe('jump result lists', () => {
   it('results and attempts rows follow ListIndex and line up; every open column has a cell', async () => {
     const { host } = renderHighJump();
-    await vi.waitFor(() => expect(attemptRows(host)).toHaveLength(2));
+    await filled(host, 2);
     expect(names(host)).toEqual(['Lund, A.', 'Berg, A.']);
     expect(attemptRows(host)).toEqual([
       ['O', 'O', ''],
@@ -103,7 +110,7 @@ describe('jump result lists', () => {
 
   it('an arriving attempt fills exactly its cell; a new column adds an empty cell to every row', async () => {
     const { host, channel } = renderHighJump();
-    await vi.waitFor(() => expect(attemptRows(host)).toHaveLength(2));
+    await filled(host, 2);
     const row = host.querySelectorAll('.table-body_wrapper .attempts-table tbody tr')[1];
     const cells = [...row.children];
     applyCommands(channel, [
@@ -131,7 +138,7 @@ describe('jump result lists', () => {
 
   it('a ListIndex swap swaps the rows of both tables; "x--current" and "x--last" follow their fields', async () => {
     const { host, channel } = renderHighJump();
-    await vi.waitFor(() => expect(attemptRows(host)).toHaveLength(2));
+    await filled(host, 2);
     const current = () =>
       [...host.querySelectorAll('.table-body_wrapper .attempts-table td.x--current')].map(
         (td) => td.textContent,
@@ -167,7 +174,7 @@ describe('jump result lists', () => {
     ['longJump', 'LongJumpResultsList', 'module__result-list-long-jump', 'long-jump_results-list'],
   ])('%s: two touches on the list slide the attempts out and back', async (key, section, root, area) => {
     const { host } = render(section, key, { ...unit(), Stats: { Type: 'WIDTH' } });
-    await vi.waitFor(() => expect(attemptRows(host)).toHaveLength(2));
+    await filled(host, 2);
     expect(host.firstElementChild!.classList.contains(root)).toBe(true);
     const touchArea = host.querySelector('.' + area) as HTMLElement;
     const arrow = touchArea.querySelector('.exp-btn') as HTMLElement;
@@ -185,7 +192,7 @@ describe('jump result lists', () => {
     delete doc.SplitCount;
     (doc.Resultlist as Record<string, JsonValue>).c = { ListIndex: 2 };
     const { host } = renderHighJump(doc);
-    await vi.waitFor(() => expect(attemptRows(host)).toHaveLength(3));
+    await filled(host, 3);
     expect(attemptRows(host)).toEqual([['O', 'O', ''], ['O', 'XO'], []]);
     expect(host.querySelectorAll('.table-header_wrapper .attempts-table th.attempt')).toHaveLength(0);
     expect(names(host)[2]).toBe('');

@@ -16,6 +16,7 @@ import { RESULT_ORDER_SORTINGS, ResultOrder } from '../../spoilers/resultOrder.t
 import type { AppStrings } from '../../statics/strings.ts';
 import { ATHLETE_NAME_TEMPLATE, athleteNameModifiers } from './athleteName.ts';
 import { FOLLOW_TOGGLE_TEMPLATE, followToggleModifier } from '../../follow/followToggle.ts';
+import { RESULT_ROWS_STEP_MS } from './DisciplineRoot.ts';
 
 type This = Modifier;
 
@@ -127,6 +128,7 @@ function resultRows(selector: string, collectionKey: string, section: string): M
     SortingSource: { Value: ResultOrder, SubPath: 'jump' },
     RenderSequentially: true,
     RenderSequentiallyBlock: 5,
+    RenderSequentiallyBudget: RESULT_ROWS_STEP_MS,
     // The last thing on the screen: nothing below moves when its first rows come a task later.
     DeferFirstBlock: true,
     MappingPath: { CollectionKey: collectionKey, Section: section },

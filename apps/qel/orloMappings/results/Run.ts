@@ -33,6 +33,7 @@ import type { AppStrings } from '../../statics/strings.ts';
 import { ATHLETE_NAME_TEMPLATE, athleteNameModifiers } from './athleteName.ts';
 import { FOLLOW_TOGGLE_TEMPLATE, followToggleModifier } from '../../follow/followToggle.ts';
 import { RESULT_ORDER_SORTINGS, ResultOrder } from '../../spoilers/resultOrder.ts';
+import { RESULT_ROWS_STEP_MS } from './DisciplineRoot.ts';
 
 type This = Modifier;
 
@@ -50,7 +51,7 @@ const TEMPLATE =
   '<div class="discipline-info"><span class="event-name"></span><span class="unit-name"></span></div>' +
   '<div class="records"></div></div><div class="photo-finish"></div></header>' +
   '<div class="result-list_ctn"><table class="heat_table">' +
-  '<thead><tr role="row">' +
+  '<thead><tr role="row" aria-rowindex="1">' +
   '<th class="rank" role="columnheader"><span>${HEADER_RANK}</span></th>' +
   '<th class="name" role="columnheader"><span>${HEADER_NAME}</span></th>' +
   '<th class="result" role="columnheader"><span class="result-value">${HEADER_RESULT}</span>' +
@@ -84,6 +85,12 @@ export function runResultText(
 ): string {
   const live = !isEmpty(liveSplits) && asText(statusCode) !== OFFICIAL_STATUS_CODE;
   return asText(live && !isEmpty(liveTime) ? liveTime : result);
+}
+
+/** A row's `aria-rowindex` from its `ListIndex` (0 is the first row under the header); '' without one. */
+export function rowIndexText(listIndex: unknown): string {
+  const index = isEmpty(listIndex) || typeof listIndex === 'boolean' ? NaN : Number(listIndex);
+  return Number.isInteger(index) && index >= 0 ? String(index + 2) : '';
 }
 
 function rootSource(path: string): ValueSourceDefinition {
@@ -151,6 +158,9 @@ export function Run(options: { CollectionKey: string }): MappingContainer {
           Selector: '.result-list_ctn',
           NeedsData: false,
           ComponentPath: { ...orloUCCommonMappingsPaths.ANIMATED_TABLE },
+          // The table comes a task after the list's header (the last thing of the screen: nothing
+          // below it moves), so that the channel's first document does not build both in one task.
+          DeferRender: true,
           Parameters: {
             TableHeaderMappingPath: { CollectionKey: key, Section: 'RunTableHeader' },
             TableBodyMappingPath: { CollectionKey: key, Section: 'RunTableBody' },
@@ -247,6 +257,7 @@ export function Run(options: { CollectionKey: string }): MappingContainer {
           SortingSource: { Value: ResultOrder, SubPath: 'run' },
           RenderSequentially: true,
           RenderSequentiallyBlock: 5,
+          RenderSequentiallyBudget: RESULT_ROWS_STEP_MS,
           // The body's height is set for every entry, so the first rows may come a task later.
           DeferFirstBlock: true,
           MappingPath: { CollectionKey: key, Section: 'RunTableBodyItem' },
@@ -280,6 +291,18 @@ export function Run(options: { CollectionKey: string }): MappingContainer {
           },
         },
         getUnBoundAnimationModifier('ListIndex', RUN_ROW_HEIGHT, 'rem'),
+        {
+          // Rows stand in the page in the order they came and are placed by `ListIndex`: a screen
+          // reader learns each row's place from its index (the header row is the first).
+          Type: Factory.MODIFIER_USERDEFINED,
+          NeedsData: true,
+          ValueSource: dataSource('ListIndex'),
+          RenderFunction(this: This, instance: ModifierInstance) {
+            const index = rowIndexText(instance.ValueSource?.GetValue());
+            if (index) instance.Element?.setAttribute('aria-rowindex', index);
+            else instance.Element?.removeAttribute('aria-rowindex');
+          },
+        },
       ],
       CopyModifiers: [
         {

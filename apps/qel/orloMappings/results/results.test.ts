@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { recordsRoute, resultListPath } from './DisciplineRoot.ts';
 import { athleteName, givenNamePart } from './athleteName.ts';
-import { runResultText } from './Run.ts';
+import { rowIndexText, runResultText } from './Run.ts';
 
 describe('result cell of a run', () => {
   it.each([
@@ -28,6 +28,22 @@ describe('result cell of a run', () => {
     expect(athleteName(name, first)).toBe(shown);
     // The two parts of the row read the same: the family name, then the given name after a comma.
     expect((name ?? '') + givenNamePart(name, first)).toBe(shown);
+  });
+});
+
+describe('row index of a run row for screen readers', () => {
+  it.each([
+    // ListIndex → aria-rowindex (the header row is 1)
+    [0, '2'],
+    [7, '9'],
+    ['3', '5'],
+    [-1, ''],
+    [1.5, ''],
+    ['', ''],
+    [undefined, ''],
+    [true, ''],
+  ])('%j reads %j', (listIndex, shown) => {
+    expect(rowIndexText(listIndex)).toBe(shown);
   });
 });
 
