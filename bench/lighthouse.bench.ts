@@ -163,7 +163,9 @@ async function measureOpenUnit(browser: Browser, url: string, race: Race): Promi
     const row = await page.waitForFunction(
       (names: string) =>
         [...document.querySelectorAll<HTMLElement>('.unit-item .unit-link')].find(
-          (link) => link.querySelector('.unit-info')?.textContent === names,
+          (link) =>
+            `${link.querySelector('.event-name')?.textContent}${link.querySelector('.unit-name')?.textContent}` ===
+            names,
         ),
       { timeout: 30000 },
       race.names,
