@@ -202,7 +202,7 @@ export class Mapping extends OrloObject {
   }
 
   /** Runs a function later unless the mapping is destroyed first (the timer is one of its registrations). */
-  _timeout(fn: () => void, delay: number): Disposer {
+  timeout(fn: () => void, delay: number): Disposer {
     return ownedTimeout(this.Disposers, fn, delay);
   }
 
@@ -552,7 +552,7 @@ export class Mapping extends OrloObject {
 
   _reportRendered(modifier: Modifier, _instance?: ModifierInstance): void {
     if (this.options.RenderSequentially) {
-      this._timeout(() => this.OnModifierRendered(modifier), this.options.ModifierRenderDelay ?? 0);
+      this.timeout(() => this.OnModifierRendered(modifier), this.options.ModifierRenderDelay ?? 0);
     } else {
       this.OnModifierRendered(modifier);
     }
@@ -600,7 +600,7 @@ export class Mapping extends OrloObject {
   executeAfterInsert(): void {
     const afterInsert = this.options.AfterInsert;
     if (typeof afterInsert !== 'function') return;
-    this._timeout(() => {
+    this.timeout(() => {
       try {
         afterInsert(this, this.Element);
       } catch (error) {

@@ -46,7 +46,7 @@ export class BindingRecord {
       remove();
     };
     this.Source.Bindings.push(this);
-    this.Source._walkDisposers.push(this.Dispose);
+    this.Source.WalkDisposers.push(this.Dispose);
   }
 
   /** The node's callback for the bound leaf: the new value goes to the source. */
@@ -124,10 +124,10 @@ export class ValueSource extends SourceBase implements ValueSourceApi {
   Path = '';
   SubPath = '';
   CurrentProperty: string | undefined = undefined;
-  /** The bindings of the current walk of the path (their removers are on `_walkDisposers`). */
+  /** The bindings of the current walk of the path (their removers are on `WalkDisposers`). */
   Bindings: BindingRecord[] = [];
   /** Undo what the current walk registered: bindings, list listeners, repository requests. */
-  _walkDisposers: Disposer[] = [];
+  WalkDisposers: Disposer[] = [];
   /** Undo what the source registered for its whole life: channel listeners and its channel request. */
   _disposers: Disposer[] = [];
   /** The list listeners among the walk's, taken off when the source's list is another node. */
@@ -406,7 +406,7 @@ export class ValueSource extends SourceBase implements ValueSourceApi {
       list.addEvent('addIt', this._onListInsert)!,
       list.addEvent('deleteIt', this._onListDelete)!,
     ];
-    this._walkDisposers.push(...listeners);
+    this.WalkDisposers.push(...listeners);
     this._listDisposers = listeners;
     this._listNode = list;
   }
@@ -415,7 +415,7 @@ export class ValueSource extends SourceBase implements ValueSourceApi {
     const listeners = this._listDisposers;
     this._listDisposers = undefined;
     this._listNode = undefined;
-    if (listeners !== undefined) for (const dispose of listeners) undoOne(this._walkDisposers, dispose);
+    if (listeners !== undefined) for (const dispose of listeners) undoOne(this.WalkDisposers, dispose);
   }
 
   /** Undoes what the current walk registered, before the path is walked again (or at the end). */
@@ -423,7 +423,7 @@ export class ValueSource extends SourceBase implements ValueSourceApi {
     this.Bindings = [];
     this._listDisposers = undefined;
     this._listNode = undefined;
-    undoAll(this._walkDisposers, (error) => this._report(error));
+    undoAll(this.WalkDisposers, (error) => this._report(error));
   }
 
   // ---- changes ----
@@ -546,7 +546,7 @@ export class ValueSource extends SourceBase implements ValueSourceApi {
           }
           return;
         }
-        forget(this._walkDisposers, cancel);
+        forget(this.WalkDisposers, cancel);
         if (answered) {
           this._reresolveAndReport();
           return;
@@ -560,7 +560,7 @@ export class ValueSource extends SourceBase implements ValueSourceApi {
         lookUp(list instanceof DocumentNode ? list : undefined, repositoryChannel);
       },
     };
-    this._walkDisposers.push(cancel);
+    this.WalkDisposers.push(cancel);
     this._loader().GetChannelAsync(repositoryChannel, request.callback, true);
   }
 

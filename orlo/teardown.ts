@@ -13,7 +13,7 @@ function listModifiers(mapping: Mapping, out: Modifier[][] = []): Modifier[][] {
   for (const modifier of mapping.Modifiers) {
     if (!(modifier instanceof InsertListModifier) || modifier.IsDestroyed) continue;
     for (const instance of modifier.Instances.values()) {
-      const list = modifier.MappingWrapper?._mapping(instance);
+      const list = modifier.MappingWrapper?.mappingOf(instance);
       if (!list || list.IsDestroyed) continue;
       listModifiers(list, out);
       out.push(list.Modifiers.filter((m): m is Modifier => m !== undefined));

@@ -43,7 +43,7 @@ export class ChildMappingModifier extends Modifier {
     });
     holder.mapping = mapping;
     instance.Mapping = mapping;
-    if (mapping && owned) this._own(instance, mapping);
+    if (mapping && owned) this.own(instance, mapping);
     mapping?.BeginRender();
     return mapping;
   }
@@ -51,7 +51,7 @@ export class ChildMappingModifier extends Modifier {
   _destroyChild(instance: ModifierInstance): void {
     const child = instance.Mapping;
     instance.Mapping = undefined;
-    this._release(instance, child);
+    this.release(instance, child);
   }
 
   override Clear(instance: ModifierInstance): void {

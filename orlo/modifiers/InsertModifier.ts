@@ -52,7 +52,7 @@ export class InsertModifier extends ChildMappingModifier {
   _runMappingFunction(instance: InsertInstance): boolean {
     const mappingFunction = this.options.MappingFunction;
     if (typeof mappingFunction !== 'function') return true;
-    const outcome = this._call('exception in MappingFunction: ', () =>
+    const outcome = this.runGuarded('exception in MappingFunction: ', () =>
       mappingFunction.call(this, instance.ValueSource?.GetValue(), instance),
     );
     if (!outcome.ok) this.AfterRender(instance);
@@ -223,7 +223,7 @@ export class InsertModifier extends ChildMappingModifier {
     super.AddInstance(element, subPath, index, selected);
     const instance = this.Instances.get(subPath ?? '');
     if (instance && !instance.LeaveFrame && this._frameId() !== undefined)
-      instance.LeaveFrame = this._own(instance, () => this._leaveFrame(instance));
+      instance.LeaveFrame = this.own(instance, () => this._leaveFrame(instance));
   }
 
   _leaveFrame(instance: InsertInstance): void {

@@ -71,19 +71,19 @@ export class LinkModifier extends EventModifier {
     const first = o.TargetFunction;
     if (
       typeof first === 'function' &&
-      !this._call('exception in TargetFunction: ', () => first.call(this, value, instance)).ok
+      !this.runGuarded('exception in TargetFunction: ', () => first.call(this, value, instance)).ok
     )
       return;
     instance.Target = this._copyTarget(instance);
     const second = o.TargetFunction2;
     if (
       typeof second === 'function' &&
-      !this._call('exception in TargetFunction2: ', () => second.call(this, value, instance)).ok
+      !this.runGuarded('exception in TargetFunction2: ', () => second.call(this, value, instance)).ok
     )
       return;
     const name = o.ClickableClass;
     if (name && instance.Element && !instance.Element.classList.contains(name))
-      ClassModifier._add(instance.Element, name);
+      ClassModifier.addClass(instance.Element, name);
   }
 
   /** The instance's copy of `Target`, with the data of the clicked element when it asks for it. */
@@ -106,7 +106,7 @@ export class LinkModifier extends EventModifier {
       if (this.bindsData() && source) {
         copy.ValueSource = { Channel: source.GetChannelName(), SubPath: source.GetValuePath() };
       } else {
-        const position = this._sourceDefinition(instance, instance.ValueSourceOptions, false);
+        const position = this.sourceDefinition(instance, instance.ValueSourceOptions, false);
         copy.ValueSource = {
           Channel: position.Channel,
           SubPath: CombinePaths(position.Path, position.SubPath),
@@ -126,7 +126,7 @@ export class LinkModifier extends EventModifier {
       if ((event as MouseEvent).button === 2) return propagate;
       const after = o.TargetFunctionAfterEvent;
       if (typeof after === 'function') {
-        const outcome = this._call('exception in TargetFunctionAfterEvent: ', () =>
+        const outcome = this.runGuarded('exception in TargetFunctionAfterEvent: ', () =>
           after.call(this, this._value(instance), instance, event),
         );
         if (!outcome.ok || outcome.result === true) return propagate;
@@ -191,7 +191,7 @@ export class LinkModifier extends EventModifier {
         ParentModifierInstance: ownerInstance,
       });
       const created = mapping;
-      created?._timeout(() => created.BeginRender(), 0);
+      created?.timeout(() => created.BeginRender(), 0);
     }
     // The transaction is the frame manager's: it is committed whatever becomes of this link.
     setTimeout(commit, COMMIT_AFTER_MS);
@@ -203,7 +203,7 @@ export class LinkModifier extends EventModifier {
     const element = instance.Element;
     const name = this.options.ClickableClass;
     if (element) {
-      if (!initial && name) ClassModifier._remove(element, name);
+      if (!initial && name) ClassModifier.removeClass(element, name);
       element.setAttribute('title', '');
     }
     super.Clear(instance, initial);

@@ -88,7 +88,7 @@ export interface InstanceCore {
   ValueSourceModifierExecuted: boolean;
   /** Where the instance is in its life; changed only by `Modifier._enterInstance`. */
   Phase: InstancePhase;
-  /** What the instance registered, undone in this order when it is deleted (see `Modifier._own`). */
+  /** What the instance registered, undone in this order when it is deleted (see `Modifier.own`). */
   Disposers: Owned[] | undefined;
   InsertionIndexUsed: boolean;
   /** The child mapping of an Insert, Component or InsertList instance. */
@@ -303,23 +303,23 @@ export class Modifier extends OrloObject {
 
   /**
    * Registers what the instance set up and has to undo: a remover, a value source or a mapping. All
-   * of it is undone in one place, when the instance is deleted; `_release` ends one entry earlier.
+   * of it is undone in one place, when the instance is deleted; `release` ends one entry earlier.
    */
-  _own<T extends Owned>(instance: ModifierInstance, entry: T): T {
+  own<T extends Owned>(instance: ModifierInstance, entry: T): T {
     (instance.Disposers ??= []).push(entry);
     return entry;
   }
 
   /** Ends one registration of the instance now (a replaced source, a cleared listener or child). */
-  _release(instance: ModifierInstance, entry: Owned | undefined): void {
+  release(instance: ModifierInstance, entry: Owned | undefined): void {
     undoOne(instance.Disposers, entry);
   }
 
   /**
    * Runs a function later for the instance; the timer is one of the instance's registrations, so it
-   * never fires for a deleted instance. The result cancels it (`_release`).
+   * never fires for a deleted instance. The result cancels it (`release`).
    */
-  _timeout(instance: ModifierInstance, fn: () => void, delay: number): Disposer {
+  timeout(instance: ModifierInstance, fn: () => void, delay: number): Disposer {
     return ownedTimeout((instance.Disposers ??= []), fn, delay);
   }
 
@@ -409,10 +409,10 @@ export class Modifier extends OrloObject {
     value: unknown,
     instance: ModifierInstance,
   ): { ok: boolean; result?: unknown } {
-    return this._call('exception in DataFunction: ', () => dataFunction.call(this, value, instance));
+    return this.runGuarded('exception in DataFunction: ', () => dataFunction.call(this, value, instance));
   }
 
-  _call(label: string, action: () => unknown): { ok: boolean; result?: unknown } {
+  runGuarded(label: string, action: () => unknown): { ok: boolean; result?: unknown } {
     try {
       return { ok: true, result: action() };
     } catch (error) {
@@ -433,7 +433,7 @@ export class Modifier extends OrloObject {
   // call, also when the closure is not needed (the hot paths of a list item never need them).
   // After-render callbacks run even for an instance deleted meanwhile, as long as the modifier lives.
   _schedule(label: string, fn: (instance: ModifierInstance) => void, instance: ModifierInstance): void {
-    this._modifierTimeout(() => this._call(label, () => fn.call(this, instance)), 0);
+    this._modifierTimeout(() => this.runGuarded(label, () => fn.call(this, instance)), 0);
   }
 
   // ---- the needs-data rule ----
@@ -509,10 +509,10 @@ export class Modifier extends OrloObject {
   }
 
   _runOnLoad(onLoad: (instance: ModifierInstance) => void, instance: ModifierInstance): void {
-    this._call('exception in OnLoad: ', () => onLoad.call(this, instance));
+    this.runGuarded('exception in OnLoad: ', () => onLoad.call(this, instance));
   }
 
-  _sourceDefinition(
+  sourceDefinition(
     instance: ModifierInstance,
     child: ValueSourceChild,
     expectingList: boolean,
@@ -537,12 +537,12 @@ export class Modifier extends OrloObject {
 
   /**
    * The primary source's definition; it expects a list only once no rewrite is pending. Like every
-   * result of `_sourceDefinition`, a fresh record the new source may keep as it is.
+   * result of `sourceDefinition`, a fresh record the new source may keep as it is.
    */
   _primaryDefinition(instance: ModifierInstance): ValueSourceDefinition {
     const o = this.options;
     const expecting = !!o.ExpectingList && (!o.ValueSourceModifier || instance.ValueSourceModifierExecuted);
-    return this._sourceDefinition(instance, instance.ValueSourceOptions, expecting);
+    return this.sourceDefinition(instance, instance.ValueSourceOptions, expecting);
   }
 
   /** True while the instance is registered and the source is still one of its current sources. */
@@ -555,7 +555,7 @@ export class Modifier extends OrloObject {
   _bindInstance(instance: ModifierInstance): void {
     const o = this.options;
     this._enterInstance(instance, 'waitingForData');
-    instance.ValueSource = this._own(
+    instance.ValueSource = this.own(
       instance,
       services.Factory.NewValueSource(this._primaryDefinition(instance), true),
     );
@@ -578,9 +578,9 @@ export class Modifier extends OrloObject {
 
   _secondarySources(instance: ModifierInstance, definitions: ValueSourceChild[]): EngineSource[] {
     return definitions.map((definition) =>
-      this._own(
+      this.own(
         instance,
-        services.Factory.NewValueSource(this._sourceDefinition(instance, copyDeep(definition), false), true),
+        services.Factory.NewValueSource(this.sourceDefinition(instance, copyDeep(definition), false), true),
       ),
     );
   }
@@ -623,7 +623,7 @@ export class Modifier extends OrloObject {
       instance.OriginalValueSource = original;
       this._firstRewrite(o.ValueSourceModifier!, original, instance);
       if (!this.isLive(instance)) return;
-      const source = this._own(instance, services.Factory.NewValueSource(this._primaryDefinition(instance)));
+      const source = this.own(instance, services.Factory.NewValueSource(this._primaryDefinition(instance)));
       instance.ValueSource = source;
       instance.ValuesAvailableCount--;
       this._waitFor(instance, source);
@@ -653,7 +653,7 @@ export class Modifier extends OrloObject {
     original: EngineSource,
     instance: ModifierInstance,
   ): void {
-    this._call('exception in ValueSourceModifier: ', () =>
+    this.runGuarded('exception in ValueSourceModifier: ', () =>
       rewrite.call(this, original.GetValue(), this.GetSecondaryValues(instance), instance),
     );
   }
@@ -673,14 +673,14 @@ export class Modifier extends OrloObject {
     const o = this.options;
     const first = instance.OriginalValueSource ?? instance.ValueSource;
     const rewrite = o.ValueSourceModifier;
-    const outcome = this._call('exception in ValueSourceModifier: ', () =>
+    const outcome = this.runGuarded('exception in ValueSourceModifier: ', () =>
       rewrite?.call(this, first?.GetValue(), this.GetSecondaryValues(instance), instance),
     );
     if (outcome.ok && outcome.result === true) return;
     if (!this.isLive(instance)) return;
-    if (instance.ValueSource !== instance.OriginalValueSource) this._release(instance, instance.ValueSource);
+    if (instance.ValueSource !== instance.OriginalValueSource) this.release(instance, instance.ValueSource);
     this.RemoveValueSourceBindingsInternal(instance);
-    const source = this._own(instance, services.Factory.NewValueSource(this._primaryDefinition(instance)));
+    const source = this.own(instance, services.Factory.NewValueSource(this._primaryDefinition(instance)));
     instance.ValueSource = source;
     if (o.DoBind !== false) this._bindPrimary(instance, source);
     source.WaitForValue(() => {
@@ -707,7 +707,9 @@ export class Modifier extends OrloObject {
   ): { ok: boolean; result?: unknown } {
     const value = instance.ValueSource?.GetValue();
     const secondary = this.GetSecondaryValues(instance);
-    return this._call('exception in Condition: ', () => condition.call(this, value, secondary, instance));
+    return this.runGuarded('exception in Condition: ', () =>
+      condition.call(this, value, secondary, instance),
+    );
   }
 
   /** Whether the first evaluation clears the element when the condition does not hold. */
