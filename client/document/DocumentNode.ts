@@ -106,11 +106,11 @@ export class DocumentNode {
   /** Lines at most this level are written (level 5 and below as errors). */
   declare DebugLevel: number;
 
-  _content: Record<string, NodeValue>;
+  private _content: Record<string, NodeValue>;
   private _isArray: boolean;
-  _length = 0;
-  _bindings: Record<string, LevelTable> | undefined = undefined;
-  _events: Partial<Record<NodeEventName, NodeEventCallback[]>> | undefined = undefined;
+  private _length = 0;
+  private _bindings: Record<string, LevelTable> | undefined = undefined;
+  private _events: Partial<Record<NodeEventName, NodeEventCallback[]>> | undefined = undefined;
   private _queue: QueuedGroup[] | undefined = undefined;
 
   constructor(isArray = false) {
@@ -187,7 +187,7 @@ export class DocumentNode {
   }
 
   /** Removes a key without notification; returns the removed value. */
-  _remove(key: string): NodeValue | undefined {
+  private _remove(key: string): NodeValue | undefined {
     const content = this._content;
     const old = content[key];
     if (old !== undefined) {

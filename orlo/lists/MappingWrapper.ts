@@ -19,7 +19,7 @@ export class MappingWrapper {
     this.Modifier = modifier;
   }
 
-  _sequential(): boolean {
+  private _sequential(): boolean {
     return !!this.Modifier.options.RenderSequentially;
   }
 
@@ -28,11 +28,11 @@ export class MappingWrapper {
     return mapping && !mapping.IsDestroyed ? mapping : undefined;
   }
 
-  _order(instance: ListInstance): ListKey[] {
+  private _order(instance: ListInstance): ListKey[] {
     return displayOrder(instance);
   }
 
-  _chain(instance: ListInstance): ChainWrapper {
+  private _chain(instance: ListInstance): ChainWrapper {
     let chain = instance.Chain;
     if (!chain) {
       const made = new ChainWrapper((error) =>
@@ -171,7 +171,7 @@ export class MappingWrapper {
     }
   }
 
-  _filled(instance: ListInstance): void {
+  private _filled(instance: ListInstance): void {
     instance.AllMappingItemsRendered = true;
     instance.Chain?.stop();
     this._completionCheck(instance);
@@ -181,27 +181,27 @@ export class MappingWrapper {
    * A deletion during the first fill: the list is not complete before every remaining slot has
    * rendered, and it may be now (the slot taken away was the last one still queued).
    */
-  _fillCheck(instance: ListInstance): void {
+  private _fillCheck(instance: ListInstance): void {
     const mapping = this.mappingOf(instance);
     if (!mapping || !instance.FirstFillStarted) return;
     if (mapping.ElementsCount === instance.ItemCount) this._filled(instance);
   }
 
-  _completionCheck(instance: ListInstance): void {
+  private _completionCheck(instance: ListInstance): void {
     if (instance.AllMappingItemsInitialized && instance.AllMappingItemsRendered)
       this.Modifier.AfterRender(instance);
   }
 
   // ---- slots ----
 
-  _subPath(instance: ListInstance, p: number): string | undefined {
+  private _subPath(instance: ListInstance, p: number): string | undefined {
     if (instance.MinCount > 0) return String(p);
     const key = this._order(instance)[p];
     return key === undefined ? undefined : String(key);
   }
 
   /** Adds the slot for index p of the display order (a single addition counts one more item). */
-  _addSlot(instance: ListInstance, p: number, single: boolean): void {
+  private _addSlot(instance: ListInstance, p: number, single: boolean): void {
     const mapping = this.mappingOf(instance);
     const subPath = this._subPath(instance, p);
     if (!mapping || subPath === undefined) return;
@@ -234,7 +234,7 @@ export class MappingWrapper {
   }
 
   /** Removes the slot for index p (named by the key when given) and renumbers from `from`. */
-  _removeSlot(instance: ListInstance, p: number, key?: ListKey, from = p): void {
+  private _removeSlot(instance: ListInstance, p: number, key?: ListKey, from = p): void {
     const mapping = this.mappingOf(instance);
     if (!mapping) return;
     const named = key ?? (instance.MinCount > 0 ? p : this._order(instance)[p]);
@@ -369,7 +369,7 @@ export class MappingWrapper {
   }
 
   /** Position of an index, with required slots counted as visible. */
-  _zone(instance: ListInstance, index: number): string {
+  private _zone(instance: ListInstance, index: number): string {
     const position = this.Modifier.GetPosition(instance, index);
     return position === ListRangeHelper.POSITION_BEFORE || position === ListRangeHelper.POSITION_AFTER
       ? position

@@ -12,12 +12,12 @@ import type { ModifierInstance } from './Modifier.ts';
  */
 export class ChildMappingModifier extends Modifier {
   /** The parent mapping's path, for filling in a child path's container. */
-  _parentPath(): MappingPath | undefined {
+  protected _parentPath(): MappingPath | undefined {
     return this.options.ParentMappingPath;
   }
 
   /** The instance's position combined from the mapping's and its own definition. */
-  _combinedSource(instance: ModifierInstance): ValueSourceDefinition {
+  protected _combinedSource(instance: ModifierInstance): ValueSourceDefinition {
     const o = this.options;
     return CombineValueSources(
       { ...(o.ParentValueSource ?? {}), SubPath: instance.SubPath },
@@ -29,7 +29,11 @@ export class ChildMappingModifier extends Modifier {
    * Creates and begins the child; its completion (or a missing template) completes this instance.
    * The child is one of the instance's registrations, unless a frame keeps it (`owned` false).
    */
-  _startChild(instance: ModifierInstance, options: MappingOptions, owned = true): Mapping | undefined {
+  protected _startChild(
+    instance: ModifierInstance,
+    options: MappingOptions,
+    owned = true,
+  ): Mapping | undefined {
     const holder: { mapping?: Mapping } = {};
     const done = () => {
       if (holder.mapping && instance.Mapping === holder.mapping) this.AfterRender(instance);
@@ -48,7 +52,7 @@ export class ChildMappingModifier extends Modifier {
     return mapping;
   }
 
-  _destroyChild(instance: ModifierInstance): void {
+  protected _destroyChild(instance: ModifierInstance): void {
     const child = instance.Mapping;
     instance.Mapping = undefined;
     this.release(instance, child);

@@ -64,7 +64,7 @@ export class ClassModifier extends Modifier {
   }
 
   /** A class from data: one name, no blanks; anything else is refused. */
-  _valueClass(value: unknown): string | undefined {
+  private _valueClass(value: unknown): string | undefined {
     if (value === undefined || value === null || value === false || value === '') return undefined;
     const name = String(value).trim();
     if (name === '') return undefined;
