@@ -1,5 +1,6 @@
 import { DEBUG_ERRORS } from '../../client/Logger.ts';
 import type { LinkKeys, LinkTarget } from '../definitions.ts';
+import type { Disposer } from '../disposers.ts';
 import type { MappingOptions } from '../Mapping.ts';
 import { copyDeep } from '../merge.ts';
 import { LogError } from '../Orlo.ts';
@@ -60,7 +61,7 @@ export class LinkModifier extends EventModifier {
   }
 
   /** The value handed to the target functions: the primary value, or nothing without data. */
-  _value(instance: LinkInstance): unknown {
+  private _value(instance: LinkInstance): unknown {
     return this.bindsData() ? instance.ValueSource?.GetValue() : undefined;
   }
 
@@ -87,7 +88,7 @@ export class LinkModifier extends EventModifier {
   }
 
   /** The instance's copy of `Target`, with the data of the clicked element when it asks for it. */
-  _copyTarget(instance: LinkInstance): LinkTarget {
+  private _copyTarget(instance: LinkInstance): LinkTarget {
     const o = this.options;
     const target = o.Target;
     if (!target) return {};
@@ -144,7 +145,7 @@ export class LinkModifier extends EventModifier {
   }
 
   /** The target filled from what the frame shows now: its path, its data, its place and parameters. */
-  _completeTarget(target: LinkTarget, frameId: string): MappingOptions | undefined {
+  private _completeTarget(target: LinkTarget, frameId: string): MappingOptions | undefined {
     const current = services.Factory.GetFrameManagerInstance().GetMappingOptions(frameId);
     if (!current) {
       this.Log(
@@ -168,14 +169,18 @@ export class LinkModifier extends EventModifier {
     return options;
   }
 
-  _switchFrame(frameId: string, options: MappingOptions): void {
+  private _switchFrame(frameId: string, options: MappingOptions): void {
     const manager = services.Factory.GetFrameManagerInstance();
     const cached = manager.GetCachedMapping(frameId, options);
     manager.BeginTransaction();
     let committed = false;
+    // The transaction is the frame manager's: it is committed whatever becomes of this link, by the
+    // new mapping's first render or at the latest after COMMIT_AFTER_MS.
+    let cancelFallback: Disposer | undefined;
     const commit = () => {
       if (committed) return;
       committed = true;
+      cancelFallback?.();
       manager.CommitTransaction();
     };
     let mapping = cached;
@@ -193,8 +198,7 @@ export class LinkModifier extends EventModifier {
       const created = mapping;
       created?.timeout(() => created.BeginRender(), 0);
     }
-    // The transaction is the frame manager's: it is committed whatever becomes of this link.
-    setTimeout(commit, COMMIT_AFTER_MS);
+    if (!committed) cancelFallback = manager.timeout(commit, COMMIT_AFTER_MS);
     manager.SetMappingOptions(frameId, options, true);
     manager.SetMapping(frameId, mapping);
   }
