@@ -5,6 +5,7 @@ import type { PersistentStorage } from '../client/types.ts';
 import { DefaultMappingLoader } from './DefaultMappingLoader.ts';
 import type { MappingCollection } from './definitions.ts';
 import { DefaultTemplateLoader } from './DefaultTemplateLoader.ts';
+import { finishEffects } from './effects.ts';
 import { FastValueSource } from './FastValueSource.ts';
 import { FrameManager } from './FrameManager.ts';
 import { Mapping } from './Mapping.ts';
@@ -208,6 +209,8 @@ export class Factory {
   static Reset(): void {
     for (const timer of Factory._reloadTimers) clearTimeout(timer);
     Factory._reloadTimers = [];
+    // A fade-out outlives its mapping; a reset takes the element away at once.
+    finishEffects();
     Factory.options = defaultOptions();
     Factory.IsInitialized = false;
     Factory.MappingLoaderInstance = undefined;
