@@ -37,9 +37,12 @@ export function destroyInSteps(
 ): Promise<void> {
   const lists = listModifiers(mapping);
   return new Promise((done) => {
+    if (mapping.IsDestroyed) return done();
     let next = 0;
+    // The job is the mapping's: its Destroy (ours at the end, or anyone's meanwhile) cancels the next
+    // step, a timer of the mapping's, and resolves.
+    mapping.Disposers.push(done);
     const step = () => {
-      if (mapping.IsDestroyed) return done();
       const until = now() + stepMs;
       for (; next < lists.length; next++) {
         for (const modifier of lists[next]) {
@@ -47,14 +50,13 @@ export function destroyInSteps(
           for (const subPath of modifier.Instances.keys()) {
             modifier.DeleteInstance(subPath, false);
             if (now() >= until) {
-              setTimeout(step, 0);
+              mapping.timeout(step, 0);
               return;
             }
           }
         }
       }
       mapping.Destroy();
-      done();
     };
     step();
   });
