@@ -41,7 +41,7 @@ export class DefaultMappingLoader extends OrloObject {
     return file.replace(/\//g, '_');
   }
 
-  _container(path: MappingPath, logMissing: boolean): MappingContainer | undefined {
+  private _container(path: MappingPath, logMissing: boolean): MappingContainer | undefined {
     if (path.CollectionKey !== undefined) {
       const container = this.options.MappingCollection?.[path.CollectionKey];
       if (!container && logMissing) this.Log(DEBUG_ERRORS, 'CollectionKey not found: ' + path.CollectionKey);
@@ -52,7 +52,7 @@ export class DefaultMappingLoader extends OrloObject {
   }
 
   /** Gives a section's template path the container's default file and root (once, on first hand-out). */
-  _fillTemplateDefaults(container: MappingContainer, section: MappingDefinition): MappingDefinition {
+  private _fillTemplateDefaults(container: MappingContainer, section: MappingDefinition): MappingDefinition {
     const config = container.Config;
     const templatePath = section.TemplatePath;
     if (config && templatePath && typeof templatePath === 'object') {
@@ -66,7 +66,7 @@ export class DefaultMappingLoader extends OrloObject {
     return section;
   }
 
-  _section(container: MappingContainer, path: MappingPath): MappingDefinition | undefined {
+  private _section(container: MappingContainer, path: MappingPath): MappingDefinition | undefined {
     const section =
       path.Section !== undefined && path.Section !== 'Config' ? container[path.Section] : undefined;
     return section && typeof section === 'object'

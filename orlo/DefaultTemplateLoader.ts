@@ -41,11 +41,11 @@ export class DefaultTemplateLoader extends OrloObject {
     }
   }
 
-  _root(path: TemplatePath): string {
+  private _root(path: TemplatePath): string {
     return path.Root ?? '';
   }
 
-  _pick(container: HTMLElement, path: TemplatePath): Element | undefined {
+  private _pick(container: HTMLElement, path: TemplatePath): Element | undefined {
     const picked = path.Selector ? container.querySelector(path.Selector) : container;
     if (!picked) {
       this.Log(
@@ -56,7 +56,7 @@ export class DefaultTemplateLoader extends OrloObject {
     return picked ?? undefined;
   }
 
-  _answer(request: TemplateRequest, element: Element | undefined): void {
+  private _answer(request: TemplateRequest, element: Element | undefined): void {
     if (!request.Callback) return;
     try {
       request.Callback(element, request.Context);
@@ -94,7 +94,7 @@ export class DefaultTemplateLoader extends OrloObject {
     this._fetch(root, file, path);
   }
 
-  _fetch(root: string, file: string, path: TemplatePath): void {
+  private _fetch(root: string, file: string, path: TemplatePath): void {
     const address =
       (path.Root ?? this.options.path) +
       file +

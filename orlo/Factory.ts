@@ -5,6 +5,7 @@ import type { PersistentStorage } from '../client/types.ts';
 import { DefaultMappingLoader } from './DefaultMappingLoader.ts';
 import type { MappingCollection } from './definitions.ts';
 import { DefaultTemplateLoader } from './DefaultTemplateLoader.ts';
+import { finishEffects } from './effects.ts';
 import { FastValueSource } from './FastValueSource.ts';
 import { FrameManager } from './FrameManager.ts';
 import { Mapping } from './Mapping.ts';
@@ -200,14 +201,16 @@ export class Factory {
   static PageClosedAutomatically: string | undefined;
   /** Modifier classes by type, beside the built-in ones; types built elsewhere register here. */
   static ModifierClasses = new Map<string, ModifierClass>();
-  static _builtInModifiers: Map<string, ModifierClass> | undefined;
+  private static _builtInModifiers: Map<string, ModifierClass> | undefined;
   /** Reload timers of the control channel, so that a reset can stop them. */
-  static _reloadTimers: ReturnType<typeof setTimeout>[] = [];
+  private static _reloadTimers: ReturnType<typeof setTimeout>[] = [];
 
   /** Back to the state before `Init` (a new page, or a test). */
   static Reset(): void {
     for (const timer of Factory._reloadTimers) clearTimeout(timer);
     Factory._reloadTimers = [];
+    // A fade-out outlives its mapping; a reset takes the element away at once.
+    finishEffects();
     Factory.options = defaultOptions();
     Factory.IsInitialized = false;
     Factory.MappingLoaderInstance = undefined;
@@ -277,11 +280,11 @@ export class Factory {
 
   // ---- creation ----
 
-  static _level(own: number | undefined): number {
+  private static _level(own: number | undefined): number {
     return own ?? Factory.defaultDebugLevel();
   }
 
-  static _mappingDefaults(options: MappingOptions): MappingOptions {
+  private static _mappingDefaults(options: MappingOptions): MappingOptions {
     const o = Factory.options;
     const filled = { ...options };
     if (isNone(filled.DebugLevel)) filled.DebugLevel = Factory._level(o.MappingDebugLevel);
@@ -322,7 +325,7 @@ export class Factory {
   }
 
   /** Whether a definition gets the fast kind of value source. */
-  static _wantsFastSource(definition: ValueSourceDefinition): boolean {
+  private static _wantsFastSource(definition: ValueSourceDefinition): boolean {
     if (definition.FastMode) return true;
     const value = definition.Value;
     const rootAtHand =
@@ -366,7 +369,7 @@ export class Factory {
   }
 
   /** The built-in classes, looked up only when used, so that any unit of the engine may load first. */
-  static _builtIn(type: string): ModifierClass | undefined {
+  private static _builtIn(type: string): ModifierClass | undefined {
     Factory._builtInModifiers ??= new Map<string, ModifierClass>([
       ['Property', PropertyModifier],
       ['Class', ClassModifier],
@@ -553,7 +556,7 @@ export class Factory {
     );
   }
 
-  static _afterRandomDelay(action: () => void): void {
+  private static _afterRandomDelay(action: () => void): void {
     Factory._reloadTimers.push(setTimeout(action, Math.floor(30000 * Math.random())));
   }
 

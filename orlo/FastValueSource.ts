@@ -33,7 +33,7 @@ export class FastValueSource extends SourceBase implements ValueSourceApi {
   ParentObject: DocumentNode | undefined = undefined;
   CurrentProperty = '';
   /** Undo what the source registered: its binding, its channel listener, its list listeners. */
-  _disposers: Disposer[] = [];
+  private _disposers: Disposer[] = [];
   /**
    * What the owner runs when the value changes: for a modifier's primary source
    * `Modifier._changeStep` (set in `Modifier._bindPrimary`), for a rewritten or secondary one
@@ -43,10 +43,10 @@ export class FastValueSource extends SourceBase implements ValueSourceApi {
   // What only a source on a list has is set when it is first needed: a list's cells make one source
   // each, and every field a source defines when it is made counts there.
   /** The list listeners among the disposers, taken off when the source's list is another node. */
-  declare _listDisposers: Disposer[] | undefined;
+  declare private _listDisposers: Disposer[] | undefined;
   declare OnArrayInsert: ((key: string) => void) | undefined;
   declare OnArrayDelete: ((key: string) => void) | undefined;
-  declare _listNode: DocumentNode | undefined;
+  declare private _listNode: DocumentNode | undefined;
 
   /** `owned`: the definition is already the source's own copy (the Factory made it). */
   constructor(definition: ValueSourceDefinition, owned = false) {
@@ -103,9 +103,9 @@ export class FastValueSource extends SourceBase implements ValueSourceApi {
   }
 
   /** The list handlers, made only for a source that expects a list. */
-  declare _listHandlers: { insert: (key: string) => void; remove: (key: string) => void } | undefined;
+  declare private _listHandlers: { insert: (key: string) => void; remove: (key: string) => void } | undefined;
 
-  _registerListCallbacks(list: DocumentNode): void {
+  private _registerListCallbacks(list: DocumentNode): void {
     if (this._listNode === list) return;
     this._removeListCallbacks();
     const handlers = (this._listHandlers ??= {
@@ -124,7 +124,7 @@ export class FastValueSource extends SourceBase implements ValueSourceApi {
     this._listNode = list;
   }
 
-  _removeListCallbacks(): void {
+  private _removeListCallbacks(): void {
     const listeners = this._listDisposers;
     if (listeners === undefined && this._listNode === undefined) return;
     this._listDisposers = undefined;

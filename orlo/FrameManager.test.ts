@@ -4,6 +4,7 @@ import type { LogCapture } from '../client/testing/clientHarness.ts';
 import { PushCluster } from '../simulator/push/PushCluster.ts';
 import type { MappingCollection, MappingDefinition } from './definitions.ts';
 import { Factory } from './Factory.ts';
+import { FrameManager } from './FrameManager.ts';
 import type { FactoryOptions } from './Factory.ts';
 import type { Mapping, MappingOptions } from './Mapping.ts';
 import { initOrlo, putDocument, useEngineOnPushServers } from './testing/orloHarness.ts';
@@ -268,5 +269,26 @@ describe('page statistics', () => {
     manager.Statistics['__frames#A'].LastTimeStamp -= 250;
     show('main', 'B');
     expect(manager.Statistics['__frames#A'].Sum).toBeGreaterThanOrEqual(250);
+  });
+});
+
+describe('timers of the manager', () => {
+  it('runs a timer once, cancels it when asked or when the manager is disposed', () => {
+    vi.useFakeTimers();
+    try {
+      const manager = new FrameManager({ UseUrlHash: false });
+      const fired: string[] = [];
+      manager.timeout(() => fired.push('kept'), 10);
+      const cancel = manager.timeout(() => fired.push('cancelled'), 10);
+      manager.timeout(() => fired.push('disposed'), 50);
+      cancel();
+      vi.advanceTimersByTime(10);
+      manager.Dispose();
+      vi.advanceTimersByTime(100);
+      expect(fired).toEqual(['kept']);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -4,6 +4,7 @@ import type { NodeValue } from '../client/types.ts';
 import type { ComponentParameters } from './definitions.ts';
 import type { Mapping, MappingOptions } from './Mapping.ts';
 import type { Modifier, ModifierInstance } from './modifiers/Modifier.ts';
+import { ownedTimeout, undoAll, type Disposer, type Owned } from './disposers.ts';
 import { GetMappingHash, GetMappingPathKey, MergeMappingOptions, ParseFrameHash } from './paths.ts';
 import { OrloObject } from './OrloObject.ts';
 import { services } from './services.ts';
@@ -113,13 +114,15 @@ export class FrameManager extends OrloObject {
   TransactionRunning = false;
   /** Frame id → options read from a new fragment, only while it is being applied. */
   NewFrameOptions: Map<string, MappingOptions> | undefined;
-  _pickedUp = new Set<string>();
+  private _pickedUp = new Set<string>();
   History: string[];
   HistoryIndex = 0;
   HistoryTimer: ReturnType<typeof setInterval> | undefined;
   BrowserFrame: LocationOwner | undefined;
-  _lastFragment = '';
-  _stopWatching: (() => void) | undefined;
+  private _lastFragment = '';
+  private _stopWatching: (() => void) | undefined;
+  /** Timers of the manager's own (a transaction's fallback commit), cancelled by `Dispose`. */
+  private _timers: Owned[] = [];
 
   constructor(options: Partial<FrameManagerOptions> = {}) {
     super();
@@ -131,7 +134,7 @@ export class FrameManager extends OrloObject {
 
   // ---- the location fragment ----
 
-  _watchLocation(): void {
+  private _watchLocation(): void {
     if (typeof window === 'undefined') return;
     let owner: LocationOwner = window;
     if (!this.options.UseUrlHashOfFrame) {
@@ -164,9 +167,15 @@ export class FrameManager extends OrloObject {
     this._stopWatching?.();
     this._stopWatching = undefined;
     this.HistoryStop();
+    undoAll(this._timers, (error) => this.Log(DEBUG_ERRORS, 'Dispose: ' + String(error)));
   }
 
-  _fragmentParts(): string[] {
+  /** Runs a function later unless the manager is disposed first; the result cancels it earlier. */
+  timeout(fn: () => void, delay: number): Disposer {
+    return ownedTimeout(this._timers, fn, delay);
+  }
+
+  private _fragmentParts(): string[] {
     const hash = this.BrowserFrame?.location.hash ?? '';
     const body = (hash.startsWith('#') ? hash.slice(1) : hash).replace(/%23/gi, '#');
     if (body === '') return [];
@@ -248,7 +257,7 @@ export class FrameManager extends OrloObject {
 
   // ---- frames ----
 
-  _records(): [string, DocumentNode][] {
+  private _records(): [string, DocumentNode][] {
     const list: [string, DocumentNode][] = [];
     this.Frames.forEach((value, key) => {
       if (value instanceof DocumentNode) list.push([key, value]);
@@ -256,7 +265,7 @@ export class FrameManager extends OrloObject {
     return list;
   }
 
-  _record(id: string): DocumentNode | undefined {
+  private _record(id: string): DocumentNode | undefined {
     const frame = this.Frames.get(id);
     return frame instanceof DocumentNode ? frame : undefined;
   }
@@ -276,7 +285,7 @@ export class FrameManager extends OrloObject {
   }
 
   /** The frame's options as a plain record, or nothing when it shows nothing. */
-  _currentOptions(id: string): MappingOptions | undefined {
+  private _currentOptions(id: string): MappingOptions | undefined {
     const mappingOptions = this._record(id)?.get('MappingOptions');
     if (!(mappingOptions instanceof DocumentNode)) return undefined;
     const state = this._frames.get(id);
@@ -361,7 +370,7 @@ export class FrameManager extends OrloObject {
   }
 
   /** Sets the options one field at a time, so that bound value sources see each change. */
-  _writeOptions(frame: DocumentNode, state: FrameState, options: MappingOptions): void {
+  private _writeOptions(frame: DocumentNode, state: FrameState, options: MappingOptions): void {
     if (!(frame.get('MappingOptions') instanceof DocumentNode))
       frame.updateProperty('MappingOptions', { ValueSource: {}, MappingPath: {} });
     const record = frame.get('MappingOptions') as DocumentNode;
@@ -411,7 +420,7 @@ export class FrameManager extends OrloObject {
     mapping.setCached();
   }
 
-  _dropMapping(state: FrameState): void {
+  private _dropMapping(state: FrameState): void {
     const mapping = state.Mapping;
     state.Mapping = undefined;
     if (mapping && !mapping.isCached() && !mapping.IsDestroyed) mapping.Destroy();
@@ -504,7 +513,7 @@ export class FrameManager extends OrloObject {
 
   // ---- statistics ----
 
-  _reportPage(id: string, type: 'PAGEOPEN' | 'PAGECLOSE'): void {
+  private _reportPage(id: string, type: 'PAGEOPEN' | 'PAGECLOSE'): void {
     const current = this._currentOptions(id);
     const path = current?.MappingPath;
     if (!current || !path || (path.Section === undefined && path.File === undefined && !path.CollectionKey))

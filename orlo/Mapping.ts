@@ -141,12 +141,12 @@ export class Mapping extends OrloObject {
   Loading: Mapping | undefined = undefined;
   TextNodesRemoved = false;
   IsCached = false;
-  _sequenceIndex = 0;
-  _sequenceTarget: Modifier | undefined = undefined;
-  _nodesInTarget: Node[] = [];
+  private _sequenceIndex = 0;
+  private _sequenceTarget: Modifier | undefined = undefined;
+  private _nodesInTarget: Node[] = [];
   /** What the mapping registered (its timers), undone when it is destroyed. */
   Disposers: Owned[] = [];
-  _debugLevel: number | undefined;
+  private _debugLevel: number | undefined;
 
   constructor(options: MappingOptions) {
     super();
@@ -183,7 +183,7 @@ export class Mapping extends OrloObject {
   }
 
   /** Moves the mapping forward to a phase; a step back, or any step after destruction, is refused. */
-  _enter(phase: MappingPhase): boolean {
+  protected _enter(phase: MappingPhase): boolean {
     if (PHASE_ORDER[phase] <= PHASE_ORDER[this.Phase]) {
       this.Log(DEBUG_ERRORS, 'refused to go from phase ' + this.Phase + ' to ' + phase);
       return false;
@@ -193,7 +193,7 @@ export class Mapping extends OrloObject {
   }
 
   /** True once the mapping has reached the phase (or gone past it). */
-  _reached(phase: MappingPhase): boolean {
+  protected _reached(phase: MappingPhase): boolean {
     return PHASE_ORDER[this.Phase] >= PHASE_ORDER[phase];
   }
 
@@ -202,7 +202,7 @@ export class Mapping extends OrloObject {
   }
 
   /** Runs a function later unless the mapping is destroyed first (the timer is one of its registrations). */
-  _timeout(fn: () => void, delay: number): Disposer {
+  timeout(fn: () => void, delay: number): Disposer {
     return ownedTimeout(this.Disposers, fn, delay);
   }
 
@@ -220,7 +220,7 @@ export class Mapping extends OrloObject {
     super.Log(level, message);
   }
 
-  _notify(name: 'onTemplateLoaded' | 'onTemplateError' | 'onRendered' | 'onUpdated'): void {
+  protected _notify(name: 'onTemplateLoaded' | 'onTemplateError' | 'onRendered' | 'onUpdated'): void {
     const callback = this.options[name] as ((...args: unknown[]) => void) | undefined;
     if (typeof callback !== 'function') return;
     try {
@@ -242,7 +242,7 @@ export class Mapping extends OrloObject {
     );
   }
 
-  _onMappingLoaded(definition: MappingDefinition | undefined): void {
+  private _onMappingLoaded(definition: MappingDefinition | undefined): void {
     if (this._reached('waitingForData')) return;
     if (!definition) {
       this.Log(DEBUG_ERRORS, 'OnMappingLoaded: mapping not found!');
@@ -259,7 +259,7 @@ export class Mapping extends OrloObject {
     this._afterRequiredValue();
   }
 
-  _showPlaceholder(definition: MappingDefinition): void {
+  private _showPlaceholder(definition: MappingDefinition): void {
     const o = this.options;
     const loadingPath = FillMappingPathFile({ ...(definition.Loading as MappingPath) }, o.MappingPath);
     this.Loading = services.Factory.NewMapping({
@@ -292,7 +292,7 @@ export class Mapping extends OrloObject {
     required.WaitForValue(check);
   }
 
-  _afterRequiredValue(): void {
+  private _afterRequiredValue(): void {
     this._enter('copyingModifiers');
     const o = this.options;
     if (typeof o.OnLoad === 'function') {
@@ -316,7 +316,7 @@ export class Mapping extends OrloObject {
 
   // ---- copied modifiers ----
 
-  _handleCopyEntry(entry: CopyEntry): void {
+  private _handleCopyEntry(entry: CopyEntry): void {
     this.CopyModifiersConfigs.push(entry);
     if (typeof entry.Condition !== 'function') {
       this._loadCopyEntry(entry);
@@ -352,7 +352,7 @@ export class Mapping extends OrloObject {
     source.WaitForValue(evaluate);
   }
 
-  _loadCopyEntry(entry: CopyEntry): void {
+  private _loadCopyEntry(entry: CopyEntry): void {
     const path = FillMappingPathFile(
       { CollectionKey: entry.CollectionKey, File: entry.File, Section: entry.Section },
       this.options.MappingPath,
@@ -382,7 +382,7 @@ export class Mapping extends OrloObject {
     });
   }
 
-  _countCopyEntry(entry: CopyEntry): void {
+  private _countCopyEntry(entry: CopyEntry): void {
     if (entry.Counted) return;
     entry.Counted = true;
     this.CopiedMappings++;
@@ -391,7 +391,7 @@ export class Mapping extends OrloObject {
   }
 
   /** Modifiers copied after the mapping has created its own: created, and run on the element in place. */
-  _addLateModifiers(start: number, end: number): void {
+  protected _addLateModifiers(start: number, end: number): void {
     if (!this._reached('loadingTemplate')) return;
     const definitions = this.options.Modifiers!;
     for (let index = start; index < end; index++) {
@@ -401,7 +401,7 @@ export class Mapping extends OrloObject {
     }
   }
 
-  _removeCopyEntry(entry: CopyEntry): void {
+  private _removeCopyEntry(entry: CopyEntry): void {
     const start = entry.StartIndex ?? 0;
     const end = entry.LastIndex ?? start;
     const count = end - start;
@@ -424,7 +424,7 @@ export class Mapping extends OrloObject {
 
   // ---- modifiers ----
 
-  _newModifier(definition: ModifierDefinition, index: number): Modifier | undefined {
+  protected _newModifier(definition: ModifierDefinition, index: number): Modifier | undefined {
     const o = this.options;
     const source = o.ValueSource ?? {};
     const holder: { created?: Modifier } = {};
@@ -445,14 +445,14 @@ export class Mapping extends OrloObject {
     return holder.created;
   }
 
-  _createModifiers(): void {
+  private _createModifiers(): void {
     if (this._reached('loadingTemplate')) return;
     this._enter('loadingTemplate');
     this.Modifiers = this.options.Modifiers!.map((definition, index) => this._newModifier(definition, index));
     this._loadTemplate();
   }
 
-  _loadTemplate(): void {
+  private _loadTemplate(): void {
     const o = this.options;
     if (typeof o.Template === 'string') {
       if (!parsedTemplates.has(o.Template)) parsedTemplates.set(o.Template, firstElementOf(o.Template));
@@ -482,7 +482,7 @@ export class Mapping extends OrloObject {
     this._onTemplate(element);
   }
 
-  _onTemplate(template: Element | undefined): void {
+  protected _onTemplate(template: Element | undefined): void {
     if (this.IsDestroyed) return;
     if (!template) {
       this.Log(DEBUG_ERRORS, 'LoadTemplate: template not found!');
@@ -501,7 +501,7 @@ export class Mapping extends OrloObject {
     if (!this.IsDestroyed && this.options.Mode !== MAPPINGMODE_CHILDREN) this.InsertElement();
   }
 
-  _modifierElement(modifier: Modifier): Element {
+  private _modifierElement(modifier: Modifier): Element {
     if (
       this.options.Mode === MAPPINGMODE_CHILDREN &&
       !modifier.options.Selector &&
@@ -512,7 +512,7 @@ export class Mapping extends OrloObject {
     return this.Element!;
   }
 
-  _addInstance(modifier: Modifier): void {
+  private _addInstance(modifier: Modifier): void {
     modifier.AddInstance(
       this._modifierElement(modifier),
       this.options.ValueSource?.SubPath ?? '',
@@ -536,7 +536,7 @@ export class Mapping extends OrloObject {
     this._renderCheck();
   }
 
-  _runNextModifier(): void {
+  private _runNextModifier(): void {
     while (this._sequenceIndex < this.Modifiers.length && !this.Modifiers[this._sequenceIndex])
       this._sequenceIndex++;
     if (this._sequenceIndex >= this.Modifiers.length) {
@@ -550,9 +550,9 @@ export class Mapping extends OrloObject {
     this._addInstance(modifier);
   }
 
-  _reportRendered(modifier: Modifier, _instance?: ModifierInstance): void {
+  protected _reportRendered(modifier: Modifier, _instance?: ModifierInstance): void {
     if (this.options.RenderSequentially) {
-      this._timeout(() => this.OnModifierRendered(modifier), this.options.ModifierRenderDelay ?? 0);
+      this.timeout(() => this.OnModifierRendered(modifier), this.options.ModifierRenderDelay ?? 0);
     } else {
       this.OnModifierRendered(modifier);
     }
@@ -581,7 +581,7 @@ export class Mapping extends OrloObject {
     return 1;
   }
 
-  _renderCheck(): void {
+  protected _renderCheck(): void {
     if (!this.ModifiersInitialized) return;
     const modifiers = this.Modifiers.filter((modifier) => modifier !== undefined).length;
     const items = this.GetItemCount();
@@ -600,7 +600,7 @@ export class Mapping extends OrloObject {
   executeAfterInsert(): void {
     const afterInsert = this.options.AfterInsert;
     if (typeof afterInsert !== 'function') return;
-    this._timeout(() => {
+    this.timeout(() => {
       try {
         afterInsert(this, this.Element);
       } catch (error) {

@@ -27,13 +27,13 @@ export class SourceBase extends OrloObject {
   }
 
   /** The one place the phase changes: forward only (a removed source stays so). */
-  _enter(phase: SourcePhase): boolean {
+  protected _enter(phase: SourcePhase): boolean {
     if (SOURCE_ORDER[phase] <= SOURCE_ORDER[this.Phase]) return false;
     this.Phase = phase;
     return true;
   }
 
-  _guard(action: () => void): void {
+  protected _guard(action: () => void): void {
     try {
       action();
     } catch (error) {
@@ -41,7 +41,7 @@ export class SourceBase extends OrloObject {
     }
   }
 
-  _report(error: unknown): void {
+  protected _report(error: unknown): void {
     if (services.Factory.defaultDebugLevel() >= DEBUG_ERRORS) LogError(error, this.DebugInfo);
   }
 }

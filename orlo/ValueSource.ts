@@ -46,7 +46,7 @@ export class BindingRecord {
       remove();
     };
     this.Source.Bindings.push(this);
-    this.Source._walkDisposers.push(this.Dispose);
+    this.Source.WalkDisposers.push(this.Dispose);
   }
 
   /** The node's callback for the bound leaf: the new value goes to the source. */
@@ -124,15 +124,15 @@ export class ValueSource extends SourceBase implements ValueSourceApi {
   Path = '';
   SubPath = '';
   CurrentProperty: string | undefined = undefined;
-  /** The bindings of the current walk of the path (their removers are on `_walkDisposers`). */
+  /** The bindings of the current walk of the path (their removers are on `WalkDisposers`). */
   Bindings: BindingRecord[] = [];
   /** Undo what the current walk registered: bindings, list listeners, repository requests. */
-  _walkDisposers: Disposer[] = [];
+  WalkDisposers: Disposer[] = [];
   /** Undo what the source registered for its whole life: channel listeners and its channel request. */
-  _disposers: Disposer[] = [];
+  private _disposers: Disposer[] = [];
   /** The list listeners among the walk's, taken off when the source's list is another node. */
-  _listDisposers: Disposer[] | undefined = undefined;
-  _channelListeners = new Set<string>();
+  private _listDisposers: Disposer[] | undefined = undefined;
+  private _channelListeners = new Set<string>();
   /**
    * What the owner runs when the value changes: for a modifier's primary source
    * `Modifier._changeStep` (set in `Modifier._bindPrimary`), for a rewritten or secondary one
@@ -143,9 +143,9 @@ export class ValueSource extends SourceBase implements ValueSourceApi {
   OnArrayDelete: ((key: string) => void) | undefined = undefined;
   GetValueCallback: (() => void) | undefined = undefined;
   ChannelAvailableCallback: ChannelCallback | undefined = undefined;
-  _listNode: DocumentNode | undefined = undefined;
+  private _listNode: DocumentNode | undefined = undefined;
   /** Counts resolutions, so that a repository answer for an earlier one is dropped. */
-  _generation = 0;
+  private _generation = 0;
 
   /** `owned`: the definition is already the source's own copy (the Factory made it). */
   constructor(definition: ValueSourceDefinition, owned = false) {
@@ -154,11 +154,11 @@ export class ValueSource extends SourceBase implements ValueSourceApi {
     this.DebugInfo = String(this.options.ParentDebugInfo ?? '') + ' (ValueSource)';
   }
 
-  _loader(): NodeDataLoader {
+  private _loader(): NodeDataLoader {
     return Factory.GetDataLoaderInstance();
   }
 
-  _priority(): number {
+  private _priority(): number {
     return this.options.ChangePriority ?? 0;
   }
 
@@ -192,7 +192,7 @@ export class ValueSource extends SourceBase implements ValueSourceApi {
     return this.options.Channel;
   }
 
-  _fireGetValueCallback(): void {
+  private _fireGetValueCallback(): void {
     this._enter('answered');
     const callback = this.GetValueCallback;
     this.GetValueCallback = undefined;
@@ -203,7 +203,7 @@ export class ValueSource extends SourceBase implements ValueSourceApi {
    * Tells the owner that the value changed. Not guarded here: the owner guards the user code it runs
    * (`Modifier._call`), and the document node's dispatch is the one boundary for anything else.
    */
-  _callChangeHandler(): void {
+  private _callChangeHandler(): void {
     if (this.IsRemoved) return;
     this.OnValueChange?.();
   }
@@ -250,13 +250,14 @@ export class ValueSource extends SourceBase implements ValueSourceApi {
   }
 
   /** The path from the channel document's root. */
-  _absoluteSubPath(): string {
+  private _absoluteSubPath(): string {
     const o = this.options;
     return o.SubPathAbsolute ? (o.SubPath ?? '') : CombinePaths(o.Path, o.SubPath);
   }
 
   /** Where a new resolution of the whole path starts: the channel's document, or the given root. */
-  _rootForResolution(): { root: NodeValue | undefined; path: string; components: string[] } | undefined {
+  private _rootForResolution():
+    { root: NodeValue | undefined; path: string; components: string[] } | undefined {
     const o = this.options;
     const fromChannel =
       o.Channel !== undefined && (o.Value === undefined || o.Path !== undefined || o.SubPathAbsolute);
@@ -273,7 +274,7 @@ export class ValueSource extends SourceBase implements ValueSourceApi {
 
   // ---- the walk ----
 
-  _resolve(root: NodeValue | undefined, path: string, components: string[], done: Done): void {
+  private _resolve(root: NodeValue | undefined, path: string, components: string[], done: Done): void {
     this._generation++;
     this.Path = path;
     if (components.length === 0) {
@@ -292,7 +293,7 @@ export class ValueSource extends SourceBase implements ValueSourceApi {
     this._walk(root, components, this._generation, done);
   }
 
-  _isRepositoryComponent(component: string | undefined): boolean {
+  private _isRepositoryComponent(component: string | undefined): boolean {
     return (
       component !== undefined &&
       Factory.BeginsWithRepositoryPrefix(component) &&
@@ -300,13 +301,13 @@ export class ValueSource extends SourceBase implements ValueSourceApi {
     );
   }
 
-  _end(value: NodeValue | undefined, rest: string[], done: Done): void {
+  private _end(value: NodeValue | undefined, rest: string[], done: Done): void {
     this.Value = value;
     this.SubPath = rest.join('.');
     done(value);
   }
 
-  _walk(start: NodeValue, components: string[], generation: number, done: Done): void {
+  private _walk(start: NodeValue, components: string[], generation: number, done: Done): void {
     const o = this.options;
     const doBind = o.DoBind !== false;
     let node: NodeValue = start;
@@ -363,7 +364,7 @@ export class ValueSource extends SourceBase implements ValueSourceApi {
 
   // ---- bindings ----
 
-  _bind(
+  private _bind(
     node: DocumentNode,
     field: string,
     kind: 'value' | 'key',
@@ -387,43 +388,43 @@ export class ValueSource extends SourceBase implements ValueSourceApi {
     }
   }
 
-  _onListInsert = (key: string): void => {
+  private _onListInsert = (key: string): void => {
     if (this.IsRemoved || !this.OnArrayInsert) return;
     const handler = this.OnArrayInsert;
     this._guard(() => handler(key));
   };
 
-  _onListDelete = (key: string): void => {
+  private _onListDelete = (key: string): void => {
     if (this.IsRemoved || !this.OnArrayDelete) return;
     const handler = this.OnArrayDelete;
     this._guard(() => handler(key));
   };
 
-  _registerListCallbacks(list: DocumentNode): void {
+  private _registerListCallbacks(list: DocumentNode): void {
     if (this._listNode === list) return;
     this._removeListCallbacks();
     const listeners = [
       list.addEvent('addIt', this._onListInsert)!,
       list.addEvent('deleteIt', this._onListDelete)!,
     ];
-    this._walkDisposers.push(...listeners);
+    this.WalkDisposers.push(...listeners);
     this._listDisposers = listeners;
     this._listNode = list;
   }
 
-  _removeListCallbacks(): void {
+  private _removeListCallbacks(): void {
     const listeners = this._listDisposers;
     this._listDisposers = undefined;
     this._listNode = undefined;
-    if (listeners !== undefined) for (const dispose of listeners) undoOne(this._walkDisposers, dispose);
+    if (listeners !== undefined) for (const dispose of listeners) undoOne(this.WalkDisposers, dispose);
   }
 
   /** Undoes what the current walk registered, before the path is walked again (or at the end). */
-  _removeAllBindings(): void {
+  private _removeAllBindings(): void {
     this.Bindings = [];
     this._listDisposers = undefined;
     this._listNode = undefined;
-    undoAll(this._walkDisposers, (error) => this._report(error));
+    undoAll(this.WalkDisposers, (error) => this._report(error));
   }
 
   // ---- changes ----
@@ -460,7 +461,7 @@ export class ValueSource extends SourceBase implements ValueSourceApi {
   }
 
   /** A repository entry that was missing may have arrived: resolve again and report a change. */
-  _reresolveAndReport(): void {
+  private _reresolveAndReport(): void {
     if (this.IsRemoved) return;
     const start = this._rootForResolution();
     if (!start) return;
@@ -475,13 +476,19 @@ export class ValueSource extends SourceBase implements ValueSourceApi {
 
   // ---- repositories ----
 
-  _addChannelListener(channel: string | undefined): void {
+  private _addChannelListener(channel: string | undefined): void {
     if (channel === undefined || this._channelListeners.has(channel)) return;
     this._channelListeners.add(channel);
     this._disposers.push(listenTo(channel));
   }
 
-  _fromRepository(node: NodeValue, component: string, rest: string[], generation: number, done: Done): void {
+  private _fromRepository(
+    node: NodeValue,
+    component: string,
+    rest: string[],
+    generation: number,
+    done: Done,
+  ): void {
     const o = this.options;
     const definition = Factory.GetRepository(component)!;
     let keyValue: NodeValue | undefined;
@@ -546,7 +553,7 @@ export class ValueSource extends SourceBase implements ValueSourceApi {
           }
           return;
         }
-        forget(this._walkDisposers, cancel);
+        forget(this.WalkDisposers, cancel);
         if (answered) {
           this._reresolveAndReport();
           return;
@@ -560,11 +567,11 @@ export class ValueSource extends SourceBase implements ValueSourceApi {
         lookUp(list instanceof DocumentNode ? list : undefined, repositoryChannel);
       },
     };
-    this._walkDisposers.push(cancel);
+    this.WalkDisposers.push(cancel);
     this._loader().GetChannelAsync(repositoryChannel, request.callback, true);
   }
 
-  _fromRepositoryData(
+  private _fromRepositoryData(
     definition: RepositoryDefinition,
     list: DocumentNode | undefined,
     channel: string | undefined,
@@ -624,7 +631,7 @@ export class ValueSource extends SourceBase implements ValueSourceApi {
     this._walk(entry, rest, generation, done);
   }
 
-  _watchRepositoryInserts(
+  private _watchRepositoryInserts(
     definition: RepositoryDefinition,
     list: DocumentNode,
     keyValue: NodeValue | undefined,

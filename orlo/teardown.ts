@@ -13,7 +13,7 @@ function listModifiers(mapping: Mapping, out: Modifier[][] = []): Modifier[][] {
   for (const modifier of mapping.Modifiers) {
     if (!(modifier instanceof InsertListModifier) || modifier.IsDestroyed) continue;
     for (const instance of modifier.Instances.values()) {
-      const list = modifier.MappingWrapper?._mapping(instance);
+      const list = modifier.MappingWrapper?.mappingOf(instance);
       if (!list || list.IsDestroyed) continue;
       listModifiers(list, out);
       out.push(list.Modifiers.filter((m): m is Modifier => m !== undefined));
@@ -37,9 +37,12 @@ export function destroyInSteps(
 ): Promise<void> {
   const lists = listModifiers(mapping);
   return new Promise((done) => {
+    if (mapping.IsDestroyed) return done();
     let next = 0;
+    // The job is the mapping's: its Destroy (ours at the end, or anyone's meanwhile) cancels the next
+    // step, a timer of the mapping's, and resolves.
+    mapping.Disposers.push(done);
     const step = () => {
-      if (mapping.IsDestroyed) return done();
       const until = now() + stepMs;
       for (; next < lists.length; next++) {
         for (const modifier of lists[next]) {
@@ -47,14 +50,13 @@ export function destroyInSteps(
           for (const subPath of modifier.Instances.keys()) {
             modifier.DeleteInstance(subPath, false);
             if (now() >= until) {
-              setTimeout(step, 0);
+              mapping.timeout(step, 0);
               return;
             }
           }
         }
       }
       mapping.Destroy();
-      done();
     };
     step();
   });

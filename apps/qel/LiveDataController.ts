@@ -50,9 +50,9 @@ export interface MappingCollectionHolder {
 export class LiveDataControllerClass {
   _state: number = INIT_STATES.NOT_INITIALIZED;
   readonly _persistentStorage = new ChannelStore();
-  _orloCollection: MappingCollectionHolder | undefined = undefined;
-  _options: LiveDataOptions | undefined = undefined;
-  _isLive: boolean | undefined = undefined;
+  private _orloCollection: MappingCollectionHolder | undefined = undefined;
+  private _options: LiveDataOptions | undefined = undefined;
+  private _isLive: boolean | undefined = undefined;
 
   setMappingCollection(collection: MappingCollectionHolder): void {
     this._orloCollection = collection;

@@ -106,11 +106,11 @@ export class DocumentNode {
   /** Lines at most this level are written (level 5 and below as errors). */
   declare DebugLevel: number;
 
-  _content: Record<string, NodeValue>;
+  private _content: Record<string, NodeValue>;
   private _isArray: boolean;
-  _length = 0;
-  _bindings: Record<string, LevelTable> | undefined = undefined;
-  _events: Partial<Record<NodeEventName, NodeEventCallback[]>> | undefined = undefined;
+  private _length = 0;
+  private _bindings: Record<string, LevelTable> | undefined = undefined;
+  private _events: Partial<Record<NodeEventName, NodeEventCallback[]>> | undefined = undefined;
   private _queue: QueuedGroup[] | undefined = undefined;
 
   constructor(isArray = false) {
@@ -120,6 +120,53 @@ export class DocumentNode {
 
   isArray(): boolean {
     return this._isArray;
+  }
+
+  /** See `makeDocumentTree`; inside the class so that it may fill a new node's table directly. */
+  static fromJson(value: NodeValue | JsonValue): NodeValue;
+  static fromJson(value: NodeValue | JsonValue | undefined): NodeValue | undefined;
+  static fromJson(value: NodeValue | JsonValue | undefined): NodeValue | undefined {
+    if (typeof value !== 'object' || value === null || value instanceof DocumentNode) return value;
+    if (Array.isArray(value)) {
+      const node = new DocumentNode(true);
+      const content = node._content;
+      let count = 0;
+      for (let i = 0; i < value.length; i++) {
+        const item = value[i];
+        if (item === undefined) continue;
+        content[count++] = DocumentNode.fromJson(item);
+      }
+      node._length = count;
+      return node;
+    }
+    const node = new DocumentNode(false);
+    const content = node._content;
+    let count = 0;
+    for (const key in value) {
+      const item = value[key];
+      if (item === undefined) continue;
+      content[key] = DocumentNode.fromJson(item);
+      count++;
+    }
+    node._length = count;
+    return node;
+  }
+
+  /** How many binding callbacks and event listeners this node holds (its children not counted). */
+  registrationCount(): number {
+    let count = 0;
+    for (const levels of Object.values(this._bindings ?? {})) {
+      for (const list of Object.values(levels)) count += list.length;
+    }
+    for (const list of Object.values(this._events ?? {})) count += list?.length ?? 0;
+    return count;
+  }
+
+  /** The keys of this node that carry at least one binding callback. */
+  boundKeys(): string[] {
+    return Object.entries(this._bindings ?? {})
+      .filter(([, levels]) => Object.values(levels).some((list) => list.length > 0))
+      .map(([key]) => key);
   }
 
   Log(level: number, text: string): void {
@@ -140,7 +187,7 @@ export class DocumentNode {
   }
 
   /** Removes a key without notification; returns the removed value. */
-  _remove(key: string): NodeValue | undefined {
+  private _remove(key: string): NodeValue | undefined {
     const content = this._content;
     const old = content[key];
     if (old !== undefined) {
@@ -485,28 +532,5 @@ function sameNumber(number: number, text: string): boolean {
 export function makeDocumentTree(value: NodeValue | JsonValue): NodeValue;
 export function makeDocumentTree(value: NodeValue | JsonValue | undefined): NodeValue | undefined;
 export function makeDocumentTree(value: NodeValue | JsonValue | undefined): NodeValue | undefined {
-  if (typeof value !== 'object' || value === null || value instanceof DocumentNode) return value;
-  if (Array.isArray(value)) {
-    const node = new DocumentNode(true);
-    const content = node._content;
-    let count = 0;
-    for (let i = 0; i < value.length; i++) {
-      const item = value[i];
-      if (item === undefined) continue;
-      content[count++] = makeDocumentTree(item);
-    }
-    node._length = count;
-    return node;
-  }
-  const node = new DocumentNode(false);
-  const content = node._content;
-  let count = 0;
-  for (const key in value) {
-    const item = value[key];
-    if (item === undefined) continue;
-    content[key] = makeDocumentTree(item);
-    count++;
-  }
-  node._length = count;
-  return node;
+  return DocumentNode.fromJson(value);
 }

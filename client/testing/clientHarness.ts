@@ -11,7 +11,7 @@ export interface PushEndpoints {
 /** Log lines of the client, caught instead of printed. */
 export class LogCapture {
   lines: string[] = [];
-  _restore: (() => void)[] = [];
+  private _restore: (() => void)[] = [];
 
   start(): this {
     const error = console.error;

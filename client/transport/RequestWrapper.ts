@@ -233,7 +233,7 @@ export class RequestWrapper extends Logger implements RequestWrapperApi {
   // ---- HTTP ----
 
   /** GETs a text with a time-out; JSON replies are parsed. Never rejects. */
-  async _get(address: string, asJson: boolean, timeout: number): Promise<Reply> {
+  private async _get(address: string, asJson: boolean, timeout: number): Promise<Reply> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {

@@ -8,11 +8,11 @@ interface ChainEntry {
 export class ChainWrapper {
   Queue: ChainEntry[] = [];
   Active = false;
-  _running = false;
-  _again = false;
-  _onError: ((error: unknown) => void) | undefined;
+  private _running = false;
+  private _again = false;
+  private _onError: ((error: unknown) => void) | undefined;
   /** The tick that runs the next step; cancelled when the queue stops or is cleared. */
-  _tick: ReturnType<typeof setTimeout> | undefined = undefined;
+  private _tick: ReturnType<typeof setTimeout> | undefined = undefined;
 
   constructor(onError?: (error: unknown) => void) {
     this._onError = onError;
@@ -41,7 +41,7 @@ export class ChainWrapper {
   }
 
   /** Schedules the next step for the next tick (once); `before` runs first in that tick. */
-  _next(before?: () => void): void {
+  private _next(before?: () => void): void {
     if (this._tick === undefined)
       this._tick = setTimeout(() => {
         this._tick = undefined;
@@ -50,7 +50,7 @@ export class ChainWrapper {
       }, 0);
   }
 
-  _cancel(): void {
+  private _cancel(): void {
     if (this._tick !== undefined) clearTimeout(this._tick);
     this._tick = undefined;
   }

@@ -145,9 +145,9 @@ export class InsertListModifier extends Modifier {
     instance.MinCount = 0;
     instance.ItemCount = 0;
     instance.AdditionalValueSourcesByKey = new Map();
-    this._own(instance, () => this.ListHelper.RemoveBindings(instance));
+    this.own(instance, () => this.ListHelper.RemoveBindings(instance));
     const scroller = this.ScrollerWrapper;
-    if (scroller) this._own(instance, () => scroller.Destroy(instance));
+    if (scroller) this.own(instance, () => scroller.Destroy(instance));
     instance.AllMappingItemsInitialized = false;
     instance.AllMappingItemsRendered = false;
     instance.FirstFillStarted = false;
@@ -160,7 +160,7 @@ export class InsertListModifier extends Modifier {
     this._listState(instance);
     const o = this.options;
     if (!o.Loading || !instance.Element) return;
-    const source = this._sourceDefinition(instance, instance.ValueSourceOptions, false);
+    const source = this.sourceDefinition(instance, instance.ValueSourceOptions, false);
     const holder: { mapping?: Mapping } = {};
     const mapping = Factory.NewMapping({
       MappingPath: this.fillPath(o.Loading),
@@ -179,7 +179,7 @@ export class InsertListModifier extends Modifier {
       },
     });
     holder.mapping = mapping;
-    instance.Loading = mapping && this._own(instance, mapping);
+    instance.Loading = mapping && this.own(instance, mapping);
     instance.LoadingShown = true;
     mapping?.BeginRender();
   }
@@ -196,7 +196,7 @@ export class InsertListModifier extends Modifier {
   _destroyLoading(instance: ListInstance): void {
     const loading = instance.Loading;
     instance.Loading = undefined;
-    this._release(instance, loading);
+    this.release(instance, loading);
   }
 
   /** The full render: a fresh display order and a fresh list mapping. */
@@ -207,7 +207,7 @@ export class InsertListModifier extends Modifier {
     this.ListRangeHelper.PrepareListRange(instance);
     const beforeRender = o.BeforeRender;
     if (typeof beforeRender === 'function') {
-      this._call('exception in BeforeRender: ', () => beforeRender.call(this, instance));
+      this.runGuarded('exception in BeforeRender: ', () => beforeRender.call(this, instance));
       if (!this.isLive(instance)) return;
     }
     this.ScrollerWrapper?.Attach(instance);
@@ -241,7 +241,7 @@ export class InsertListModifier extends Modifier {
     this._destroyLoading(instance);
     const afterClear = o.AfterClear;
     if (typeof afterClear === 'function')
-      this._call('exception in AfterClear: ', () => afterClear.call(this));
+      this.runGuarded('exception in AfterClear: ', () => afterClear.call(this));
   }
 
   override RemoveValueSourceBindingsInternal(instance: ListInstance): void {

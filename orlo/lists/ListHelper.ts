@@ -45,21 +45,21 @@ export class ListHelper {
     this.Modifier = modifier;
   }
 
-  _list(instance: ListInstance): DocumentNode | undefined {
+  private _list(instance: ListInstance): DocumentNode | undefined {
     const value = instance.ValueSource?.GetValue();
     return value instanceof DocumentNode ? value : undefined;
   }
 
-  _byKey(instance: ListInstance): Map<string, KeyBindings> {
+  private _byKey(instance: ListInstance): Map<string, KeyBindings> {
     return (instance.AdditionalValueSourcesByKey ??= new Map<string, KeyBindings>());
   }
 
-  _sortings(): string[] {
+  private _sortings(): string[] {
     const sortings = this.Modifier.options.Sortings;
     return Array.isArray(sortings) ? sortings.map(String) : [];
   }
 
-  _conditionFields(): unknown[] {
+  private _conditionFields(): unknown[] {
     const o = this.Modifier.options;
     if (typeof o.ItemCondition !== 'function' || !Array.isArray(o.ItemConditionSubPaths)) return [];
     return o.ItemConditionSubPaths;
@@ -91,7 +91,7 @@ export class ListHelper {
    * one large list (a timetable's days over all its units) each walk only their own part instead of
    * binding every entry once per list; `ItemCondition` still decides for each key walked.
    */
-  _candidateKeys(list: DocumentNode, instance: ListInstance): Iterable<string> {
+  private _candidateKeys(list: DocumentNode, instance: ListInstance): Iterable<string> {
     const itemKeys = this.Modifier.options.ItemKeys;
     if (typeof itemKeys !== 'function') return list.getKeys();
     try {
@@ -123,7 +123,7 @@ export class ListHelper {
   }
 
   /** The selected sort field and direction, or nothing when the order is not sorted by a field. */
-  _activeSorting(instance: ListInstance): { subPath: string; ascending: boolean } | undefined {
+  private _activeSorting(instance: ListInstance): { subPath: string; ascending: boolean } | undefined {
     const sortings = this._sortings();
     if (sortings.length === 0) return undefined;
     const [index, direction] = this.GetSelection(instance);
@@ -131,7 +131,7 @@ export class ListHelper {
     return { subPath: sortings[index], ascending: direction === 'asc' };
   }
 
-  _ensureSortingSource(instance: ListInstance): void {
+  private _ensureSortingSource(instance: ListInstance): void {
     const modifier = this.Modifier;
     const definition = modifier.options.SortingSource;
     if (!definition || instance.SortingSource) return;
@@ -151,12 +151,12 @@ export class ListHelper {
     source.SetValueChangeHandler(changed);
   }
 
-  _sortValue(instance: ListInstance, key: ListKey, subPath: string): number | undefined {
+  private _sortValue(instance: ListInstance, key: ListKey, subPath: string): number | undefined {
     const source = this._byKey(instance).get(String(key))?.Sortings.get(subPath);
     return sortNumber(source?.GetValue());
   }
 
-  _sortAll(instance: ListInstance, keys: ListKey[]): void {
+  private _sortAll(instance: ListInstance, keys: ListKey[]): void {
     const o = this.Modifier.options;
     if (this._sortings().length > 0) {
       this._ensureSortingSource(instance);
@@ -208,7 +208,7 @@ export class ListHelper {
    * none. The order is sorted, with keys without a sort value at its end, so a binary search finds the
    * same key as a walk from the front.
    */
-  _firstNotBefore(
+  private _firstNotBefore(
     instance: ListInstance,
     order: ListKey[],
     active: { subPath: string; ascending: boolean },
@@ -303,11 +303,11 @@ export class ListHelper {
     }
   }
 
-  _current(instance: ListInstance, key: string, record: KeyBindings): boolean {
+  private _current(instance: ListInstance, key: string, record: KeyBindings): boolean {
     return this._byKey(instance).get(key) === record;
   }
 
-  _onConditionFieldChange(instance: ListInstance, key: string, record: KeyBindings): void {
+  private _onConditionFieldChange(instance: ListInstance, key: string, record: KeyBindings): void {
     if (!this._current(instance, key, record)) return;
     const list = this._list(instance);
     const entry = list?.get(key);
@@ -316,7 +316,12 @@ export class ListHelper {
     else this.Modifier.OnDelete(instance, key, true);
   }
 
-  _onSortFieldChange(instance: ListInstance, key: string, subPath: string, record: KeyBindings): void {
+  private _onSortFieldChange(
+    instance: ListInstance,
+    key: string,
+    subPath: string,
+    record: KeyBindings,
+  ): void {
     if (!this._current(instance, key, record)) return;
     const active = this._activeSorting(instance);
     if (!active || active.subPath !== subPath) return;

@@ -228,7 +228,7 @@ export class ListMapping extends Mapping {
   }
 
   _reportLater(modifier: Modifier, instance: ModifierInstance | undefined): void {
-    this._timeout(() => {
+    this.timeout(() => {
       if (this._countItemReport(modifier, instance)) this.OnModifierRendered(modifier);
       const sequence = instance ? this._sequences.get(instance.SubPath) : undefined;
       if (!this.IsDestroyed && sequence && sequence.target === modifier)
@@ -378,7 +378,7 @@ export class ListMapping extends Mapping {
   override executeAfterInsert(element?: Element): void {
     const afterInsert = this.options.AfterInsert;
     if (typeof afterInsert !== 'function') return;
-    this._timeout(() => {
+    this.timeout(() => {
       try {
         afterInsert(this, element);
       } catch (error) {

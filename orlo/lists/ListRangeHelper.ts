@@ -57,9 +57,9 @@ export class ListRangeHelper {
         continue;
       }
       // Bound for the instance's life: its range follows the data until it is deleted.
-      const source = modifier._own(
+      const source = modifier.own(
         instance,
-        Factory.NewValueSource(modifier._sourceDefinition(instance, copyDeep(element), false)),
+        Factory.NewValueSource(modifier.sourceDefinition(instance, copyDeep(element), false)),
       );
       let synchronous = true;
       const changed = () => {

@@ -22,20 +22,20 @@ export class MappingWrapper {
     this.Modifier = modifier;
   }
 
-  _sequential(): boolean {
+  private _sequential(): boolean {
     return !!this.Modifier.options.RenderSequentially;
   }
 
-  _mapping(instance: ListInstance): ListMapping | undefined {
+  mappingOf(instance: ListInstance): ListMapping | undefined {
     const mapping = instance.Mapping;
     return mapping && !mapping.IsDestroyed ? mapping : undefined;
   }
 
-  _order(instance: ListInstance): ListKey[] {
+  private _order(instance: ListInstance): ListKey[] {
     return displayOrder(instance);
   }
 
-  _chain(instance: ListInstance): ChainWrapper {
+  private _chain(instance: ListInstance): ChainWrapper {
     let chain = instance.Chain;
     if (!chain) {
       const made = new ChainWrapper((error) =>
@@ -43,7 +43,7 @@ export class MappingWrapper {
       );
       instance.Chain = chain = made;
       // Queued steps end with the instance.
-      this.Modifier._own(instance, () => made.clear());
+      this.Modifier.own(instance, () => made.clear());
     }
     return chain;
   }
@@ -85,7 +85,7 @@ export class MappingWrapper {
       },
     });
     holder.mapping = mapping;
-    instance.Mapping = mapping && modifier._own(instance, mapping);
+    instance.Mapping = mapping && modifier.own(instance, mapping);
     mapping?.BeginRender();
   }
 
@@ -103,7 +103,7 @@ export class MappingWrapper {
       const start = instance.StartIndex ?? 0;
       for (let p = start; p < start + count; p++) {
         this._addSlot(instance, p, false);
-        if (!this._mapping(instance)) return;
+        if (!this.mappingOf(instance)) return;
       }
       if (sequential && this.Modifier.options.DeferFirstBlock)
         this._chain(instance).startSoon(() => this._blockStarts(instance));
@@ -122,15 +122,15 @@ export class MappingWrapper {
 
   OnMappingItemRenderedDelayed(instance: ListInstance, element: Element | undefined): void {
     const o = this.Modifier.options;
-    const mapping = this._mapping(instance);
+    const mapping = this.mappingOf(instance);
     const block = Math.max(1, Number(o.RenderSequentiallyBlock) || 1);
     if (this._sequential() && mapping && this._blockDone(instance, mapping, block)) {
       // The queue waits for the delayed notice, which starts it again.
       instance.Chain?.stop();
-      this.Modifier._timeout(
+      this.Modifier.timeout(
         instance,
         () => {
-          if (this._mapping(instance) !== mapping) return;
+          if (this.mappingOf(instance) !== mapping) return;
           this._blockStarts(instance);
           this.OnMappingItemRendered(instance, element);
         },
@@ -164,7 +164,7 @@ export class MappingWrapper {
     const modifier = this.Modifier;
     try {
       const o = modifier.options;
-      const mapping = this._mapping(instance);
+      const mapping = this.mappingOf(instance);
       if (!mapping) return;
       const rendered = mapping.ElementsCount;
       const target = instance.ItemCount;
@@ -172,15 +172,20 @@ export class MappingWrapper {
         modifier.RefreshScroller(instance);
         const afterAdd = o.AfterAdd;
         if (typeof afterAdd === 'function') {
-          modifier._timeout(
+          modifier.timeout(
             instance,
-            () => modifier._call('exception in AfterAdd: ', () => afterAdd.call(modifier, instance, element)),
+            () =>
+              modifier.runGuarded('exception in AfterAdd: ', () =>
+                afterAdd.call(modifier, instance, element),
+              ),
             0,
           );
         }
       } else if (typeof o.ProgressFunction === 'function') {
         const progress = o.ProgressFunction;
-        modifier._call('exception in ProgressFunction: ', () => progress.call(modifier, rendered, target));
+        modifier.runGuarded('exception in ProgressFunction: ', () =>
+          progress.call(modifier, rendered, target),
+        );
       }
       if (rendered === target && !instance.AllMappingItemsRendered) {
         this._filled(instance);
@@ -194,7 +199,7 @@ export class MappingWrapper {
     }
   }
 
-  _filled(instance: ListInstance): void {
+  private _filled(instance: ListInstance): void {
     instance.AllMappingItemsRendered = true;
     instance.Chain?.stop();
     this._completionCheck(instance);
@@ -204,28 +209,28 @@ export class MappingWrapper {
    * A deletion during the first fill: the list is not complete before every remaining slot has
    * rendered, and it may be now (the slot taken away was the last one still queued).
    */
-  _fillCheck(instance: ListInstance): void {
-    const mapping = this._mapping(instance);
+  private _fillCheck(instance: ListInstance): void {
+    const mapping = this.mappingOf(instance);
     if (!mapping || !instance.FirstFillStarted) return;
     if (mapping.ElementsCount === instance.ItemCount) this._filled(instance);
   }
 
-  _completionCheck(instance: ListInstance): void {
+  private _completionCheck(instance: ListInstance): void {
     if (instance.AllMappingItemsInitialized && instance.AllMappingItemsRendered)
       this.Modifier.AfterRender(instance);
   }
 
   // ---- slots ----
 
-  _subPath(instance: ListInstance, p: number): string | undefined {
+  private _subPath(instance: ListInstance, p: number): string | undefined {
     if (instance.MinCount > 0) return String(p);
     const key = this._order(instance)[p];
     return key === undefined ? undefined : String(key);
   }
 
   /** Adds the slot for index p of the display order (a single addition counts one more item). */
-  _addSlot(instance: ListInstance, p: number, single: boolean): void {
-    const mapping = this._mapping(instance);
+  private _addSlot(instance: ListInstance, p: number, single: boolean): void {
+    const mapping = this.mappingOf(instance);
     const subPath = this._subPath(instance, p);
     if (!mapping || subPath === undefined) return;
     if (single) {
@@ -244,7 +249,7 @@ export class MappingWrapper {
         const key = this.Modifier.ParseKey(subPath);
         index = order[p] === key ? p : order.indexOf(key);
       }
-      if (index < 0 || this._mapping(instance) !== mapping) return;
+      if (index < 0 || this.mappingOf(instance) !== mapping) return;
       mapping.AddItem(index - start, subPath);
       if (single) mapping.UpdateInsertionIndexes(index + 1, start + instance.ItemCount - 1, start);
     };
@@ -257,8 +262,8 @@ export class MappingWrapper {
   }
 
   /** Removes the slot for index p (named by the key when given) and renumbers from `from`. */
-  _removeSlot(instance: ListInstance, p: number, key?: ListKey, from = p): void {
-    const mapping = this._mapping(instance);
+  private _removeSlot(instance: ListInstance, p: number, key?: ListKey, from = p): void {
+    const mapping = this.mappingOf(instance);
     if (!mapping) return;
     const named = key ?? (instance.MinCount > 0 ? p : this._order(instance)[p]);
     if (named === undefined) return;
@@ -292,7 +297,7 @@ export class MappingWrapper {
     const previous = order.length >= 2 ? Number(order[order.length - 2]) : -1;
     this._addSlot(instance, p, true);
     for (let q = Math.max(S + m, previous + 1); q <= p - 1; q++) {
-      if (!this._mapping(instance)?.IsSubPathRendered(String(q))) this._addSlot(instance, q, true);
+      if (!this.mappingOf(instance)?.IsSubPathRendered(String(q))) this._addSlot(instance, q, true);
     }
   }
 
@@ -317,7 +322,7 @@ export class MappingWrapper {
       const last = order.length > 0 ? Number(order[order.length - 1]) : -1;
       if (order.length === 0 || last < p) {
         this._removeSlot(instance, p, p);
-        const mapping = this._mapping(instance);
+        const mapping = this.mappingOf(instance);
         for (let c = p - 1; c >= S + m; c--) {
           if (order.indexOf(c) >= 0 || !mapping?.IsSubPathRendered(String(c))) break;
           this._removeSlot(instance, c, c);
@@ -331,9 +336,9 @@ export class MappingWrapper {
     this.Modifier.RefreshScroller(instance);
     const afterDelete = this.Modifier.options.AfterDelete;
     if (typeof afterDelete === 'function') {
-      this.Modifier._timeout(
+      this.Modifier.timeout(
         instance,
-        () => this.Modifier._call('exception in AfterDelete: ', () => afterDelete.call(this.Modifier)),
+        () => this.Modifier.runGuarded('exception in AfterDelete: ', () => afterDelete.call(this.Modifier)),
         0,
       );
     }
@@ -356,7 +361,7 @@ export class MappingWrapper {
       else refill();
     } else if (from === ListRangeHelper.POSITION_VISIBLE) {
       if (to === ListRangeHelper.POSITION_VISIBLE) {
-        const mapping = this._mapping(instance);
+        const mapping = this.mappingOf(instance);
         if (!mapping) return;
         // A move waits its turn only behind queued additions it must keep its order with; with nothing
         // queued it is done at once (a re-ranking moves most rows: one timer tick each, clamped to 4 ms
@@ -372,7 +377,7 @@ export class MappingWrapper {
         chain.chain(String(key), () => {
           const now = this._order(instance).indexOf(key);
           const start = instance.StartIndex ?? 0;
-          if (now < 0 || this._mapping(instance) !== mapping) return;
+          if (now < 0 || this.mappingOf(instance) !== mapping) return;
           if (!mapping.MoveItem(String(key), now - start)) return;
           mapping.UpdateInsertionIndexes(start, start + instance.ItemCount - 1, start);
         });
@@ -392,7 +397,7 @@ export class MappingWrapper {
   }
 
   /** Position of an index, with required slots counted as visible. */
-  _zone(instance: ListInstance, index: number): string {
+  private _zone(instance: ListInstance, index: number): string {
     const position = this.Modifier.GetPosition(instance, index);
     return position === ListRangeHelper.POSITION_BEFORE || position === ListRangeHelper.POSITION_AFTER
       ? position
@@ -416,14 +421,14 @@ export class MappingWrapper {
         : undefined,
       ComponentParameters: o.ParentComponentParameters,
     });
-    instance.Empty = mapping && modifier._own(instance, mapping);
+    instance.Empty = mapping && modifier.own(instance, mapping);
     mapping?.BeginRender();
   }
 
   RemoveEmpty(instance: ListInstance): void {
     const empty = instance.Empty;
     instance.Empty = undefined;
-    this.Modifier._release(instance, empty);
+    this.Modifier.release(instance, empty);
   }
 
   /** Stops the queue and destroys the list mapping (before a new render, or when the list clears). */
@@ -432,6 +437,6 @@ export class MappingWrapper {
     const mapping = instance.Mapping;
     instance.Mapping = undefined;
     instance.FirstFillStarted = false;
-    this.Modifier._release(instance, mapping);
+    this.Modifier.release(instance, mapping);
   }
 }

@@ -58,9 +58,9 @@ export class ScrollerWrapper {
   Enabled: boolean;
   Id: string | undefined;
   DebugColor = '#909';
-  _widget: ScrollerGeneration | undefined;
-  _options: Record<string, unknown>;
-  _scrollers = new Map<ModifierInstance, TouchScroller>();
+  private _widget: ScrollerGeneration | undefined;
+  private _options: Record<string, unknown>;
+  private _scrollers = new Map<ModifierInstance, TouchScroller>();
 
   constructor(options: ScrollerWrapperOptions) {
     const given = options.Scroller;

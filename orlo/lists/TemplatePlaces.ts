@@ -19,13 +19,13 @@ export type CloneElements = (Element | null | undefined)[];
  */
 export class TemplatePlaces {
   Template: Element;
-  _pristine: Element | undefined = undefined;
+  private _pristine: Element | undefined = undefined;
   /** The elements of the fresh clone in document order. */
-  _elements: Element[] = [];
+  private _elements: Element[] = [];
   /** Per element in document order: the index it is reached from (-1: the clone) and how. */
-  _from: number[] = [];
-  _firstChild: boolean[] = [];
-  _places = new Map<string, TemplatePlace>();
+  private _from: number[] = [];
+  private _firstChild: boolean[] = [];
+  private _places = new Map<string, TemplatePlace>();
 
   constructor(template: Element) {
     this.Template = template;
@@ -42,7 +42,7 @@ export class TemplatePlaces {
     return place;
   }
 
-  _find(place: TemplatePlace): void {
+  private _find(place: TemplatePlace): void {
     // Pseudo-classes (":empty", ":nth-child", ":has" ...) may depend on texts or on more of the tree.
     if (place.selector.includes(':')) return;
     const pristine = this._pristineClone();
@@ -57,7 +57,7 @@ export class TemplatePlaces {
     place.leaf = found.firstElementChild === null;
   }
 
-  _pristineClone(): Element {
+  private _pristineClone(): Element {
     if (this._pristine) return this._pristine;
     const pristine = this.Template.cloneNode(true) as Element;
     const all = Array.from(pristine.querySelectorAll('*'));

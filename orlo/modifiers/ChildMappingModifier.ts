@@ -12,12 +12,12 @@ import type { ModifierInstance } from './Modifier.ts';
  */
 export class ChildMappingModifier extends Modifier {
   /** The parent mapping's path, for filling in a child path's container. */
-  _parentPath(): MappingPath | undefined {
+  protected _parentPath(): MappingPath | undefined {
     return this.options.ParentMappingPath;
   }
 
   /** The instance's position combined from the mapping's and its own definition. */
-  _combinedSource(instance: ModifierInstance): ValueSourceDefinition {
+  protected _combinedSource(instance: ModifierInstance): ValueSourceDefinition {
     const o = this.options;
     return CombineValueSources(
       { ...(o.ParentValueSource ?? {}), SubPath: instance.SubPath },
@@ -30,7 +30,7 @@ export class ChildMappingModifier extends Modifier {
    * The child is one of the instance's registrations, unless a frame keeps it (`owned` false). A
    * `deferred` child begins in the next task, unless it has been replaced or gone by then.
    */
-  _startChild(
+  protected _startChild(
     instance: ModifierInstance,
     options: MappingOptions,
     owned = true,
@@ -49,9 +49,9 @@ export class ChildMappingModifier extends Modifier {
     });
     holder.mapping = mapping;
     instance.Mapping = mapping;
-    if (mapping && owned) this._own(instance, mapping);
+    if (mapping && owned) this.own(instance, mapping);
     if (mapping && deferred && owned)
-      this._timeout(
+      this.timeout(
         instance,
         () => {
           if (instance.Mapping === mapping) mapping.BeginRender();
@@ -62,10 +62,10 @@ export class ChildMappingModifier extends Modifier {
     return mapping;
   }
 
-  _destroyChild(instance: ModifierInstance): void {
+  protected _destroyChild(instance: ModifierInstance): void {
     const child = instance.Mapping;
     instance.Mapping = undefined;
-    this._release(instance, child);
+    this.release(instance, child);
   }
 
   override Clear(instance: ModifierInstance): void {

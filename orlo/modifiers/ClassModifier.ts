@@ -37,7 +37,7 @@ export class ClassModifier extends Modifier {
 
   declare options: ClassOptions;
 
-  static _add(element: Element, name: string): void {
+  static addClass(element: Element, name: string): void {
     if (!hasAnimatedClass(element)) {
       element.classList.add(name);
       return;
@@ -47,7 +47,7 @@ export class ClassModifier extends Modifier {
     element.setAttribute('class', current === '' ? name : current + ' ' + name);
   }
 
-  static _remove(element: Element, name: string): void {
+  static removeClass(element: Element, name: string): void {
     if (!hasAnimatedClass(element)) {
       element.classList.remove(name);
       return;
@@ -64,7 +64,7 @@ export class ClassModifier extends Modifier {
   }
 
   /** A class from data: one name, no blanks; anything else is refused. */
-  _valueClass(value: unknown): string | undefined {
+  private _valueClass(value: unknown): string | undefined {
     if (value === undefined || value === null || value === false || value === '') return undefined;
     const name = String(value).trim();
     if (name === '') return undefined;
@@ -78,19 +78,19 @@ export class ClassModifier extends Modifier {
   override Write(instance: ClassInstance, element: Element): void {
     const o = this.options;
     if (o.Class) {
-      ClassModifier._add(element, String(o.Class));
+      ClassModifier.addClass(element, String(o.Class));
     } else {
       // A class taken from the value replaces the one an earlier value gave.
       const name = this._valueClass(instance.ValueSource?.GetValue());
       const previous = instance.ValueClass;
       if (previous !== undefined && previous !== name) {
-        if (instance.ValueClassAdded) ClassModifier._remove(element, previous);
+        if (instance.ValueClassAdded) ClassModifier.removeClass(element, previous);
         instance.ValueClass = undefined;
       }
       if (name !== undefined && instance.ValueClass !== name) {
         try {
           instance.ValueClassAdded = !element.classList.contains(name);
-          ClassModifier._add(element, name);
+          ClassModifier.addClass(element, name);
           instance.ValueClass = name;
         } catch (error) {
           this.Log(DEBUG_ERRORS, 'cannot add class ' + JSON.stringify(name) + ': ' + String(error));
@@ -104,11 +104,11 @@ export class ClassModifier extends Modifier {
     if (!element || initial) return;
     const o = this.options;
     if (o.Class) {
-      ClassModifier._remove(element, String(o.Class));
+      ClassModifier.removeClass(element, String(o.Class));
       return;
     }
     if (instance.ValueClass !== undefined && instance.ValueClassAdded)
-      ClassModifier._remove(element, instance.ValueClass);
+      ClassModifier.removeClass(element, instance.ValueClass);
     instance.ValueClass = undefined;
   }
 }

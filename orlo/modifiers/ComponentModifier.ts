@@ -42,7 +42,7 @@ export class ComponentModifier extends ChildMappingModifier {
     if (!o.DoNotClear) this.Clear(instance);
     const parametersFunction = o.ParametersFunction;
     if (typeof parametersFunction === 'function') {
-      this._call('exception in ParametersFunction: ', () =>
+      this.runGuarded('exception in ParametersFunction: ', () =>
         parametersFunction.call(this, instance.ValueSource?.GetValue(), instance),
       );
       if (!this.isLive(instance)) return;

@@ -31,7 +31,9 @@ export class EventModifier extends Modifier {
   EventHandler(instance: EventInstance, event: Event): unknown {
     const handler = this.options.EventHandler;
     if (typeof handler !== 'function') return undefined;
-    this._call('exception in EventHandler: ', () => handler.call(this, instance.Element!, instance, event));
+    this.runGuarded('exception in EventHandler: ', () =>
+      handler.call(this, instance.Element!, instance, event),
+    );
     return undefined;
   }
 
@@ -50,12 +52,12 @@ export class EventModifier extends Modifier {
     element.addEventListener(name, listener);
     // Removed from the element it was added to, even if the instance's element was replaced since;
     // a deleted instance leaves no listener behind, cleared or not.
-    instance.RemoveListener = this._own(instance, () => element.removeEventListener(name, listener));
+    instance.RemoveListener = this.own(instance, () => element.removeEventListener(name, listener));
   }
 
   override Clear(instance: EventInstance, _initial?: boolean): void {
     const remove = instance.RemoveListener;
     instance.RemoveListener = undefined;
-    this._release(instance, remove);
+    this.release(instance, remove);
   }
 }

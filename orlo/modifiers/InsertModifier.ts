@@ -40,20 +40,20 @@ export class InsertModifier extends ChildMappingModifier {
   declare options: InsertOptions;
   declare Instances: Map<string, InsertInstance>;
 
-  _frameManager(): FrameManager | undefined {
+  private _frameManager(): FrameManager | undefined {
     return Factory.GetFrameManagerInstance();
   }
 
-  _frameId(): string | undefined {
+  private _frameId(): string | undefined {
     const id = this.options.Frame?.Id;
     return id === undefined || id === null || id === '' ? undefined : String(id);
   }
 
   /** Runs the `MappingFunction`; false when it threw (the instance is then complete). */
-  _runMappingFunction(instance: InsertInstance): boolean {
+  private _runMappingFunction(instance: InsertInstance): boolean {
     const mappingFunction = this.options.MappingFunction;
     if (typeof mappingFunction !== 'function') return true;
-    const outcome = this._call('exception in MappingFunction: ', () =>
+    const outcome = this.runGuarded('exception in MappingFunction: ', () =>
       mappingFunction.call(this, instance.ValueSource?.GetValue(), instance),
     );
     if (!outcome.ok) this.AfterRender(instance);
@@ -98,7 +98,7 @@ export class InsertModifier extends ChildMappingModifier {
     this._renderMapping(instance);
   }
 
-  _renderMapping(instance: InsertInstance): void {
+  private _renderMapping(instance: InsertInstance): void {
     if (!this._runMappingFunction(instance)) return;
     if (!this.isLive(instance) || !instance.Element) return;
     const o = this.options;
@@ -146,7 +146,7 @@ export class InsertModifier extends ChildMappingModifier {
   }
 
   /** The child's position: a channel path where there is a channel, else the root value and its path. */
-  _childSource(instance: InsertInstance): ValueSourceDefinition {
+  private _childSource(instance: InsertInstance): ValueSourceDefinition {
     const source = instance.ValueSource;
     if (source && source.GetChannelName() !== undefined)
       return { Channel: source.GetChannelName(), SubPath: source.GetValuePath() };
@@ -165,7 +165,7 @@ export class InsertModifier extends ChildMappingModifier {
   }
 
   /** The frame already holds content (from the address or a link): it wins over the own mapping path. */
-  _renderFromFrame(
+  private _renderFromFrame(
     instance: InsertInstance,
     manager: FrameManager,
     frameId: string,
@@ -224,10 +224,10 @@ export class InsertModifier extends ChildMappingModifier {
     super.AddInstance(element, subPath, index, selected);
     const instance = this.Instances.get(subPath ?? '');
     if (instance && !instance.LeaveFrame && this._frameId() !== undefined)
-      instance.LeaveFrame = this._own(instance, () => this._leaveFrame(instance));
+      instance.LeaveFrame = this.own(instance, () => this._leaveFrame(instance));
   }
 
-  _leaveFrame(instance: InsertInstance): void {
+  private _leaveFrame(instance: InsertInstance): void {
     const frameId = this._frameId();
     const manager = frameId !== undefined ? this._frameManager() : undefined;
     if (frameId === undefined || !manager) {

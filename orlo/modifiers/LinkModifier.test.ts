@@ -122,8 +122,10 @@ describe('link modifier', () => {
     expect(frame.querySelector('.home')).not.toBeNull();
     await vi.waitFor(() => expect(frame.querySelector('.next')).not.toBeNull());
     expect(frame.querySelector('.home')).toBeNull();
-    const frames = Factory.GetFrameManagerInstance().Frames;
-    expect(frames.getFromPath('main.MappingOptions.MappingPath.Section')).toBe('Next');
+    const manager = Factory.GetFrameManagerInstance();
+    expect(manager.Frames.getFromPath('main.MappingOptions.MappingPath.Section')).toBe('Next');
+    // The new page's render committed the switch; the fallback commit did not have to.
+    expect(manager.TransactionRunning).toBe(false);
   });
 
   it('a list item without data of its own binds the new mapping to its own path in the channel', async () => {

@@ -1,5 +1,6 @@
 import { DEBUG_ERRORS } from '../../client/Logger.ts';
 import type { LinkKeys, LinkTarget } from '../definitions.ts';
+import type { Disposer } from '../disposers.ts';
 import type { MappingOptions } from '../Mapping.ts';
 import { copyDeep } from '../merge.ts';
 import { LogError } from '../Orlo.ts';
@@ -60,7 +61,7 @@ export class LinkModifier extends EventModifier {
   }
 
   /** The value handed to the target functions: the primary value, or nothing without data. */
-  _value(instance: LinkInstance): unknown {
+  private _value(instance: LinkInstance): unknown {
     return this.bindsData() ? instance.ValueSource?.GetValue() : undefined;
   }
 
@@ -71,23 +72,23 @@ export class LinkModifier extends EventModifier {
     const first = o.TargetFunction;
     if (
       typeof first === 'function' &&
-      !this._call('exception in TargetFunction: ', () => first.call(this, value, instance)).ok
+      !this.runGuarded('exception in TargetFunction: ', () => first.call(this, value, instance)).ok
     )
       return;
     instance.Target = this._copyTarget(instance);
     const second = o.TargetFunction2;
     if (
       typeof second === 'function' &&
-      !this._call('exception in TargetFunction2: ', () => second.call(this, value, instance)).ok
+      !this.runGuarded('exception in TargetFunction2: ', () => second.call(this, value, instance)).ok
     )
       return;
     const name = o.ClickableClass;
     if (name && instance.Element && !instance.Element.classList.contains(name))
-      ClassModifier._add(instance.Element, name);
+      ClassModifier.addClass(instance.Element, name);
   }
 
   /** The instance's copy of `Target`, with the data of the clicked element when it asks for it. */
-  _copyTarget(instance: LinkInstance): LinkTarget {
+  private _copyTarget(instance: LinkInstance): LinkTarget {
     const o = this.options;
     const target = o.Target;
     if (!target) return {};
@@ -106,7 +107,7 @@ export class LinkModifier extends EventModifier {
       if (this.bindsData() && source) {
         copy.ValueSource = { Channel: source.GetChannelName(), SubPath: source.GetValuePath() };
       } else {
-        const position = this._sourceDefinition(instance, instance.ValueSourceOptions, false);
+        const position = this.sourceDefinition(instance, instance.ValueSourceOptions, false);
         copy.ValueSource = {
           Channel: position.Channel,
           SubPath: CombinePaths(position.Path, position.SubPath),
@@ -126,7 +127,7 @@ export class LinkModifier extends EventModifier {
       if ((event as MouseEvent).button === 2) return propagate;
       const after = o.TargetFunctionAfterEvent;
       if (typeof after === 'function') {
-        const outcome = this._call('exception in TargetFunctionAfterEvent: ', () =>
+        const outcome = this.runGuarded('exception in TargetFunctionAfterEvent: ', () =>
           after.call(this, this._value(instance), instance, event),
         );
         if (!outcome.ok || outcome.result === true) return propagate;
@@ -144,7 +145,7 @@ export class LinkModifier extends EventModifier {
   }
 
   /** The target filled from what the frame shows now: its path, its data, its place and parameters. */
-  _completeTarget(target: LinkTarget, frameId: string): MappingOptions | undefined {
+  private _completeTarget(target: LinkTarget, frameId: string): MappingOptions | undefined {
     const current = services.Factory.GetFrameManagerInstance().GetMappingOptions(frameId);
     if (!current) {
       this.Log(
@@ -168,14 +169,18 @@ export class LinkModifier extends EventModifier {
     return options;
   }
 
-  _switchFrame(frameId: string, options: MappingOptions): void {
+  private _switchFrame(frameId: string, options: MappingOptions): void {
     const manager = services.Factory.GetFrameManagerInstance();
     const cached = manager.GetCachedMapping(frameId, options);
     manager.BeginTransaction();
     let committed = false;
+    // The transaction is the frame manager's: it is committed whatever becomes of this link, by the
+    // new mapping's first render or at the latest after COMMIT_AFTER_MS.
+    let cancelFallback: Disposer | undefined;
     const commit = () => {
       if (committed) return;
       committed = true;
+      cancelFallback?.();
       manager.CommitTransaction();
     };
     let mapping = cached;
@@ -191,10 +196,9 @@ export class LinkModifier extends EventModifier {
         ParentModifierInstance: ownerInstance,
       });
       const created = mapping;
-      created?._timeout(() => created.BeginRender(), 0);
+      created?.timeout(() => created.BeginRender(), 0);
     }
-    // The transaction is the frame manager's: it is committed whatever becomes of this link.
-    setTimeout(commit, COMMIT_AFTER_MS);
+    if (!committed) cancelFallback = manager.timeout(commit, COMMIT_AFTER_MS);
     manager.SetMappingOptions(frameId, options, true);
     manager.SetMapping(frameId, mapping);
   }
@@ -203,7 +207,7 @@ export class LinkModifier extends EventModifier {
     const element = instance.Element;
     const name = this.options.ClickableClass;
     if (element) {
-      if (!initial && name) ClassModifier._remove(element, name);
+      if (!initial && name) ClassModifier.removeClass(element, name);
       element.setAttribute('title', '');
     }
     super.Clear(instance, initial);

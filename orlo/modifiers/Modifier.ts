@@ -88,7 +88,7 @@ export interface InstanceCore {
   ValueSourceModifierExecuted: boolean;
   /** Where the instance is in its life; changed only by `Modifier._enterInstance`. */
   Phase: InstancePhase;
-  /** What the instance registered, undone in this order when it is deleted (see `Modifier._own`). */
+  /** What the instance registered, undone in this order when it is deleted (see `Modifier.own`). */
   Disposers: Owned[] | undefined;
   InsertionIndexUsed: boolean;
   /** The child mapping of an Insert, Component or InsertList instance. */
@@ -232,7 +232,7 @@ export class Modifier extends OrloObject {
   RendersCounted = 0;
   /** What the modifier registered for itself (its timers), undone when it is destroyed. */
   Disposers: Owned[] = [];
-  _debugLevel: number | undefined;
+  private _debugLevel: number | undefined;
 
   /** The declaration of this modifier's type. */
   get typeInfo(): ModifierTypeInfo {
@@ -273,7 +273,7 @@ export class Modifier extends OrloObject {
    * stays so. Destruction releases the options (definitions hold user functions and parameters), so
    * late callbacks of a destroyed modifier find nothing to work on.
    */
-  _enter(phase: ModifierPhase): boolean {
+  private _enter(phase: ModifierPhase): boolean {
     if (this.Phase === 'destroyed' || phase === this.Phase) {
       this.Log(DEBUG_ERRORS, 'refused to go from phase ' + this.Phase + ' to ' + phase);
       return false;
@@ -303,23 +303,23 @@ export class Modifier extends OrloObject {
 
   /**
    * Registers what the instance set up and has to undo: a remover, a value source or a mapping. All
-   * of it is undone in one place, when the instance is deleted; `_release` ends one entry earlier.
+   * of it is undone in one place, when the instance is deleted; `release` ends one entry earlier.
    */
-  _own<T extends Owned>(instance: ModifierInstance, entry: T): T {
+  own<T extends Owned>(instance: ModifierInstance, entry: T): T {
     (instance.Disposers ??= []).push(entry);
     return entry;
   }
 
   /** Ends one registration of the instance now (a replaced source, a cleared listener or child). */
-  _release(instance: ModifierInstance, entry: Owned | undefined): void {
+  release(instance: ModifierInstance, entry: Owned | undefined): void {
     undoOne(instance.Disposers, entry);
   }
 
   /**
    * Runs a function later for the instance; the timer is one of the instance's registrations, so it
-   * never fires for a deleted instance. The result cancels it (`_release`).
+   * never fires for a deleted instance. The result cancels it (`release`).
    */
-  _timeout(instance: ModifierInstance, fn: () => void, delay: number): Disposer {
+  timeout(instance: ModifierInstance, fn: () => void, delay: number): Disposer {
     return ownedTimeout((instance.Disposers ??= []), fn, delay);
   }
 
@@ -327,7 +327,7 @@ export class Modifier extends OrloObject {
    * Runs a function later for the modifier as a whole (it outlives the instance that asked for it);
    * cancelled when the modifier is destroyed.
    */
-  _modifierTimeout(fn: () => void, delay: number): Disposer {
+  protected _modifierTimeout(fn: () => void, delay: number): Disposer {
     return ownedTimeout(this.Disposers, fn, delay);
   }
 
@@ -396,7 +396,7 @@ export class Modifier extends OrloObject {
   // ---- guards ----
 
   /** The value to render: the primary value, or what the `DataFunction` makes of it; not ok when that throws. */
-  _renderedValue(instance: ModifierInstance): { ok: boolean; value?: unknown } {
+  private _renderedValue(instance: ModifierInstance): { ok: boolean; value?: unknown } {
     const value: unknown = instance.ValueSource?.GetValue();
     const dataFunction = this.options.DataFunction;
     if (typeof dataFunction !== 'function') return { ok: true, value };
@@ -404,15 +404,15 @@ export class Modifier extends OrloObject {
     return { ok: outcome.ok, value: outcome.result };
   }
 
-  _runDataFunction(
+  private _runDataFunction(
     dataFunction: NonNullable<CommonModifierKeys['DataFunction']>,
     value: unknown,
     instance: ModifierInstance,
   ): { ok: boolean; result?: unknown } {
-    return this._call('exception in DataFunction: ', () => dataFunction.call(this, value, instance));
+    return this.runGuarded('exception in DataFunction: ', () => dataFunction.call(this, value, instance));
   }
 
-  _call(label: string, action: () => unknown): { ok: boolean; result?: unknown } {
+  runGuarded(label: string, action: () => unknown): { ok: boolean; result?: unknown } {
     try {
       return { ok: true, result: action() };
     } catch (error) {
@@ -421,7 +421,7 @@ export class Modifier extends OrloObject {
     }
   }
 
-  _later(
+  private _later(
     label: string,
     fn: ((instance: ModifierInstance) => void) | undefined,
     instance: ModifierInstance,
@@ -432,8 +432,12 @@ export class Modifier extends OrloObject {
   // Closures live in small methods of their own: a method that makes one allocates its context on every
   // call, also when the closure is not needed (the hot paths of a list item never need them).
   // After-render callbacks run even for an instance deleted meanwhile, as long as the modifier lives.
-  _schedule(label: string, fn: (instance: ModifierInstance) => void, instance: ModifierInstance): void {
-    this._modifierTimeout(() => this._call(label, () => fn.call(this, instance)), 0);
+  private _schedule(
+    label: string,
+    fn: (instance: ModifierInstance) => void,
+    instance: ModifierInstance,
+  ): void {
+    this._modifierTimeout(() => this.runGuarded(label, () => fn.call(this, instance)), 0);
   }
 
   // ---- the needs-data rule ----
@@ -508,11 +512,11 @@ export class Modifier extends OrloObject {
     else this._evaluate(instance);
   }
 
-  _runOnLoad(onLoad: (instance: ModifierInstance) => void, instance: ModifierInstance): void {
-    this._call('exception in OnLoad: ', () => onLoad.call(this, instance));
+  private _runOnLoad(onLoad: (instance: ModifierInstance) => void, instance: ModifierInstance): void {
+    this.runGuarded('exception in OnLoad: ', () => onLoad.call(this, instance));
   }
 
-  _sourceDefinition(
+  sourceDefinition(
     instance: ModifierInstance,
     child: ValueSourceChild,
     expectingList: boolean,
@@ -537,25 +541,25 @@ export class Modifier extends OrloObject {
 
   /**
    * The primary source's definition; it expects a list only once no rewrite is pending. Like every
-   * result of `_sourceDefinition`, a fresh record the new source may keep as it is.
+   * result of `sourceDefinition`, a fresh record the new source may keep as it is.
    */
-  _primaryDefinition(instance: ModifierInstance): ValueSourceDefinition {
+  private _primaryDefinition(instance: ModifierInstance): ValueSourceDefinition {
     const o = this.options;
     const expecting = !!o.ExpectingList && (!o.ValueSourceModifier || instance.ValueSourceModifierExecuted);
-    return this._sourceDefinition(instance, instance.ValueSourceOptions, expecting);
+    return this.sourceDefinition(instance, instance.ValueSourceOptions, expecting);
   }
 
   /** True while the instance is registered and the source is still one of its current sources. */
-  _isCurrent(instance: ModifierInstance, source: EngineSource): boolean {
+  private _isCurrent(instance: ModifierInstance, source: EngineSource): boolean {
     return (
       this.isLive(instance) && (source === instance.ValueSource || instance.SecondarySources.includes(source))
     );
   }
 
-  _bindInstance(instance: ModifierInstance): void {
+  private _bindInstance(instance: ModifierInstance): void {
     const o = this.options;
     this._enterInstance(instance, 'waitingForData');
-    instance.ValueSource = this._own(
+    instance.ValueSource = this.own(
       instance,
       services.Factory.NewValueSource(this._primaryDefinition(instance), true),
     );
@@ -576,34 +580,34 @@ export class Modifier extends OrloObject {
     for (let i = 0; i < secondarySources.length; i++) this._waitFor(instance, secondarySources[i]);
   }
 
-  _secondarySources(instance: ModifierInstance, definitions: ValueSourceChild[]): EngineSource[] {
+  private _secondarySources(instance: ModifierInstance, definitions: ValueSourceChild[]): EngineSource[] {
     return definitions.map((definition) =>
-      this._own(
+      this.own(
         instance,
-        services.Factory.NewValueSource(this._sourceDefinition(instance, copyDeep(definition), false), true),
+        services.Factory.NewValueSource(this.sourceDefinition(instance, copyDeep(definition), false), true),
       ),
     );
   }
 
   /** Counts the source's first value; once every source has one, goes on with the evaluation. */
-  _waitFor(instance: ModifierInstance, source: EngineSource): void {
+  private _waitFor(instance: ModifierInstance, source: EngineSource): void {
     // A source that found its value when it was made answers at once, without a callback.
     if ('IsSynchronous' in source) this._valueReported(instance, source);
     else this._waitAsync(instance, source);
   }
 
-  _waitAsync(instance: ModifierInstance, source: EngineSource): void {
+  private _waitAsync(instance: ModifierInstance, source: EngineSource): void {
     source.WaitForValue(() => this._valueReported(instance, source));
   }
 
-  _valueReported(instance: ModifierInstance, source: EngineSource): void {
+  private _valueReported(instance: ModifierInstance, source: EngineSource): void {
     if (!this._isCurrent(instance, source)) return;
     instance.ValuesAvailableCount++;
     if (instance.ValuesAvailableCount === 1 + instance.SecondarySources.length)
       this._onValuesAvailable(instance);
   }
 
-  _setListHandlers(instance: ModifierInstance, source: EngineSource): void {
+  private _setListHandlers(instance: ModifierInstance, source: EngineSource): void {
     source.SetArrayInsertHandler((key) =>
       this.OnAdd ? this.OnAdd(instance, key) : this._changeStep(instance),
     );
@@ -612,7 +616,7 @@ export class Modifier extends OrloObject {
     );
   }
 
-  _onValuesAvailable(instance: ModifierInstance): void {
+  private _onValuesAvailable(instance: ModifierInstance): void {
     const o = this.options;
     const rewrite = typeof o.ValueSourceModifier === 'function';
     if (o.DoBind !== false && !instance.ValueSourceModifierExecuted && instance.SecondarySources.length > 0)
@@ -623,7 +627,7 @@ export class Modifier extends OrloObject {
       instance.OriginalValueSource = original;
       this._firstRewrite(o.ValueSourceModifier!, original, instance);
       if (!this.isLive(instance)) return;
-      const source = this._own(instance, services.Factory.NewValueSource(this._primaryDefinition(instance)));
+      const source = this.own(instance, services.Factory.NewValueSource(this._primaryDefinition(instance)));
       instance.ValueSource = source;
       instance.ValuesAvailableCount--;
       this._waitFor(instance, source);
@@ -637,7 +641,7 @@ export class Modifier extends OrloObject {
     if (instance.OriginalValueSource) this._bindOriginal(instance, instance.OriginalValueSource);
   }
 
-  _bindSecondary(instance: ModifierInstance, rewrite: boolean): void {
+  private _bindSecondary(instance: ModifierInstance, rewrite: boolean): void {
     const handler = rewrite ? () => this._rewriteStep(instance) : () => this._changeStep(instance);
     for (const source of instance.SecondarySources) {
       source.SetValueChangeHandler(handler);
@@ -648,39 +652,39 @@ export class Modifier extends OrloObject {
     }
   }
 
-  _firstRewrite(
+  private _firstRewrite(
     rewrite: NonNullable<CommonModifierKeys['ValueSourceModifier']>,
     original: EngineSource,
     instance: ModifierInstance,
   ): void {
-    this._call('exception in ValueSourceModifier: ', () =>
+    this.runGuarded('exception in ValueSourceModifier: ', () =>
       rewrite.call(this, original.GetValue(), this.GetSecondaryValues(instance), instance),
     );
   }
 
-  _bindOriginal(instance: ModifierInstance, original: EngineSource): void {
+  private _bindOriginal(instance: ModifierInstance, original: EngineSource): void {
     original.SetValueChangeHandler(() => this._rewriteStep(instance));
   }
 
   /** From here on a change of the primary value runs `_changeStep` (the source's `OnValueChange`). */
-  _bindPrimary(instance: ModifierInstance, source: EngineSource): void {
+  private _bindPrimary(instance: ModifierInstance, source: EngineSource): void {
     source.SetValueChangeHandler(() => this._changeStep(instance));
     if (this.options.ExpectingList) this._setListHandlers(instance, source);
   }
 
   /** The first primary source or a secondary source changed: the rewrite decides on a new binding. */
-  _rewriteStep(instance: ModifierInstance): void {
+  private _rewriteStep(instance: ModifierInstance): void {
     const o = this.options;
     const first = instance.OriginalValueSource ?? instance.ValueSource;
     const rewrite = o.ValueSourceModifier;
-    const outcome = this._call('exception in ValueSourceModifier: ', () =>
+    const outcome = this.runGuarded('exception in ValueSourceModifier: ', () =>
       rewrite?.call(this, first?.GetValue(), this.GetSecondaryValues(instance), instance),
     );
     if (outcome.ok && outcome.result === true) return;
     if (!this.isLive(instance)) return;
-    if (instance.ValueSource !== instance.OriginalValueSource) this._release(instance, instance.ValueSource);
+    if (instance.ValueSource !== instance.OriginalValueSource) this.release(instance, instance.ValueSource);
     this.RemoveValueSourceBindingsInternal(instance);
-    const source = this._own(instance, services.Factory.NewValueSource(this._primaryDefinition(instance)));
+    const source = this.own(instance, services.Factory.NewValueSource(this._primaryDefinition(instance)));
     instance.ValueSource = source;
     if (o.DoBind !== false) this._bindPrimary(instance, source);
     source.WaitForValue(() => {
@@ -689,7 +693,7 @@ export class Modifier extends OrloObject {
   }
 
   /** Computes the condition; tells whether its result changed, and to what. */
-  _condition(instance: ModifierInstance): { changed: boolean; result?: unknown } {
+  protected _condition(instance: ModifierInstance): { changed: boolean; result?: unknown } {
     const o = this.options;
     if (typeof o.Condition !== 'function') {
       instance.ConditionResult = true;
@@ -701,13 +705,15 @@ export class Modifier extends OrloObject {
     return { changed: true, result: outcome.result };
   }
 
-  _runCondition(
+  private _runCondition(
     condition: NonNullable<CommonModifierKeys['Condition']>,
     instance: ModifierInstance,
   ): { ok: boolean; result?: unknown } {
     const value = instance.ValueSource?.GetValue();
     const secondary = this.GetSecondaryValues(instance);
-    return this._call('exception in Condition: ', () => condition.call(this, value, secondary, instance));
+    return this.runGuarded('exception in Condition: ', () =>
+      condition.call(this, value, secondary, instance),
+    );
   }
 
   /** Whether the first evaluation clears the element when the condition does not hold. */
@@ -715,7 +721,7 @@ export class Modifier extends OrloObject {
     return true;
   }
 
-  _evaluate(instance: ModifierInstance): void {
+  private _evaluate(instance: ModifierInstance): void {
     this._condition(instance);
     if (!isFalsy(instance.ConditionResult)) {
       this.Render(instance);
@@ -725,7 +731,7 @@ export class Modifier extends OrloObject {
     this.AfterRender(instance);
   }
 
-  _changeStep(instance: ModifierInstance): void {
+  private _changeStep(instance: ModifierInstance): void {
     const outcome = this._condition(instance);
     if (outcome.changed && isFalseResult(outcome.result)) {
       if (!this.options.DoNotClear) this.Clear(instance);

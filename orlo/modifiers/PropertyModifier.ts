@@ -42,10 +42,10 @@ export class PropertyModifier extends Modifier {
     return true;
   }
 
-  _names: string[] | undefined;
-  _namesOf: unknown;
+  private _names: string[] | undefined;
+  private _namesOf: unknown;
 
-  _propertyNames(): string[] {
+  private _propertyNames(): string[] {
     const property = this.options.Property ?? 'text';
     // Kept while the option stays the same (user code may set another one).
     if (this._names === undefined || this._namesOf !== property) {
@@ -55,7 +55,7 @@ export class PropertyModifier extends Modifier {
     return this._names;
   }
 
-  _write(element: Element, name: string, value: string): void {
+  private _write(element: Element, name: string, value: string): void {
     if (name === 'text') {
       const first = element.firstChild;
       if (first === null) {

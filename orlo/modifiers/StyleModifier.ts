@@ -17,7 +17,7 @@ export class StyleModifier extends Modifier {
 
   declare options: StyleOptions;
 
-  _set(element: Element, value: string): void {
+  private _set(element: Element, value: string): void {
     const style = (element as HTMLElement).style as CSSStyleDeclaration | undefined;
     if (!style) return;
     const name = String(this.options.StyleProperty);

@@ -21,12 +21,12 @@ export class UserDefinedModifier extends Modifier {
   override Write(instance: ModifierInstance): void {
     const render = this.options.RenderFunction;
     if (typeof render === 'function')
-      this._call('exception in RenderFunction: ', () => render.call(this, instance));
+      this.runGuarded('exception in RenderFunction: ', () => render.call(this, instance));
   }
 
   override Clear(instance: ModifierInstance): void {
     const clear = this.options.ClearFunction;
     if (typeof clear === 'function')
-      this._call('exception in ClearFunction: ', () => clear.call(this, instance));
+      this.runGuarded('exception in ClearFunction: ', () => clear.call(this, instance));
   }
 }

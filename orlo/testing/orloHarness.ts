@@ -61,11 +61,7 @@ export function applyCommands(channel: string, commands: PathCommand[]): void {
 
 /** Every binding callback and node event registered anywhere in a tree. */
 export function countRegistrations(node: DocumentNode): number {
-  let count = 0;
-  for (const levels of Object.values(node._bindings ?? {})) {
-    for (const list of Object.values(levels)) count += list.length;
-  }
-  for (const list of Object.values(node._events ?? {})) count += list?.length ?? 0;
+  let count = node.registrationCount();
   node.forEach((value) => {
     if (value instanceof DocumentNode) count += countRegistrations(value);
   });
@@ -74,9 +70,7 @@ export function countRegistrations(node: DocumentNode): number {
 
 /** The keys of a node that carry at least one binding. */
 export function boundKeys(node: DocumentNode): string[] {
-  return Object.entries(node._bindings ?? {})
-    .filter(([, levels]) => Object.values(levels).some((list) => list.length > 0))
-    .map(([key]) => key);
+  return node.boundKeys();
 }
 
 /** `initOrlo`, then waits until the client has read the cluster configuration and chosen a server. */

@@ -26,10 +26,10 @@ interface Queued {
  * worth hearing, as who leads a field).
  */
 export class Announcer {
-  readonly _options: AnnouncerOptions;
-  _queue: Queued[] = [];
-  _timer: ReturnType<typeof setTimeout> | undefined = undefined;
-  _lastAt = -Infinity;
+  private readonly _options: AnnouncerOptions;
+  private _queue: Queued[] = [];
+  private _timer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private _lastAt = -Infinity;
 
   constructor(options: AnnouncerOptions) {
     this._options = options;
@@ -44,7 +44,7 @@ export class Announcer {
     this._timer = setTimeout(() => this._flush(), wait);
   }
 
-  _flush(): void {
+  private _flush(): void {
     this._timer = undefined;
     const items = this._queue.splice(0).map((q) => q.text);
     if (items.length === 0) return;

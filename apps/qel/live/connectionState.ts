@@ -31,21 +31,21 @@ export interface ConnectionWatchOptions {
  */
 export class ConnectionWatch {
   readonly pushEnabled: boolean;
-  readonly _now: () => number;
-  _online: boolean;
-  _socket = false;
+  private readonly _now: () => number;
+  private _online: boolean;
+  private _socket = false;
   /** The server's document of the channel has arrived since the connection last opened. */
-  _synced = false;
+  private _synced = false;
   /** The screen's data has come from the server during this run. */
-  _fromServer = false;
+  private _fromServer = false;
   /** When the data shown was last known current. */
-  _dataTime: number | undefined = undefined;
+  private _dataTime: number | undefined = undefined;
   /** The client reports the channel behind the server. */
-  _behind = false;
+  private _behind = false;
   /** When a connection that had been open was lost; cleared once in step again. */
-  _lostAt: number | undefined = undefined;
-  _listeners = new Set<(view: ConnectionView) => void>();
-  _last: ConnectionView;
+  private _lostAt: number | undefined = undefined;
+  private _listeners = new Set<(view: ConnectionView) => void>();
+  private _last: ConnectionView;
 
   constructor({ pushEnabled, online, now = Date.now }: ConnectionWatchOptions) {
     this.pushEnabled = pushEnabled;
@@ -133,7 +133,7 @@ export class ConnectionWatch {
     this._update(() => (this._online = true));
   }
 
-  _update(change: () => void): void {
+  private _update(change: () => void): void {
     change();
     const view = this.view();
     if (view.phase === this._last.phase && view.time === this._last.time) return;

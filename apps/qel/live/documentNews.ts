@@ -104,12 +104,12 @@ export interface NewsRules<S> {
  * what was seen before, so what changed meanwhile is reported once.
  */
 export class DocumentNews<S> {
-  readonly _rules: NewsRules<S>;
-  readonly _say: (item: NewsItem) => void;
-  _root: DocumentNode | undefined = undefined;
-  _last: { summary: S } | undefined = undefined;
-  _stop: (() => void) | undefined = undefined;
-  _timer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private readonly _rules: NewsRules<S>;
+  private readonly _say: (item: NewsItem) => void;
+  private _root: DocumentNode | undefined = undefined;
+  private _last: { summary: S } | undefined = undefined;
+  private _stop: (() => void) | undefined = undefined;
+  private _timer: ReturnType<typeof setTimeout> | undefined = undefined;
 
   constructor(rules: NewsRules<S>, say: (item: NewsItem) => void) {
     this._rules = rules;
@@ -125,14 +125,14 @@ export class DocumentNews<S> {
     this._check();
   }
 
-  _soon(): void {
+  private _soon(): void {
     this._timer ??= setTimeout(() => {
       this._timer = undefined;
       this._check();
     }, 0);
   }
 
-  _check(): void {
+  private _check(): void {
     if (!this._root) return;
     const summary = this._rules.summarise(this._root);
     const before = this._last;

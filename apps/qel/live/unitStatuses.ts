@@ -16,11 +16,11 @@ function unitName(unit: DocumentNode): string {
  * are compared with what was seen before, so what changed meanwhile is reported once.
  */
 export class UnitStatusWatch {
-  readonly _onChange: StatusChange;
-  readonly _seen = new Map<string, unknown>();
-  _root: DocumentNode | undefined = undefined;
-  _units: DocumentNode | undefined = undefined;
-  _undo: Array<() => void> = [];
+  private readonly _onChange: StatusChange;
+  private readonly _seen = new Map<string, unknown>();
+  private _root: DocumentNode | undefined = undefined;
+  private _units: DocumentNode | undefined = undefined;
+  private _undo: Array<() => void> = [];
 
   constructor(onChange: StatusChange) {
     this._onChange = onChange;
@@ -37,7 +37,7 @@ export class UnitStatusWatch {
     this._bindUnits(this._seen.size > 0);
   }
 
-  _bindUnits(compare: boolean): void {
+  private _bindUnits(compare: boolean): void {
     const units = this._root?.get('Units');
     if (units === this._units) return;
     this._unbindUnits();
@@ -49,9 +49,9 @@ export class UnitStatusWatch {
     this._unitUndo.push(() => units.removeEvent('addIt', onAdd));
   }
 
-  _unitUndo: Array<() => void> = [];
+  private _unitUndo: Array<() => void> = [];
 
-  _bindUnit(key: string, compare: boolean): void {
+  private _bindUnit(key: string, compare: boolean): void {
     const unit = this._units?.get(key);
     if (!(unit instanceof DocumentNode)) return;
     const now = unit.get('Status');
@@ -65,18 +65,18 @@ export class UnitStatusWatch {
     this._unitUndo.push(() => unit.removeBinding('Status', onStatus));
   }
 
-  _report(key: string, unit: DocumentNode, to: unknown): void {
+  private _report(key: string, unit: DocumentNode, to: unknown): void {
     const from = this._seen.get(key);
     this._seen.set(key, to);
     this._onChange({ key, name: unitName(unit), from, to });
   }
 
-  _unbindUnits(): void {
+  private _unbindUnits(): void {
     for (const undo of this._unitUndo.splice(0)) undo();
     this._units = undefined;
   }
 
-  _unbind(): void {
+  private _unbind(): void {
     this._unbindUnits();
     for (const undo of this._undo.splice(0)) undo();
     this._root = undefined;

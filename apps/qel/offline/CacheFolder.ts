@@ -34,15 +34,15 @@ export interface StoredChannel {
  * channels are written every 15 s.
  */
 export class CacheFolder {
-  readonly _folderName: string;
-  readonly _channelCollection = new Map<string, StoredChannel>();
+  private readonly _folderName: string;
+  private readonly _channelCollection = new Map<string, StoredChannel>();
   /** Channels changed since they were last written, in the order they were first marked. */
-  readonly _hasChanged = new Map<string, true>();
-  _cacheInterval: ReturnType<typeof setInterval> | undefined = undefined;
+  private readonly _hasChanged = new Map<string, true>();
+  private _cacheInterval: ReturnType<typeof setInterval> | undefined = undefined;
   /** The event's folder on the phone; rejects outside the phone app or when it cannot be had. */
   readonly cacheDirPromise: Promise<FolderEntry>;
   /** The last write started per channel file. */
-  readonly _writes = new Map<string, Promise<boolean>>();
+  private readonly _writes = new Map<string, Promise<boolean>>();
 
   constructor(eventId: string) {
     this._folderName = eventId;
@@ -136,14 +136,14 @@ export class CacheFolder {
     this._hasChanged.clear();
   }
 
-  _heldRecord(channel: string): StoredChannel | undefined {
+  private _heldRecord(channel: string): StoredChannel | undefined {
     const held = this._channelCollection.get(channel);
     if (held) log.info('Do no need to read ' + channel + ' channel, since already received from server');
     return held;
   }
 
   /** Starts writing every changed channel, in the order they were marked, and clears the marks. */
-  _saveAllFiles(): void {
+  private _saveAllFiles(): void {
     for (const channel of [...this._hasChanged.keys()]) {
       this._hasChanged.delete(channel);
       const record = this._channelCollection.get(channel);
@@ -156,7 +156,7 @@ export class CacheFolder {
    * made then, so it holds the document as it is at that moment. Failures are
    * logged; the channel is written again at its next change. Resolves whether written.
    */
-  _saveFile(channel: string, record: StoredChannel): Promise<boolean> {
+  private _saveFile(channel: string, record: StoredChannel): Promise<boolean> {
     // Writes of one file run one after another, so an older text never lands last.
     const previous = this._writes.get(channel) ?? Promise.resolve(true);
     const next = previous.then(() => this._writeFile(channel, record));
@@ -167,7 +167,7 @@ export class CacheFolder {
     return next;
   }
 
-  async _writeFile(channel: string, record: StoredChannel): Promise<boolean> {
+  private async _writeFile(channel: string, record: StoredChannel): Promise<boolean> {
     let folder: FolderEntry;
     try {
       folder = await this.cacheDirPromise;

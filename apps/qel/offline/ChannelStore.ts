@@ -11,12 +11,12 @@ import { log } from '../../../client/Logger.ts';
  * data loader's requests for stored channels.
  */
 export class ChannelStore implements PersistentStorage {
-  readonly _cacheFolder = new Map<string, CacheFolder>();
+  private readonly _cacheFolder = new Map<string, CacheFolder>();
   _workFolder: CacheFolder | undefined = undefined;
-  readonly _restoredListeners = new Set<(channel: string, record: StoredChannel) => void>();
+  private readonly _restoredListeners = new Set<(channel: string, record: StoredChannel) => void>();
   /** Channels asked for that the phone held no copy of (until one is saved). */
-  readonly _nothingStored = new Set<string>();
-  readonly _nothingStoredListeners = new Set<(channel: string) => void>();
+  private readonly _nothingStored = new Set<string>();
+  private readonly _nothingStoredListeners = new Set<(channel: string) => void>();
 
   /** Calls back whenever a stored channel is handed out (read from its file or held); returns the disposer. */
   onRestored(listener: (channel: string, record: StoredChannel) => void): () => void {
@@ -24,7 +24,7 @@ export class ChannelStore implements PersistentStorage {
     return () => this._restoredListeners.delete(listener);
   }
 
-  _restored(channel: string, record: StoredChannel | undefined): void {
+  private _restored(channel: string, record: StoredChannel | undefined): void {
     if (record) for (const listener of [...this._restoredListeners]) listener(channel, record);
   }
 
@@ -40,7 +40,7 @@ export class ChannelStore implements PersistentStorage {
   }
 
   /** Answers "nothing stored" and tells the listeners. */
-  _answerNothing(channel: string, callback: (record: StoredChannel | undefined) => void): void {
+  private _answerNothing(channel: string, callback: (record: StoredChannel | undefined) => void): void {
     this._nothingStored.add(channel);
     callback(undefined);
     for (const listener of [...this._nothingStoredListeners]) listener(channel);
@@ -125,7 +125,7 @@ export class ChannelStore implements PersistentStorage {
    * after a folder switch their records must be the client's trees, or an update
    * would be written with a stale document read from file.
    */
-  _adoptClientDocument(folder: CacheFolder, channel: string): StoredChannel | undefined {
+  private _adoptClientDocument(folder: CacheFolder, channel: string): StoredChannel | undefined {
     if (folder.channelCollection.has(channel)) return undefined;
     const storage = Client.DataStorageInstance;
     const content = storage?.GetData(channel);

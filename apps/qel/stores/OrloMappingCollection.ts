@@ -73,7 +73,7 @@ export const KIT_CONTAINERS: ReadonlyArray<[key: string, build: ContainerBuilder
  * after it has started are seen by its mapping loader.
  */
 export class MappingCollection {
-  readonly _mappingCollection: Record<string, MappingContainer> = {};
+  private readonly _mappingCollection: Record<string, MappingContainer> = {};
 
   /** The live mapping containers in their order; each live screen adds its builder here. */
   readonly builders: Array<[key: string, build: ContainerBuilder]> = [];

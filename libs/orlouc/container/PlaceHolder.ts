@@ -48,11 +48,11 @@ export function PlaceHolder(options: PlaceHolderOptions = {}): MappingContainer 
         {
           NeedsData: false,
           DataFunction(this: Modifier, _value: unknown, instance: ModifierInstance<HintState>) {
-            this._release(instance, instance.CancelHint);
+            this.release(instance, instance.CancelHint);
             const element = instance.Element;
             // The hint replaces the text only while this placeholder is still shown in the page; the
             // timer is the instance's, so it ends with the instance.
-            instance.CancelHint = this._timeout(
+            instance.CancelHint = this.timeout(
               instance,
               () => {
                 instance.CancelHint = undefined;

@@ -227,7 +227,7 @@ export function getAnimationModifierJS(
       const element = instance.Element;
       const rank = rankOf(instance.ValueSource?.GetValue());
       if (rank === undefined || !(element instanceof HTMLElement)) return;
-      this._release(instance, instance.Movement);
+      this.release(instance, instance.Movement);
       const start = Number.parseFloat(element.style.top) || 0;
       const change = rank * 30 - start;
       const began = Date.now();
@@ -237,7 +237,7 @@ export function getAnimationModifierJS(
           duration > 0 ? easing(elapsed, start, change, duration) : start + change,
           'px',
         );
-        instance.Movement = elapsed < duration ? this._timeout(instance, step, ANIMATION_STEP_MS) : undefined;
+        instance.Movement = elapsed < duration ? this.timeout(instance, step, ANIMATION_STEP_MS) : undefined;
       };
       step();
     },

@@ -3,8 +3,8 @@ import { deepMerge } from '../utils/deepMerge.ts';
 
 /** Holds the merged string table and the language that selects translated members of live data. */
 export class TranslationController {
-  readonly _baseLng = 'EN';
-  _lngCode = 'EN';
+  private readonly _baseLng = 'EN';
+  private _lngCode = 'EN';
   _strings: StringTable | undefined = undefined;
 
   setStrings(base: StringTable, app: StringTable): void {

@@ -129,7 +129,7 @@ describe.each(ZONES)('phone in %s', (zone) => {
     const phoneHours = -start.getTimezoneOffset() / 60;
     const venue = new DateTimeController();
     venue.setTimeZoneByHour(phoneHours - 1);
-    expect(venue._venueZone).toBe((phoneHours - 1) * 60);
+    expect(venue.venueZone).toBe((phoneHours - 1) * 60);
     expect(venue.format(venue.getVenueTime(start), F.START_TIME_SIMPLE)).toBe('19:00');
     venue.setTimeZoneByMinutes((phoneHours + 2) * 60);
     expect(venue.format(venue.getVenueTime(start), F.START_TIME_SIMPLE)).toBe('22:00');

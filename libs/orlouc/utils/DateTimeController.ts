@@ -67,8 +67,12 @@ function nameList(key: keyof typeof DATE_TIME_STRINGS): string[] {
  */
 export class DateTimeController {
   readonly commonDateFormats = commonDateFormats;
+  private _venueZone: number | undefined = undefined;
+
   /** The venue's zone, minutes east of UTC; undefined until set. */
-  _venueZone: number | undefined = undefined;
+  get venueZone(): number | undefined {
+    return this._venueZone;
+  }
 
   format(date: DateInput, format: number, separator?: string): string {
     const d = toDayjs(date);

@@ -16,7 +16,7 @@ function entryOf(code: unknown): { className?: string; textKey?: string } | unde
 /** Status code → status class, navigation class and text. */
 export class StatusMappingController {
   /** Status code → text, built from the translation strings by `initialize`. */
-  _texts = new Map<number, string>();
+  private _texts = new Map<number, string>();
 
   /** Builds the text table from the translation strings; run again after a language change. */
   initialize(): void {

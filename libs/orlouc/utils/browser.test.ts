@@ -31,7 +31,7 @@ describe('startTrackingBrowserSize', () => {
     const element = document.createElement('div');
     const seen: [unknown, unknown][] = [];
     state.addBinding('height', () => seen.push([state.get('width'), state.get('height')]));
-    startTrackingBrowserSize(state, element);
+    const stop = startTrackingBrowserSize(state, element);
     expect(browserSizeState.get('width')).toBe(window.innerWidth);
     expect(state.get('height')).toBe(window.innerHeight);
     expect(
@@ -53,5 +53,13 @@ describe('startTrackingBrowserSize', () => {
     vi.runAllTimers();
     expect(seen.at(-1)).toEqual([600, 700]);
     expect(browserSizeState.get('width')).toBe(600);
+
+    // Stopped halfway through a burst: the waiting write and later resizes leave the record alone.
+    resize(800, 300);
+    stop();
+    resize(900, 200);
+    vi.runAllTimers();
+    expect(seen.at(-1)).toEqual([600, 700]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

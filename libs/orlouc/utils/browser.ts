@@ -44,9 +44,9 @@ function wideScreen(): boolean {
  * Writes the window size into the record and into `browserSizeState` now and
  * again 100 ms after the last of a burst of resize events. A given element
  * carries "media-query-900" on wide screens and "media-query-mobile" otherwise.
- * Tracking lasts for the page's life.
+ * The result stops the tracking, a write still waiting for its burst to settle included.
  */
-export function startTrackingBrowserSize(state?: DocumentNode | null, element?: Element | null): void {
+export function startTrackingBrowserSize(state?: DocumentNode | null, element?: Element | null): () => void {
   const write = (): void => {
     const size = windowSize();
     if (state && state !== browserSizeState) state.update(size);
@@ -58,14 +58,20 @@ export function startTrackingBrowserSize(state?: DocumentNode | null, element?: 
     }
   };
   let pending: ReturnType<typeof setTimeout> | undefined;
-  window.addEventListener('resize', () => {
+  const onResize = (): void => {
     if (pending !== undefined) clearTimeout(pending);
     pending = setTimeout(() => {
       pending = undefined;
       write();
     }, RESIZE_SETTLE_MS);
-  });
+  };
+  window.addEventListener('resize', onResize);
   write();
+  return () => {
+    window.removeEventListener('resize', onResize);
+    if (pending !== undefined) clearTimeout(pending);
+    pending = undefined;
+  };
 }
 
 /**

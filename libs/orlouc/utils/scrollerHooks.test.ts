@@ -35,8 +35,7 @@ describe('table scroll registry', () => {
     'the newer widget gets pointer events off and one kind of input (touch device: %s)',
     (touch, options) => {
       scrollerPlatform.scroller = { generation: 'newer', create: standInWidget };
-      const registry = new TableScrollRegistry();
-      (registry as { _touch: boolean })._touch = touch;
+      const registry = new TableScrollRegistry(touch);
       registry.initScroll('body', element());
       expect(StandInScroller.made[0].options).toEqual(options);
     },
@@ -64,9 +63,14 @@ describe('table scroll registry', () => {
     expect(scroller.refreshes).toBe(2);
     scroller.moved = true;
     expect(registry.isScrollDragging('body')).toBe(true);
+    registry.refreshScroll('body', 100);
     registry.destroyScroll('body');
     expect(scroller.destroyed).toBe(true);
     expect(registry.getScrollInstance('body')).toBeUndefined();
+    // A delayed refresh still waiting goes with its scroller: a destroyed widget is never measured.
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(100);
+    expect(scroller.refreshes).toBe(2);
   });
 });
 

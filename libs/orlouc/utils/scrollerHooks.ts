@@ -7,16 +7,39 @@ import type { TouchScroller } from '../../../orlo/scrollerPlatform.ts';
 
 type Options = Record<string, unknown>;
 
-/** Re-measures now, or after `delay` ms when it is a number other than 0. */
-function refreshLater(delay: unknown, refresh: () => void): void {
-  if (typeof delay === 'number' && delay !== 0) setTimeout(refresh, delay);
-  else refresh();
+/**
+ * Re-measures now, or after `delay` ms when it is a number other than 0. A delayed refresh is kept
+ * in `pending` until it runs, so that destroying the scroller cancels it.
+ */
+function refreshLater(
+  delay: unknown,
+  refresh: () => void,
+  pending?: Set<ReturnType<typeof setTimeout>>,
+): void {
+  if (typeof delay !== 'number' || delay === 0) {
+    refresh();
+    return;
+  }
+  const timer = setTimeout(() => {
+    pending?.delete(timer);
+    refresh();
+  }, delay);
+  pending?.add(timer);
+}
+
+function cancelAll(pending: Set<ReturnType<typeof setTimeout>> | undefined): void {
+  if (pending) for (const timer of pending) clearTimeout(timer);
+  pending?.clear();
 }
 
 /** Table-body scrollers by id, on the platform's list and table scroller. */
 export class TableScrollRegistry {
-  _scrollers = new Map<string, TouchScroller>();
-  readonly _touch = hasTouchInput();
+  private _scrollers = new Map<string, TouchScroller>();
+  /** Delayed refreshes by scroller id, cancelled with their scroller. */
+  private _refreshes = new Map<string, Set<ReturnType<typeof setTimeout>>>();
+
+  /** `touch`: whether the phone takes touch input (the widget listens to one kind only). */
+  constructor(private readonly _touch = hasTouchInput()) {}
 
   initScroll(id: string, element: Element, options: Options = { observeChanges: true }): void {
     this.destroyScroll(id);
@@ -34,12 +57,17 @@ export class TableScrollRegistry {
 
   refreshScroll(id: string, delay?: number): void {
     const scroller = this._scrollers.get(id);
-    if (scroller) refreshLater(delay, () => scroller.refresh());
+    if (!scroller) return;
+    let pending = this._refreshes.get(id);
+    if (!pending) this._refreshes.set(id, (pending = new Set()));
+    refreshLater(delay, () => scroller.refresh(), pending);
   }
 
   destroyScroll(id: string): void {
     const scroller = this._scrollers.get(id);
     if (!scroller) return;
+    cancelAll(this._refreshes.get(id));
+    this._refreshes.delete(id);
     this._scrollers.delete(id);
     scroller.destroy();
   }
@@ -55,7 +83,7 @@ export class TableScrollRegistry {
 
 /** Inertia scrollers by id, for the kit's scroller modifier. */
 export class InertiaScrollRegistry {
-  _scrollers = new Map<string, TouchScroller>();
+  private _scrollers = new Map<string, TouchScroller>();
   /** Tested once, when the registry is made. */
   readonly HasTouch = hasTouchInput();
 

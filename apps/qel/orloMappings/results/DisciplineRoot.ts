@@ -211,7 +211,7 @@ export function DisciplineRoot(options: { CollectionKey: string }): MappingConta
             };
             table.addEventListener('scroll', follow);
             // The header is outside the list: the listener goes with the instance, not with the page.
-            this._own(instance, () => table.removeEventListener('scroll', follow));
+            this.own(instance, () => table.removeEventListener('scroll', follow));
           },
         },
       ],

@@ -25,7 +25,7 @@ export function getDateStringByFormatModifier(
 /** The venue's zone for a modifier: its mapping's "VenueZone" parameter, else the controller's. */
 function venueZoneOf(modifier: This): number | undefined {
   const param: unknown = modifier.GetComponentParameter?.('VenueZone');
-  return typeof param === 'number' && Number.isFinite(param) ? param : DateTimeControl._venueZone;
+  return typeof param === 'number' && Number.isFinite(param) ? param : DateTimeControl.venueZone;
 }
 
 /**
