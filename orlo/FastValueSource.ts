@@ -32,8 +32,10 @@ export class FastValueSource extends SourceBase implements ValueSourceApi {
   Path = '';
   ParentObject: DocumentNode | undefined = undefined;
   CurrentProperty = '';
-  /** Undo what the source registered: its binding, its channel listener, its list listeners. */
+  /** Undo what the source registered besides its field binding: its channel listener, its list listeners. */
   _disposers: Disposer[] = [];
+  /** The callback bound to `CurrentProperty` of `ParentObject`, taken off again in `RemoveBindings`. */
+  _onField: ((value: NodeValue | undefined) => void) | undefined = undefined;
   /**
    * What the owner runs when the value changes: for a modifier's primary source
    * `Modifier._changeStep` (set in `Modifier._bindPrimary`), for a rewritten or secondary one
@@ -92,10 +94,11 @@ export class FastValueSource extends SourceBase implements ValueSourceApi {
     if (o.DoBind === false) return;
     if (field !== '') {
       this.ParentObject = parent;
-      this._disposers.push(
-        parent.addBinding(field, (value) => this.ValueChange(value), o.ChangePriority ?? 0),
-      );
-      if (o.Channel !== undefined) this._disposers.push(listenTo(o.Channel));
+      const onChange = (value: NodeValue | undefined) => this.ValueChange(value);
+      parent.bind(field, onChange, o.ChangePriority ?? 0);
+      this._onField = onChange;
+      // One entry, in a list of its size: an empty list that is pushed to keeps room for seventeen.
+      if (o.Channel !== undefined) this._disposers = [listenTo(o.Channel)];
     }
     // A source without a sub-path is the node itself (a component's own value): a list over it hears
     // its inserts and deletes as well as a list bound through a key.
@@ -182,6 +185,15 @@ export class FastValueSource extends SourceBase implements ValueSourceApi {
   /** The one teardown: undoes everything the source registered. */
   RemoveBindings(): void {
     if (!this._enter('removed')) return;
+    const onField = this._onField;
+    if (onField !== undefined) {
+      this._onField = undefined;
+      try {
+        this.ParentObject?.removeBinding(this.CurrentProperty, onField, this.options.ChangePriority ?? 0);
+      } catch (error) {
+        this._report(error);
+      }
+    }
     undoAll(this._disposers, (error) => this._report(error));
     if (this._listDisposers !== undefined) this._listDisposers = undefined;
     if (this._listNode !== undefined) this._listNode = undefined;
