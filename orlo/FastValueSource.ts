@@ -29,11 +29,13 @@ function debugInfoOf(owner: unknown): string {
 export class FastValueSource extends SourceBase implements ValueSourceApi {
   declare options: ValueSourceDefinition;
   Value: NodeValue | undefined = undefined;
-  Path = '';
+  /** Set once the source has found its node; the path itself is made when first asked for. */
+  _located = false;
+  _path: string | undefined = undefined;
   ParentObject: DocumentNode | undefined = undefined;
   CurrentProperty = '';
-  /** Undo what the source registered besides its field binding: its channel listener, its list listeners. */
-  _disposers: Disposer[] = [];
+  /** Undo what the source registered besides its field binding: its channel listener, its list listeners (none for most cells). */
+  _disposers: Disposer[] | undefined = undefined;
   /** The callback bound to `CurrentProperty` of `ParentObject`, taken off again in `RemoveBindings`. */
   _onField: ((value: NodeValue | undefined) => void) | undefined = undefined;
   /**
@@ -80,7 +82,7 @@ export class FastValueSource extends SourceBase implements ValueSourceApi {
     const field = split < 0 ? subPath : subPath.slice(split + 1);
     const parent =
       split < 0 ? root : root instanceof DocumentNode ? root.getFromPath(subPath.slice(0, split)) : undefined;
-    this.Path = o.Value !== undefined && !o.SubPathAbsolute ? CombinePaths(o.Path, subPath) : subPath;
+    this._located = true;
     if (!(parent instanceof DocumentNode)) {
       if (field === '' && parent !== undefined) {
         this.Value = parent;
@@ -122,7 +124,7 @@ export class FastValueSource extends SourceBase implements ValueSourceApi {
       },
     });
     const listeners = [list.addEvent('addIt', handlers.insert)!, list.addEvent('deleteIt', handlers.remove)!];
-    this._disposers.push(...listeners);
+    (this._disposers ??= []).push(...listeners);
     this._listDisposers = listeners;
     this._listNode = list;
   }
@@ -170,6 +172,16 @@ export class FastValueSource extends SourceBase implements ValueSourceApi {
     return this.Value;
   }
 
+  /**
+   * The path of the value. Made when asked for: it is rarely read, and kept as a joined text it costs a
+   * list two string pieces per cell.
+   */
+  get Path(): string {
+    if (!this._located) return '';
+    const o = this.options;
+    return (this._path ??= o.SubPathAbsolute ? (o.SubPath ?? '') : CombinePaths(o.Path, o.SubPath ?? ''));
+  }
+
   GetValuePath(): string {
     return this.Path;
   }
@@ -194,7 +206,7 @@ export class FastValueSource extends SourceBase implements ValueSourceApi {
         this._report(error);
       }
     }
-    undoAll(this._disposers, (error) => this._report(error));
+    if (this._disposers !== undefined) undoAll(this._disposers, (error) => this._report(error));
     if (this._listDisposers !== undefined) this._listDisposers = undefined;
     if (this._listNode !== undefined) this._listNode = undefined;
     this.ParentObject = undefined;
