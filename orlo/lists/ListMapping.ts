@@ -94,7 +94,8 @@ export class ListMapping extends Mapping {
 
   // ---- items ----
 
-  AddItem(insertionIndex: number, subPath: string): void {
+  /** `previous`: the sub path of the item in front of the new one, when the list knows it. */
+  AddItem(insertionIndex: number, subPath: string, previous?: string): void {
     if (this.IsDestroyed) {
       this.Log(DEBUG_ERRORS, 'AddItem: Destroy was already called!');
       return;
@@ -153,20 +154,23 @@ export class ListMapping extends Mapping {
     }
     const placed = this.Elements.get(subPath);
     if (this.IsDestroyed || !placed) return;
-    this._place(placed, insertionIndex);
+    this._place(placed, insertionIndex, previous === undefined ? undefined : this.Elements.get(previous));
     this.executeAfterInsert(placed);
     this._itemCheck(placed);
   }
 
   /**
-   * Places an item at its render index. An item that becomes the last one goes right after the item
-   * that was last (the usual case while a list fills), without looking through the target's children.
+   * Places an item at its render index. An item goes right after the item in front of it when that one
+   * is in place: the item that was last (the usual case while a list fills) or the one the list names
+   * (`after`); only otherwise are the target's children counted, which costs a walk through them.
    */
-  _place(element: Element, renderIndex: number): void {
+  _place(element: Element, renderIndex: number, after?: Element): void {
     const last = this._lastItem;
     const target = this.options.TargetElement;
     if (last && renderIndex === this.ElementsCount - 1 && last.parentNode === target && last !== element) {
       target.insertBefore(element, last.nextSibling);
+    } else if (after !== undefined && after.parentNode === target && after !== element) {
+      target.insertBefore(element, after.nextSibling);
     } else {
       this.AppendElement(element, renderIndex + (this.options.KeepChildrenBefore ?? 0));
     }
