@@ -34,7 +34,7 @@ export class FastValueSource extends SourceBase implements ValueSourceApi {
   _path: string | undefined = undefined;
   ParentObject: DocumentNode | undefined = undefined;
   CurrentProperty = '';
-  /** Undo what the source registered besides its field binding: its channel listener, its list listeners (none for most cells). */
+  /** Undo what it registered besides its field binding: channel and list listeners (most cells: none). */
   _disposers: Disposer[] | undefined = undefined;
   /** The callback bound to `CurrentProperty` of `ParentObject`, taken off again in `RemoveBindings`. */
   _onField: ((value: NodeValue | undefined) => void) | undefined = undefined;
