@@ -29,11 +29,15 @@ function debugInfoOf(owner: unknown): string {
 export class FastValueSource extends SourceBase implements ValueSourceApi {
   declare options: ValueSourceDefinition;
   Value: NodeValue | undefined = undefined;
-  Path = '';
+  /** Set once the source has found its node; the path itself is made when first asked for. */
+  _located = false;
+  _path: string | undefined = undefined;
   ParentObject: DocumentNode | undefined = undefined;
   CurrentProperty = '';
-  /** Undo what the source registered: its binding, its channel listener, its list listeners. */
-  private _disposers: Disposer[] = [];
+  /** Undo what it registered besides its field binding: channel and list listeners (most cells: none). */
+  private _disposers: Disposer[] | undefined = undefined;
+  /** The callback bound to `CurrentProperty` of `ParentObject`, taken off again in `RemoveBindings`. */
+  private _onField: ((value: NodeValue | undefined) => void) | undefined = undefined;
   /**
    * What the owner runs when the value changes: for a modifier's primary source
    * `Modifier._changeStep` (set in `Modifier._bindPrimary`), for a rewritten or secondary one
@@ -78,7 +82,7 @@ export class FastValueSource extends SourceBase implements ValueSourceApi {
     const field = split < 0 ? subPath : subPath.slice(split + 1);
     const parent =
       split < 0 ? root : root instanceof DocumentNode ? root.getFromPath(subPath.slice(0, split)) : undefined;
-    this.Path = o.Value !== undefined && !o.SubPathAbsolute ? CombinePaths(o.Path, subPath) : subPath;
+    this._located = true;
     if (!(parent instanceof DocumentNode)) {
       if (field === '' && parent !== undefined) {
         this.Value = parent;
@@ -92,10 +96,11 @@ export class FastValueSource extends SourceBase implements ValueSourceApi {
     if (o.DoBind === false) return;
     if (field !== '') {
       this.ParentObject = parent;
-      this._disposers.push(
-        parent.addBinding(field, (value) => this.ValueChange(value), o.ChangePriority ?? 0),
-      );
-      if (o.Channel !== undefined) this._disposers.push(listenTo(o.Channel));
+      const onChange = (value: NodeValue | undefined) => this.ValueChange(value);
+      parent.bind(field, onChange, o.ChangePriority ?? 0);
+      this._onField = onChange;
+      // One entry, in a list of its size: an empty list that is pushed to keeps room for seventeen.
+      if (o.Channel !== undefined) this._disposers = [listenTo(o.Channel)];
     }
     // A source without a sub-path is the node itself (a component's own value): a list over it hears
     // its inserts and deletes as well as a list bound through a key.
@@ -119,7 +124,7 @@ export class FastValueSource extends SourceBase implements ValueSourceApi {
       },
     });
     const listeners = [list.addEvent('addIt', handlers.insert)!, list.addEvent('deleteIt', handlers.remove)!];
-    this._disposers.push(...listeners);
+    (this._disposers ??= []).push(...listeners);
     this._listDisposers = listeners;
     this._listNode = list;
   }
@@ -167,6 +172,16 @@ export class FastValueSource extends SourceBase implements ValueSourceApi {
     return this.Value;
   }
 
+  /**
+   * The path of the value. Made when asked for: it is rarely read, and kept as a joined text it costs a
+   * list two string pieces per cell.
+   */
+  get Path(): string {
+    if (!this._located) return '';
+    const o = this.options;
+    return (this._path ??= o.SubPathAbsolute ? (o.SubPath ?? '') : CombinePaths(o.Path, o.SubPath ?? ''));
+  }
+
   GetValuePath(): string {
     return this.Path;
   }
@@ -182,7 +197,16 @@ export class FastValueSource extends SourceBase implements ValueSourceApi {
   /** The one teardown: undoes everything the source registered. */
   RemoveBindings(): void {
     if (!this._enter('removed')) return;
-    undoAll(this._disposers, (error) => this._report(error));
+    const onField = this._onField;
+    if (onField !== undefined) {
+      this._onField = undefined;
+      try {
+        this.ParentObject?.removeBinding(this.CurrentProperty, onField, this.options.ChangePriority ?? 0);
+      } catch (error) {
+        this._report(error);
+      }
+    }
+    if (this._disposers !== undefined) undoAll(this._disposers, (error) => this._report(error));
     if (this._listDisposers !== undefined) this._listDisposers = undefined;
     if (this._listNode !== undefined) this._listNode = undefined;
     this.ParentObject = undefined;

@@ -388,7 +388,17 @@ export class DocumentNode {
   /** Binds a callback to a key; the result removes exactly this binding. */
   addBinding(key: string, callback: BindingCallback, priority = 0): Disposer {
     const level = Number.isInteger(priority) && priority > 0 ? priority : 0;
-    const dispose = () => this.removeBinding(key, callback, level);
+    this.bind(key, callback, level);
+    return () => this.removeBinding(key, callback, level);
+  }
+
+  /**
+   * `addBinding` without the remover: for an owner that keeps the key and the callback anyway and
+   * calls `removeBinding` itself (a list's cells bind one field each, and a remover per cell is a
+   * closure and its scope kept for the cell's life).
+   */
+  bind(key: string, callback: BindingCallback, priority = 0): void {
+    const level = Number.isInteger(priority) && priority > 0 ? priority : 0;
     const bindings = (this._bindings ??= Object.create(null) as Record<string, LevelTable>);
     const levels = bindings[key];
     if (levels === undefined) {
@@ -401,13 +411,12 @@ export class DocumentNode {
         if (level > MAX_INDEX_LEVEL) noteNamedLevel(table);
       }
       bindings[key] = table;
-      return dispose;
+      return;
     }
     if (level > MAX_INDEX_LEVEL) noteNamedLevel(levels);
     const list = levels[level];
     if (list === undefined) levels[level] = [callback];
     else list.push(callback);
-    return dispose;
   }
 
   removeBinding(key: string, callback: BindingCallback, priority = 0): void {

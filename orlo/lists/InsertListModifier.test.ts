@@ -338,6 +338,64 @@ describe('a list follows insertions, deletions and moves', () => {
     // The removed item itself hears of its value going first; the others learn their new indexes.
     expect(seen.filter((entry) => !entry.startsWith('a@'))).toEqual(['b@0', 'c@1']);
   });
+
+  // Items that have not read their index are renumbered only when one asks: after any mix of changes,
+  // an index read later must still be the item's place in the window.
+  const ranks = (keys: string, first = 1) =>
+    Object.fromEntries([...keys].map((key, i) => [key, { ...row(key, first + i), Ask: 0 }]));
+  it.each<[string, Partial<InsertListDefinition>, JsonValue, PathCommand[], string[]]>([
+    [
+      'inserts and deletes in key order',
+      {},
+      ranks('bdf'),
+      [
+        insert('a', { Name: 'a', Ask: 0 }),
+        insert('c', { Name: 'c', Ask: 0 }),
+        remove('d'),
+        insert('e', { Name: 'e', Ask: 0 }),
+      ],
+      ['a', 'b', 'c', 'e', 'f'],
+    ],
+    [
+      'sorted moves both ways and a delete in front',
+      sorted,
+      ranks('abcde'),
+      [update('e.Rank', 0), update('b.Rank', 9), remove('a'), update('c.Rank', 4.5)],
+      ['e', 'd', 'c', 'b'],
+    ],
+    [
+      'a window that starts later',
+      { ListRange: [2, 0, 3] },
+      ranks('bcdef'),
+      [insert('a', { Name: 'a', Ask: 0 }), remove('e'), insert('g', { Name: 'g', Ask: 0 })],
+      ['c', 'd', 'f'],
+    ],
+  ])("indexes read after the changes are the items' places: %s", (_name, list, rows, changes, shown) => {
+    collection.lists.AskingRow = {
+      TemplatePath: { Selector: '.row' },
+      Modifiers: [
+        { Selector: '.name', ValueSource: 'Name' },
+        {
+          Selector: '.rank',
+          ValueSource: 'Ask',
+          DataFunction(this: InsertListModifier, ask: unknown, instance: ModifierInstance) {
+            return ask ? this.GetInsertionIndex(instance) : '';
+          },
+        },
+      ],
+    };
+    const { apply, into, names } = renderList({ MappingPath: { Section: 'AskingRow' }, ...list }, rows);
+    apply(...changes);
+    expect(names()).toEqual(shown);
+    apply(...shown.map((key) => update(key + '.Ask', 1)));
+    expect([...into.querySelectorAll('.rank')].map((e) => e.textContent)).toEqual(
+      shown.map((_k, i) => String(i)),
+    );
+    // Once read, indexes follow the next change at once (a row that comes into the window has not asked).
+    apply(remove(shown[0]!));
+    const asked = [...into.querySelectorAll('.rank')].map((e) => e.textContent).filter((text) => text !== '');
+    expect(asked).toEqual(shown.slice(1).map((_k, i) => String(i)));
+  });
 });
 
 describe('windows', () => {

@@ -53,6 +53,8 @@ export class ListMapping extends Mapping {
   _lastItem: Element | undefined = undefined;
   /** Where the modifiers' selectors point in clones of the template. */
   _places: TemplatePlaces | undefined = undefined;
+  /** Positions of the display order whose stored insertion indexes may be out of date. */
+  _stale: { from: number; to: number | undefined; start: number } | undefined = undefined;
 
   constructor(options: ListMappingOptions) {
     super(options);
@@ -92,7 +94,8 @@ export class ListMapping extends Mapping {
 
   // ---- items ----
 
-  AddItem(insertionIndex: number, subPath: string): void {
+  /** `previous`: the sub path of the item in front of the new one, when the list knows it. */
+  AddItem(insertionIndex: number, subPath: string, previous?: string): void {
     if (this.IsDestroyed) {
       this.Log(DEBUG_ERRORS, 'AddItem: Destroy was already called!');
       return;
@@ -151,20 +154,23 @@ export class ListMapping extends Mapping {
     }
     const placed = this.Elements.get(subPath);
     if (this.IsDestroyed || !placed) return;
-    this._place(placed, insertionIndex);
+    this._place(placed, insertionIndex, previous === undefined ? undefined : this.Elements.get(previous));
     this.executeAfterInsert(placed);
     this._itemCheck(placed);
   }
 
   /**
-   * Places an item at its render index. An item that becomes the last one goes right after the item
-   * that was last (the usual case while a list fills), without looking through the target's children.
+   * Places an item at its render index. An item goes right after the item in front of it when that one
+   * is in place: the item that was last (the usual case while a list fills) or the one the list names
+   * (`after`); only otherwise are the target's children counted, which costs a walk through them.
    */
-  _place(element: Element, renderIndex: number): void {
+  _place(element: Element, renderIndex: number, after?: Element): void {
     const last = this._lastItem;
     const target = this.options.TargetElement;
     if (last && renderIndex === this.ElementsCount - 1 && last.parentNode === target && last !== element) {
       target.insertBefore(element, last.nextSibling);
+    } else if (after !== undefined && after.parentNode === target && after !== element) {
+      target.insertBefore(element, after.nextSibling);
     } else {
       this.AppendElement(element, renderIndex + (this.options.KeepChildrenBefore ?? 0));
     }
@@ -180,7 +186,7 @@ export class ListMapping extends Mapping {
     }
     const modifier = modifiers[sequence.next++]!;
     sequence.target = modifier;
-    modifier.AddInstance(sequence.element, subPath, this.InsertionIndexes.get(subPath) ?? 0);
+    modifier.AddInstance(sequence.element, subPath, this.CurrentInsertionIndex(subPath) ?? 0);
   }
 
   override _reportRendered(modifier: Modifier, instance?: ModifierInstance): void {
@@ -284,12 +290,40 @@ export class ListMapping extends Mapping {
     return true;
   }
 
-  /** Tells every rendered item from `from` to `to` (inclusive) its index relative to `start`. */
+  /**
+   * Tells every rendered item from `from` to `to` (inclusive) its index relative to `start`. Only items
+   * whose instances read their index need to hear at once; for the others the stored indexes are marked
+   * stale from `from` on and fixed when an index is next asked for. An insert into a long list would
+   * otherwise walk every later row, though in the usual list no row reads its index.
+   */
   UpdateInsertionIndexes(from: number, to: number | undefined, start: number): void {
     if (this.IsDestroyed) return;
+    const first = Math.max(from, 0);
+    const stale = this._stale;
+    if (this._indexReaders.size === 0 && (stale === undefined || stale.start === start)) {
+      if (stale === undefined) this._stale = { from: first, to, start };
+      else {
+        stale.from = Math.min(stale.from, first);
+        stale.to = stale.to === undefined || to === undefined ? undefined : Math.max(stale.to, to);
+      }
+      return;
+    }
+    this._renumber();
+    this._renumberRange(first, to, start);
+  }
+
+  /** Fixes the indexes marked stale. */
+  _renumber(): void {
+    const stale = this._stale;
+    if (stale === undefined) return;
+    this._stale = undefined;
+    this._renumberRange(stale.from, stale.to, stale.start);
+  }
+
+  _renumberRange(from: number, to: number | undefined, start: number): void {
     const order = this.options.SubPaths ?? [];
     const last = to ?? order.length - 1;
-    for (let g = Math.max(from, 0); g <= last; g++) {
+    for (let g = from; g <= last; g++) {
       let subPath: string;
       if (this.IndexAddressed) subPath = String(g);
       else {
@@ -340,6 +374,7 @@ export class ListMapping extends Mapping {
 
   /** The item's current insertion index. */
   CurrentInsertionIndex(subPath: string): number | undefined {
+    this._renumber();
     return this.InsertionIndexes.get(subPath);
   }
 
@@ -358,6 +393,7 @@ export class ListMapping extends Mapping {
 
   /** Runs modifiers that were added after the items were created on every existing item. */
   override ExecuteModifiers(first = 0, last = this.Modifiers.length): void {
+    this._renumber();
     for (const [subPath, element] of [...this.Elements]) {
       for (let i = first; i < last; i++) {
         if (this.IsDestroyed) return;
@@ -395,6 +431,7 @@ export class ListMapping extends Mapping {
     }
     this.Elements.clear();
     this.InsertionIndexes.clear();
+    this._stale = undefined;
     this._sequences.clear();
     this._positions.clear();
     this._lastPosition = undefined;

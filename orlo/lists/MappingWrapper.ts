@@ -250,7 +250,9 @@ export class MappingWrapper {
         index = order[p] === key ? p : order.indexOf(key);
       }
       if (index < 0 || this.mappingOf(instance) !== mapping) return;
-      mapping.AddItem(index - start, subPath);
+      // The item in front is where it shows unless queued steps (a move) are still to run.
+      const previous = index > start && !this._sequential() ? this._subPath(instance, index - 1) : undefined;
+      mapping.AddItem(index - start, subPath, previous);
       if (single) mapping.UpdateInsertionIndexes(index + 1, start + instance.ItemCount - 1, start);
     };
     if (!this._sequential()) {

@@ -306,7 +306,9 @@ export class Modifier extends OrloObject {
    * of it is undone in one place, when the instance is deleted; `release` ends one entry earlier.
    */
   own<T extends Owned>(instance: ModifierInstance, entry: T): T {
-    (instance.Disposers ??= []).push(entry);
+    // The first entry makes a list of its size (a cell usually owns one source and nothing else).
+    if (instance.Disposers === undefined) instance.Disposers = [entry];
+    else instance.Disposers.push(entry);
     return entry;
   }
 
