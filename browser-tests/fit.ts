@@ -20,12 +20,12 @@ interface CheckArgs {
  * What does not fit on the page as it shows now, one line each (none: it fits): the page wider than
  * the screen; a control outside the screen, cut off or smaller than the smallest target, unless it
  * sits in a horizontally scrolled area; text cut off by the screen's or a box's edge (a family name,
- * a result or a rank in a result list above all); a family name broken inside a word; and, on a
- * meeting not under way, a visible "Live".
+ * a result or a rank in a result list above all); a family name broken inside a word; a result list's
+ * header over the status line or the list; and, on a meeting not under way, a visible "Live".
  */
-export function fitProblems(page: Page, options: FitOptions = {}): Promise<string[]> {
+export async function fitProblems(page: Page, options: FitOptions = {}): Promise<string[]> {
   const args: CheckArgs = { minTarget: MIN_TARGET, noLive: !!options.notUnderWay };
-  return page.evaluate(checkFit, args);
+  return [...(await page.evaluate(checkFit, args)), ...(await headerProblems(page))];
 }
 
 // Runs in the page: everything it needs is inside it.
@@ -287,6 +287,54 @@ function checkFit({ minTarget, noLive }: CheckArgs): string[] {
       range.selectNodeContents(node);
       if ([...range.getClientRects()].some((r) => seen(r, clipOf(el, true))))
         problems.push(`"Live" on a meeting not under way: ${label(el)}`);
+    }
+  }
+  return problems;
+}
+
+/**
+ * A result list's header over the status line above it or the list under it, one line each: a long
+ * event name that wraps makes the header taller, never spills out of it.
+ */
+export function headerProblems(page: Page): Promise<string[]> {
+  return page.evaluate(checkHeaders);
+}
+
+// Runs in the page: everything it needs is inside it.
+function checkHeaders(): string[] {
+  const problems: string[] = [];
+  const slack = 0.5;
+  const px = (n: number) => Math.round(n);
+  const label = (el: Element): string => {
+    const classes = [...el.classList].slice(0, 3).join('.');
+    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 30);
+    return `${el.tagName.toLowerCase()}${classes ? '.' + classes : ''}${text ? ` "${text}"` : ''}`;
+  };
+  const shown = (el: Element): boolean => {
+    const style = getComputedStyle(el);
+    return style.visibility === 'visible' && style.display !== 'none';
+  };
+  for (const header of document.querySelectorAll('.result-list_header .discipline-header_wrapper')) {
+    if (!shown(header)) continue;
+    const box = header.getBoundingClientRect();
+    for (const el of header.querySelectorAll('*')) {
+      const r = el.getBoundingClientRect();
+      if (!shown(el) || r.width === 0 || r.height === 0) continue;
+      if (r.top < box.top - slack || r.bottom > box.bottom + slack)
+        problems.push(
+          `header's ${label(el)} out of the header: ${px(r.top)}..${px(r.bottom)} px, header ${px(box.top)}..${px(box.bottom)}`,
+        );
+    }
+    const screen = header.closest('.view-content') ?? document.body;
+    for (const other of screen.querySelectorAll(
+      '.live-status, .spoiler-bar, .photo-finish, .result-list_ctn, .table-header_wrapper, .table-body_wrapper',
+    )) {
+      const r = other.getBoundingClientRect();
+      if (!shown(other) || r.height === 0 || header.contains(other)) continue;
+      const down = Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top);
+      const across = Math.min(r.right, box.right) - Math.max(r.left, box.left);
+      if (down > slack && across > slack)
+        problems.push(`header ${label(header)} over ${label(other)} by ${px(down)} px`);
     }
   }
   return problems;

@@ -108,6 +108,59 @@ const withDrawer = (row: Row, name: string): Row =>
     },
   });
 
+/** The same screen with its meeting's results hidden. */
+const hidden = (row: Row, name: string): Row =>
+  inState(row, name, {
+    enter: async (page) => {
+      const toggle = page.locator('.spoiler-switch:not([inert] *)').first();
+      await toggle.click();
+      await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+    },
+    leave: async (page) => {
+      const toggle = page.locator('.spoiler-switch:not([inert] *)').first();
+      await toggle.click();
+      await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
+    },
+  });
+
+/** The live meeting's first race, where the fan follows athletes from. */
+const liveRace = () => `#/liveResults/${live().id}/${unitOf(live(), 'RUN').Rsc.Value}`;
+
+/**
+ * The same screen while the fan follows three athletes of the live meeting's first race: followed
+ * from the race's result list, and unfollowed there after.
+ */
+const following = (row: Row, name: string, shownWith?: string): Row =>
+  inState(row, name, {
+    enter: async (page) => {
+      await show(page, {
+        name: 'race',
+        hash: liveRace(),
+        ready: '.animated-table_body tbody tr .follow-toggle',
+      });
+      const stars = page.locator('.animated-table_body tbody tr .follow-toggle');
+      for (let i = 0; i < 3; i++) {
+        await stars.nth(i).click();
+        await expect.poll(() => stars.nth(i).getAttribute('aria-pressed')).toBe('true');
+      }
+      await show(page, row);
+      if (shownWith) await page.locator(shownWith).first().waitFor();
+    },
+    leave: async (page) => {
+      await show(page, {
+        name: 'race',
+        hash: liveRace(),
+        ready: '.animated-table_body tbody tr .follow-toggle',
+      });
+      const on = page.locator('.animated-table_body tbody tr .follow-toggle[aria-pressed="true"]');
+      while ((await on.count()) > 0) {
+        const left = await on.count();
+        await on.first().click();
+        await expect.poll(() => on.count()).toBe(left - 1);
+      }
+    },
+  });
+
 const firstArticle = () => {
   const feed = new URL(app.simulation.sim.getConfigDocument().general.newsFeeds.en.url).pathname;
   return app.simulation.sim.news.list(feed)!.items[0].id;
@@ -122,6 +175,12 @@ const article: Row = {
   ready: '.main-view__news .view-content',
 };
 const liveTimetable = ofMeeting('live timetable', live, (m) => `#/timetableLive/${m.id}`, '.unit-item');
+
+const myAthletes: Row = {
+  name: 'my athletes',
+  hash: '#/myAthletes',
+  ready: '.my-athletes input[type="search"]',
+};
 
 const ROWS: Row[] = [
   home,
@@ -155,6 +214,19 @@ const ROWS: Row[] = [
   ofMeeting('timetable of a meeting to come', handedOver, (m) => `#/timetableLive/${m.id}`, '.unit-item'),
   ofMeeting('timetable of a finished meeting', finished, (m) => `#/timetableLive/${m.id}`, '.unit-item'),
   results(live, 'RUN', 'live results, race'),
+  following(results(live, 'RUN', ''), 'live results, race, three athletes followed', '.x--followed'),
+  hidden(results(live, 'RUN', ''), 'live results, race, results hidden'),
+  hidden(results(live, 'HEIGHT', ''), 'live results, high jump, results hidden'),
+  hidden(results(finished, 'WIDTH', ''), 'final results, horizontal jump, results hidden'),
+  ofMeeting(
+    'live results, part of a combined event',
+    live,
+    (m) => {
+      const part = unitsOf(m).find((u) => u.Stats.Type === 'RUN' && u.Stats.Combined);
+      return `#/liveResults/${m.id}/${part!.Rsc.Value}`;
+    },
+    'tbody tr .athlete-name:not(:empty)',
+  ),
   results(live, 'HEIGHT', 'live results, high jump'),
   results(handedOver, 'RUN', 'start list of a meeting to come'),
   results(finished, 'RUN', 'final results, race'),
@@ -170,7 +242,17 @@ const ROWS: Row[] = [
     '.records_table-list .table-item',
   ),
   { name: 'timekeeper', hash: '#/horvex', ready: '.horvex-content' },
-  { name: 'my athletes', hash: '#/myAthletes', ready: '.my-athletes input[type="search"]' },
+  myAthletes,
+  following(myAthletes, 'my athletes, three followed', '.followed-athlete'),
+  inState(myAthletes, 'my athletes, a search', {
+    enter: async (page) => {
+      await page.locator('.my-athletes input[type="search"]').fill('an');
+      await page.locator('.found-athlete').first().waitFor();
+    },
+    leave: (page) => page.locator('.my-athletes input[type="search"]').fill(''),
+  }),
+  following(liveTimetable, 'live timetable, three athletes followed', '.unit-item.x--followed'),
+  hidden(carousel(live, ''), 'meetings root (live meeting), results hidden'),
 ];
 
 /** A phone of a common height; its width is the table's. */
