@@ -102,7 +102,8 @@ const FollowedItem = observer(function FollowedItem({ id }: { id: string }): JSX
             aria-label={t.LABEL_ALERTS_FOR.replace('{name}', spokenName(athlete))}
             onChange={(e) => followed.setAlerts(id, (e.currentTarget as HTMLInputElement).checked)}
           />
-          <span aria-hidden="true">🔔</span>
+          {/* A word, not a bell: a web view without an emoji font draws the bell as an empty box. */}
+          <span aria-hidden="true">{t.LABEL_ALERTS}</span>
         </label>
         <FollowStar athlete={athlete} />
       </div>
