@@ -123,40 +123,38 @@ const hidden = (row: Row, name: string): Row =>
     },
   });
 
-/** The live meeting's first race, where the fan follows athletes from. */
-const liveRace = () => `#/liveResults/${live().id}/${unitOf(live(), 'RUN').Rsc.Value}`;
+/** The live meeting's first race, where the fan follows athletes from unless a row says otherwise. */
+const liveRace: Row = {
+  name: 'race',
+  get hash() {
+    return `#/liveResults/${live().id}/${unitOf(live(), 'RUN').Rsc.Value}`;
+  },
+  ready: 'tbody tr .follow-toggle',
+};
 
 /**
- * The same screen while the fan follows three athletes of the live meeting's first race: followed
- * from the race's result list, and unfollowed there after.
+ * The same screen while the fan follows three athletes: followed from the rows of `from` (the live
+ * meeting's first race unless said), unfollowed on "My athletes" after.
  */
-const following = (row: Row, name: string, shownWith?: string): Row =>
+const following = (row: Row, name: string, shownWith: string, from: Row = liveRace): Row =>
   inState(row, name, {
     enter: async (page) => {
-      await show(page, {
-        name: 'race',
-        hash: liveRace(),
-        ready: '.animated-table_body tbody tr .follow-toggle',
-      });
-      const stars = page.locator('.animated-table_body tbody tr .follow-toggle');
+      await show(page, from);
+      const stars = page.locator('tbody tr .follow-toggle');
       for (let i = 0; i < 3; i++) {
+        if ((await stars.nth(i).getAttribute('aria-pressed')) === 'true') continue;
         await stars.nth(i).click();
         await expect.poll(() => stars.nth(i).getAttribute('aria-pressed')).toBe('true');
       }
       await show(page, row);
-      if (shownWith) await page.locator(shownWith).first().waitFor();
+      await page.locator(shownWith).first().waitFor({ timeout: 10000 });
     },
     leave: async (page) => {
-      await show(page, {
-        name: 'race',
-        hash: liveRace(),
-        ready: '.animated-table_body tbody tr .follow-toggle',
-      });
-      const on = page.locator('.animated-table_body tbody tr .follow-toggle[aria-pressed="true"]');
-      while ((await on.count()) > 0) {
-        const left = await on.count();
-        await on.first().click();
-        await expect.poll(() => on.count()).toBe(left - 1);
+      await show(page, myAthletes);
+      const stars = page.locator('.followed-athlete .follow-toggle');
+      for (let left = await stars.count(); left > 0; left--) {
+        await stars.first().click();
+        await expect.poll(() => stars.count()).toBe(left - 1);
       }
     },
   });
@@ -176,6 +174,18 @@ const article: Row = {
 };
 const liveTimetable = ofMeeting('live timetable', live, (m) => `#/timetableLive/${m.id}`, '.unit-item');
 
+const staticTimetable = ofMeeting(
+  'static timetable',
+  beforeHandover,
+  (m) => `#/timetableStatic/${m.id}`,
+  '.unit-item',
+);
+const entries = ofMeeting(
+  'entries',
+  beforeHandover,
+  (m) => `#/entries/${m.id}/0/0`,
+  '.main-view__entries tbody tr',
+);
 const myAthletes: Row = {
   name: 'my athletes',
   hash: '#/myAthletes',
@@ -206,8 +216,10 @@ const ROWS: Row[] = [
   { name: 'meeting info links', hash: '#/meetingInfo', ready: '.meeting-list .item' },
   { name: 'sponsors meetings', hash: '#/meetingSponsors', ready: '.meeting-list .item' },
   ofMeeting('sponsors', live, (m) => `#/sponsors/${m.id}`, '.sponsor-container a'),
-  ofMeeting('static timetable', beforeHandover, (m) => `#/timetableStatic/${m.id}`, '.unit-item'),
-  ofMeeting('entries', beforeHandover, (m) => `#/entries/${m.id}/0/0`, '.main-view__entries tbody tr'),
+  staticTimetable,
+  following(staticTimetable, 'static timetable, three athletes followed', '.unit-item.x--followed'),
+  entries,
+  following(entries, 'entries, three athletes followed', 'tr.x--followed', entries),
   liveTimetable,
   withDrawer(liveTimetable, 'side menu, in a meeting'),
   ofMeeting('live timetable, filtered', live, (m) => `#/timetableLiveFiltered/${m.id}`),
@@ -274,6 +286,10 @@ beforeAll(async () => {
     });
     const page = await context.newPage();
     const errors = watchErrors(page);
+    // Going through every screen as a fan would is normal use: nothing at error level either.
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(`console at ${width} px on ${page.url()}: ${m.text()}`);
+    });
     await page.goto(app.base + '#/');
     await page.locator('.zolva__qel-app').waitFor();
     pages.set(width, { context, page, errors });
@@ -334,18 +350,23 @@ describe('every screen fits a phone of 320 to 430 px', () => {
               beforeLoad: (p) => p.clock.install({ time: Date.now() + row.clockAhead! }),
             });
       await show(page, row);
-      await row.enter?.(page);
-      const shots = process.env.FIT_SHOTS;
-      if (shots)
-        await page.screenshot({
-          path: `${shots}/${row.name.replace(/\W+/g, '-')}-${width}.png`,
-          fullPage: true,
+      let problems: string[];
+      try {
+        await row.enter?.(page);
+        const shots = process.env.FIT_SHOTS;
+        if (shots)
+          await page.screenshot({
+            path: `${shots}/${row.name.replace(/\W+/g, '-')}-${width}.png`,
+            fullPage: true,
+          });
+        const meeting = row.meeting?.();
+        problems = await fitProblems(page, {
+          notUnderWay: !!meeting && meeting.status !== MEETING_STATUS.LIVE,
         });
-      const meeting = row.meeting?.();
-      const problems = await fitProblems(page, {
-        notUnderWay: !!meeting && meeting.status !== MEETING_STATUS.LIVE,
-      });
-      await row.leave?.(page);
+      } finally {
+        // The next rows share the page: what this row changed (follows, a switch) is undone even when it failed.
+        await row.leave?.(page);
+      }
       if (problems.length) found[width] = problems;
     }
     expect(found).toEqual({});
