@@ -20,6 +20,7 @@ import { followed } from '../follow/followed.ts';
 import { spokenName, wireFollowToggles } from '../follow/followDom.ts';
 import { FollowStar } from '../follow/FollowStar.tsx';
 import { loadEntryLists } from '../follow/entryLists.ts';
+import { isMeetingHidden, isUnitHidden, useSpoilers } from '../spoilers/spoilers.ts';
 
 /** Where a unit's list is: its live results (or start list) by result code, else its entry list. */
 export function unitRoute(u: AthleteUnit): string | undefined {
@@ -61,8 +62,12 @@ function UnitLine({ unit }: { unit: AthleteUnit | undefined }): JSX.Element {
 }
 
 function ResultLine({ unit }: { unit: AthleteUnit | undefined }): JSX.Element | null {
+  useSpoilers();
   if (!unit?.result) return null;
   const t = getStr<AppStrings>();
+  // A fan who hides the meeting's results would learn place and mark here, first of all.
+  const hidden = unit.rsc ? isUnitHidden(unit.meeting, unit.rsc) : isMeetingHidden(unit.meeting);
+  if (hidden) return <div class="athlete-result">{t.LABEL_RESULT_HIDDEN.replace('{unit}', unit.name)}</div>;
   const place = unit.rank ? `${unit.rank}. ` : '';
   return (
     <div class="athlete-result">

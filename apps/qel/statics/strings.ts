@@ -114,6 +114,7 @@ export const appStrings = {
   BUTTON_REVEAL_RESULTS: 'Reveal results',
   BUTTON_REVEAL_ALL: 'Reveal all',
   NEWS_HEADLINE_HIDDEN: 'Headline hidden',
+  LABEL_RESULT_HIDDEN: 'Last result hidden ({unit})',
 };
 
 export type AppStrings = typeof appStrings;
