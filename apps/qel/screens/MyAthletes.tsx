@@ -2,7 +2,7 @@ import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
-import { formatVenueTime } from '../../../libs/orlouc/utils/venueClock.ts';
+import { formatVenueDay, formatVenueTime } from '../../../libs/orlouc/utils/venueClock.ts';
 import { log } from '../../../client/Logger.ts';
 import { MainView } from '../components/MainView.tsx';
 import { AppStateStore } from '../stores/AppState.ts';
@@ -38,12 +38,24 @@ function useSeasonEntryLists(): void {
   }, []);
 }
 
+const UNIT_DAY = 'ddd D MMM';
+
+/**
+ * When a unit starts on the venue's clock: "19:05" today there, "Sat 9 Jan 19:05" on another day (a
+ * fan's next unit is often a later meeting's, and a bare time reads as today's).
+ */
+export function unitStart(start: unknown, zone: number | undefined, now = Date.now()): string {
+  const time = formatVenueTime(start, zone);
+  const day = formatVenueDay(start, UNIT_DAY, zone);
+  return day === '' || day === formatVenueDay(now, UNIT_DAY, zone) ? time : `${day} ${time}`;
+}
+
 /** "Oslo · 100 m Men Final · 19:05 · Official": meeting, unit, venue time and status. */
 function UnitLine({ unit }: { unit: AthleteUnit | undefined }): JSX.Element {
   const t = getStr<AppStrings>();
   if (!unit) return <div class="athlete-unit">{t.LABEL_NO_UNIT_KNOWN}</div>;
   const meeting = AppStateStore.findMeeting(unit.meeting);
-  const time = formatVenueTime(unit.start, venueZoneOf(meeting));
+  const time = unitStart(unit.start, venueZoneOf(meeting));
   const text = [meeting?.name ?? unit.meeting, unit.name, time, unit.status ?? '']
     .filter((part) => part !== '')
     .join(' · ');
