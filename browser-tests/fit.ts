@@ -23,9 +23,17 @@ interface CheckArgs {
  * a result or a rank in a result list above all); a family name broken inside a word; a result list's
  * header over the status line or the list; and, on a meeting not under way, a visible "Live".
  */
-export async function fitProblems(page: Page, options: FitOptions = {}): Promise<string[]> {
+export function fitProblems(page: Page, options: FitOptions = {}): Promise<string[]> {
   const args: CheckArgs = { minTarget: MIN_TARGET, noLive: !!options.notUnderWay };
-  return [...(await page.evaluate(checkFit, args)), ...(await headerProblems(page))];
+  return page.evaluate(checkFit, args);
+}
+
+/**
+ * Of those, a result list's header over the status line above it or the list under it: a long event
+ * name that wraps makes the header taller, never spills out of it.
+ */
+export async function headerProblems(page: Page): Promise<string[]> {
+  return (await fitProblems(page)).filter((p) => p.startsWith('header'));
 }
 
 // Runs in the page: everything it needs is inside it.
@@ -265,6 +273,32 @@ function checkFit({ minTarget, noLive }: CheckArgs): string[] {
     }
   }
 
+  // A result list's header holds its texts and what it paints: a long event name that wraps makes
+  // the header taller, never spills over the status line above it or the list under it.
+  for (const header of document.querySelectorAll('.result-list_header .discipline-header_wrapper')) {
+    if (!shown(header)) continue;
+    const box = header.getBoundingClientRect();
+    for (const el of header.querySelectorAll('*')) {
+      const r = el.getBoundingClientRect();
+      if (!shown(el) || r.width === 0 || r.height === 0) continue;
+      if (r.top < box.top - slack || r.bottom > box.bottom + slack)
+        problems.push(
+          `header's ${label(el)} out of the header: ${px(r.top)}..${px(r.bottom)} px, header ${px(box.top)}..${px(box.bottom)}`,
+        );
+    }
+    const screen = header.closest('.view-content') ?? document.body;
+    for (const other of screen.querySelectorAll(
+      '.live-status, .spoiler-bar, .photo-finish, .result-list_ctn, .table-header_wrapper, .table-body_wrapper',
+    )) {
+      const r = other.getBoundingClientRect();
+      if (!shown(other) || r.height === 0 || header.contains(other)) continue;
+      const down = Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top);
+      const across = Math.min(r.right, box.right) - Math.max(r.left, box.left);
+      if (down > slack && across > slack)
+        problems.push(`header ${label(header)} over ${label(other)} by ${px(down)} px`);
+    }
+  }
+
   // Any other text: not past the screen's edge nor cut by a box, unless in a scrolled area.
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   const checked = new Set<Element>();
@@ -287,54 +321,6 @@ function checkFit({ minTarget, noLive }: CheckArgs): string[] {
       range.selectNodeContents(node);
       if ([...range.getClientRects()].some((r) => seen(r, clipOf(el, true))))
         problems.push(`"Live" on a meeting not under way: ${label(el)}`);
-    }
-  }
-  return problems;
-}
-
-/**
- * A result list's header over the status line above it or the list under it, one line each: a long
- * event name that wraps makes the header taller, never spills out of it.
- */
-export function headerProblems(page: Page): Promise<string[]> {
-  return page.evaluate(checkHeaders);
-}
-
-// Runs in the page: everything it needs is inside it.
-function checkHeaders(): string[] {
-  const problems: string[] = [];
-  const slack = 0.5;
-  const px = (n: number) => Math.round(n);
-  const label = (el: Element): string => {
-    const classes = [...el.classList].slice(0, 3).join('.');
-    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 30);
-    return `${el.tagName.toLowerCase()}${classes ? '.' + classes : ''}${text ? ` "${text}"` : ''}`;
-  };
-  const shown = (el: Element): boolean => {
-    const style = getComputedStyle(el);
-    return style.visibility === 'visible' && style.display !== 'none';
-  };
-  for (const header of document.querySelectorAll('.result-list_header .discipline-header_wrapper')) {
-    if (!shown(header)) continue;
-    const box = header.getBoundingClientRect();
-    for (const el of header.querySelectorAll('*')) {
-      const r = el.getBoundingClientRect();
-      if (!shown(el) || r.width === 0 || r.height === 0) continue;
-      if (r.top < box.top - slack || r.bottom > box.bottom + slack)
-        problems.push(
-          `header's ${label(el)} out of the header: ${px(r.top)}..${px(r.bottom)} px, header ${px(box.top)}..${px(box.bottom)}`,
-        );
-    }
-    const screen = header.closest('.view-content') ?? document.body;
-    for (const other of screen.querySelectorAll(
-      '.live-status, .spoiler-bar, .photo-finish, .result-list_ctn, .table-header_wrapper, .table-body_wrapper',
-    )) {
-      const r = other.getBoundingClientRect();
-      if (!shown(other) || r.height === 0 || header.contains(other)) continue;
-      const down = Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top);
-      const across = Math.min(r.right, box.right) - Math.max(r.left, box.left);
-      if (down > slack && across > slack)
-        problems.push(`header ${label(header)} over ${label(other)} by ${px(down)} px`);
     }
   }
   return problems;
