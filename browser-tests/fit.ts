@@ -20,12 +20,20 @@ interface CheckArgs {
  * What does not fit on the page as it shows now, one line each (none: it fits): the page wider than
  * the screen; a control outside the screen, cut off or smaller than the smallest target, unless it
  * sits in a horizontally scrolled area; text cut off by the screen's or a box's edge (a family name,
- * a result or a rank in a result list above all); a family name broken inside a word; and, on a
- * meeting not under way, a visible "Live".
+ * a result or a rank in a result list above all); a family name broken inside a word; a result list's
+ * header over the status line or the list; and, on a meeting not under way, a visible "Live".
  */
 export function fitProblems(page: Page, options: FitOptions = {}): Promise<string[]> {
   const args: CheckArgs = { minTarget: MIN_TARGET, noLive: !!options.notUnderWay };
   return page.evaluate(checkFit, args);
+}
+
+/**
+ * Of those, a result list's header over the status line above it or the list under it: a long event
+ * name that wraps makes the header taller, never spills out of it.
+ */
+export async function headerProblems(page: Page): Promise<string[]> {
+  return (await fitProblems(page)).filter((p) => p.startsWith('header'));
 }
 
 // Runs in the page: everything it needs is inside it.
@@ -262,6 +270,32 @@ function checkFit({ minTarget, noLive }: CheckArgs): string[] {
         cell.scrollWidth > cell.clientWidth + 1
       )
         problems.push(`${what} ${label(cell)} overflows: ${cell.scrollWidth} px in ${cell.clientWidth}`);
+    }
+  }
+
+  // A result list's header holds its texts and what it paints: a long event name that wraps makes
+  // the header taller, never spills over the status line above it or the list under it.
+  for (const header of document.querySelectorAll('.result-list_header .discipline-header_wrapper')) {
+    if (!shown(header)) continue;
+    const box = header.getBoundingClientRect();
+    for (const el of header.querySelectorAll('*')) {
+      const r = el.getBoundingClientRect();
+      if (!shown(el) || r.width === 0 || r.height === 0) continue;
+      if (r.top < box.top - slack || r.bottom > box.bottom + slack)
+        problems.push(
+          `header's ${label(el)} out of the header: ${px(r.top)}..${px(r.bottom)} px, header ${px(box.top)}..${px(box.bottom)}`,
+        );
+    }
+    const screen = header.closest('.view-content') ?? document.body;
+    for (const other of screen.querySelectorAll(
+      '.live-status, .spoiler-bar, .photo-finish, .result-list_ctn, .table-header_wrapper, .table-body_wrapper',
+    )) {
+      const r = other.getBoundingClientRect();
+      if (!shown(other) || r.height === 0 || header.contains(other)) continue;
+      const down = Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top);
+      const across = Math.min(r.right, box.right) - Math.max(r.left, box.left);
+      if (down > slack && across > slack)
+        problems.push(`header ${label(header)} over ${label(other)} by ${px(down)} px`);
     }
   }
 

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import type { PathCommand } from '../simulator/push/types.ts';
 import { timingChannel } from '../simulator/meeting/channelNames.ts';
+import { headerProblems } from './fit.ts';
 import { appSession } from './harness.ts';
 
 // Every result screen on the widths of the phones fans carry: nothing cut, nothing off the screen.
@@ -20,6 +21,7 @@ const WIDTHS = [320, 360, 390, 430];
 type Competitor = { Name: string; FirstName: string };
 type Timing = {
   Status: string;
+  EventName: string;
   Stats: { Type: string };
   Resultlist: Record<string, { ListIndex: number; REP_Competitors: Competitor }>;
 };
@@ -35,7 +37,7 @@ const timing = (unit: string) =>
 
 /**
  * The hardest rows a list meets: the longest family names of the field, an invalid-result code and
- * two record marks on one athlete.
+ * two record marks on one athlete; over them an event name that takes two lines at 320 px.
  */
 function hardRows(unit: string): void {
   const doc = timing(unit)!;
@@ -48,6 +50,7 @@ function hardRows(unit: string): void {
     { path: at(2, 'IRM'), cmd: 'u', value: 'IRM-DNS-' },
     { path: at(3, 'RecordsMaj'), cmd: 'u', value: ['MR', 'WL'] },
     { path: at(3, 'RecordsMin'), cmd: 'u', value: ['PB'] },
+    { path: 'EventName', cmd: 'u', value: `${doc.EventName} Under 20` },
   ];
   store().publish(timingChannel(eventId(), unit), update);
 }
@@ -251,6 +254,7 @@ describe('result screens fit a phone', () => {
       expect(found.pageWidth, 'the page is wider than the screen').toBeLessThanOrEqual(width);
       expect(found.clipped).toEqual([]);
       expect(found.smallControls).toEqual([]);
+      if (screen.name !== 'records') expect(await headerProblems(page)).toEqual([]);
       if (screen.jump) {
         expect(found.misaligned, 'attempt headings above their cells').toEqual([]);
         if (width >= 360) expect(found.visibleAttempts).toBeGreaterThanOrEqual(3);

@@ -108,6 +108,57 @@ const withDrawer = (row: Row, name: string): Row =>
     },
   });
 
+/** The same screen with its meeting's results hidden. */
+const hidden = (row: Row, name: string): Row =>
+  inState(row, name, {
+    enter: async (page) => {
+      const toggle = page.locator('.spoiler-switch:not([inert] *)').first();
+      await toggle.click();
+      await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+    },
+    leave: async (page) => {
+      const toggle = page.locator('.spoiler-switch:not([inert] *)').first();
+      await toggle.click();
+      await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
+    },
+  });
+
+/** The live meeting's first race, where the fan follows athletes from unless a row says otherwise. */
+const liveRace: Row = {
+  name: 'race',
+  get hash() {
+    return `#/liveResults/${live().id}/${unitOf(live(), 'RUN').Rsc.Value}`;
+  },
+  ready: 'tbody tr .follow-toggle',
+};
+
+/**
+ * The same screen while the fan follows three athletes: followed from the rows of `from` (the live
+ * meeting's first race unless said), unfollowed on "My athletes" after.
+ */
+const following = (row: Row, name: string, shownWith: string, from: Row = liveRace): Row =>
+  inState(row, name, {
+    enter: async (page) => {
+      await show(page, from);
+      const stars = page.locator('tbody tr .follow-toggle');
+      for (let i = 0; i < 3; i++) {
+        if ((await stars.nth(i).getAttribute('aria-pressed')) === 'true') continue;
+        await stars.nth(i).click();
+        await expect.poll(() => stars.nth(i).getAttribute('aria-pressed')).toBe('true');
+      }
+      await show(page, row);
+      await page.locator(shownWith).first().waitFor({ timeout: 10000 });
+    },
+    leave: async (page) => {
+      await show(page, myAthletes);
+      const stars = page.locator('.followed-athlete .follow-toggle');
+      for (let left = await stars.count(); left > 0; left--) {
+        await stars.first().click();
+        await expect.poll(() => stars.count()).toBe(left - 1);
+      }
+    },
+  });
+
 const firstArticle = () => {
   const feed = new URL(app.simulation.sim.getConfigDocument().general.newsFeeds.en.url).pathname;
   return app.simulation.sim.news.list(feed)!.items[0].id;
@@ -122,6 +173,24 @@ const article: Row = {
   ready: '.main-view__news .view-content',
 };
 const liveTimetable = ofMeeting('live timetable', live, (m) => `#/timetableLive/${m.id}`, '.unit-item');
+
+const staticTimetable = ofMeeting(
+  'static timetable',
+  beforeHandover,
+  (m) => `#/timetableStatic/${m.id}`,
+  '.unit-item',
+);
+const entries = ofMeeting(
+  'entries',
+  beforeHandover,
+  (m) => `#/entries/${m.id}/0/0`,
+  '.main-view__entries tbody tr',
+);
+const myAthletes: Row = {
+  name: 'my athletes',
+  hash: '#/myAthletes',
+  ready: '.my-athletes input[type="search"]',
+};
 
 const ROWS: Row[] = [
   home,
@@ -147,14 +216,29 @@ const ROWS: Row[] = [
   { name: 'meeting info links', hash: '#/meetingInfo', ready: '.meeting-list .item' },
   { name: 'sponsors meetings', hash: '#/meetingSponsors', ready: '.meeting-list .item' },
   ofMeeting('sponsors', live, (m) => `#/sponsors/${m.id}`, '.sponsor-container a'),
-  ofMeeting('static timetable', beforeHandover, (m) => `#/timetableStatic/${m.id}`, '.unit-item'),
-  ofMeeting('entries', beforeHandover, (m) => `#/entries/${m.id}/0/0`, '.main-view__entries tbody tr'),
+  staticTimetable,
+  following(staticTimetable, 'static timetable, three athletes followed', '.unit-item.x--followed'),
+  entries,
+  following(entries, 'entries, three athletes followed', 'tr.x--followed', entries),
   liveTimetable,
   withDrawer(liveTimetable, 'side menu, in a meeting'),
   ofMeeting('live timetable, filtered', live, (m) => `#/timetableLiveFiltered/${m.id}`),
   ofMeeting('timetable of a meeting to come', handedOver, (m) => `#/timetableLive/${m.id}`, '.unit-item'),
   ofMeeting('timetable of a finished meeting', finished, (m) => `#/timetableLive/${m.id}`, '.unit-item'),
   results(live, 'RUN', 'live results, race'),
+  following(results(live, 'RUN', ''), 'live results, race, three athletes followed', '.x--followed'),
+  hidden(results(live, 'RUN', ''), 'live results, race, results hidden'),
+  hidden(results(live, 'HEIGHT', ''), 'live results, high jump, results hidden'),
+  hidden(results(finished, 'WIDTH', ''), 'final results, horizontal jump, results hidden'),
+  ofMeeting(
+    'live results, part of a combined event',
+    live,
+    (m) => {
+      const part = unitsOf(m).find((u) => u.Stats.Type === 'RUN' && u.Stats.Combined);
+      return `#/liveResults/${m.id}/${part!.Rsc.Value}`;
+    },
+    'tbody tr .athlete-name:not(:empty)',
+  ),
   results(live, 'HEIGHT', 'live results, high jump'),
   results(handedOver, 'RUN', 'start list of a meeting to come'),
   results(finished, 'RUN', 'final results, race'),
@@ -170,7 +254,17 @@ const ROWS: Row[] = [
     '.records_table-list .table-item',
   ),
   { name: 'timekeeper', hash: '#/horvex', ready: '.horvex-content' },
-  { name: 'my athletes', hash: '#/myAthletes', ready: '.my-athletes input[type="search"]' },
+  myAthletes,
+  following(myAthletes, 'my athletes, three followed', '.followed-athlete'),
+  inState(myAthletes, 'my athletes, a search', {
+    enter: async (page) => {
+      await page.locator('.my-athletes input[type="search"]').fill('an');
+      await page.locator('.found-athlete').first().waitFor();
+    },
+    leave: (page) => page.locator('.my-athletes input[type="search"]').fill(''),
+  }),
+  following(liveTimetable, 'live timetable, three athletes followed', '.unit-item.x--followed'),
+  hidden(carousel(live, ''), 'meetings root (live meeting), results hidden'),
 ];
 
 /** A phone of a common height; its width is the table's. */
@@ -192,6 +286,10 @@ beforeAll(async () => {
     });
     const page = await context.newPage();
     const errors = watchErrors(page);
+    // Going through every screen as a fan would is normal use: nothing at error level either.
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(`console at ${width} px on ${page.url()}: ${m.text()}`);
+    });
     await page.goto(app.base + '#/');
     await page.locator('.zolva__qel-app').waitFor();
     pages.set(width, { context, page, errors });
@@ -252,18 +350,23 @@ describe('every screen fits a phone of 320 to 430 px', () => {
               beforeLoad: (p) => p.clock.install({ time: Date.now() + row.clockAhead! }),
             });
       await show(page, row);
-      await row.enter?.(page);
-      const shots = process.env.FIT_SHOTS;
-      if (shots)
-        await page.screenshot({
-          path: `${shots}/${row.name.replace(/\W+/g, '-')}-${width}.png`,
-          fullPage: true,
+      let problems: string[];
+      try {
+        await row.enter?.(page);
+        const shots = process.env.FIT_SHOTS;
+        if (shots)
+          await page.screenshot({
+            path: `${shots}/${row.name.replace(/\W+/g, '-')}-${width}.png`,
+            fullPage: true,
+          });
+        const meeting = row.meeting?.();
+        problems = await fitProblems(page, {
+          notUnderWay: !!meeting && meeting.status !== MEETING_STATUS.LIVE,
         });
-      const meeting = row.meeting?.();
-      const problems = await fitProblems(page, {
-        notUnderWay: !!meeting && meeting.status !== MEETING_STATUS.LIVE,
-      });
-      await row.leave?.(page);
+      } finally {
+        // The next rows share the page: what this row changed (follows, a switch) is undone even when it failed.
+        await row.leave?.(page);
+      }
       if (problems.length) found[width] = problems;
     }
     expect(found).toEqual({});

@@ -263,6 +263,27 @@ describe('spoiler-free watching in Chromium', () => {
     expect(await page.locator('tr:not(.x--set-at-meeting) .performance').first().isVisible()).toBe(true);
   });
 
+  it("a hidden unit's place and mark stay out of My athletes until revealed", async () => {
+    const { page } = await app.open(`#/liveResults/${meetingId()}/ATMHJ-F01`, {
+      waitFor: '.results-table tbody tr .follow-toggle',
+    });
+    const row = page.locator('.table-body_wrapper .results-table tbody tr').first();
+    const mark = (await row.locator('.result-value').textContent())!.trim();
+    expect(mark).toMatch(/^\d\.\d\d$/);
+    await row.locator('.follow-toggle').click();
+    await expect.poll(() => row.locator('.follow-toggle').getAttribute('aria-pressed')).toBe('true');
+    await hideSwitch(page).click();
+    await page.evaluate(() => (location.hash = '#/myAthletes'));
+    const result = page.locator('.followed-athlete .athlete-result');
+    await expect.poll(() => result.textContent()).toBe('Last result hidden (High Jump Men Final)');
+    expect(await page.locator('.my-athletes').innerText()).not.toContain(mark);
+
+    await page.goBack();
+    await page.getByRole('button', { name: 'Reveal results' }).click();
+    await page.evaluate(() => (location.hash = '#/myAthletes'));
+    await expect.poll(() => result.textContent()).toContain(mark);
+  });
+
   it('the meeting menu holds the switch and "Reveal all"', async () => {
     const id = meetingId();
     const { page } = await app.open(`#/meetingsRoot?meeting=${id}`, {

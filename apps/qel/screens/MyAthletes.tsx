@@ -2,7 +2,7 @@ import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
-import { formatVenueTime } from '../../../libs/orlouc/utils/venueClock.ts';
+import { formatVenueDay, formatVenueTime } from '../../../libs/orlouc/utils/venueClock.ts';
 import { log } from '../../../client/Logger.ts';
 import { MainView } from '../components/MainView.tsx';
 import { AppStateStore } from '../stores/AppState.ts';
@@ -20,6 +20,7 @@ import { followed } from '../follow/followed.ts';
 import { spokenName, wireFollowToggles } from '../follow/followDom.ts';
 import { FollowStar } from '../follow/FollowStar.tsx';
 import { loadEntryLists } from '../follow/entryLists.ts';
+import { isMeetingHidden, isUnitHidden, useSpoilers } from '../spoilers/spoilers.ts';
 
 /** Where a unit's list is: its live results (or start list) by result code, else its entry list. */
 export function unitRoute(u: AthleteUnit): string | undefined {
@@ -37,12 +38,24 @@ function useSeasonEntryLists(): void {
   }, []);
 }
 
+const UNIT_DAY = 'ddd D MMM';
+
+/**
+ * When a unit starts on the venue's clock: "19:05" today there, "Sat 9 Jan 19:05" on another day (a
+ * fan's next unit is often a later meeting's, and a bare time reads as today's).
+ */
+export function unitStart(start: unknown, zone: number | undefined, now = Date.now()): string {
+  const time = formatVenueTime(start, zone);
+  const day = formatVenueDay(start, UNIT_DAY, zone);
+  return day === '' || day === formatVenueDay(now, UNIT_DAY, zone) ? time : `${day} ${time}`;
+}
+
 /** "Oslo · 100 m Men Final · 19:05 · Official": meeting, unit, venue time and status. */
 function UnitLine({ unit }: { unit: AthleteUnit | undefined }): JSX.Element {
   const t = getStr<AppStrings>();
   if (!unit) return <div class="athlete-unit">{t.LABEL_NO_UNIT_KNOWN}</div>;
   const meeting = AppStateStore.findMeeting(unit.meeting);
-  const time = formatVenueTime(unit.start, venueZoneOf(meeting));
+  const time = unitStart(unit.start, venueZoneOf(meeting));
   const text = [meeting?.name ?? unit.meeting, unit.name, time, unit.status ?? '']
     .filter((part) => part !== '')
     .join(' · ');
@@ -61,8 +74,12 @@ function UnitLine({ unit }: { unit: AthleteUnit | undefined }): JSX.Element {
 }
 
 function ResultLine({ unit }: { unit: AthleteUnit | undefined }): JSX.Element | null {
+  useSpoilers();
   if (!unit?.result) return null;
   const t = getStr<AppStrings>();
+  // A fan who hides the meeting's results would learn place and mark here, first of all.
+  const hidden = unit.rsc ? isUnitHidden(unit.meeting, unit.rsc) : isMeetingHidden(unit.meeting);
+  if (hidden) return <div class="athlete-result">{t.LABEL_RESULT_HIDDEN.replace('{unit}', unit.name)}</div>;
   const place = unit.rank ? `${unit.rank}. ` : '';
   return (
     <div class="athlete-result">
@@ -102,7 +119,8 @@ const FollowedItem = observer(function FollowedItem({ id }: { id: string }): JSX
             aria-label={t.LABEL_ALERTS_FOR.replace('{name}', spokenName(athlete))}
             onChange={(e) => followed.setAlerts(id, (e.currentTarget as HTMLInputElement).checked)}
           />
-          <span aria-hidden="true">🔔</span>
+          {/* A word, not a bell: a web view without an emoji font draws the bell as an empty box. */}
+          <span aria-hidden="true">{t.LABEL_ALERTS}</span>
         </label>
         <FollowStar athlete={athlete} />
       </div>

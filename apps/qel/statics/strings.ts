@@ -101,6 +101,7 @@ export const appStrings = {
   LABEL_FOLLOWED_UNIT: 'With an athlete you follow',
   TITLE_MY_ATHLETES: 'My athletes',
   LABEL_FIND_ATHLETE: 'Find an athlete',
+  LABEL_ALERTS: 'Alerts',
   LABEL_ALERTS_FOR: 'Alerts for {name}',
   LABEL_LAST_RESULT: 'Last result',
   MESSAGE_NO_FOLLOWED: 'You follow nobody yet',
@@ -113,6 +114,7 @@ export const appStrings = {
   BUTTON_REVEAL_RESULTS: 'Reveal results',
   BUTTON_REVEAL_ALL: 'Reveal all',
   NEWS_HEADLINE_HIDDEN: 'Headline hidden',
+  LABEL_RESULT_HIDDEN: 'Last result hidden ({unit})',
 };
 
 export type AppStrings = typeof appStrings;
