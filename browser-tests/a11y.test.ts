@@ -1,16 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { routePattern, routeTable } from '../apps/qel/routes/routeTable.ts';
 import { screens } from '../apps/qel/statics/screens.ts';
 import { timingChannel } from '../simulator/meeting/channelNames.ts';
 import { binariesChannel, photoFinishKey } from '../simulator/meeting/races.ts';
 import { appSession } from './harness.ts';
+import { seriousViolations, type Violation } from './axe.ts';
 
 // Every screen of the route table that the app serves, with the drawer closed and open, scanned by
 // axe-core in the page; and the keyboard, the drawer's reach and reduced motion on the live timetable.
-
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 const HIGH_JUMP = 'ATMHJ-F01';
 
@@ -89,40 +87,6 @@ async function open(hash: string, options: { reducedMotion?: boolean; width?: nu
   }));
 }
 
-interface Violation {
-  id: string;
-  impact: string;
-  help: string;
-  nodes: string[];
-}
-
-async function seriousViolations(): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(
-            context: Document,
-            options: object,
-          ): Promise<{
-            violations: { id: string; impact: string; help: string; nodes: { target: string[] }[] }[];
-          }>;
-        };
-      }
-    ).axe;
-    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({
-        id: v.id,
-        impact: v.impact,
-        help: v.help,
-        nodes: v.nodes.map((n) => n.target.join(' ')),
-      }));
-  });
-}
-
 /** Waits until one screen shows and has settled (no transition, no spinner, live rows there). */
 async function settled(): Promise<void> {
   await expect.poll(() => page.locator('.view-transition').count(), { timeout: 10000 }).toBe(1);
@@ -138,7 +102,7 @@ describe('accessibility in Chromium', () => {
       await open('#/', { reducedMotion: true, width });
       const found: Record<string, Violation[]> = {};
       const scan = async (what: string) => {
-        const violations = await seriousViolations();
+        const violations = await seriousViolations(page);
         if (violations.length) found[what] = violations;
       };
       let scanned = 0;

@@ -1,12 +1,10 @@
-import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ChannelStore } from '../simulator/push/ChannelStore.ts';
 import type { LiveMeeting } from '../simulator/meeting/LiveMeeting.ts';
 import { timingChannel } from '../simulator/meeting/channelNames.ts';
 import { appSession, reloadOffline, storedFileText, waitForOfflineShell } from './harness.ts';
-
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+import { seriousViolations } from './axe.ts';
 
 type Competitor = { AthleteId: string; Name: string; FirstName: string; Nationality: string; Result: string };
 type Timing = {
@@ -68,19 +66,6 @@ async function followFromResults(page: Page, key: string, a: Competitor): Promis
   expect(await rowOf(page, a).getAttribute('class')).toContain('x--followed');
   // The tap followed; it did not open or leave anything.
   expect(await hash(page)).toBe(`#/liveResults/${meetingId()}/${key}`);
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE });
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run(d: Document): Promise<{ violations: { id: string; impact: string }[] }> };
-      }
-    ).axe;
-    const { violations } = await axe.run(document);
-    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
-  });
 }
 
 describe('following athletes in Chromium', () => {

@@ -1,14 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import type { PathCommand } from '../simulator/push/types.ts';
 import { timingChannel } from '../simulator/meeting/channelNames.ts';
 import { headerProblems } from './fit.ts';
 import { appSession } from './harness.ts';
+import { axeViolations } from './axe.ts';
 
 // Every result screen on the widths of the phones fans carry: nothing cut, nothing off the screen.
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const HIGH_JUMP = 'ATMHJ-F01';
 const LONG_JUMP = 'ATMLJ-F01';
 const THROW = 'ATMSP-F01';
@@ -284,27 +283,9 @@ describe('result and records tables name their columns', () => {
         bypassCSP: true,
       });
       await complete(page, screen);
-      await page.addScriptTag({ path: AXE });
-      const violations = await page.evaluate(async (rules) => {
-        const axe = (
-          window as unknown as {
-            axe: {
-              run(
-                c: Document,
-                o: object,
-              ): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
-            };
-          }
-        ).axe;
-        const { violations } = await axe.run(document, { runOnly: { type: 'rule', values: rules } });
-        return violations.map(
-          (v) =>
-            `${v.id}: ${v.nodes
-              .map((n) => n.target.join(' '))
-              .slice(0, 3)
-              .join(' | ')}`,
-        );
-      }, TABLE_RULES);
+      const violations = (await axeViolations(page, { runOnly: { type: 'rule', values: TABLE_RULES } })).map(
+        (v) => `${v.id}: ${v.nodes.slice(0, 3).join(' | ')}`,
+      );
       expect(violations).toEqual([]);
     },
   );

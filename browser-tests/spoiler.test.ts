@@ -1,4 +1,3 @@
-import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ChannelStore } from '../simulator/push/ChannelStore.ts';
@@ -14,11 +13,10 @@ import {
   waitForOfflineShell,
 } from './harness.ts';
 import { fitProblems } from './fit.ts';
+import { seriousViolations } from './axe.ts';
 
 // A fan who watches a meeting later keeps its results hidden: names and start order stay, times,
 // marks and ranks are neither drawn nor read out; one unit can be revealed; the choice stays.
-
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 type Competitor = { FirstName: string; Name: string; Bib: string; Rank: string; Result: string };
 type Timing = {
@@ -142,19 +140,6 @@ async function expectHidden(page: Page, t: Timing): Promise<void> {
 async function expectShown(page: Page, t: Timing): Promise<void> {
   await expect.poll(() => drawn(page), { timeout: 5000 }).toContain(results(t)[0]);
   for (const mark of results(t)) expect(await drawn(page)).toContain(mark);
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE });
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run(d: Document): Promise<{ violations: { id: string; impact: string }[] }> };
-      }
-    ).axe;
-    const { violations } = await axe.run(document);
-    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
-  });
 }
 
 describe('spoiler-free watching in Chromium', () => {

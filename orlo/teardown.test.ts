@@ -1,7 +1,7 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../client/types.ts';
-import { LogCapture } from '../client/testing/clientHarness.ts';
+import type { LogCapture } from '../client/testing/clientHarness.ts';
 import { PushCluster } from '../simulator/push/PushCluster.ts';
 import { Factory } from './Factory.ts';
 import { freshChannel } from './testing/modifierHarness.ts';
@@ -9,12 +9,10 @@ import {
   applyCommands,
   countRegistrations,
   putDocument,
-  startOrlo,
-  stopOrlo,
+  useEngineOnPushServers,
 } from './testing/orloHarness.ts';
 import { destroyInSteps, emptyInSteps } from './teardown.ts';
 
-let cluster: PushCluster;
 let logs: LogCapture;
 
 // Days with their rows, as the timetable nests them: a list of groups, each with a list of rows.
@@ -48,23 +46,12 @@ const collection: Record<string, any> = {
   },
 };
 
-beforeAll(async () => {
-  cluster = new PushCluster({ log: () => {} });
-  await cluster.start();
-});
-beforeEach(async () => {
-  logs = new LogCapture().start();
-  await startOrlo(cluster, { MappingCollection: collection });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  stopOrlo();
-  logs.stop();
-  document.body.replaceChildren();
-});
-afterAll(async () => {
-  await cluster.stop();
-});
+useEngineOnPushServers(
+  () => new PushCluster({ log: () => {} }),
+  (_servers, capture) => (logs = capture),
+  { engine: () => ({ MappingCollection: collection }), emptyDocument: true },
+);
+afterEach(() => vi.useRealTimers());
 
 function rowsOf(group: number, count: number): JsonObject {
   const rows: JsonObject = {};

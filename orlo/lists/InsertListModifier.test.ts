@@ -1,10 +1,10 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { InsertListDefinition } from '../definitions.ts';
 import type { DocumentNode } from '../../client/document/DocumentNode.ts';
 import type { JsonObject, JsonValue, PathCommand } from '../../client/types.ts';
-import { LogCapture } from '../../client/testing/clientHarness.ts';
+import type { LogCapture } from '../../client/testing/clientHarness.ts';
 import { PushCluster } from '../../simulator/push/PushCluster.ts';
 import { Client } from '../../client/Client.ts';
 import { Factory } from '../Factory.ts';
@@ -15,8 +15,7 @@ import {
   countRegistrations,
   full,
   putDocument,
-  startOrlo,
-  stopOrlo,
+  useEngineOnPushServers,
 } from '../testing/orloHarness.ts';
 import type { ModifierDefinition, ModifierInstance } from '../modifiers/Modifier.ts';
 import type { InsertListModifier } from './InsertListModifier.ts';
@@ -47,23 +46,15 @@ const collection: Record<string, any> = {
   },
 };
 
-beforeAll(async () => {
-  cluster = new PushCluster({ log: () => {} });
-  await cluster.start();
-});
-beforeEach(async () => {
-  logs = new LogCapture().start();
-  await startOrlo(cluster, { MappingCollection: collection });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  stopOrlo();
-  logs.stop();
-  document.body.replaceChildren();
-});
-afterAll(async () => {
-  await cluster.stop();
-});
+useEngineOnPushServers(
+  () => new PushCluster({ log: () => {} }),
+  (servers, capture) => {
+    cluster = servers;
+    logs = capture;
+  },
+  { engine: () => ({ MappingCollection: collection }), emptyDocument: true },
+);
+afterEach(() => vi.useRealTimers());
 
 type Row = JsonObject;
 const row = (name: string, rank?: number, status?: string): Row => {

@@ -1,5 +1,6 @@
 import { COMMON_SCHEDULE_STATUS_CODES } from '../../../libs/orlouc/statics/codes.ts';
 import type { FollowedAthlete } from './types.ts';
+import { fill } from '../utils/fill.ts';
 
 // What a followed athlete's fan is told, decided from plain summaries of the live data (no document
 // tree, no clock of its own): the unit getting ready, the unit started, the athlete taking the lead,
@@ -74,10 +75,7 @@ export function alertKey(eventId: string, unit: string, athleteId: string, kind:
   return [eventId, unit, athleteId, kind].join('|');
 }
 
-export function fill(text: string, values: Record<string, string | number>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => String(values[name] ?? whole));
-}
-
+/** "Alicja Zielińska": the given name first, as a fan says it. */
 export function athleteName(a: Pick<FollowedAthlete, 'givenName' | 'familyName'>): string {
   return [a.givenName, a.familyName].filter((p) => p !== '').join(' ');
 }

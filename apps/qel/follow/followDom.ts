@@ -1,6 +1,7 @@
 import { log } from '../../../client/Logger.ts';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import type { AppStrings } from '../statics/strings.ts';
+import { athleteName } from './alertRules.ts';
 import { athletes } from './athletes.ts';
 import { followed, type FollowInput } from './followed.ts';
 
@@ -14,15 +15,10 @@ export const FOLLOW_TOGGLE_CLASS = 'follow-toggle';
  */
 export const FOLLOW_TOGGLE_TEMPLATE = `<button type="button" class="${FOLLOW_TOGGLE_CLASS}" aria-pressed="false" hidden></button>`;
 
-/** "Alicja Zielińska": the given name first, as a fan says it. */
-export function spokenName(a: Pick<FollowInput, 'familyName' | 'givenName'>): string {
-  return `${a.givenName} ${a.familyName}`.trim();
-}
-
 /** Names a toggle for its athlete and state: "Follow <name>" or "Unfollow <name>". */
 export function toggleLabel(a: Pick<FollowInput, 'familyName' | 'givenName'>, on: boolean): string {
   const t = getStr<AppStrings>();
-  return `${on ? t.LABEL_UNFOLLOW : t.LABEL_FOLLOW} ${spokenName(a)}`;
+  return `${on ? t.LABEL_UNFOLLOW : t.LABEL_FOLLOW} ${athleteName(a)}`;
 }
 
 /** What a toggle element says of its athlete (kept on the element for the tap). */

@@ -2,7 +2,13 @@ import type { ModifierDefinition } from '../../../orlo/definitions.ts';
 import { Factory } from '../../../orlo/Factory.ts';
 import type { Modifier, ModifierInstance } from '../../../orlo/modifiers/Modifier.ts';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
-import { asText, dataSource } from '../../../libs/orlouc/utils/ModifierController.ts';
+import {
+  asText,
+  dataSource,
+  rootSource,
+  secondaryList,
+} from '../../../libs/orlouc/utils/ModifierController.ts';
+import type { ValueSourceDefinition } from '../../../orlo/types.ts';
 import type { AppStrings } from '../statics/strings.ts';
 import { athletes } from './athletes.ts';
 import {
@@ -19,8 +25,6 @@ export { FOLLOW_TOGGLE_TEMPLATE, UNIT_MARK_TEMPLATE } from './followDom.ts';
 
 type This = Modifier;
 
-const rootSource = (path: string) => ({ SubPath: path, SubPathAbsolute: true, EmptyAllowed: true });
-
 /** The status code of an official unit. */
 const OFFICIAL_CODE = '7';
 
@@ -34,6 +38,33 @@ function unitState(eventName: string, unitName: string, statusName: string, stat
 }
 
 /**
+ * A follow star bound to an athlete id at `idPath`: hidden where the row has none, else `show` puts
+ * it up with the `secondaries` as texts, in their order.
+ */
+function starModifier(
+  idPath: string,
+  secondaries: ValueSourceDefinition[],
+  show: (this: This, button: HTMLElement, id: string, values: string[]) => void,
+): ModifierDefinition {
+  wireFollowToggles();
+  return {
+    Type: Factory.MODIFIER_USERDEFINED,
+    Selector: '.' + FOLLOW_TOGGLE_CLASS,
+    NeedsData: true,
+    ValueSource: dataSource(idPath),
+    SecondarySources: secondaries,
+    RenderFunction(this: This, instance: ModifierInstance) {
+      const button = instance.Element;
+      if (!(button instanceof HTMLElement)) return;
+      const id = asText(this.GetValueSourceValue(instance));
+      if (id === '') return hideToggle(button);
+      const values = secondaryList(this, instance, secondaries.length).map(asText);
+      show.call(this, button, id, values);
+    },
+  };
+}
+
+/**
  * The follow toggle of a result row: `prefix` leads to the competitor record (with `AthleteId`,
  * `Name`, `FirstName`, `Nationality`, `Result`, `Rank`). The row also tells the athlete directory
  * that the athlete is in this unit, with their result, so that the search and "My athletes" know it.
@@ -42,13 +73,9 @@ export function followToggleModifier(
   prefix: string,
   nationPath = prefix + 'Nationality',
 ): ModifierDefinition {
-  wireFollowToggles();
-  return {
-    Type: Factory.MODIFIER_USERDEFINED,
-    Selector: '.' + FOLLOW_TOGGLE_CLASS,
-    NeedsData: true,
-    ValueSource: dataSource(prefix + 'AthleteId'),
-    SecondarySources: [
+  return starModifier(
+    prefix + 'AthleteId',
+    [
       dataSource(prefix + 'Name'),
       dataSource(prefix + 'FirstName'),
       dataSource(nationPath),
@@ -59,15 +86,8 @@ export function followToggleModifier(
       rootSource('REP_Status.Name'),
       rootSource('REP_Status.Code'),
     ],
-    RenderFunction(this: This, instance: ModifierInstance) {
-      const button = instance.Element;
-      if (!(button instanceof HTMLElement)) return;
-      const id = asText(this.GetValueSourceValue(instance));
-      if (id === '') return hideToggle(button);
-      const values = this.GetSecondaryValues(instance);
-      const [name, firstName, nation, result, rank, eventName, unitName, statusName, statusCode] = (
-        Array.isArray(values) ? values : []
-      ).map(asText);
+    function (button, id, values) {
+      const [name, firstName, nation, result, rank, eventName, unitName, statusName, statusCode] = values;
       const athlete = { id, familyName: name, givenName: firstName, nation };
       showToggle(button, athlete);
       const meeting = asText(this.GetComponentParameter('NonLiveEventId'));
@@ -82,7 +102,7 @@ export function followToggleModifier(
       });
       refreshUnitMarks();
     },
-  };
+  );
 }
 
 /**
@@ -114,8 +134,7 @@ export function unitMarkModifier(): ModifierDefinition {
       row.setAttribute(UNIT_ROW_ATTRIBUTE, `${meeting}|${rsc}`);
       const note = row.querySelector('.followed-mark');
       if (note) note.textContent = getStr<AppStrings>().LABEL_FOLLOWED_UNIT;
-      const values = this.GetSecondaryValues(instance);
-      const [eventName, unitName, start, statusName, statusCode] = (Array.isArray(values) ? values : []).map(
+      const [eventName, unitName, start, statusName, statusCode] = secondaryList(this, instance, 5).map(
         asText,
       );
       athletes.noteSchedule(meeting, rsc, {
@@ -132,24 +151,14 @@ export function unitMarkModifier(): ModifierDefinition {
  * is written "Name, FirstName" in one text.
  */
 export function recordHolderToggleModifier(): ModifierDefinition {
-  wireFollowToggles();
-  return {
-    Type: Factory.MODIFIER_USERDEFINED,
-    Selector: '.' + FOLLOW_TOGGLE_CLASS,
-    NeedsData: true,
-    ValueSource: dataSource('REP_Records.AthleteId'),
-    SecondarySources: [dataSource('REP_Records.Athlete'), dataSource('REP_Records.Nat')],
-    RenderFunction(this: This, instance: ModifierInstance) {
-      const button = instance.Element;
-      if (!(button instanceof HTMLElement)) return;
-      const id = asText(this.GetValueSourceValue(instance));
-      if (id === '') return hideToggle(button);
-      const values = this.GetSecondaryValues(instance);
-      const [holder, nation] = (Array.isArray(values) ? values : []).map(asText);
+  return starModifier(
+    'REP_Records.AthleteId',
+    [dataSource('REP_Records.Athlete'), dataSource('REP_Records.Nat')],
+    (button, id, [holder, nation]) => {
       const comma = holder.indexOf(', ');
       const familyName = comma < 0 ? holder : holder.slice(0, comma);
       const givenName = comma < 0 ? '' : holder.slice(comma + 2);
       showToggle(button, { id, familyName, givenName, nation });
     },
-  };
+  );
 }

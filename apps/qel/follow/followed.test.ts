@@ -1,9 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPhoneEmulation } from '../bridge/hybrid.ts';
-import { setPhoneFileSystem } from '../bridge/fileSystemProvider.ts';
-import { MemoryFileSystem } from '../bridge/MemoryFileSystem.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../../client/Logger.ts';
-import { BROWSER_KEY_PREFIX } from '../offline/prefs.ts';
+import { useChoicesStorage } from '../offline/testing/choicesStorage.ts';
 import { FollowedStore, parseFollowedFile } from './followed.ts';
 import type { FollowChange } from './types.ts';
 
@@ -15,17 +12,11 @@ describe.each([
   ['in the phone app', true],
   ['in a browser', false],
 ])('the followed athletes %s', (_label, phone) => {
-  let fs: MemoryFileSystem;
+  const storage = useChoicesStorage(phone);
   let clock = 1000;
   const store = () => new FollowedStore('followed.json', () => clock);
-  const writeRaw = async (text: string) => {
-    if (phone) await fs.writeText('followed.json', text);
-    else globalThis.localStorage.setItem(BROWSER_KEY_PREFIX + 'followed.json', text);
-  };
-  const readRaw = async () =>
-    phone
-      ? fs.readText('followed.json')
-      : globalThis.localStorage.getItem(BROWSER_KEY_PREFIX + 'followed.json');
+  const writeRaw = (text: string) => storage.write('followed.json', text);
+  const readRaw = () => storage.read('followed.json');
   /** Waits for the store's writes: a new store reads what they left. */
   const reloaded = async () => {
     await vi.waitFor(async () => expect(await readRaw()).toBeTruthy());
@@ -35,16 +26,7 @@ describe.each([
   };
 
   beforeEach(() => {
-    fs = new MemoryFileSystem();
-    setPhoneFileSystem(fs);
-    setPhoneEmulation(phone);
-    globalThis.localStorage.clear();
     clock = 1000;
-  });
-  afterEach(() => {
-    setPhoneEmulation(false);
-    setPhoneFileSystem(null);
-    vi.restoreAllMocks();
   });
 
   it('keeps follows, alerts switches and unfollows across a restart, in the order followed', async () => {

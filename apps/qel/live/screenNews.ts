@@ -4,11 +4,7 @@ import { TranslationControl } from '../../../libs/orlouc/modules/TranslationCont
 import type { AppStrings } from '../statics/strings.ts';
 import { ANY_KEY, DocumentNews, type NewsItem, type NewsRules } from './documentNews.ts';
 import { UnitStatusWatch } from './unitStatuses.ts';
-
-/** A text with its "{name}" places filled in; an unknown name stays as it is. */
-export function fill(text: string, values: Record<string, string | number>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => String(values[name] ?? whole));
-}
+import { fill } from '../utils/fill.ts';
 
 /** Follows a screen's channel document (again after each sync) until disposed. */
 export interface ChannelFollower {

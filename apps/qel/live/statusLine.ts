@@ -3,7 +3,7 @@ import { statusId } from '../../../libs/orlouc/statics/codes.ts';
 import type { LiveStrings } from './liveStrings.ts';
 import type { MeetingPhase } from '../utils/meetingPhase.ts';
 import type { ConnectionView } from './connectionState.ts';
-import { fill } from './screenNews.ts';
+import { fill } from '../utils/fill.ts';
 
 /** "18:42", with the date in front when it is not today ("12 Jun 18:42"). */
 export function clockTime(time: number, now = Date.now()): string {

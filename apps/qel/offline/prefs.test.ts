@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPhoneEmulation } from '../bridge/hybrid.ts';
-import { setPhoneFileSystem } from '../bridge/fileSystemProvider.ts';
-import { MemoryFileSystem } from '../bridge/MemoryFileSystem.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { log } from '../../../client/Logger.ts';
-import { BROWSER_KEY_PREFIX, Prefs } from './prefs.ts';
+import { Prefs } from './prefs.ts';
+import { useChoicesStorage } from './testing/choicesStorage.ts';
 
 const parse = (v: unknown): { n: number } | undefined =>
   typeof v === 'object' && v !== null && typeof (v as { n?: unknown }).n === 'number'
@@ -15,18 +13,7 @@ describe.each([
   ['in the phone app', true],
   ['in a browser', false],
 ])('Prefs %s', (_label, phone) => {
-  let fs: MemoryFileSystem;
-  beforeEach(() => {
-    fs = new MemoryFileSystem();
-    setPhoneFileSystem(fs);
-    setPhoneEmulation(phone);
-    globalThis.localStorage.clear();
-  });
-  afterEach(() => {
-    setPhoneEmulation(false);
-    setPhoneFileSystem(null);
-    vi.restoreAllMocks();
-  });
+  const storage = useChoicesStorage(phone);
 
   it('gives the fallback on a first start, then what was saved last', async () => {
     const warn = vi.spyOn(log, 'warn');
@@ -41,12 +28,10 @@ describe.each([
     ['text that is not JSON', '{n:'],
     ['JSON of another shape', '{"n":"x"}'],
   ])('logs and falls back on %s, leaving it in place', async (_case, text) => {
-    if (phone) await fs.writeText('choices.json', text);
-    else globalThis.localStorage.setItem(BROWSER_KEY_PREFIX + 'choices.json', text);
+    await storage.write('choices.json', text);
     const warn = vi.spyOn(log, 'warn');
     expect(await make().load()).toEqual({ n: 0 });
     expect(warn.mock.calls[0]?.[0]).toMatch(/choices\.json/);
-    if (phone) expect(await fs.readText('choices.json')).toBe(text);
-    else expect(globalThis.localStorage.getItem(BROWSER_KEY_PREFIX + 'choices.json')).toBe(text);
+    expect(await storage.read('choices.json')).toBe(text);
   });
 });

@@ -17,7 +17,8 @@ import {
   type KnownAthlete,
 } from '../follow/athletes.ts';
 import { followed } from '../follow/followed.ts';
-import { spokenName, wireFollowToggles } from '../follow/followDom.ts';
+import { wireFollowToggles } from '../follow/followDom.ts';
+import { athleteName } from '../follow/alertRules.ts';
 import { FollowStar } from '../follow/FollowStar.tsx';
 import { loadEntryLists } from '../follow/entryLists.ts';
 import { isMeetingHidden, isUnitHidden, useSpoilers } from '../spoilers/spoilers.ts';
@@ -116,7 +117,7 @@ const FollowedItem = observer(function FollowedItem({ id }: { id: string }): JSX
             type="checkbox"
             role="switch"
             checked={stored.alerts}
-            aria-label={t.LABEL_ALERTS_FOR.replace('{name}', spokenName(athlete))}
+            aria-label={t.LABEL_ALERTS_FOR.replace('{name}', athleteName(athlete))}
             onChange={(e) => followed.setAlerts(id, (e.currentTarget as HTMLInputElement).checked)}
           />
           {/* A word, not a bell: a web view without an emoji font draws the bell as an empty box. */}

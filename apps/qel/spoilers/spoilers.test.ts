@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPhoneEmulation } from '../bridge/hybrid.ts';
-import { setPhoneFileSystem } from '../bridge/fileSystemProvider.ts';
-import { MemoryFileSystem } from '../bridge/MemoryFileSystem.ts';
 import { log } from '../../../client/Logger.ts';
-import { BROWSER_KEY_PREFIX } from '../offline/prefs.ts';
+import { useChoicesStorage } from '../offline/testing/choicesStorage.ts';
 import { setDuringMeeting } from '../orloMappings/records/Records.ts';
 import {
   isMeetingHidden,
@@ -21,20 +18,9 @@ describe.each([
   ['in the phone app', true],
   ['in a browser', false],
 ])('spoiler choices %s', (_label, phone) => {
-  let fs: MemoryFileSystem;
-  beforeEach(() => {
-    fs = new MemoryFileSystem();
-    setPhoneFileSystem(fs);
-    setPhoneEmulation(phone);
-    globalThis.localStorage.clear();
-    resetSpoilersForTests();
-  });
-  afterEach(() => {
-    setPhoneEmulation(false);
-    setPhoneFileSystem(null);
-    resetSpoilersForTests();
-    vi.restoreAllMocks();
-  });
+  const storage = useChoicesStorage(phone);
+  beforeEach(resetSpoilersForTests);
+  afterEach(resetSpoilersForTests);
 
   it('hide, reveal one unit, survive a restart; off forgets the units revealed', async () => {
     await loadSpoilers();
@@ -57,8 +43,7 @@ describe.each([
 
   it('a broken stored file gives nothing hidden and a log line', async () => {
     const warn = vi.spyOn(log, 'warn');
-    if (phone) await fs.writeText('spoilers.json', '{"meetings": 4}');
-    else globalThis.localStorage.setItem(BROWSER_KEY_PREFIX + 'spoilers.json', '{"meetings": 4}');
+    await storage.write('spoilers.json', '{"meetings": 4}');
     await loadSpoilers();
     expect(isMeetingHidden('osl')).toBe(false);
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/spoilers\.json/));

@@ -56,7 +56,15 @@ import {
 } from './builders/structure.ts';
 import { modifierControllerOptions } from './builders/shared.ts';
 
-export { DEFAULT_PREFIX, allowingEmpty, asText, dataSource, isEmpty } from './builders/shared.ts';
+export {
+  DEFAULT_PREFIX,
+  allowingEmpty,
+  asText,
+  dataSource,
+  isEmpty,
+  rootSource,
+  secondaryList,
+} from './builders/shared.ts';
 export { modifierControllerOptions };
 export * from './builders/names.ts';
 export * from './builders/nations.ts';

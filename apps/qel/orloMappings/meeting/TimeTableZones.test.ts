@@ -1,16 +1,13 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Factory } from '../../../../orlo/Factory.ts';
-import { useEngineOnPushServers } from '../../../../orlo/testing/orloHarness.ts';
-import { TranslationControl } from '../../../../libs/orlouc/modules/TranslationController.ts';
-import { strings as kitStrings } from '../../../../libs/orlouc/statics/strings.ts';
 import { PushCluster } from '../../../../simulator/push/PushCluster.ts';
 import { MeetingProgramme } from '../../../../simulator/meeting/MeetingProgramme.ts';
 import { appStrings } from '../../statics/strings.ts';
-import { KIT_CONTAINERS, LIVE_CONTAINERS, MappingCollection } from '../../stores/OrloMappingCollection.ts';
 import { venueTimeNote } from '../../utils/venueTime.ts';
 import { phoneZoneAt } from '../../../../libs/orlouc/utils/DateTimeController.ts';
 import { PHONES } from '../../utils/testing/phoneZones.ts';
+import { useAppEngine } from '../testing/appEngine.ts';
 
 // Phones in four zones, each looking at one meeting at UTC+2 whose first competition day starts
 // late in the evening and runs past the venue's midnight. Node follows TZ when it is assigned.
@@ -44,18 +41,9 @@ afterAll(() => {
 });
 
 let push: PushCluster;
-useEngineOnPushServers(
+useAppEngine(
   () => new PushCluster({ log: () => {} }),
   (servers) => (push = servers),
-  {
-    engine: () => {
-      TranslationControl.setStrings(kitStrings, appStrings);
-      const c = new MappingCollection(KIT_CONTAINERS, LIVE_CONTAINERS);
-      c.setupCollection();
-      return { MappingCollection: c.collection };
-    },
-    emptyDocument: true,
-  },
 );
 
 /** The timetable as shown: per day its heading and its units' "time event unit". */

@@ -2,29 +2,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../../../../client/types.ts';
 import { Factory } from '../../../../orlo/Factory.ts';
-import type { Mapping } from '../../../../orlo/Mapping.ts';
-import { applyCommands, putDocument, useEngineOnPushServers } from '../../../../orlo/testing/orloHarness.ts';
-import { TranslationControl } from '../../../../libs/orlouc/modules/TranslationController.ts';
-import { strings as kitStrings } from '../../../../libs/orlouc/statics/strings.ts';
+import { applyCommands } from '../../../../orlo/testing/orloHarness.ts';
 import { PushCluster } from '../../../../simulator/push/PushCluster.ts';
-import { appStrings } from '../../statics/strings.ts';
+import { renderSection, useAppEngine } from '../testing/appEngine.ts';
+import { TranslationControl } from '../../../../libs/orlouc/modules/TranslationController.ts';
 import { KIT_CONTAINERS, LIVE_CONTAINERS, MappingCollection } from '../../stores/OrloMappingCollection.ts';
 
-let serial = 0;
-
-useEngineOnPushServers(
-  () => new PushCluster({ log: () => {} }),
-  () => {},
-  {
-    engine: () => {
-      TranslationControl.setStrings(kitStrings, appStrings);
-      const c = new MappingCollection(KIT_CONTAINERS, LIVE_CONTAINERS);
-      c.setupCollection();
-      return { MappingCollection: c.collection };
-    },
-    emptyDocument: true,
-  },
-);
+useAppEngine(() => new PushCluster({ log: () => {} }));
 
 afterEach(() => TranslationControl.setLanguage('EN'));
 
@@ -55,20 +39,8 @@ const doc = (): JsonValue => ({
   },
 });
 
-function render(data: JsonValue = doc(), params?: Record<string, unknown>) {
-  const channel = 'AT_TEST|REC' + ++serial;
-  putDocument(channel, data);
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const mapping: Mapping = Factory.NewMapping({
-    MappingPath: { CollectionKey: 'records', Section: 'RecordsByDiscipline' },
-    TargetElement: host,
-    ValueSource: { Channel: channel },
-    ComponentParameters: params,
-  })!;
-  mapping.BeginRender();
-  return { host, channel };
-}
+const render = (data: JsonValue = doc(), params?: Record<string, unknown>) =>
+  renderSection('records', 'RecordsByDiscipline', data, params);
 
 const tables = (host: Element) =>
   [...host.querySelectorAll('.table-item')].map((item) => ({

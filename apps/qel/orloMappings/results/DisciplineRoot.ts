@@ -11,7 +11,7 @@ import {
   orloUCCommonMappingKeys,
   orloUCCommonMappingsPaths,
 } from '../../../../libs/orlouc/statics/orloUcStrings.ts';
-import { asText, dataSource, isEmpty } from '../../../../libs/orlouc/utils/ModifierController.ts';
+import { asText, dataSource, isEmpty, rootSource } from '../../../../libs/orlouc/utils/ModifierController.ts';
 import { navigate } from '../../routes/hashLocation.ts';
 import { screens } from '../../statics/screens.ts';
 import type { AppStrings } from '../../statics/strings.ts';
@@ -68,11 +68,6 @@ export function recordsRoute(meetingId: unknown, resultCode: unknown, recordKey:
 
 const TEMPLATE =
   '<div class="container-dummy"><div class="live-results"></div><div class="record-icon"></div></div>';
-
-/** A value read at the root of the timing channel, wherever in the channel the modifier sits. */
-function rootSource(path: string): ValueSourceDefinition {
-  return { SubPath: path, SubPathAbsolute: true, EmptyAllowed: true };
-}
 
 /** A series standing value of the athlete (`field` "Rank" or "Result"), following the standing channel. */
 function seriesValue(selector: string, field: 'Rank' | 'Result'): ModifierDefinition {

@@ -1,30 +1,12 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../../../../client/types.ts';
-import { Factory } from '../../../../orlo/Factory.ts';
-import type { Mapping } from '../../../../orlo/Mapping.ts';
-import { applyCommands, putDocument, useEngineOnPushServers } from '../../../../orlo/testing/orloHarness.ts';
-import { TranslationControl } from '../../../../libs/orlouc/modules/TranslationController.ts';
-import { strings as kitStrings } from '../../../../libs/orlouc/statics/strings.ts';
+import { applyCommands } from '../../../../orlo/testing/orloHarness.ts';
 import { PushCluster } from '../../../../simulator/push/PushCluster.ts';
-import { appStrings } from '../../statics/strings.ts';
-import { MappingCollection, KIT_CONTAINERS, LIVE_CONTAINERS } from '../../stores/OrloMappingCollection.ts';
+import { renderSection, useAppEngine } from '../testing/appEngine.ts';
 import { ATTEMPTS_EXPANDED_CLASS } from './Jump.ts';
 
-let serial = 0;
-
-function collection() {
-  TranslationControl.setStrings(kitStrings, appStrings);
-  const c = new MappingCollection(KIT_CONTAINERS, LIVE_CONTAINERS);
-  c.setupCollection();
-  return c.collection;
-}
-
-useEngineOnPushServers(
-  () => new PushCluster({ log: () => {} }),
-  () => {},
-  { engine: () => ({ MappingCollection: collection() }), emptyDocument: true },
-);
+useAppEngine(() => new PushCluster({ log: () => {} }));
 
 const competitor = (Name: string, Intermediate: Record<string, JsonValue>, extra = {}) => ({
   Name,
@@ -56,20 +38,7 @@ const unit = (): Record<string, JsonValue> => ({
   },
 });
 
-function render(section: string, key: string, doc: JsonValue) {
-  const channel = 'AT_TEST|JUMP' + ++serial;
-  putDocument(channel, doc);
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const mapping: Mapping = Factory.NewMapping({
-    MappingPath: { CollectionKey: key, Section: section },
-    TargetElement: host,
-    ValueSource: { Channel: channel },
-  })!;
-  mapping.BeginRender();
-  return { host, channel };
-}
-
+const render = (section: string, key: string, doc: JsonValue) => renderSection(key, section, doc);
 const renderHighJump = (doc: JsonValue = unit()) => render('HighJumpResultsList', 'highJump', doc);
 
 const names = (host: Element) =>

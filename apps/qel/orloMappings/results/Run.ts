@@ -3,7 +3,6 @@ import { Factory } from '../../../../orlo/Factory.ts';
 import type { MappingContainer, ModifierDefinition } from '../../../../orlo/definitions.ts';
 import type { Modifier, ModifierInstance } from '../../../../orlo/modifiers/Modifier.ts';
 import { sourceDefinitionOf } from '../../../../orlo/modifiers/Modifier.ts';
-import type { ValueSourceDefinition } from '../../../../orlo/types.ts';
 import {
   getUnBoundAnimationModifier,
   getUnBoundScrollerHeight,
@@ -25,6 +24,7 @@ import {
   getNationModifier,
   getRankIrmModifier,
   isEmpty,
+  rootSource,
 } from '../../../../libs/orlouc/utils/ModifierController.ts';
 import { parseTpl } from '../../../../libs/orlouc/utils/parseTemplate.ts';
 import { NAT_IMG_PATH } from '../../statics/paths.ts';
@@ -91,10 +91,6 @@ export function runResultText(
 export function rowIndexText(listIndex: unknown): string {
   const index = isEmpty(listIndex) || typeof listIndex === 'boolean' ? NaN : Number(listIndex);
   return Number.isInteger(index) && index >= 0 ? String(index + 2) : '';
-}
-
-function rootSource(path: string): ValueSourceDefinition {
-  return { SubPath: path, SubPathAbsolute: true, EmptyAllowed: true };
 }
 
 function text(selector: string, path: string): ModifierDefinition {

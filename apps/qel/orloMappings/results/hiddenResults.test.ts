@@ -1,29 +1,12 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../../../../client/types.ts';
-import { Factory } from '../../../../orlo/Factory.ts';
-import { applyCommands, putDocument, useEngineOnPushServers } from '../../../../orlo/testing/orloHarness.ts';
-import { TranslationControl } from '../../../../libs/orlouc/modules/TranslationController.ts';
-import { strings as kitStrings } from '../../../../libs/orlouc/statics/strings.ts';
+import { applyCommands } from '../../../../orlo/testing/orloHarness.ts';
 import { PushCluster } from '../../../../simulator/push/PushCluster.ts';
-import { appStrings } from '../../statics/strings.ts';
-import { MappingCollection, KIT_CONTAINERS, LIVE_CONTAINERS } from '../../stores/OrloMappingCollection.ts';
+import { renderSection, useAppEngine } from '../testing/appEngine.ts';
 import { setStartOrder } from '../../spoilers/resultOrder.ts';
 
-let serial = 0;
-
-function collection() {
-  TranslationControl.setStrings(kitStrings, appStrings);
-  const c = new MappingCollection(KIT_CONTAINERS, LIVE_CONTAINERS);
-  c.setupCollection();
-  return c.collection;
-}
-
-useEngineOnPushServers(
-  () => new PushCluster({ log: () => {} }),
-  () => {},
-  { engine: () => ({ MappingCollection: collection() }), emptyDocument: true },
-);
+useAppEngine(() => new PushCluster({ log: () => {} }));
 
 afterEach(() => setStartOrder(false));
 
@@ -61,18 +44,7 @@ const LISTS = [
   ['throw', 'LongJumpResultsList', 'longJump', 'WIDTH'],
 ] as const;
 
-function render(section: string, key: string, doc: JsonValue) {
-  const channel = 'AT_TEST|HIDDEN' + ++serial;
-  putDocument(channel, doc);
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  Factory.NewMapping({
-    MappingPath: { CollectionKey: key, Section: section },
-    TargetElement: host,
-    ValueSource: { Channel: channel },
-  })!.BeginRender();
-  return { host, channel };
-}
+const render = (section: string, key: string, doc: JsonValue) => renderSection(key, section, doc);
 
 /** The rows in the order of the page (the order a screen reader reads them in). */
 const rowNames = (host: Element) =>

@@ -26,6 +26,11 @@ export function dataSource(path: string): ValueSourceDefinition {
   return { SubPath: path, EmptyAllowed: true };
 }
 
+/** A value-source definition read at the root of the channel, wherever in it the modifier sits. */
+export function rootSource(path: string): ValueSourceDefinition {
+  return { SubPath: path, SubPathAbsolute: true, EmptyAllowed: true };
+}
+
 /** A given definition (or sub-path text) with `EmptyAllowed` switched on unless it says otherwise. */
 export function allowingEmpty(source: ValueSourceChild): ValueSourceDefinition {
   if (typeof source === 'string') return dataSource(source);
