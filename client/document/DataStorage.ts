@@ -110,7 +110,10 @@ export class DataStorage extends Logger {
     try {
       this.PersistentStorage?.release?.(channel);
     } catch (error) {
-      this.Log(DEBUG_ERRORS, 'ReleaseChannel: persistent storage failed for ' + channel + ': ' + String(error));
+      this.Log(
+        DEBUG_ERRORS,
+        'ReleaseChannel: persistent storage failed for ' + channel + ': ' + String(error),
+      );
     }
     this.Storage.delete(channel);
     this.Channels.delete(channel);
