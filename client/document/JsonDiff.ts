@@ -81,13 +81,13 @@ function diffObject(a: PlainObject, b: PlainObject): JsonDiff | undefined {
           : bv;
     if (d !== undefined) put((out ??= {}), key, d);
   }
+  // Every key of the new object was met among the old one's (and would have sent a key that orders
+  // differently to the ordered walk) unless the counts differ.
   let count = 0;
-  for (const key in b) {
-    if (mayBeLargeWholeNumber(key)) return diffObjectOrdered(a, b);
-    count++;
-  }
+  for (const key in b) count++;
   if (count === found) return out;
   for (const key in b) {
+    if (mayBeLargeWholeNumber(key)) return diffObjectOrdered(a, b);
     if (member(a, key) === undefined) put((out ??= {}), key, b[key]);
   }
   return out;
