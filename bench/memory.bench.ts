@@ -86,8 +86,14 @@ async function measureVisits(
       resolve();
     });
   });
+  const distinct = new Set(channels);
   const released = new Set<string>();
-  c.events.on('channelReleased', (channel) => void released.add(channel));
+  let allReleased: () => void = () => {};
+  const releasedAll = new Promise<void>((resolve) => (allReleased = resolve));
+  c.events.on('channelReleased', (channel) => {
+    released.add(channel);
+    if (released.size === distinct.size) allReleased();
+  });
   const before = await heapAfterGc();
   for (const channel of channels) {
     const arrived = new Promise<void>((resolve) => {
@@ -101,13 +107,7 @@ async function measureVisits(
     await arrived;
     c.LeftChannel(channel);
   }
-  const distinct = new Set(channels);
-  if (release) {
-    await new Promise<void>((resolve) => {
-      const check = () => (released.size === distinct.size ? resolve() : void setTimeout(check, 5));
-      check();
-    });
-  }
+  if (release) await releasedAll;
   const after = await heapAfterGc();
   const held = [...distinct].filter((channel) => c.DataStorage.hasChannel(channel)).length;
   c.destroy();

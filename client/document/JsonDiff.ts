@@ -84,7 +84,7 @@ function diffObject(a: PlainObject, b: PlainObject): JsonDiff | undefined {
   // Every key of the new object was met among the old one's (and would have sent a key that orders
   // differently to the ordered walk) unless the counts differ.
   let count = 0;
-  for (const key in b) count++;
+  for (const _key in b) count++;
   if (count === found) return out;
   for (const key in b) {
     if (mayBeLargeWholeNumber(key)) return diffObjectOrdered(a, b);
