@@ -70,7 +70,7 @@ function benchDiff(): boolean {
       const floor = best(() => keep(walk(a) + walk(b)));
       const jdp = measure(() => keep(jsondiffpatch.diff(a, b)), 200);
       const fjp = best(() => keep(compare(a, b)));
-      const met = jdp / ours >= 4 && fjp / ours >= 1 && ours / floor <= 1.5;
+      const met = jdp / ours >= 4 && fjp / ours >= 1 && ours / floor <= 1;
       allMet &&= met;
       rows.push([
         `${c.kind} ${c.size}`,
@@ -88,7 +88,7 @@ function benchDiff(): boolean {
     }
   }
   printTable(
-    'getDiff against jsondiffpatch.diff and fast-json-patch compare (µs per diff); goals: jdp/ours >= 4, fjp/ours >= 1, ours/walk <= 1.5',
+    'getDiff against jsondiffpatch.diff and fast-json-patch compare (µs per diff); goals: jdp/ours >= 4, fjp/ours >= 1, ours/walk <= 1',
     [
       'document',
       'change',

@@ -43,6 +43,8 @@ export interface PersistentStorage {
   save(channel: string, record: { sync: number; content: DocumentNode }): void;
   saveUpdate(channel: string, sync: number): void;
   get?(channel: string, callback: (entry: { sync: number; content: DocumentNode } | undefined) => void): void;
+  /** The client lets go of the channel's document: write what changed and keep no copy in memory. */
+  release?(channel: string): void;
 }
 
 /** A parsed incoming frame. */
@@ -70,6 +72,8 @@ export interface ClientEvents {
   channelNotInitialized: string;
   /** The server answered that it holds no document for the channel. */
   channelNoDocument: string;
+  /** The document of a left channel was dropped from memory (a persistent storage keeps its copy). */
+  channelReleased: string;
   /** A channel's document was stored, or a join was acknowledged for a channel with a document. */
   newSyncObject: { Channel: string };
   /** No working transport, or no server supports one. */

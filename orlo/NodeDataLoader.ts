@@ -120,6 +120,9 @@ export class NodeDataLoader extends OrloObject {
       onReconnected: () => this._joinWaitingChannels(),
       onNewSyncObject: (arg) => this._onNewSyncObject(arg.Channel),
       onChannelNotInitialized: (channel) => this._onChannelNotInitialized(channel),
+      // The client dropped a left channel's document: a copy read from the store is as old, and the
+      // next visit must read it afresh rather than be answered with a tree nothing keeps current.
+      onChannelReleased: (channel) => this._channelsInPersistentStorage.delete(channel),
       onNoTransportAvailable: () => this._guard(() => this.options.OnNoTransportAvailable?.()),
       ...o.PushServerClientOptions,
     });

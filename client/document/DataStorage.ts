@@ -102,6 +102,23 @@ export class DataStorage extends Logger {
     this.Channels.delete(channel);
   }
 
+  /**
+   * Drops a channel's document from memory after the persistent storage was told to write what
+   * changed and let go of its copy; the next visit reads it back from there or from the server.
+   */
+  ReleaseChannel(channel: string): void {
+    try {
+      this.PersistentStorage?.release?.(channel);
+    } catch (error) {
+      this.Log(
+        DEBUG_ERRORS,
+        'ReleaseChannel: persistent storage failed for ' + channel + ': ' + String(error),
+      );
+    }
+    this.Storage.delete(channel);
+    this.Channels.delete(channel);
+  }
+
   hasChannel(channel: string): boolean {
     return this.Storage.get(channel)?.Data !== undefined;
   }

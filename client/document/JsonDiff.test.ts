@@ -44,8 +44,21 @@ describe('getDiff', () => {
     ],
     ['a key named like an Object method', { toString: 1 }, {}, { toString: '_jsondiff_del' }],
     ['a new key named like an Object method', {}, { constructor: 1 }, { constructor: 1 }],
+    ['one key swapped for another', { x: 1 }, { y: 1 }, { x: '_jsondiff_del', y: 1 }],
+    ['a key swapped, one kept', { x: 1, y: 1 }, { y: 1, z: 2 }, { x: '_jsondiff_del', z: 2 }],
+    [
+      'an entry swapped inside a keyed list',
+      { l: { 7: { r: 1 } } },
+      { l: { 8: { r: 1 } } },
+      { l: { 7: '_jsondiff_del', 8: { r: 1 } } },
+    ],
   ])('%s', (_name, a, b, expected) => {
     expect(getDiff(a, b)).toEqual(expected);
+  });
+
+  it('lists whole-number keys too large for an index in number order, before named keys', () => {
+    const diff = getDiff({ a: 0 }, { a: 1, b: 1, 99999999999: 1, 10000000000: 2 }) as JsonObject;
+    expect(Object.keys(diff)).toEqual(['a', '10000000000', '99999999999', 'b']);
   });
 
   it('keeps "__proto__" as a member of the diff', () => {

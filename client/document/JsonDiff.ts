@@ -47,30 +47,61 @@ function diffValue(a: JsonValue | undefined, b: JsonValue | undefined): JsonDiff
   return b;
 }
 
+/**
+ * A key that the engine's key order puts elsewhere than a plain object's walk does: a whole number
+ * too large for an array index walks in insertion order but belongs before the named keys. Any key
+ * of ten or more characters that starts with a digit sends the object to the ordered walk.
+ */
+function mayBeLargeWholeNumber(key: string): boolean {
+  if (key.length < 10) return false;
+  const first = key.charCodeAt(0);
+  return first >= 48 && first <= 57;
+}
+
+/**
+ * An unchanged pair of objects costs no allocation: the walk goes over the old object's keys once,
+ * looks each up in the new one and only counts the new object's keys; an added key is searched for
+ * only when the counts differ. The diff object is made when the first difference turns up.
+ */
 function diffObject(a: PlainObject, b: PlainObject): JsonDiff | undefined {
-  const keysA = keysInOrder(a);
-  const keysB = keysInOrder(b);
-  const n = keysA.length;
-  let sameKeys = n === keysB.length;
-  if (sameKeys) {
-    for (let i = 0; i < n; i++) {
-      if (keysA[i] !== keysB[i]) {
-        sameKeys = false;
-        break;
-      }
-    }
-  }
   let out: PlainObject | undefined;
-  for (let i = 0; i < n; i++) {
-    const key = keysA[i];
-    const d = diffValue(a[key], sameKeys && key !== PROTO_KEY ? b[key] : member(b, key));
+  let found = 0;
+  for (const key in a) {
+    if (mayBeLargeWholeNumber(key)) return diffObjectOrdered(a, b);
+    const av = a[key];
+    let bv = b[key] as JsonValue | undefined;
+    if (typeof bv === 'function' || key === PROTO_KEY) bv = member(b, key);
+    if (bv !== undefined) found++;
+    if (av === bv) continue;
+    const d =
+      bv === undefined
+        ? DELETED
+        : typeof av === 'object' && av !== null && typeof bv === 'object' && bv !== null
+          ? diffValue(av, bv)
+          : bv;
     if (d !== undefined) put((out ??= {}), key, d);
   }
-  if (!sameKeys) {
-    for (let i = 0; i < keysB.length; i++) {
-      const key = keysB[i];
-      if (member(a, key) === undefined) put((out ??= {}), key, b[key]);
-    }
+  // Every key of the new object was met among the old one's (and would have sent a key that orders
+  // differently to the ordered walk) unless the counts differ.
+  let count = 0;
+  for (const _key in b) count++;
+  if (count === found) return out;
+  for (const key in b) {
+    if (mayBeLargeWholeNumber(key)) return diffObjectOrdered(a, b);
+    if (member(a, key) === undefined) put((out ??= {}), key, b[key]);
+  }
+  return out;
+}
+
+/** The same diff over the engine's key order, for objects with keys that order differently. */
+function diffObjectOrdered(a: PlainObject, b: PlainObject): JsonDiff | undefined {
+  let out: PlainObject | undefined;
+  for (const key of keysInOrder(a)) {
+    const d = diffValue(a[key], member(b, key));
+    if (d !== undefined) put((out ??= {}), key, d);
+  }
+  for (const key of keysInOrder(b)) {
+    if (member(a, key) === undefined) put((out ??= {}), key, b[key]);
   }
   return out;
 }
@@ -81,7 +112,11 @@ function diffArray(a: JsonValue[], b: JsonValue[]): JsonDiff | undefined {
   const shorter = la < lb ? la : lb;
   let u: PlainObject | undefined;
   for (let i = 0; i < shorter; i++) {
-    const d = diffValue(a[i], b[i]);
+    const av = a[i];
+    const bv = b[i];
+    if (av === bv) continue;
+    const d =
+      typeof av === 'object' && av !== null && typeof bv === 'object' && bv !== null ? diffValue(av, bv) : bv;
     if (d !== undefined) (u ??= {})[i] = d;
   }
   if (u === undefined && la === lb) return undefined;

@@ -51,6 +51,12 @@ export interface MainOptions {
    * back-off starts again from `reconnectionDelay`.
    */
   stableConnectionTime: number;
+  /**
+   * How long (ms) the document of a left channel stays in memory when a persistent storage holds its
+   * copy: a screen opened again soon finds it at once; after that it comes back from the store or the
+   * server, and a meeting's worth of visited races does not pile up.
+   */
+  releaseLeftChannelAfter: number;
   reJoinChannels: boolean;
   socketIOPath: string;
   standartPort: number;
@@ -83,6 +89,7 @@ const DEFAULTS: MainOptions = {
   reconnectionDelay: 1000,
   maxReconnectionDelay: 30000,
   stableConnectionTime: 10000,
+  releaseLeftChannelAfter: 60000,
   reJoinChannels: true,
   socketIOPath: 'socket.io',
   standartPort: 80,
@@ -126,6 +133,7 @@ const LISTENER_OPTIONS: { readonly [K in ClientEventName]: ListenerOptionName<K>
   channelLeft: 'onChannelLeft',
   channelNotInitialized: 'onChannelNotInitialized',
   channelNoDocument: 'onChannelNoDocument',
+  channelReleased: 'onChannelReleased',
   newSyncObject: 'onNewSyncObject',
   noTransportAvailable: 'onNoTransportAvailable',
   logout: 'onLogout',
@@ -214,6 +222,8 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
   /** Runs while a connection is up and has not yet counted as stable. */
   private _stableTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private _unloadHandler: (() => void) | undefined = undefined;
+  /** Per left channel whose document is still held: the timer that releases it. */
+  private readonly _releaseTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(options: ClientOptions = {}) {
     const merged: MainOptions = { ...DEFAULTS, ...withoutListeners(options) };
@@ -572,6 +582,7 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
   // ---- channels ----
 
   JoinChannel(channel: string): void {
+    this._keepChannel(channel);
     if (this.isChannelWanted(channel)) return;
     this.RequestedChannels.push(channel);
     this.NetworkWrapper.JoinChannel(channel);
@@ -626,6 +637,27 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
     this.MessageHandler.forgetChannel(channel);
     this.DataStorage.RemoveChannel(channel);
     this.RequestWrapper.stopRequests(channel);
+    if (this.DataStorage.hasChannel(channel)) this._releaseLater(channel);
+  }
+
+  /** Releases the held document of a left channel once it has stayed unwanted for a while. */
+  private _releaseLater(channel: string): void {
+    this._keepChannel(channel);
+    const timer = setTimeout(() => {
+      this._releaseTimers.delete(channel);
+      if (this.isChannelWanted(channel)) return;
+      this.DataStorage.ReleaseChannel(channel);
+      this.fireEvent('channelReleased', channel);
+    }, this.options.releaseLeftChannelAfter);
+    this._releaseTimers.set(channel, timer);
+  }
+
+  /** The channel is wanted again: its held document stays. */
+  private _keepChannel(channel: string): void {
+    const timer = this._releaseTimers.get(channel);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this._releaseTimers.delete(channel);
   }
 
   removeCallback(channel: string): void {
@@ -703,6 +735,8 @@ export class Main extends Logger implements SocketFacade, RequestFacade {
   destroy(): void {
     this._cancelReconnect();
     this._stopStableTimer();
+    for (const timer of this._releaseTimers.values()) clearTimeout(timer);
+    this._releaseTimers.clear();
     this.NetworkWrapper.Disconnect();
     this.MessageHandler.stop();
     this.RequestWrapper.stopClusterConfig();

@@ -110,6 +110,8 @@ export class CacheFolder {
    */
   async readFile(channel: string): Promise<StoredChannel> {
     const folder = await this.cacheDirPromise;
+    // A released channel may still be being written: read what that write leaves.
+    await this._writes.get(channel);
     const file = await getFileFromDirectory(folder, channel + '.json');
     const held = this._heldRecord(channel);
     if (held) return held;
@@ -121,6 +123,14 @@ export class CacheFolder {
     this._channelCollection.set(channel, record);
     log.info('Read channel from persistent storage: ' + channel);
     return record;
+  }
+
+  /** Writes the channel if it changed and forgets it (its file stays and is read on its next visit). */
+  release(channel: string): void {
+    const record = this._channelCollection.get(channel);
+    if (!record) return;
+    if (this._hasChanged.delete(channel)) void this._saveFile(channel, record);
+    this._channelCollection.delete(channel);
   }
 
   /** Stops the cycle, writes what changed and forgets the channels (the files stay). */

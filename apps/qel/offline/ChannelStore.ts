@@ -72,6 +72,11 @@ export class ChannelStore implements PersistentStorage {
     folder.saveUpdate(channel, sync);
   }
 
+  /** The client let go of the channel's document: the folder writes it if changed and forgets it. */
+  release(channel: string): void {
+    this._workFolder?.release(channel);
+  }
+
   /** Calls back with the stored channel from memory or its file, or with none. */
   get(channel: string, callback: (record: StoredChannel | undefined) => void): void {
     const folder = this._workFolder;
