@@ -102,24 +102,17 @@ function broke(): never {
 }
 
 /**
- * Records the class of every page the frame is given from now on, so that a click that must not
- * switch it can be proved so by a later one that does: links switch in the order they are clicked.
+ * Runs `step` on a fake clock and lets the link's render delay and the frame's render pass on it:
+ * a switch the step started has shown by then, so a frame that still shows its page was not switched.
  */
-function pagesShown(frame: Element): { shown: string[]; stop: () => void } {
-  const shown: string[] = [];
-  const observer = new MutationObserver((records) => {
-    for (const record of records)
-      for (const node of Array.from(record.addedNodes))
-        if (node instanceof Element) shown.push(node.className);
-  });
-  observer.observe(frame, { childList: true });
-  return { shown, stop: () => observer.disconnect() };
-}
-
-/** Switches the frame by the root's own link and waits until it shows that page. */
-async function switchToNext(host: Element, frame: Element): Promise<void> {
-  click(host.querySelector('.go')!);
-  await vi.waitFor(() => expect(frame.querySelector('.next')).not.toBeNull());
+async function onFakeClock(step: () => void): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    step();
+    await vi.advanceTimersByTimeAsync(100);
+  } finally {
+    vi.useRealTimers();
+  }
 }
 
 /** Dispatches a click the way a user's does and reports whether something stopped it. */
@@ -167,26 +160,18 @@ describe('link modifier', () => {
     ],
   ])('TargetFunctionAfterEvent %s', async (_label, after, stopped) => {
     link.definition = { TargetFunctionAfterEvent: after };
-    const { host, frame, entry } = await renderRoot();
-    const pages = pagesShown(frame);
-    expect(click(entry(0))).toEqual(stopped);
+    const { frame, entry } = await renderRoot();
+    await onFakeClock(() => expect(click(entry(0))).toEqual(stopped));
     expect(frame.querySelector('.home')).not.toBeNull();
-    await switchToNext(host, frame);
-    pages.stop();
-    expect(pages.shown).toEqual(['next']);
   });
 
   it('PropagateEvent true lets the click go on; a right click does nothing else', async () => {
     link.definition = { PropagateEvent: true };
-    const { host, frame, entry } = await renderRoot();
-    const pages = pagesShown(frame);
-    expect(click(entry(0), 2)).toEqual({ prevented: false, bubbled: true });
+    const { frame, entry } = await renderRoot();
+    await onFakeClock(() => expect(click(entry(0), 2)).toEqual({ prevented: false, bubbled: true }));
     expect(frame.querySelector('.home')).not.toBeNull();
-    await switchToNext(host, frame);
     expect(click(entry(0))).toEqual({ prevented: false, bubbled: true });
     await vi.waitFor(() => expect(frame.querySelector('.detail')?.textContent).toBe('Ada'));
-    pages.stop();
-    expect(pages.shown).toEqual(['next', 'detail']);
   });
 
   it('without a clickable class nothing is added or removed; the title is blanked on every clear', async () => {
@@ -209,14 +194,10 @@ describe('link modifier', () => {
 
   it('a frame the frame manager does not hold: logged, and the click goes on', async () => {
     link.definition = { Target: { FrameId: 'elsewhere', MappingPath: { Section: 'Next' } } };
-    const { host, frame, entry } = await renderRoot();
-    const pages = pagesShown(frame);
-    expect(click(entry(0))).toEqual({ prevented: false, bubbled: true });
+    const { frame, entry } = await renderRoot();
+    await onFakeClock(() => expect(click(entry(0))).toEqual({ prevented: false, bubbled: true }));
     expect(logs.has("GetNewMappingOptions: did't find old mapping options for frame 'elsewhere'")).toBe(true);
     expect(frame.querySelector('.home')).not.toBeNull();
-    await switchToNext(host, frame);
-    pages.stop();
-    expect(pages.shown).toEqual(['next']);
   });
 
   it.each([
