@@ -257,9 +257,12 @@ describe('options and events', () => {
     c.LeftChannel(name);
     expect(events.filter(([e]) => e === 'channelLeft')).toEqual([['channelLeft', name]]);
     expect(c.GetData(name)).toBeUndefined();
+    // A channel joined after the re-joins marks when the server has heard them all.
+    const marker = channel('direct');
+    c.JoinChannel(marker);
     c.connect();
     await connected(c);
-    await new Promise((r) => setTimeout(r, 100));
+    await vi.waitFor(() => expect(cluster.servers[serverIndex(c)].joinedChannels()).toContain(marker));
     expect(cluster.servers[serverIndex(c)].joinedChannels()).not.toContain(name);
   });
 });
@@ -584,21 +587,37 @@ describe('faults found with hostile servers and flaky networks', () => {
     ['an acknowledgement that comes after the leave', 'ok'],
   ] as const)('a channel left before its join is acknowledged stays left (%s)', async (_label, mode) => {
     const name = channel('direct');
+    // Joined just after, with the same answer: its acknowledgement, or the time-out of the one that
+    // does not come, follows the left channel's on the same socket.
+    const marker = channel('direct');
     const { client: c, events } = start();
     await connected(c);
-    cluster.setSocketReply('join', mode, 1);
+    cluster.setSocketReply('join', mode, 2);
     c.JoinChannel(name);
     c.LeftChannel(name);
+    c.JoinChannel(marker);
     expect(c.isChannelWanted(name)).toBe(false);
-    await new Promise((r) => setTimeout(r, 1200));
+    await vi.waitFor(
+      () =>
+        expect(
+          mode === 'nothing'
+            ? logs.has(`join of ${marker} not acknowledged -- joining again`)
+            : events.some(([e, arg]) => e === 'channelJoined' && arg === marker),
+        ).toBe(true),
+      { timeout: 4000 },
+    );
+    const markerJoins = cluster.joins(marker);
     c.disconnect();
     c.connect();
     await connected(c);
-    await new Promise((r) => setTimeout(r, 200));
+    // The re-joins after connecting are sent together: the marker's marks that they all went.
+    await vi.waitFor(() => expect(cluster.joins(marker)).toBeGreaterThan(markerJoins));
     expect(cluster.joins(name)).toBe(1);
     expect(cluster.servers.flatMap((s) => s.joinedChannels())).not.toContain(name);
     expect(c.GetData(name)).toBeUndefined();
-    expect(events.filter(([e]) => e === 'channelJoined' || e === 'newSyncObject')).toEqual([]);
+    expect(
+      events.filter(([e, arg]) => (e === 'channelJoined' || e === 'newSyncObject') && arg === name),
+    ).toEqual([]);
   });
 
   const deep = (levels: number): string => '{"x":'.repeat(levels) + '1' + '}'.repeat(levels);
