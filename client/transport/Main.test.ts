@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { PushCluster } from '../../simulator/push/PushCluster.ts';
 import { cookieIdStore, expiringIdStore } from './ClientIdStore.ts';
 import { frameMessage } from '../document/frameMessage.ts';
-import { DEBUG_EVENTS } from '../Logger.ts';
+import { DEBUG_ALL, DEBUG_EVENTS } from '../Logger.ts';
 import type { ClientOptions, Main } from './Main.ts';
 import { held, LogCapture, testClient } from '../testing/clientHarness.ts';
 import type { PathCommand } from '../types.ts';
@@ -175,7 +175,9 @@ describe('joining and pushed updates', () => {
     });
     c.JoinChannel(name);
     await inStep(c, name);
-    await new Promise((r) => setTimeout(r, 200));
+    // A server is chosen when the cluster configuration is in, and the connection asked for then.
+    await vi.waitFor(() => expect(c.GetCurrentServer()).toMatch(/^127\./));
+    expect(c.NetworkWrapper.connection.phase).toBe('disabled');
     expect(cluster.counters().connections).toBe(before);
     expect(events.map(([e]) => e)).toEqual(['channelJoined', 'newSyncObject']);
     // Enabled later, it connects and joins.
@@ -352,13 +354,18 @@ describe('server loss and selection', () => {
 
   it('disconnect fires "disconnect" and connects no more; connect resumes and re-joins', async () => {
     const name = channel('direct');
-    const { client: c, events } = start();
+    const { client: c, events } = start({ debugLevel: DEBUG_ALL });
     await connected(c);
     c.JoinChannel(name);
     await inStep(c, name);
+    const phases: string[] = [];
+    const stop = c.NetworkWrapper.connection.subscribe((phase) => phases.push(phase));
     c.disconnect();
     expect(events.at(-1)?.[0]).toBe('disconnect');
-    await new Promise((r) => setTimeout(r, 150));
+    // The socket's own "disconnect" is where a lost connection is retried; a disabled one says so.
+    await vi.waitFor(() => expect(logs.has('disabled -- no reconnect')).toBe(true));
+    stop();
+    expect(phases).toEqual(['disabled']);
     expect(c.isConnected()).toBe(false);
     cluster.publish(name, [{ path: 'n', cmd: 'u', value: 7 }]);
     c.connect();
@@ -406,7 +413,8 @@ describe('bad input and faults', () => {
       cluster.faults.dropNext(1);
       cluster.publish(name, [{ path: 'n', cmd: 'u', value: 1 }]);
       cluster.publish(name, [{ path: 'n', cmd: 'u', value: 2 }]);
-      await new Promise((r) => setTimeout(r, 50));
+      // Update 12 is held behind the gap left by 11.
+      await vi.waitFor(() => expect(c.MessageHandler.WaitingUpdates.get(name)?.size).toBe(1));
       expect(c.DataStorage.GetSync(name)).toBe(10);
       cluster.setSocketReply('getUpdate', mode, 1);
       c.disconnect();
