@@ -124,6 +124,21 @@ export async function letPageTimePass(page: Page, ms: number, stepMs = 1000): Pr
   }
 }
 
+/**
+ * Waits until the page has drawn `count` more frames: what the page did before (a parse, a style,
+ * an element's load started then) has been through layout and paint by then.
+ */
+export async function framesDrawn(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1)));
+        next(n);
+      }),
+    count,
+  );
+}
+
 /** One frame of a 60 Hz display, in seconds: the spacing of a swipe's events. */
 const FRAME_S = 1 / 60;
 
