@@ -139,6 +139,19 @@ export async function framesDrawn(page: Page, count = 2): Promise<void> {
   );
 }
 
+/**
+ * Waits until every picture under `selector` has loaded or failed and every frame of the page has
+ * loaded, then for two drawn frames: whatever such content could start has had its turn.
+ */
+export async function loadsDone(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (scope) => [...document.querySelectorAll<HTMLImageElement>(`${scope} img`)].every((i) => i.complete),
+    selector,
+  );
+  for (const frame of page.frames()) await frame.waitForLoadState('load');
+  await framesDrawn(page);
+}
+
 /** One frame of a 60 Hz display, in seconds: the spacing of a swipe's events. */
 const FRAME_S = 1 / 60;
 
