@@ -152,6 +152,22 @@ export async function loadsDone(page: Page, selector: string): Promise<void> {
   await framesDrawn(page);
 }
 
+/**
+ * Follows the page's requests from now on. `settled` waits until none is under way, then for two
+ * drawn frames: the replies, and the failures, of everything the page asked for have been handled.
+ */
+export function followRequests(page: Page): { settled: () => Promise<void> } {
+  const open = new Set<unknown>();
+  page.on('request', (r) => open.add(r));
+  for (const end of ['requestfinished', 'requestfailed'] as const) page.on(end, (r) => open.delete(r));
+  return {
+    settled: async () => {
+      await expect.poll(() => open.size, { timeout: 20000 }).toBe(0);
+      await framesDrawn(page);
+    },
+  };
+}
+
 /** One frame of a 60 Hz display, in seconds: the spacing of a swipe's events. */
 const FRAME_S = 1 / 60;
 
