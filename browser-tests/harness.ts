@@ -159,7 +159,8 @@ export async function loadsDone(page: Page, selector: string): Promise<void> {
 export function followRequests(page: Page): { settled: () => Promise<void> } {
   const open = new Set<unknown>();
   page.on('request', (r) => open.add(r));
-  for (const end of ['requestfinished', 'requestfailed'] as const) page.on(end, (r) => open.delete(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
   return {
     settled: async () => {
       await expect.poll(() => open.size, { timeout: 20000 }).toBe(0);

@@ -35,7 +35,9 @@ async function release(path: string): Promise<void> {
 const answered = (path: string) => {
   const name = extractFileName(`${base}/${path}`);
   return vi.waitFor(() =>
-    expect(logs.mock.calls.some(([line]) => String(line).startsWith(`Resolve IMG URL: ${name} `))).toBe(true),
+    expect(
+      logs.mock.calls.some((call: unknown[]) => String(call[0]).startsWith(`Resolve IMG URL: ${name} `)),
+    ).toBe(true),
   );
 };
 
