@@ -707,7 +707,14 @@ describe('faults found with hostile servers and flaky networks', () => {
     let most = 0;
     for (let i = 1; i <= 300; i++) {
       cluster.publish(name, [{ path: 'n', cmd: 'u', value: i }]);
-      if (i % 20 === 0) await new Promise((r) => setTimeout(r, 5));
+      // Every 20, until the client has the latest: held behind the gap, or the document asked for.
+      if (i % 20 === 0)
+        await vi.waitFor(() =>
+          expect(
+            c.MessageHandler.WaitingUpdates.get(name)?.has(cluster.store.getSync(name)) ||
+              c.MessageHandler.Refetches.has(name),
+          ).toBe(true),
+        );
       most = Math.max(most, c.MessageHandler.WaitingUpdates.get(name)?.size ?? 0);
     }
     expect(most).toBeLessThanOrEqual(50);
