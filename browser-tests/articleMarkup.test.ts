@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { SimServer } from '../simulator/SimServer.ts';
 import { HOSTILE_ARTICLES } from '../simulator/news/hostile.ts';
 import { bundleForBrowser } from './bundle.ts';
-import { launchChromium, newPhoneContext } from './harness.ts';
+import { launchChromium, loadsDone, newPhoneContext } from './harness.ts';
 
 // The article sanitiser in the real browser (never under an emulated document):
 // a page of the simulator's origin, so that "the app's own origin" means something.
@@ -205,8 +205,9 @@ describe('article sanitising in Chromium', () => {
         /<(script|style|object|embed|form|base|meta|link)\b|\son\w+=|srcdoc|javascript:/i,
       );
     }
-    // Anything that had run would have opened a dialog or asked for a hostile address by now.
-    await page.waitForTimeout(300);
+    // Anything that had run would have opened a dialog or asked for a hostile address by the time
+    // the articles' frames have loaded and the page has drawn them.
+    await loadsDone(page, '.article-under-test');
     expect(dialogs).toEqual([]);
     expect(requests.filter((r) => r.includes('/sim/hostile/'))).toEqual([]);
     expect(await page.locator('.article-under-test img[src]').count()).toBe(0);

@@ -124,6 +124,51 @@ export async function letPageTimePass(page: Page, ms: number, stepMs = 1000): Pr
   }
 }
 
+/**
+ * Waits until the page has drawn `count` more frames: what the page did before (a parse, a style,
+ * an element's load started then) has been through layout and paint by then.
+ */
+export async function framesDrawn(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1)));
+        next(n);
+      }),
+    count,
+  );
+}
+
+/**
+ * Waits until every picture under `selector` has loaded or failed and every frame of the page has
+ * loaded, then for two drawn frames: whatever such content could start has had its turn.
+ */
+export async function loadsDone(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (scope) => [...document.querySelectorAll<HTMLImageElement>(`${scope} img`)].every((i) => i.complete),
+    selector,
+  );
+  for (const frame of page.frames()) await frame.waitForLoadState('load');
+  await framesDrawn(page);
+}
+
+/**
+ * Follows the page's requests from now on. `settled` waits until none is under way, then for two
+ * drawn frames: the replies, and the failures, of everything the page asked for have been handled.
+ */
+export function followRequests(page: Page): { settled: () => Promise<void> } {
+  const open = new Set<unknown>();
+  page.on('request', (r) => open.add(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+  return {
+    settled: async () => {
+      await expect.poll(() => open.size, { timeout: 20000 }).toBe(0);
+      await framesDrawn(page);
+    },
+  };
+}
+
 /** One frame of a 60 Hz display, in seconds: the spacing of a swipe's events. */
 const FRAME_S = 1 / 60;
 

@@ -51,6 +51,12 @@ const saidOnceCount = async (count: number): Promise<string[]> => {
   return said();
 };
 
+/** Waits until a result cell of the screen shows `result`: the update carrying it has been bound. */
+const showsResult = (result: string) =>
+  expect
+    .poll(() => page.locator('.result .result-value', { hasText: result }).count(), { timeout: 5000 })
+    .toBeGreaterThan(0);
+
 /** Races still to start (a start list in their timing channel), in the order they start. */
 function racesToCome(): string[] {
   return live.programme.units
@@ -110,7 +116,12 @@ describe('the live region of the results screen', () => {
     expect(await saidOnceCount(3)).toEqual([`${unit} has started.`, winner, `Official results: ${unit}.`]);
     // Nothing said twice, nothing said of other units' changes (past the region's next turn).
     live.setStatus(racesToCome()[1], 4);
-    await page.waitForTimeout(3000);
+    // A result behind the winner, pushed after it on the same connection, shows once the other
+    // unit's change has been heard; it is no news of its own.
+    store.publish(channelOf(key), [
+      { path: `Resultlist.${b}.REP_Competitors.Result`, cmd: 'u', value: '10.19' },
+    ]);
+    await showsResult('10.19');
     await letPageTimePass(page, SETTLE_MS + MIN_GAP_MS);
     expect(await said()).toHaveLength(3);
   }, 40000);
@@ -121,11 +132,13 @@ describe('the live region of the results screen', () => {
     const [a, b] = Object.keys(t.Resultlist);
     await openResults(key);
     live.setStatus(key, 4);
-    // 50 updates over 5 s: the lead changing hands each time, its mark improving.
+    // 50 updates over 5 s of the page's time: the lead changing hands each time, its mark improving.
     for (let i = 0; i < 50; i++) {
       const [first, second] = i % 2 ? [b, a] : [a, b];
-      store.publish(channelOf(key), placing(first, second, `8.${String(i).padStart(2, '0')}`));
-      await page.waitForTimeout(100);
+      const mark = `8.${String(i).padStart(2, '0')}`;
+      store.publish(channelOf(key), placing(first, second, mark));
+      await showsResult(mark);
+      await letPageTimePass(page, 100);
     }
     const last = `${fullName(t.Resultlist[b].REP_Competitors)} is in first place with 8.49.`;
     await expect
@@ -152,16 +165,21 @@ describe('the live region of the records screen', () => {
     const channel = app.simulation.channels.records.get(live.eventId)!.get('MHJ')!;
     ({ page } = await app.open(`#/records/${meetingId()}/${key}/MHJ`, {
       waitFor: '.res-table_body tr .type',
+      beforeLoad: (p) => p.clock.install(),
     }));
     await expect.poll(() => page.locator('.connection-state').textContent(), { timeout: 5000 }).toBe('Live');
     await recordLiveRegion(page);
     const athlete = { FirstName: 'Jan', Name: 'Doe', Nationality: 'NOR' };
     store.publish(channel, meetingRecordUpdate({ result: '2.41', athlete, date: '2026-06-11' }));
     await expect.poll(said, { timeout: 5000 }).toEqual(['New Meeting Record: 2.41 by Doe, Jan.']);
+    const dates = () => page.locator('.res-table_body .date').allTextContents();
+    const before = await dates();
     store.publish(channel, [
       { path: 'OtherRecords.LocalRecords.Records.0.REP_Records.Date', cmd: 'u', value: '2026-06-12' },
     ]);
-    await page.waitForTimeout(3000);
+    // The new date on screen, then the region's next turn on the page's clock.
+    await expect.poll(dates, { timeout: 5000 }).not.toEqual(before);
+    await letPageTimePass(page, SETTLE_MS + MIN_GAP_MS);
     expect(await said()).toHaveLength(1);
   });
 });

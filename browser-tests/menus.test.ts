@@ -248,8 +248,12 @@ describe('follow us', () => {
     await sheet.locator('.action-sheet_entry', { hasText: choice }).click();
     await expect.poll(() => sheet.count()).toBe(0);
     if (network === null) {
-      await page.waitForTimeout(500);
-      expect(pages).toEqual([]);
+      // The sheet once more, and a choice that opens a page: the first page opened is that one.
+      await page.locator('.menu[data-meeting="osl"] .nav-btn', { hasText: 'Follow Us' }).click();
+      await sheet.locator('.action-sheet_entry', { hasText: 'via Twitter' }).click();
+      await expect.poll(() => pages.length).toBeGreaterThan(0);
+      await pages[0].waitForURL(`${origin}/sim/social/twitter/${meeting('osl').twitter}`);
+      expect(pages).toHaveLength(1);
     } else {
       await expect.poll(() => pages.length).toBe(1);
       await pages[0].waitForURL(`${origin}/sim/social/${network}/${meeting('osl').twitter}`);

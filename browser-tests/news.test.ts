@@ -5,6 +5,7 @@ import type { NewsReplyMode } from '../simulator/news/NewsDesk.ts';
 import { extractFileName } from '../apps/qel/offline/fileStore.ts';
 import {
   launchChromium,
+  loadsDone,
   newPhoneContext,
   storedFileText,
   waitForOfflineShell,
@@ -202,8 +203,8 @@ describe('news list and articles in phone emulation', () => {
         return found;
       });
       expect(leftovers).toEqual([]);
+      await loadsDone(page, '.news_content .text');
     }
-    await page.waitForTimeout(500);
     expect(dialogs).toEqual([]);
     expect(hostileRequests).toEqual([]);
   });

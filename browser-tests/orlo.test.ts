@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PushCluster } from '../simulator/push/PushCluster.ts';
 import { bundleForBrowser } from './bundle.ts';
-import { launchChromium, newPhoneContext, watchErrors } from './harness.ts';
+import { framesDrawn, launchChromium, newPhoneContext, watchErrors } from './harness.ts';
 
 type Fixture = {
   start(config: string, port: number, alternate: number): void;
@@ -101,7 +101,7 @@ describe('binding engine in Chromium', () => {
     });
     await fixture((f) => f.render('Frames', 'frames', 'frames'));
     await page.locator('#frames .frames').waitFor();
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     const attributes = await page.locator('#frames').evaluate((root) => {
       const q = (s: string) => root.querySelector(s)!;
       return {
@@ -126,6 +126,9 @@ describe('binding engine in Chromium', () => {
     // An ordinary value still gets through.
     cluster.publish(full('frames'), [{ path: 'Pic', cmd: 'u', value: 'about:blank' }]);
     await expect.poll(() => page.locator('#frames .pic').getAttribute('src')).toBe('about:blank');
+    // Nothing ran meanwhile either, with the page's frames drawn since.
+    await framesDrawn(page);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
   });
 
   it('Children mode moves the children in order next to what the target held; comments stay behind', async () => {
@@ -143,7 +146,16 @@ describe('binding engine in Chromium', () => {
       [filesBase],
     );
     expect(outer).toBe('<div class="card"><img src="x"><a>go</a><b>ok</b></div>');
-    await page.waitForTimeout(300);
+    // The copy in the page has tried its picture (which fails), and the page has drawn it.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const pictures = [...document.querySelectorAll<HTMLImageElement>('body > .card img')];
+          return pictures.length > 0 && pictures.every((p) => p.complete);
+        }),
+      )
+      .toBe(true);
+    await framesDrawn(page);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
   });
 });

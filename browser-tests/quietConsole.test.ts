@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Simulation } from '../simulator/Simulation.ts';
-import { launchChromium, newPhoneContext, storedKeys, waitForOfflineShell } from './harness.ts';
+import {
+  followRequests,
+  launchChromium,
+  newPhoneContext,
+  storedKeys,
+  waitForOfflineShell,
+} from './harness.ts';
 
 // Normal use writes nothing at error level: start, menus, the live screens, an article with a
 // video, an offline restart and a reconnection, in phone emulation as on the phone.
@@ -43,6 +49,7 @@ describe('a quiet console', () => {
       context = await newPhoneContext(browser);
       const page = await context.newPage();
       const lines = errorLines(page);
+      const requests = followRequests(page);
       const meeting = simulation.channels.liveMeeting!.id;
 
       // A first start: home, the side menu, a meeting's page and its menu into the live screens.
@@ -68,7 +75,7 @@ describe('a quiet console', () => {
         await page.evaluate((h) => (window.location.hash = h), hash);
         await expect.poll(() => page.locator('.view-transition').count(), { timeout: 5000 }).toBe(1);
         expect(await page.evaluate(() => window.location.hash)).toBe(hash);
-        await page.waitForTimeout(500);
+        await requests.settled();
       }
       // An article with a video: the embed plays inside the page's frame policy.
       const news = simulation.sim.getConfigDocument().general.newsFeeds.en.url;
@@ -95,7 +102,7 @@ describe('a quiet console', () => {
       await expect
         .poll(() => page.locator('.connection-state').textContent(), { timeout: 20000 })
         .toBe('Live');
-      await page.waitForTimeout(1000);
+      await requests.settled();
       expect(lines).toEqual([]);
     } finally {
       await context?.close();

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SimServer } from '../simulator/SimServer.ts';
 import {
+  framesDrawn,
   launchChromium,
   newPhoneContext,
   reloadOffline,
@@ -59,8 +60,15 @@ describe('app shell in Chromium', () => {
 
   it('does nothing before "deviceready", then starts once', async () => {
     let requests: string[] = [];
-    await openApp('?deviceReady=manual', (p) => (requests = configRequests(p)));
-    await page.waitForTimeout(1000);
+    let policyLoaded: Promise<unknown> = Promise.resolve();
+    await openApp('?deviceReady=manual', (p) => {
+      requests = configRequests(p);
+      // The bridge asks for the frame policy once the settings are read, just before it leaves
+      // "deviceready" to the host page: with it in, the bridge has made its choice.
+      policyLoaded = p.waitForResponse((r) => /\/framePolicy-[^/]*\.js$/.test(r.url()));
+    });
+    await policyLoaded;
+    await framesDrawn(page);
     expect(requests).toEqual([]);
     // Only what the page paints itself: the top bar and the starting notice, no app yet.
     expect(

@@ -80,7 +80,9 @@ describe('LiveDataController', () => {
   it('a meeting that is not live starts disabled; a later live screen connects, disconnect/reconnect follow', async () => {
     const { client } = started(false);
     expect(Factory.options.DisablePushConnection).toBe(true);
-    await new Promise((r) => setTimeout(r, 300));
+    // A server is chosen once the cluster configuration is in, and the connection asked for then.
+    await vi.waitFor(() => expect(client().GetCurrentServer()).toBeDefined());
+    expect(client().NetworkWrapper.connection.phase).toBe('disabled');
     expect(client().isConnected()).toBe(false);
     controller.disconnect();
     controller.initOrlo(true, '2026osl');

@@ -83,7 +83,8 @@ const CASES: Case[] = [
     options: { disablePushConnection: true },
     prepare: async (c) => {
       await vi.waitFor(() => expect(c.ServerSelector.isClusterConfigLoaded()).toBe(true));
-      await pause(100);
+      // The server is chosen, and the connection asked for, when the configuration is in.
+      await vi.waitFor(() => expect(c.GetCurrentServer()).toBeDefined());
       expect(c.connectionPhase).toBe('disabled');
     },
     act: (c) => c.connect(),

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { PushCluster } from '../../simulator/push/PushCluster.ts';
 import { cookieIdStore, expiringIdStore } from './ClientIdStore.ts';
 import { frameMessage } from '../document/frameMessage.ts';
-import { DEBUG_EVENTS } from '../Logger.ts';
+import { DEBUG_ALL, DEBUG_EVENTS } from '../Logger.ts';
 import type { ClientOptions, Main } from './Main.ts';
 import { held, LogCapture, testClient } from '../testing/clientHarness.ts';
 import type { PathCommand } from '../types.ts';
@@ -175,7 +175,9 @@ describe('joining and pushed updates', () => {
     });
     c.JoinChannel(name);
     await inStep(c, name);
-    await new Promise((r) => setTimeout(r, 200));
+    // A server is chosen when the cluster configuration is in, and the connection asked for then.
+    await vi.waitFor(() => expect(c.GetCurrentServer()).toMatch(/^127\./));
+    expect(c.NetworkWrapper.connection.phase).toBe('disabled');
     expect(cluster.counters().connections).toBe(before);
     expect(events.map(([e]) => e)).toEqual(['channelJoined', 'newSyncObject']);
     // Enabled later, it connects and joins.
@@ -257,9 +259,12 @@ describe('options and events', () => {
     c.LeftChannel(name);
     expect(events.filter(([e]) => e === 'channelLeft')).toEqual([['channelLeft', name]]);
     expect(c.GetData(name)).toBeUndefined();
+    // A channel joined after the re-joins marks when the server has heard them all.
+    const marker = channel('direct');
+    c.JoinChannel(marker);
     c.connect();
     await connected(c);
-    await new Promise((r) => setTimeout(r, 100));
+    await vi.waitFor(() => expect(cluster.servers[serverIndex(c)].joinedChannels()).toContain(marker));
     expect(cluster.servers[serverIndex(c)].joinedChannels()).not.toContain(name);
   });
 });
@@ -349,13 +354,18 @@ describe('server loss and selection', () => {
 
   it('disconnect fires "disconnect" and connects no more; connect resumes and re-joins', async () => {
     const name = channel('direct');
-    const { client: c, events } = start();
+    const { client: c, events } = start({ debugLevel: DEBUG_ALL });
     await connected(c);
     c.JoinChannel(name);
     await inStep(c, name);
+    const phases: string[] = [];
+    const stop = c.NetworkWrapper.connection.subscribe((phase) => phases.push(phase));
     c.disconnect();
     expect(events.at(-1)?.[0]).toBe('disconnect');
-    await new Promise((r) => setTimeout(r, 150));
+    // The socket's own "disconnect" is where a lost connection is retried; a disabled one says so.
+    await vi.waitFor(() => expect(logs.has('disabled -- no reconnect')).toBe(true));
+    stop();
+    expect(phases).toEqual(['disabled']);
     expect(c.isConnected()).toBe(false);
     cluster.publish(name, [{ path: 'n', cmd: 'u', value: 7 }]);
     c.connect();
@@ -403,7 +413,8 @@ describe('bad input and faults', () => {
       cluster.faults.dropNext(1);
       cluster.publish(name, [{ path: 'n', cmd: 'u', value: 1 }]);
       cluster.publish(name, [{ path: 'n', cmd: 'u', value: 2 }]);
-      await new Promise((r) => setTimeout(r, 50));
+      // Update 12 is held behind the gap left by 11.
+      await vi.waitFor(() => expect(c.MessageHandler.WaitingUpdates.get(name)?.size).toBe(1));
       expect(c.DataStorage.GetSync(name)).toBe(10);
       cluster.setSocketReply('getUpdate', mode, 1);
       c.disconnect();
@@ -584,21 +595,37 @@ describe('faults found with hostile servers and flaky networks', () => {
     ['an acknowledgement that comes after the leave', 'ok'],
   ] as const)('a channel left before its join is acknowledged stays left (%s)', async (_label, mode) => {
     const name = channel('direct');
+    // Joined just after, with the same answer: its acknowledgement, or the time-out of the one that
+    // does not come, follows the left channel's on the same socket.
+    const marker = channel('direct');
     const { client: c, events } = start();
     await connected(c);
-    cluster.setSocketReply('join', mode, 1);
+    cluster.setSocketReply('join', mode, 2);
     c.JoinChannel(name);
     c.LeftChannel(name);
+    c.JoinChannel(marker);
     expect(c.isChannelWanted(name)).toBe(false);
-    await new Promise((r) => setTimeout(r, 1200));
+    await vi.waitFor(
+      () =>
+        expect(
+          mode === 'nothing'
+            ? logs.has(`join of ${marker} not acknowledged -- joining again`)
+            : events.some(([e, arg]) => e === 'channelJoined' && arg === marker),
+        ).toBe(true),
+      { timeout: 4000 },
+    );
+    const markerJoins = cluster.joins(marker);
     c.disconnect();
     c.connect();
     await connected(c);
-    await new Promise((r) => setTimeout(r, 200));
+    // The re-joins after connecting are sent together: the marker's marks that they all went.
+    await vi.waitFor(() => expect(cluster.joins(marker)).toBeGreaterThan(markerJoins));
     expect(cluster.joins(name)).toBe(1);
     expect(cluster.servers.flatMap((s) => s.joinedChannels())).not.toContain(name);
     expect(c.GetData(name)).toBeUndefined();
-    expect(events.filter(([e]) => e === 'channelJoined' || e === 'newSyncObject')).toEqual([]);
+    expect(
+      events.filter(([e, arg]) => (e === 'channelJoined' || e === 'newSyncObject') && arg === name),
+    ).toEqual([]);
   });
 
   const deep = (levels: number): string => '{"x":'.repeat(levels) + '1' + '}'.repeat(levels);
@@ -680,7 +707,14 @@ describe('faults found with hostile servers and flaky networks', () => {
     let most = 0;
     for (let i = 1; i <= 300; i++) {
       cluster.publish(name, [{ path: 'n', cmd: 'u', value: i }]);
-      if (i % 20 === 0) await new Promise((r) => setTimeout(r, 5));
+      // Every 20, until the client has the latest: held behind the gap, or the document asked for.
+      if (i % 20 === 0)
+        await vi.waitFor(() =>
+          expect(
+            c.MessageHandler.WaitingUpdates.get(name)?.has(cluster.store.getSync(name)) ||
+              c.MessageHandler.Refetches.has(name),
+          ).toBe(true),
+        );
       most = Math.max(most, c.MessageHandler.WaitingUpdates.get(name)?.size ?? 0);
     }
     expect(most).toBeLessThanOrEqual(50);

@@ -101,6 +101,20 @@ function broke(): never {
   throw new Error('broke');
 }
 
+/**
+ * Runs `step` on a fake clock and lets the link's render delay and the frame's render pass on it:
+ * a switch the step started has shown by then, so a frame that still shows its page was not switched.
+ */
+async function onFakeClock(step: () => void): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    step();
+    await vi.advanceTimersByTimeAsync(100);
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 /** Dispatches a click the way a user's does and reports whether something stopped it. */
 function click(element: Element, button = 0): { prevented: boolean; bubbled: boolean } {
   let bubbled = false;
@@ -149,16 +163,14 @@ describe('link modifier', () => {
   ])('TargetFunctionAfterEvent %s', async (_label, after, stopped) => {
     link.definition = { TargetFunctionAfterEvent: after };
     const { frame, entry } = await renderRoot();
-    expect(click(entry(0))).toEqual(stopped);
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    await onFakeClock(() => expect(click(entry(0))).toEqual(stopped));
     expect(frame.querySelector('.home')).not.toBeNull();
   });
 
   it('PropagateEvent true lets the click go on; a right click does nothing else', async () => {
     link.definition = { PropagateEvent: true };
     const { frame, entry } = await renderRoot();
-    expect(click(entry(0), 2)).toEqual({ prevented: false, bubbled: true });
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    await onFakeClock(() => expect(click(entry(0), 2)).toEqual({ prevented: false, bubbled: true }));
     expect(frame.querySelector('.home')).not.toBeNull();
     expect(click(entry(0))).toEqual({ prevented: false, bubbled: true });
     await vi.waitFor(() => expect(frame.querySelector('.detail')?.textContent).toBe('Ada'));
@@ -185,9 +197,8 @@ describe('link modifier', () => {
   it('a frame the frame manager does not hold: logged, and the click goes on', async () => {
     link.definition = { Target: { FrameId: 'elsewhere', MappingPath: { Section: 'Next' } } };
     const { frame, entry } = await renderRoot();
-    expect(click(entry(0))).toEqual({ prevented: false, bubbled: true });
+    await onFakeClock(() => expect(click(entry(0))).toEqual({ prevented: false, bubbled: true }));
     expect(logs.has("GetNewMappingOptions: did't find old mapping options for frame 'elsewhere'")).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 40));
     expect(frame.querySelector('.home')).not.toBeNull();
   });
 

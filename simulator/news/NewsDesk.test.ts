@@ -102,13 +102,19 @@ describe('news feeds of the season', () => {
     sim.news.setReply('hang', 'articles');
     const controller = new AbortController();
     const pending = fetch(doc.general.newsFeeds.en.newsUrl + '1001', { signal: controller.signal });
-    const outcome = await Promise.race([pending.then(() => 'answered'), wait(300).then(() => 'pending')]);
+    let outcome = 'pending';
+    void pending.then(
+      () => (outcome = 'answered'),
+      () => undefined,
+    );
+    // Requests sent after it are answered meanwhile; it still is not.
+    expect((await getJson(doc.general.newsFeeds.en.newsUrl + 'nope')).status).toBe(404);
+    expect((await getJson(doc.general.newsFeeds.en.url.replace('en.json', 'xx.json'))).status).toBe(404);
+    expect(outcome).toBe('pending');
     controller.abort();
     await pending.catch(() => undefined);
     sim.news.setReply('ok');
     expect(outcome).toBe('pending');
-    expect((await getJson(doc.general.newsFeeds.en.newsUrl + 'nope')).status).toBe(404);
-    expect((await getJson(doc.general.newsFeeds.en.url.replace('en.json', 'xx.json'))).status).toBe(404);
   });
 });
 
@@ -133,5 +139,3 @@ function isJson(text: string): boolean {
     return false;
   }
 }
-
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -435,9 +435,13 @@ describe('message faults', () => {
       cluster.faults.clear();
       cluster.publish(D, []);
       await vi.waitFor(() => expect(syncs(p)).toContain(start + 41));
-      await new Promise((r) => setTimeout(r, 80));
+      // One more, after every fault: it comes after whatever the faults still held back.
+      cluster.publish(D, []);
+      await vi.waitFor(() => expect(syncs(p)).toContain(start + 42));
       p.close();
-      return syncs(p).map((s) => s - start);
+      return syncs(p)
+        .filter((s) => s !== start + 42)
+        .map((s) => s - start);
     };
     const first = await run(7);
     expect(await run(7)).toEqual(first);

@@ -6,6 +6,7 @@ import { act } from 'preact/test-utils';
 import { MemoryFileSystem } from '../bridge/MemoryFileSystem.ts';
 import { setPhoneFileSystem } from '../bridge/fileSystemProvider.ts';
 import { setPhoneEmulation } from '../bridge/hybrid.ts';
+import { extractFileName } from '../offline/fileStore.ts';
 import { storeImageLocal } from '../offline/imageCache.ts';
 import { BackgroundImage, cssUrl } from './BackgroundImage.tsx';
 import { Image } from './Image.tsx';
@@ -18,10 +19,31 @@ let base: string;
 /** An address where nothing listens: every fetch fails. */
 let deadBase: string;
 
+/** Replies to addresses under /slow/, held until the test lets them go; then answered at once. */
+const held = new Map<string, Array<() => void>>();
+const released = new Set<string>();
+
+/** Sends the held replies for `path` once it has been asked for, and answers it from then on. */
+async function release(path: string): Promise<void> {
+  await vi.waitFor(() => expect(held.get(path)?.length).toBeGreaterThan(0));
+  released.add(path);
+  for (const reply of held.get(path)!) reply();
+  held.delete(path);
+}
+
+/** Waits until the cache has had the network's answer for the picture at `path` (its own log line). */
+const answered = (path: string) => {
+  const name = extractFileName(`${base}/${path}`);
+  return vi.waitFor(() =>
+    expect(
+      logs.mock.calls.some((call: unknown[]) => String(call[0]).startsWith(`Resolve IMG URL: ${name} `)),
+    ).toBe(true),
+  );
+};
+
 beforeAll(async () => {
   server = createServer((req, res) => {
-    const delay = req.url?.startsWith('/slow/') ? 150 : 0;
-    setTimeout(() => {
+    const reply = () => {
       if (req.url?.startsWith('/missing/')) {
         res.writeHead(404, { 'access-control-allow-origin': '*' });
         res.end();
@@ -29,7 +51,10 @@ beforeAll(async () => {
       }
       res.writeHead(200, { 'content-type': 'image/gif', 'access-control-allow-origin': '*' });
       res.end(PICTURE);
-    }, delay);
+    };
+    const url = req.url ?? '';
+    if (url.startsWith('/slow/') && !released.has(url)) held.set(url, [...(held.get(url) ?? []), reply]);
+    else reply();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -44,10 +69,11 @@ afterAll(async () => {
 
 let container: HTMLDivElement;
 let errors: ReturnType<typeof vi.spyOn>;
+let logs: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   container = document.createElement('div');
   document.body.appendChild(container);
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  logs = vi.spyOn(console, 'log').mockImplementation(() => {});
   errors = vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -123,14 +149,16 @@ describe('Image', () => {
     show(<Image src={`${base}/slow/old.gif`} />);
     show(<Image src={`${base}/img/new.gif`} />);
     await settled(() => container.firstElementChild!, 'image--loading');
-    await new Promise((r) => setTimeout(r, 300));
+    await release('/slow/old.gif');
+    await answered('slow/old.gif');
     expect(container.querySelector('img')!.getAttribute('src')).toBe(`${base}/img/new.gif`);
   });
 
   it('drops a reply that arrives after it was removed', async () => {
     show(<Image src={`${base}/slow/gone.gif`} />);
     act(() => render(null, container));
-    await new Promise((r) => setTimeout(r, 300));
+    await release('/slow/gone.gif');
+    await answered('slow/gone.gif');
     expect(container.innerHTML).toBe('');
     expect(errors).not.toHaveBeenCalled();
   });
