@@ -32,17 +32,19 @@ let started = false;
 /**
  * Stores the meetings' header images on the phone, so they also show offline. Their bytes are
  * encoded on the main thread (tens of ms for a season's pictures), so this waits for the first
- * screen to paint; a meeting page asking for a picture meanwhile waits for its copy.
+ * screen to paint; a meeting page asking for a picture meanwhile waits for its copy. One picture at
+ * a time: a season's nine at once took every connection the browser gives the server, and on a slow
+ * network the first screen's own data (the cluster configuration, a records list) waited behind them.
  */
 function storeMeetingImages(): void {
   const config = AppStateStore.getConfig();
   const width = AppStateStore.getHeaderImgWidth();
-  const painted = firstPaintDone();
+  let previous: Promise<unknown> = firstPaintDone();
   for (const m of AppStateStore.getMeetings() ?? []) {
     if (typeof m.headerImage !== 'string' || m.headerImage === '') continue;
-    storeImageLocal(headerImageUrl(config, m.headerImage, width), painted).catch((e: unknown) =>
-      log.debug('header image not stored for ' + m.id, e),
-    );
+    const stored = storeImageLocal(headerImageUrl(config, m.headerImage, width), previous);
+    stored.catch((e: unknown) => log.debug('header image not stored for ' + m.id, e));
+    previous = stored.catch(() => undefined);
   }
 }
 
