@@ -3,6 +3,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import type { AppStrings } from '../statics/strings.ts';
 import { Announcer } from '../live/announcer.ts';
+import { fill } from '../utils/fill.ts';
 import { alertOutletCount, claimAlertOutlet, watchAlertOutlets } from './alertOutlet.ts';
 import { useHashLocation } from '../routes/hashLocation.ts';
 import { opensLiveScreen } from '../layout/ScreenSwitch.tsx';
@@ -18,10 +19,7 @@ export function AlertRegion(): JSX.Element | null {
   const [alone, setAlone] = useState(true);
   useEffect(() => {
     const t = getStr<AppStrings>();
-    const announcer = new Announcer({
-      say: setSpoken,
-      more: (count) => t.ANNOUNCE_MORE.replace('{count}', String(count)),
-    });
+    const announcer = new Announcer({ say: setSpoken, more: (count) => fill(t.ANNOUNCE_MORE, { count }) });
     const release = claimAlertOutlet((text) => announcer.push(text), true);
     const update = () => {
       const only = alertOutletCount() <= 1;
