@@ -16,5 +16,10 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     maxWorkers: workers,
+    // A poll waits for the page to get somewhere, and ends as soon as it has. Its own default of 1 s
+    // counted the app's cold start too: on a slower CI machine a result list opened by its address
+    // had not shown its rows yet (four tests failed at once). A test that claims a deadline names
+    // its timeout.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -155,10 +155,16 @@ describe('accessibility in Chromium', () => {
     for (const { hash } of routeLocations()) {
       await page.evaluate((h) => (window.location.hash = h), hash);
       await settled();
-      // A live screen names its subject once its channel has come (until then, its meeting).
-      if (/^#\/(liveResults|records)\//.test(hash))
+      // A live screen names its subject once its channel has come (until then, its meeting), the
+      // qualifier standings theirs once their feed has (until then, only the screen's name).
+      const interim = /^#\/(liveResults|records)\//.test(hash)
+        ? meetingName() + ' – '
+        : hash.startsWith(`#${screens.AurexQualifiers.PATH}/`)
+          ? 'Aurex Qualifiers – QEL App'
+          : undefined;
+      if (interim)
         await expect
-          .poll(async () => (await page.title()).startsWith(meetingName() + ' – '), { timeout: 10000 })
+          .poll(async () => (await page.title()).startsWith(interim), { timeout: 10000 })
           .toBe(false);
       const { headings, title } = await page.evaluate(() => ({
         headings: [...document.querySelectorAll('h1')].map((h) => h.textContent ?? ''),

@@ -178,12 +178,17 @@ const FRAME_S = 1 / 60;
  * own moves carry the time they are sent, so on a busy machine the release came more than the
  * widget's 170 ms after the last move and a fling read as a slow drag back to the same page. With
  * the stamps given here the gesture is the same on any machine. They lie just before the moment
- * of sending, so that none is later than it is sent.
+ * of sending, so that none is later than it is sent, and never before the page's time origin: a
+ * stamp from before it reads as 0, and a swipe on a page 200 ms old (seen on a loaded CI machine)
+ * had its first moves all at 0, so the widget's 170 ms window restarted at the last move and read
+ * no fling at all.
  */
 export async function swipe(page: Page, x: number, y: number, dx: number, steps = 12): Promise<void> {
+  const span = (steps + 2) * FRAME_S;
+  await page.waitForFunction((ms) => performance.now() > ms, span * 1000 + 50);
   const cdp = await page.context().newCDPSession(page);
   try {
-    const t0 = Date.now() / 1000 - (steps + 2) * FRAME_S;
+    const t0 = Date.now() / 1000 - span;
     const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', at: number, frame: number) =>
       cdp.send('Input.dispatchMouseEvent', {
         type,
