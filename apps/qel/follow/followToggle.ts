@@ -2,6 +2,7 @@ import type { ModifierDefinition } from '../../../orlo/definitions.ts';
 import { Factory } from '../../../orlo/Factory.ts';
 import type { Modifier, ModifierInstance } from '../../../orlo/modifiers/Modifier.ts';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
+import { COMMON_SCHEDULE_STATUS } from '../../../libs/orlouc/statics/codes.ts';
 import {
   asText,
   dataSource,
@@ -25,15 +26,12 @@ export { FOLLOW_TOGGLE_TEMPLATE, UNIT_MARK_TEMPLATE } from './followDom.ts';
 
 type This = Modifier;
 
-/** The status code of an official unit. */
-const OFFICIAL_CODE = '7';
-
 /** A unit's name and status as the directory keeps them ("100m Men Heat 1", "Official"). */
 function unitState(eventName: string, unitName: string, statusName: string, statusCode: string) {
   return {
     name: [eventName, unitName].filter(Boolean).join(' '),
     status: statusName || undefined,
-    official: statusCode === '' ? undefined : statusCode === OFFICIAL_CODE,
+    official: statusCode === '' ? undefined : statusCode === COMMON_SCHEDULE_STATUS.OFFICIAL,
   };
 }
 

@@ -11,6 +11,7 @@ import { errorText } from '../offline/fileStore.ts';
 import { ITEM_AMOUNT, fetchNewsList, readNewsIds, unreadCount, type NewsListItem } from './newsFeed.ts';
 import { TickerRotation } from './TickerRotation.tsx';
 import { log } from '../../../client/Logger.ts';
+import { latestLoad } from '../offline/latestLoad.ts';
 
 type TickerState =
   | { phase: 'loading' }
@@ -27,49 +28,31 @@ export function NewsTicker(): JSX.Element {
   const [state, setState] = useState<TickerState>({ phase: 'loading' });
 
   useEffect(() => {
-    let request = 0;
-    // No list yet: the request is under way or failed. An "online" then asks again, even while a
-    // request is under way: one sent just before the network carried fails after the last "online"
-    // the phone tells (seen after an offline restart: the preview kept saying offline).
-    let unsettled = false;
-    const load = () => {
-      const mine = ++request;
-      unsettled = true;
-      fetchNewsList().then(
-        ({ items }) => {
-          if (mine !== request) return;
-          unsettled = false;
-          const unread = unreadCount(items, readNewsIds());
-          setState({ phase: 'loaded', load: mine, unread, items: items.slice(0, ITEM_AMOUNT) });
-        },
-        (e: unknown) => {
-          if (mine !== request) return;
-          log.warn('news ticker: no news to show:', errorText(e));
-          const kind = failureKindOf(e);
-          setState({ phase: 'failed', kind });
-        },
-      );
-    };
-    const online = () => {
-      if (unsettled) load();
-    };
-    window.addEventListener('online', online);
-    load();
+    const feed = latestLoad(
+      fetchNewsList,
+      ({ items }, load) => {
+        const unread = unreadCount(items, readNewsIds());
+        setState({ phase: 'loaded', load, unread, items: items.slice(0, ITEM_AMOUNT) });
+      },
+      (e) => {
+        log.warn('news ticker: no news to show:', errorText(e));
+        setState({ phase: 'failed', kind: failureKindOf(e) });
+      },
+    );
+    feed.load();
     const home = AppStateStore.getRootScreenId() === screens.Home.ID;
     const stop = home
       ? undefined
       : reaction(
           () => AppStateStore.getRootScreenId(),
           (root) => {
-            request++;
-            unsettled = false;
+            feed.drop();
             setState({ phase: 'loading' });
-            if (root !== screens.Home.ID) load();
+            if (root !== screens.Home.ID) feed.load();
           },
         );
     return () => {
-      request++;
-      window.removeEventListener('online', online);
+      feed.dispose();
       stop?.();
     };
   }, []);

@@ -2,6 +2,7 @@ import { log } from '../../../client/Logger.ts';
 import { useEffect, useState } from 'preact/hooks';
 import { fetchJSON } from '../offline/fetchJSON.ts';
 import { failureKindOf, type FailureKind } from '../offline/failure.ts';
+import { latestLoad } from '../offline/latestLoad.ts';
 
 /** Where a screen's feed stands: asked for, there, or not to be had (and why). */
 export type FeedState<T> =
@@ -25,40 +26,22 @@ export function useFeed<T>(
       setState({ phase: 'failed', reason: 'no feed address in the configuration', kind: 'unreachable' });
       return;
     }
-    let shown = true;
-    // The latest request; an earlier one's reply is dropped.
-    let request = 0;
-    // No feed yet: the request is under way or failed. Offline with nothing stored, the notice says
-    // the screen shows once online: it asks again then, even while a request is under way (one sent
-    // just before the network carried fails after the last "online" the phone tells).
-    let unsettled = false;
-    const load = () => {
-      const mine = ++request;
-      unsettled = true;
-      fetchJSON(address, accept).then(
-        (data) => {
-          if (!shown || mine !== request) return;
-          unsettled = false;
-          setState({ phase: 'accepted', data });
-        },
-        (e: unknown) => {
-          log.info(`feed ${address} not available:`, e);
-          if (!shown || mine !== request) return;
-          const kind = failureKindOf(e);
-          setState({ phase: 'failed', reason: e instanceof Error ? e.message : String(e), kind });
-        },
-      );
-    };
-    const online = () => {
-      if (unsettled) load();
-    };
+    const feed = latestLoad(
+      () => fetchJSON(address, accept),
+      (data) => setState({ phase: 'accepted', data }),
+      (e) => {
+        log.info(`feed ${address} not available:`, e);
+        setState({
+          phase: 'failed',
+          reason: e instanceof Error ? e.message : String(e),
+          kind: failureKindOf(e),
+        });
+      },
+      target,
+    );
     setState({ phase: 'loading' });
-    load();
-    target.addEventListener('online', online);
-    return () => {
-      shown = false;
-      target.removeEventListener('online', online);
-    };
+    feed.load();
+    return () => feed.dispose();
     // `accept` is a module-level checker; the address alone names the feed.
   }, [address]);
   return state;
