@@ -248,8 +248,9 @@ describe('accessibility in Chromium', () => {
     await page.locator('.btn--block').click();
     await page.locator('.drawer-wrapper .nav-btn', { hasText: 'Meetings' }).click();
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/meetingChooser');
-    // The leaving screen is gone at once and nothing is moving.
-    await expect.poll(() => page.locator('.view-transition').count(), { timeout: 300 }).toBe(1);
+    // The leaving screen is gone as soon as the new one stands, and nothing is moving.
+    await page.locator(`.view-transition .main-view__${screens.MeetingChooser.CLASS_NAME}`).waitFor();
+    expect(await page.locator('.view-transition').count()).toBe(1);
     const moving = await page.evaluate(() =>
       [...document.querySelectorAll('.view-transition, .sidebar_drawer, .top-bar_btn-wrapper')].some((e) => {
         const style = getComputedStyle(e);

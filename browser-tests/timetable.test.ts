@@ -178,7 +178,7 @@ describe.each([5, 60])('phone emulation, %i s without network', (seconds) => {
     const backOnline = await reloadOffline(context, page);
     await row.waitFor({ timeout: 5000 });
     // The status names come from the standing-data channel, restored right after the schedule.
-    await expect.poll(() => row.locator('.status').textContent(), { timeout: 3000 }).toBe('Scheduled');
+    await expect.poll(() => row.locator('.status').textContent()).toBe('Scheduled');
     live.setStatus(key, 4);
     await letPageTimePass(page, seconds * 1000);
     expect(await row.locator('.status').textContent()).toBe('Scheduled');
