@@ -9,17 +9,23 @@ import { SourceBase } from './SourceBase.ts';
 import type { ValuePosition, ValueSourceApi, ValueSourceDefinition } from './types.ts';
 import { copySourceOptions, listenTo } from './ValueSource.ts';
 
-/** The last name made for messages: the sources of one modifier share their owner, and so the name. */
-let lastOwner: string | undefined;
-let lastDebugInfo = '';
+/**
+ * The names made for messages, by owner: the sources of one modifier share their owner, and so the
+ * name. A list row asks for one per cell, each of another modifier, so one remembered name is not
+ * enough; the table is emptied when it grows past what the mappings of a screen have.
+ */
+const debugInfos = new Map<string, string>();
+const DEBUG_INFOS_KEPT = 2000;
 
 function debugInfoOf(owner: unknown): string {
   if (typeof owner !== 'string') return String(owner ?? '') + ' (FastValueSource)';
-  if (owner !== lastOwner) {
-    lastOwner = owner;
-    lastDebugInfo = owner + ' (FastValueSource)';
+  let name = debugInfos.get(owner);
+  if (name === undefined) {
+    if (debugInfos.size >= DEBUG_INFOS_KEPT) debugInfos.clear();
+    name = owner + ' (FastValueSource)';
+    debugInfos.set(owner, name);
   }
-  return lastDebugInfo;
+  return name;
 }
 
 /**

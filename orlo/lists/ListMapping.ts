@@ -8,7 +8,7 @@ import { LogError } from '../Orlo.ts';
 import { CombinePaths, GetMappingPathKey } from '../paths.ts';
 import { fadeOut } from '../effects.ts';
 import { TemplatePlaces } from './TemplatePlaces.ts';
-import type { CloneElements } from './TemplatePlaces.ts';
+import type { CloneElements, TemplatePlace } from './TemplatePlaces.ts';
 import type { ValueSourceDefinition } from '../types.ts';
 
 /** Callbacks a list mapping gives its creator, with the element of the item just placed. */
@@ -24,6 +24,17 @@ interface ItemSequence {
   element: Element;
   next: number;
   target: Modifier | undefined;
+}
+
+/** What adding an item asks of one modifier, the same for every item (`ListMapping._cellOf`). */
+interface ItemCell {
+  modifier: Modifier;
+  /** Where the selector points in a clone of the template; none: looked up in the item. */
+  place: TemplatePlace | undefined;
+  /** The entry field the modifier shows as a text cell, when it does. */
+  field: string | undefined;
+  /** Its instances change at most the texts of elements without element children. */
+  keeps: boolean;
 }
 
 /**
@@ -53,6 +64,8 @@ export class ListMapping extends Mapping {
   _lastItem: Element | undefined = undefined;
   /** Where the modifiers' selectors point in clones of the template. */
   _places: TemplatePlaces | undefined = undefined;
+  /** Per modifier, by its index: see `_cellOf`. */
+  _cells: (ItemCell | undefined)[] = [];
   /** Positions of the display order whose stored insertion indexes may be out of date. */
   _stale: { from: number; to: number | undefined; start: number } | undefined = undefined;
 
@@ -81,6 +94,7 @@ export class ListMapping extends Mapping {
     }
     this.Template = template;
     this._places = undefined;
+    this._cells = [];
     this._templateReady = true;
     // A list's items are cloned and filled one by one as the list adds them.
     this._enter('addingInstances');
@@ -129,6 +143,8 @@ export class ListMapping extends Mapping {
         // at the same place as in a fresh clone, which is looked up once per list instead of per item.
         let untouched = true;
         const found: CloneElements = [];
+        // The item's position, for cells that bind a field of the entry (found at the first such cell).
+        let position: ValueSourceDefinition | undefined | null = null;
         for (let i = 0; i < modifiers.length; i++) {
           const modifier = modifiers[i];
           if (modifier === undefined) {
@@ -136,13 +152,24 @@ export class ListMapping extends Mapping {
             continue;
           }
           let selected: Element | undefined;
+          let field: string | undefined;
           if (untouched) {
-            const selector = modifier.options.Selector;
-            const places = (this._places ??= new TemplatePlaces(this.Template));
-            const place = selector ? places.Place(String(selector)) : undefined;
-            if (place !== undefined && place.index >= 0)
-              selected = places.ElementAt(element, found, place.index) ?? undefined;
-            untouched = selected !== undefined && place!.leaf && modifier.keepsElementTree();
+            let cell = this._cells[i];
+            if (cell === undefined || cell.modifier !== modifier)
+              cell = this._cells[i] = this._cellOf(modifier);
+            const place = cell.place;
+            if (place !== undefined)
+              selected = this._places!.ElementAt(element, found, place.index) ?? undefined;
+            field = selected !== undefined ? cell.field : undefined;
+            untouched = selected !== undefined && cell.keeps;
+          }
+          if (field !== undefined) {
+            if (position === null) position = this.ItemPosition(subPath);
+            if (position !== undefined) {
+              modifier.AddCell(selected!, subPath, insertionIndex, position, field);
+              if (this.IsDestroyed) return;
+              continue;
+            }
           }
           modifier.AddInstance(element, subPath, insertionIndex, selected);
           if (this.IsDestroyed) return;
@@ -157,6 +184,22 @@ export class ListMapping extends Mapping {
     this._place(placed, insertionIndex, previous === undefined ? undefined : this.Elements.get(previous));
     this.executeAfterInsert(placed);
     this._itemCheck(placed);
+  }
+
+  /**
+   * What the items of a modifier have in common: where its selector points in a clone of the template,
+   * whether its instances keep the clone's elements as they are, and the field it shows as a text cell
+   * (`Modifier.textCellField`). Found at the first item: a list's modifiers keep their options, and the
+   * questions cost a tenth of an insert when asked for every cell.
+   */
+  _cellOf(modifier: Modifier): ItemCell {
+    const selector = modifier.options.Selector;
+    const places = (this._places ??= new TemplatePlaces(this.Template!));
+    const found = selector ? places.Place(String(selector)) : undefined;
+    const place = found !== undefined && found.index >= 0 ? found : undefined;
+    const leaf = place !== undefined && place.leaf;
+    const field = leaf ? modifier.textCellField() : undefined;
+    return { modifier, place, field, keeps: field !== undefined || (leaf && modifier.keepsElementTree()) };
   }
 
   /**

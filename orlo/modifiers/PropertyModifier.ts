@@ -2,6 +2,7 @@ import { DEBUG_ERRORS } from '../../client/Logger.ts';
 import { unsafeAttribute } from '../markup.ts';
 import { highlight } from '../effects.ts';
 import type { PropertyKeys } from '../definitions.ts';
+import { services } from '../services.ts';
 import { Modifier } from './Modifier.ts';
 import type { ModifierInstance, ModifierOptions, ModifierTypeInfo } from './Modifier.ts';
 
@@ -40,6 +41,19 @@ export class PropertyModifier extends Modifier {
     const names = this._propertyNames();
     for (let i = 0; i < names.length; i++) if (names[i] !== 'text') return false;
     return true;
+  }
+
+  override textCellField(): string | undefined {
+    if (!this.keepsElementTree()) return undefined;
+    const o = this.options;
+    if (o.NeedsData === false || o.DoBind === false || o.ExpectingList) return undefined;
+    if (o.SecondarySources !== undefined && o.SecondarySources !== null) return undefined;
+    const field = o.ValueSource;
+    // One key of the entry; a path, a parameter or a repository lookup takes the general way.
+    if (typeof field !== 'string' || field === '' || field.includes('.')) return undefined;
+    if (field.startsWith(services.Factory.PARAMETER_PREFIX)) return undefined;
+    if (field.startsWith(services.Factory.options.RepositoryPrefix)) return undefined;
+    return field;
   }
 
   private _names: string[] | undefined;
