@@ -35,6 +35,8 @@ interface ItemCell {
   field: string | undefined;
   /** Its instances change at most the texts of elements without element children. */
   keeps: boolean;
+  /** Its element has no content when the modifier comes to it in a fresh item. */
+  empty: boolean;
 }
 
 /**
@@ -153,10 +155,11 @@ export class ListMapping extends Mapping {
           }
           let selected: Element | undefined;
           let field: string | undefined;
+          let cell: ItemCell | undefined;
           if (untouched) {
-            let cell = this._cells[i];
+            cell = this._cells[i];
             if (cell === undefined || cell.modifier !== modifier)
-              cell = this._cells[i] = this._cellOf(modifier);
+              cell = this._cells[i] = this._cellOf(modifier, i);
             const place = cell.place;
             if (place !== undefined)
               selected = this._places!.ElementAt(element, found, place.index) ?? undefined;
@@ -166,7 +169,7 @@ export class ListMapping extends Mapping {
           if (field !== undefined) {
             if (position === null) position = this.ItemPosition(subPath);
             if (position !== undefined) {
-              modifier.AddCell(selected!, subPath, insertionIndex, position, field);
+              modifier.AddCell(selected!, subPath, insertionIndex, position, field, cell!.empty);
               if (this.IsDestroyed) return;
               continue;
             }
@@ -192,14 +195,18 @@ export class ListMapping extends Mapping {
    * (`Modifier.textCellField`). Found at the first item: a list's modifiers keep their options, and the
    * questions cost a tenth of an insert when asked for every cell.
    */
-  _cellOf(modifier: Modifier): ItemCell {
+  _cellOf(modifier: Modifier, at: number): ItemCell {
     const selector = modifier.options.Selector;
     const places = (this._places ??= new TemplatePlaces(this.Template!));
     const found = selector ? places.Place(String(selector)) : undefined;
     const place = found !== undefined && found.index >= 0 ? found : undefined;
     const leaf = place !== undefined && place.leaf;
     const field = leaf ? modifier.textCellField() : undefined;
-    return { modifier, place, field, keeps: field !== undefined || (leaf && modifier.keepsElementTree()) };
+    const keeps = field !== undefined || (leaf && modifier.keepsElementTree());
+    // A modifier before it on the same element may have written a text there already.
+    let empty = place !== undefined && place.empty;
+    for (let j = 0; j < at && empty; j++) if (this._cells[j]?.place?.index === place!.index) empty = false;
+    return { modifier, place, field, keeps, empty };
   }
 
   /**

@@ -381,6 +381,11 @@ export class Modifier extends OrloObject {
 
   Clear(_instance: ModifierInstance, _initial?: boolean): void {}
 
+  /** `Write` into an element known to have no content. */
+  WriteEmpty(instance: ModifierInstance, element: Element, value: unknown): void {
+    this.Write(instance, element, value);
+  }
+
   onOptionsInitialized(): void {}
 
   OnWaitingForData(_instance: ModifierInstance): void {}
@@ -480,6 +485,7 @@ export class Modifier extends OrloObject {
     index: number,
     position: ValueSourceDefinition,
     field: string,
+    empty: boolean,
   ): void {
     if (this.IsDestroyed) return;
     const o = this.options;
@@ -511,9 +517,12 @@ export class Modifier extends OrloObject {
       MinCount: 0,
     };
     this.Instances.set(subPath, instance);
-    // Blanking an empty cell writes nothing.
-    if (!o.DoNotClear && cell.firstChild !== null) this.Clear(instance, true);
-    this.Write(instance, cell, source.GetValue());
+    // `empty`: the cell has no content (as in the template); blanking it writes nothing.
+    if (empty) this.WriteEmpty(instance, cell, source.GetValue());
+    else {
+      if (!o.DoNotClear) this.Clear(instance, true);
+      this.Write(instance, cell, source.GetValue());
+    }
     this.AfterRender(instance);
     if (this.isLive(instance)) this._bindPrimary(instance, source);
   }

@@ -103,6 +103,17 @@ export class PropertyModifier extends Modifier {
     if (this.options.DoHighlight) highlight(element);
   }
 
+  /** A text cell of a fresh list item: the element has no child to look at or replace. */
+  override WriteEmpty(instance: ModifierInstance, element: Element, value: unknown): void {
+    const names = this._propertyNames();
+    if (names.length !== 1 || names[0] !== 'text' || this.options.DoHighlight) {
+      this.Write(instance, element, value);
+      return;
+    }
+    const text = value === undefined || value === null ? '' : String(value);
+    if (text !== '') element.textContent = text;
+  }
+
   override Clear(instance: ModifierInstance): void {
     const element = instance.Element;
     if (!element) return;
