@@ -391,7 +391,7 @@ export class Factory {
       ChangePriority: o.DefaultChangePriority,
     };
     if (position.Channel !== undefined) definition.Channel = position.Channel;
-    return new FastValueSource(definition, true);
+    return new FastValueSource(definition, true, position.Value as DocumentNode);
   }
 
   /** The built-in classes, looked up only when used, so that any unit of the engine may load first. */
