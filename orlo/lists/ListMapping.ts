@@ -58,7 +58,6 @@ export class ListMapping extends Mapping {
   _templateReady = false;
   _sequences = new Map<string, ItemSequence>();
   _indexReaders = new Set<string>();
-  _positions = new Map<string, ValueSourceDefinition>();
   _lastPosition: { subPath: string; position: ValueSourceDefinition } | undefined = undefined;
   /** Sub path → the modifiers whose first completion on that item is counted. */
   _itemReports = new Map<string, Modifier[]>();
@@ -329,7 +328,6 @@ export class ListMapping extends Mapping {
     this.InsertionIndexes.delete(subPath);
     this._sequences.delete(subPath);
     this._indexReaders.delete(subPath);
-    this._positions.delete(subPath);
     this._lastPosition = undefined;
     this._uncountItem(subPath);
     this._lastItem = undefined;
@@ -406,18 +404,12 @@ export class ListMapping extends Mapping {
     // The modifiers of one item ask one after another: the last answer is looked at first.
     const last = this._lastPosition;
     if (last !== undefined && last.subPath === subPath && last.position.Value === entry) return last.position;
-    const known = this._positions.get(subPath);
-    if (known && known.Value === entry) {
-      this._lastPosition = { subPath, position: known };
-      return known;
-    }
     const position: ValueSourceDefinition = {
       Path: CombinePaths(source!.Path, subPath),
       Value: entry,
       SubPath: '',
     };
     if (source!.Channel !== undefined) position.Channel = source!.Channel;
-    this._positions.set(subPath, position);
     this._lastPosition = { subPath, position };
     return position;
   }
@@ -483,7 +475,6 @@ export class ListMapping extends Mapping {
     this.InsertionIndexes.clear();
     this._stale = undefined;
     this._sequences.clear();
-    this._positions.clear();
     this._lastPosition = undefined;
     this._itemReports.clear();
     this._lastItem = undefined;
