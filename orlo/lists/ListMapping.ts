@@ -146,6 +146,7 @@ export class ListMapping extends Mapping {
         const found: CloneElements = [];
         // The item's position, for cells that bind a field of the entry (found at the first such cell).
         let position: ValueSourceDefinition | undefined | null = null;
+        let renewed = false;
         for (let i = 0; i < modifiers.length; i++) {
           const modifier = modifiers[i];
           if (modifier === undefined) {
@@ -157,8 +158,12 @@ export class ListMapping extends Mapping {
           let cell: ItemCell | undefined;
           if (untouched) {
             cell = this._cells[i];
-            if (cell === undefined || cell.modifier !== modifier)
+            // A modifier not met here before (a copy entry came or went) is asked again, and so is
+            // every one after it: whether a cell is empty depends on the modifiers before it.
+            if (cell === undefined || cell.modifier !== modifier || renewed) {
               cell = this._cells[i] = this._cellOf(modifier, i);
+              renewed = true;
+            }
             const place = cell.place;
             if (place !== undefined)
               selected = this._places!.ElementAt(element, found, place.index) ?? undefined;
