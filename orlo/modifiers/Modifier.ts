@@ -510,13 +510,14 @@ export class Modifier extends OrloObject {
       OriginalValueSource: undefined,
       SecondarySources: NO_SOURCES,
       ValueSourceModifierExecuted: false,
-      Phase: 'waitingForData',
+      Phase: 'created',
       Disposers: [source],
       InsertionIndexUsed: false,
       ItemCount: 0,
       MinCount: 0,
     };
     this.Instances.set(subPath, instance);
+    this._enterInstance(instance, 'waitingForData');
     // `empty`: the cell has no content (as in the template); blanking it writes nothing.
     if (empty) this.WriteEmpty(instance, cell, source.GetValue());
     else {
