@@ -368,6 +368,32 @@ export class Factory {
       : new ValueSource(filled, true);
   }
 
+  /**
+   * The source of one list cell: `field` of the entry at `position` (an item's position, with the
+   * entry node as its `Value`). The definition `NewValueSource` would make for it, with its defaults,
+   * built as one record: a list makes one per cell, and the general path copies and fills it in steps.
+   */
+  static NewFieldSource(
+    position: ValueSourceDefinition,
+    field: string,
+    parentDebugInfo: string,
+    parameters: ValueSourceDefinition['ParentComponentParameters'],
+  ): FastValueSource {
+    const o = Factory.options;
+    const definition: ValueSourceDefinition = {
+      Path: position.Path,
+      Value: position.Value,
+      SubPath: field,
+      ParentDebugInfo: parentDebugInfo,
+      ParentComponentParameters: parameters,
+      DebugLevel: Factory._level(o.ValueSourceDebugLevel),
+      Performance: o.PerformanceValueSources,
+      ChangePriority: o.DefaultChangePriority,
+    };
+    if (position.Channel !== undefined) definition.Channel = position.Channel;
+    return new FastValueSource(definition, true, position.Value as DocumentNode);
+  }
+
   /** The built-in classes, looked up only when used, so that any unit of the engine may load first. */
   private static _builtIn(type: string): ModifierClass | undefined {
     Factory._builtInModifiers ??= new Map<string, ModifierClass>([

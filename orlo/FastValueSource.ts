@@ -9,17 +9,23 @@ import { SourceBase } from './SourceBase.ts';
 import type { ValuePosition, ValueSourceApi, ValueSourceDefinition } from './types.ts';
 import { copySourceOptions, listenTo } from './ValueSource.ts';
 
-/** The last name made for messages: the sources of one modifier share their owner, and so the name. */
-let lastOwner: string | undefined;
-let lastDebugInfo = '';
+/**
+ * The names made for messages, by owner: the sources of one modifier share their owner, and so the
+ * name. A list row asks for one per cell, each of another modifier, so one remembered name is not
+ * enough; the table is emptied when it grows past what the mappings of a screen have.
+ */
+const debugInfos = new Map<string, string>();
+const DEBUG_INFOS_KEPT = 2000;
 
 function debugInfoOf(owner: unknown): string {
   if (typeof owner !== 'string') return String(owner ?? '') + ' (FastValueSource)';
-  if (owner !== lastOwner) {
-    lastOwner = owner;
-    lastDebugInfo = owner + ' (FastValueSource)';
+  let name = debugInfos.get(owner);
+  if (name === undefined) {
+    if (debugInfos.size >= DEBUG_INFOS_KEPT) debugInfos.clear();
+    name = owner + ' (FastValueSource)';
+    debugInfos.set(owner, name);
   }
-  return lastDebugInfo;
+  return name;
 }
 
 /**
@@ -52,12 +58,17 @@ export class FastValueSource extends SourceBase implements ValueSourceApi {
   declare OnArrayDelete: ((key: string) => void) | undefined;
   declare private _listNode: DocumentNode | undefined;
 
-  /** `owned`: the definition is already the source's own copy (the Factory made it). */
-  constructor(definition: ValueSourceDefinition, owned = false) {
+  /**
+   * `owned`: the definition is already the source's own copy (the Factory made it). `node`: the node
+   * that holds the field, when the creator has it at hand (the entry of a list cell); the source then
+   * binds the definition's `SubPath` of it without walking there.
+   */
+  constructor(definition: ValueSourceDefinition, owned = false, node?: DocumentNode) {
     super('answered');
     this.options = owned ? definition : copySourceOptions(definition);
     this.DebugInfo = debugInfoOf(this.options.ParentDebugInfo);
-    this.initialize();
+    if (node !== undefined) this._locate(node, this.options.SubPath ?? '');
+    else this.initialize();
   }
 
   initialize(): void {
@@ -82,8 +93,8 @@ export class FastValueSource extends SourceBase implements ValueSourceApi {
     const field = split < 0 ? subPath : subPath.slice(split + 1);
     const parent =
       split < 0 ? root : root instanceof DocumentNode ? root.getFromPath(subPath.slice(0, split)) : undefined;
-    this._located = true;
     if (!(parent instanceof DocumentNode)) {
+      this._located = true;
       if (field === '' && parent !== undefined) {
         this.Value = parent;
         return;
@@ -91,6 +102,13 @@ export class FastValueSource extends SourceBase implements ValueSourceApi {
       if (!o.EmptyAllowed) this.Log(DEBUG_ERRORS, 'property not found!');
       return;
     }
+    this._locate(parent, field);
+  }
+
+  /** The source is on `field` of `parent`: takes its value and binds it. */
+  private _locate(parent: DocumentNode, field: string): void {
+    const o = this.options;
+    this._located = true;
     this.CurrentProperty = field;
     this.Value = field === '' ? parent : parent.get(field);
     if (o.DoBind === false) return;

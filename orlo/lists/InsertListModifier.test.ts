@@ -17,6 +17,7 @@ import {
   putDocument,
   useEngineOnPushServers,
 } from '../testing/orloHarness.ts';
+import { Modifier } from '../modifiers/Modifier.ts';
 import type { ModifierDefinition, ModifierInstance } from '../modifiers/Modifier.ts';
 import type { InsertListModifier } from './InsertListModifier.ts';
 import { blockClock } from './MappingWrapper.ts';
@@ -799,6 +800,86 @@ describe('an entry replaced whole by one update', () => {
     rendered.apply(update('c', row('c', 3, 'out')));
     expect(rendered.names()).toEqual(['a2']);
     expect(rendered.events).toEqual(['rendered']);
+  });
+});
+
+describe('text cells', () => {
+  // The same row twice: "Fast" as the app writes its cells (a field each, shown as text), "General"
+  // with a data function on every cell, which takes each cell through every step of an instance.
+  const cells = (general: boolean): ModifierDefinition[] =>
+    [
+      { Selector: '.name', ValueSource: 'Name' },
+      // A second text on the same element: an empty value blanks what the first one wrote.
+      { Selector: '.name', ValueSource: 'Nick' },
+      { Selector: '.rank', ValueSource: 'Rank' },
+      { Selector: '.note', ValueSource: 'Note' },
+    ].map((cell) => (general ? { ...cell, DataFunction: (value: unknown) => value } : cell));
+  collection.lists.CellRowFast = { TemplatePath: { Selector: '.cells' }, Modifiers: cells(false) };
+  collection.lists.CellRowGeneral = { TemplatePath: { Selector: '.cells' }, Modifiers: cells(true) };
+  collection.lists.Config.DefaultTemplate +=
+    '<li class="cells"><b class="name"></b><i class="rank"></i><u class="note">sample</u></li>';
+
+  function cellList(section: string) {
+    const list = renderList(
+      { ...sorted, MappingPath: { Section: section } },
+      {
+        a: { Name: 'a', Rank: 2, Note: 'x' },
+        b: { Name: 'b', Nick: 'bee', Rank: 1 },
+      },
+    );
+    const cellModifiers = () => list.modifier().Instances.values().next().value!.Mapping!.Modifiers;
+    const state = () =>
+      cellModifiers().map((modifier) =>
+        [...modifier!.Instances.values()].map((instance) => {
+          const source = instance.ValueSource!;
+          const entry = (list.root.get('Rows') as DocumentNode).get(instance.SubPath);
+          return {
+            fields: {
+              ...instance,
+              Element: instance.Element?.outerHTML,
+              ValueSource: undefined,
+              SecondarySources: instance.SecondarySources.length,
+              Disposers: instance.Disposers?.length,
+            },
+            kind: source.constructor.name,
+            options: { ...source.options, ParentDebugInfo: undefined, Value: source.options.Value === entry },
+            path: source.GetValuePath(),
+            value: source.GetValue(),
+          };
+        }),
+      );
+    const seen = () => list.into.innerHTML;
+    return { ...list, state, seen, registrations: () => countRegistrations(list.root) };
+  }
+
+  it('a cell made in one step is the cell the general path makes, and follows its field the same way', () => {
+    const oneStep = vi.spyOn(Modifier.prototype, 'AddCell');
+    const fast = cellList('CellRowFast');
+    expect(oneStep).toHaveBeenCalledTimes(8);
+    const general = cellList('CellRowGeneral');
+    expect(oneStep).toHaveBeenCalledTimes(8);
+    oneStep.mockRestore();
+    const both = [fast, general];
+    expect(fast.seen()).toContain('<b class="name">bee</b><i class="rank">1</i><u class="note"></u>');
+    const check = () => {
+      expect(fast.seen()).toBe(general.seen());
+      expect(fast.registrations()).toBe(general.registrations());
+    };
+    check();
+    const fastState = fast.state();
+    const generalState = general.state();
+    expect(fastState).toHaveLength(4);
+    // The general cells' sources differ by their data function only, which the sources do not see.
+    expect(fastState).toEqual(generalState);
+    for (const list of both) list.apply(insert('c', { Name: 'c', Nick: '', Rank: 0 }));
+    check();
+    for (const list of both) list.apply(update('a.Note', 'y'), update('c.Nick', 'sea'), remove('b'));
+    check();
+    for (const list of both) list.apply({ path: 'Rows.a.Note', cmd: 'd' });
+    check();
+    expect(fast.seen()).toContain('<b class="name">sea</b><i class="rank">0</i><u class="note"></u>');
+    for (const list of both) list.mapping.Destroy();
+    expect(fast.registrations()).toBe(0);
   });
 });
 

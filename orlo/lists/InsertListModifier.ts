@@ -112,6 +112,9 @@ export class InsertListModifier extends Modifier {
   /** A key that reads as an integer is used as that integer, unless `DisableKeyParsing`. */
   ParseKey(key: ListKey): ListKey {
     if (typeof key === 'number' || this.options.DisableKeyParsing) return key;
+    // Most keys of named entries do not begin like a number; they are answered without the pattern.
+    const first = key.charCodeAt(0);
+    if (first !== 45 && (first < 48 || first > 57)) return key;
     if (!INTEGER.test(key)) return key;
     const number = Number.parseInt(key, 10);
     return String(number) === key && Number.isSafeInteger(number) ? number : key;

@@ -17,6 +17,9 @@ export interface KeyBindings {
 export type ListKey = string | number;
 
 /** A sort value as a number; a numeric text counts as its number, anything else has no order. */
+/** What the per-key sources wait for: nothing (they are read when needed). */
+const ignore = (): void => undefined;
+
 function sortNumber(value: NodeValue | undefined): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value === 'string' && value.trim() !== '') {
@@ -256,19 +259,22 @@ export class ListHelper {
       const source = Factory.NewValueSource({ ...definition, ParentDebugInfo: debug });
       record.ItemCondition.push(source);
       source.SetValueChangeHandler(() => this._onConditionFieldChange(instance, key, record));
-      source.WaitForValue(() => undefined);
+      source.WaitForValue(ignore);
     }
     for (const subPath of sortings) {
-      const source = Factory.NewValueSource({
-        Channel: channel,
+      // A record of its own for each source, as the Factory's copy would make it (one per inserted entry).
+      const definition: ValueSourceDefinition = {
         Value: entry,
         SubPath: subPath,
         EmptyAllowed: true,
+        DoBind: true,
         ParentDebugInfo: debug,
-      });
+      };
+      if (channel !== undefined) definition.Channel = channel;
+      const source = Factory.NewValueSource(definition, true);
       record.Sortings.set(subPath, source);
       source.SetValueChangeHandler(() => this._onSortFieldChange(instance, key, subPath, record));
-      source.WaitForValue(() => undefined);
+      source.WaitForValue(ignore);
     }
   }
 

@@ -8,7 +8,7 @@ import { LogError } from '../Orlo.ts';
 import { CombinePaths, GetMappingPathKey } from '../paths.ts';
 import { fadeOut } from '../effects.ts';
 import { TemplatePlaces } from './TemplatePlaces.ts';
-import type { CloneElements } from './TemplatePlaces.ts';
+import type { CloneElements, TemplatePlace } from './TemplatePlaces.ts';
 import type { ValueSourceDefinition } from '../types.ts';
 
 /** Callbacks a list mapping gives its creator, with the element of the item just placed. */
@@ -24,6 +24,19 @@ interface ItemSequence {
   element: Element;
   next: number;
   target: Modifier | undefined;
+}
+
+/** What adding an item asks of one modifier, the same for every item (`ListMapping._cellOf`). */
+interface ItemCell {
+  modifier: Modifier;
+  /** Where the selector points in a clone of the template; none: looked up in the item. */
+  place: TemplatePlace | undefined;
+  /** The entry field the modifier shows as a text cell, when it does. */
+  field: string | undefined;
+  /** Its instances change at most the texts of elements without element children. */
+  keeps: boolean;
+  /** Its element has no content when the modifier comes to it in a fresh item. */
+  empty: boolean;
 }
 
 /**
@@ -45,7 +58,6 @@ export class ListMapping extends Mapping {
   _templateReady = false;
   _sequences = new Map<string, ItemSequence>();
   _indexReaders = new Set<string>();
-  _positions = new Map<string, ValueSourceDefinition>();
   _lastPosition: { subPath: string; position: ValueSourceDefinition } | undefined = undefined;
   /** Sub path → the modifiers whose first completion on that item is counted. */
   _itemReports = new Map<string, Modifier[]>();
@@ -53,6 +65,8 @@ export class ListMapping extends Mapping {
   _lastItem: Element | undefined = undefined;
   /** Where the modifiers' selectors point in clones of the template. */
   _places: TemplatePlaces | undefined = undefined;
+  /** Per modifier, by its index: see `_cellOf`. */
+  _cells: (ItemCell | undefined)[] = [];
   /** Positions of the display order whose stored insertion indexes may be out of date. */
   _stale: { from: number; to: number | undefined; start: number } | undefined = undefined;
 
@@ -81,6 +95,7 @@ export class ListMapping extends Mapping {
     }
     this.Template = template;
     this._places = undefined;
+    this._cells = [];
     this._templateReady = true;
     // A list's items are cloned and filled one by one as the list adds them.
     this._enter('addingInstances');
@@ -129,6 +144,9 @@ export class ListMapping extends Mapping {
         // at the same place as in a fresh clone, which is looked up once per list instead of per item.
         let untouched = true;
         const found: CloneElements = [];
+        // The item's position, for cells that bind a field of the entry (found at the first such cell).
+        let position: ValueSourceDefinition | undefined | null = null;
+        let renewed = false;
         for (let i = 0; i < modifiers.length; i++) {
           const modifier = modifiers[i];
           if (modifier === undefined) {
@@ -136,13 +154,29 @@ export class ListMapping extends Mapping {
             continue;
           }
           let selected: Element | undefined;
+          let field: string | undefined;
+          let cell: ItemCell | undefined;
           if (untouched) {
-            const selector = modifier.options.Selector;
-            const places = (this._places ??= new TemplatePlaces(this.Template));
-            const place = selector ? places.Place(String(selector)) : undefined;
-            if (place !== undefined && place.index >= 0)
-              selected = places.ElementAt(element, found, place.index) ?? undefined;
-            untouched = selected !== undefined && place!.leaf && modifier.keepsElementTree();
+            cell = this._cells[i];
+            // A modifier not met here before (a copy entry came or went) is asked again, and so is
+            // every one after it: whether a cell is empty depends on the modifiers before it.
+            if (cell === undefined || cell.modifier !== modifier || renewed) {
+              cell = this._cells[i] = this._cellOf(modifier, i);
+              renewed = true;
+            }
+            const place = cell.place;
+            if (place !== undefined)
+              selected = this._places!.ElementAt(element, found, place.index) ?? undefined;
+            field = selected !== undefined ? cell.field : undefined;
+            untouched = selected !== undefined && cell.keeps;
+          }
+          if (field !== undefined) {
+            if (position === null) position = this.ItemPosition(subPath);
+            if (position !== undefined) {
+              modifier.AddCell(selected!, subPath, insertionIndex, position, field, cell!.empty);
+              if (this.IsDestroyed) return;
+              continue;
+            }
           }
           modifier.AddInstance(element, subPath, insertionIndex, selected);
           if (this.IsDestroyed) return;
@@ -157,6 +191,26 @@ export class ListMapping extends Mapping {
     this._place(placed, insertionIndex, previous === undefined ? undefined : this.Elements.get(previous));
     this.executeAfterInsert(placed);
     this._itemCheck(placed);
+  }
+
+  /**
+   * What the items of a modifier have in common: where its selector points in a clone of the template,
+   * whether its instances keep the clone's elements as they are, and the field it shows as a text cell
+   * (`Modifier.textCellField`). Found at the first item: a list's modifiers keep their options, and the
+   * questions cost a tenth of an insert when asked for every cell.
+   */
+  _cellOf(modifier: Modifier, at: number): ItemCell {
+    const selector = modifier.options.Selector;
+    const places = (this._places ??= new TemplatePlaces(this.Template!));
+    const found = selector ? places.Place(String(selector)) : undefined;
+    const place = found !== undefined && found.index >= 0 ? found : undefined;
+    const leaf = place !== undefined && place.leaf;
+    const field = leaf ? modifier.textCellField() : undefined;
+    const keeps = field !== undefined || (leaf && modifier.keepsElementTree());
+    // A modifier before it on the same element may have written a text there already.
+    let empty = place !== undefined && place.empty;
+    for (let j = 0; j < at && empty; j++) if (this._cells[j]?.place?.index === place!.index) empty = false;
+    return { modifier, place, field, keeps, empty };
   }
 
   /**
@@ -279,7 +333,6 @@ export class ListMapping extends Mapping {
     this.InsertionIndexes.delete(subPath);
     this._sequences.delete(subPath);
     this._indexReaders.delete(subPath);
-    this._positions.delete(subPath);
     this._lastPosition = undefined;
     this._uncountItem(subPath);
     this._lastItem = undefined;
@@ -356,18 +409,12 @@ export class ListMapping extends Mapping {
     // The modifiers of one item ask one after another: the last answer is looked at first.
     const last = this._lastPosition;
     if (last !== undefined && last.subPath === subPath && last.position.Value === entry) return last.position;
-    const known = this._positions.get(subPath);
-    if (known && known.Value === entry) {
-      this._lastPosition = { subPath, position: known };
-      return known;
-    }
     const position: ValueSourceDefinition = {
       Path: CombinePaths(source!.Path, subPath),
       Value: entry,
       SubPath: '',
     };
     if (source!.Channel !== undefined) position.Channel = source!.Channel;
-    this._positions.set(subPath, position);
     this._lastPosition = { subPath, position };
     return position;
   }
@@ -433,7 +480,6 @@ export class ListMapping extends Mapping {
     this.InsertionIndexes.clear();
     this._stale = undefined;
     this._sequences.clear();
-    this._positions.clear();
     this._lastPosition = undefined;
     this._itemReports.clear();
     this._lastItem = undefined;

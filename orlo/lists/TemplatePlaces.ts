@@ -5,6 +5,8 @@ export interface TemplatePlace {
   index: number;
   /** The element has no element children: writing its text removes no element. */
   leaf: boolean;
+  /** The element has no child nodes at all (nor has it in a fresh clone). */
+  empty: boolean;
 }
 
 /** The elements of one clone found so far, by their index in document order. */
@@ -35,7 +37,7 @@ export class TemplatePlaces {
   Place(selector: string): TemplatePlace {
     let place = this._places.get(selector);
     if (place === undefined) {
-      place = { selector, index: -1, leaf: false };
+      place = { selector, index: -1, leaf: false, empty: false };
       this._find(place);
       this._places.set(selector, place);
     }
@@ -55,6 +57,7 @@ export class TemplatePlaces {
     if (!found) return;
     place.index = this._elements.indexOf(found);
     place.leaf = found.firstElementChild === null;
+    place.empty = found.firstChild === null;
   }
 
   private _pristineClone(): Element {

@@ -381,6 +381,11 @@ export class Modifier extends OrloObject {
 
   Clear(_instance: ModifierInstance, _initial?: boolean): void {}
 
+  /** `Write` into an element known to have no content. */
+  WriteEmpty(instance: ModifierInstance, element: Element, value: unknown): void {
+    this.Write(instance, element, value);
+  }
+
   onOptionsInitialized(): void {}
 
   OnWaitingForData(_instance: ModifierInstance): void {}
@@ -459,6 +464,68 @@ export class Modifier extends OrloObject {
    */
   keepsElementTree(): boolean {
     return false;
+  }
+
+  /**
+   * The entry field a list cell of this modifier shows, when the cell needs none of the general steps
+   * of an instance (no user code, no condition, one bound field written as text); otherwise nothing.
+   */
+  textCellField(): string | undefined {
+    return undefined;
+  }
+
+  /**
+   * A list cell (`textCellField`): the instance `AddInstance` would make for `cell` of an item at
+   * `position`, made in one go. The general path passes every step of an instance's life through its
+   * own call (kind of source, condition, render skeleton); a list pays them once per cell.
+   */
+  AddCell(
+    cell: Element,
+    subPath: string,
+    index: number,
+    position: ValueSourceDefinition,
+    field: string,
+    empty: boolean,
+  ): void {
+    if (this.IsDestroyed) return;
+    const o = this.options;
+    if (this.Instances.has(subPath)) {
+      this.AddInstance(cell, subPath, index, cell);
+      return;
+    }
+    const source = services.Factory.NewFieldSource(
+      position,
+      field,
+      this.PathString,
+      o.ParentComponentParameters,
+    );
+    const instance: ModifierInstance = {
+      Index: index,
+      Element: cell,
+      SubPath: subPath,
+      ValueSourceOptions: field,
+      ValuesAvailableCount: 1,
+      ConditionResult: true,
+      ValueSource: source,
+      OriginalValueSource: undefined,
+      SecondarySources: NO_SOURCES,
+      ValueSourceModifierExecuted: false,
+      Phase: 'created',
+      Disposers: [source],
+      InsertionIndexUsed: false,
+      ItemCount: 0,
+      MinCount: 0,
+    };
+    this.Instances.set(subPath, instance);
+    this._enterInstance(instance, 'waitingForData');
+    // `empty`: the cell has no content (as in the template); blanking it writes nothing.
+    if (empty) this.WriteEmpty(instance, cell, source.GetValue());
+    else {
+      if (!o.DoNotClear) this.Clear(instance, true);
+      this.Write(instance, cell, source.GetValue());
+    }
+    this.AfterRender(instance);
+    if (this.isLive(instance)) this._bindPrimary(instance, source);
   }
 
   /**

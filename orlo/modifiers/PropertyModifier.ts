@@ -2,6 +2,7 @@ import { DEBUG_ERRORS } from '../../client/Logger.ts';
 import { unsafeAttribute } from '../markup.ts';
 import { highlight } from '../effects.ts';
 import type { PropertyKeys } from '../definitions.ts';
+import { services } from '../services.ts';
 import { Modifier } from './Modifier.ts';
 import type { ModifierInstance, ModifierOptions, ModifierTypeInfo } from './Modifier.ts';
 
@@ -40,6 +41,19 @@ export class PropertyModifier extends Modifier {
     const names = this._propertyNames();
     for (let i = 0; i < names.length; i++) if (names[i] !== 'text') return false;
     return true;
+  }
+
+  override textCellField(): string | undefined {
+    if (!this.keepsElementTree()) return undefined;
+    const o = this.options;
+    if (o.NeedsData === false || o.DoBind === false || o.ExpectingList) return undefined;
+    if (o.SecondarySources !== undefined && o.SecondarySources !== null) return undefined;
+    const field = o.ValueSource;
+    // One key of the entry; a path, a parameter or a repository lookup takes the general way.
+    if (typeof field !== 'string' || field === '' || field.includes('.')) return undefined;
+    if (field.startsWith(services.Factory.PARAMETER_PREFIX)) return undefined;
+    if (field.startsWith(services.Factory.options.RepositoryPrefix)) return undefined;
+    return field;
   }
 
   private _names: string[] | undefined;
@@ -87,6 +101,17 @@ export class PropertyModifier extends Modifier {
     const names = this._propertyNames();
     for (let i = 0; i < names.length; i++) this._write(element, names[i], text);
     if (this.options.DoHighlight) highlight(element);
+  }
+
+  /** A text cell of a fresh list item: the element has no child to look at or replace. */
+  override WriteEmpty(instance: ModifierInstance, element: Element, value: unknown): void {
+    const names = this._propertyNames();
+    if (names.length !== 1 || names[0] !== 'text' || this.options.DoHighlight) {
+      this.Write(instance, element, value);
+      return;
+    }
+    const text = value === undefined || value === null ? '' : String(value);
+    if (text !== '') element.textContent = text;
   }
 
   override Clear(instance: ModifierInstance): void {
