@@ -182,3 +182,21 @@ describe('jump result lists', () => {
     expect(names(host)[2]).toBe('');
   });
 });
+
+describe('jump list bodies', () => {
+  it('are as high as their rows, also after an athlete joins or leaves', async () => {
+    const { host, channel } = renderHighJump();
+    await filled(host, 2);
+    const heights = () =>
+      [...host.querySelectorAll<HTMLElement>('.table-body_wrapper tbody')].map((body) => body.style.height);
+    expect(heights()).toEqual(['5.8rem', '5.8rem']);
+    applyCommands(channel, [
+      { path: 'Resultlist.c', cmd: 'i', value: { ListIndex: 2, REP_Competitors: competitor('Moe', {}) } },
+    ]);
+    await filled(host, 3);
+    await vi.waitFor(() => expect(heights()).toEqual(['8.7rem', '8.7rem']));
+    applyCommands(channel, [{ path: 'Resultlist.a', cmd: 'd' }]);
+    await filled(host, 2);
+    expect(heights()).toEqual(['5.8rem', '5.8rem']);
+  });
+});

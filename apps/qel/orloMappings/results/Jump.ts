@@ -11,9 +11,10 @@ import {
   isEmpty,
 } from '../../../../libs/orlouc/utils/ModifierController.ts';
 import { parseTpl } from '../../../../libs/orlouc/utils/parseTemplate.ts';
+import { DocumentNode } from '../../../../client/document/DocumentNode.ts';
+import type { Disposer } from '../../../../orlo/disposers.ts';
 import {
   getUnBoundAnimationModifier,
-  getUnBoundScrollerHeight,
   withBlockCells,
 } from '../../../../libs/orlouc/container/animatedTable.utils.ts';
 import { parseMarkup } from '../../../../orlo/markup.ts';
@@ -160,9 +161,34 @@ function placedRow(): ModifierDefinition[] {
   return [getUnBoundAnimationModifier('ListIndex', JUMP_ROW_HEIGHT, 'rem', 0), rowIndexModifier()];
 }
 
-/** A body of placed rows is as high as its rows. */
+/**
+ * A body of placed rows is as high as its rows, also when athletes join or leave the list later: the
+ * list area clips what lies below its bodies.
+ */
 function bodyHeight(selector: string): ModifierDefinition {
-  return { ...getUnBoundScrollerHeight('Resultlist', JUMP_ROW_HEIGHT, 'rem'), Selector: selector };
+  return {
+    Type: Factory.MODIFIER_USERDEFINED,
+    Selector: selector,
+    NeedsData: true,
+    ValueSource: { SubPath: 'Resultlist', EmptyAllowed: true },
+    RenderFunction(this: This, instance: ModifierInstance<{ Watched?: DocumentNode; Unwatch?: Disposer }>) {
+      const body = instance.Element;
+      if (!(body instanceof HTMLElement)) return;
+      const value = instance.ValueSource?.GetValue();
+      const list = value instanceof DocumentNode ? value : undefined;
+      const fit = () => {
+        const rows = list ? list.getLength() : 0;
+        body.style.height = `${Math.round(rows * JUMP_ROW_HEIGHT * 1000) / 1000}rem`;
+      };
+      fit();
+      if (instance.Watched === list) return;
+      this.release(instance, instance.Unwatch);
+      instance.Watched = list;
+      if (!list) return (instance.Unwatch = undefined);
+      const stops = [list.addEvent('addIt', fit), list.addEvent('deleteIt', fit)];
+      instance.Unwatch = this.own(instance, () => stops.forEach((stop) => stop?.()));
+    },
+  };
 }
 
 /** The attempts panel opens and closes with every touch on the list; its arrow says which. */
