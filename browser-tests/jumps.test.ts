@@ -36,11 +36,18 @@ interface Row {
   current: number[];
 }
 
-/** The rows of both tables, row by row: name, places, attempt texts and the cells marked current. */
+/**
+ * The rows of both tables from the top down (they stand in the page as they came and are placed by
+ * their rank): name, places, attempt texts and the cells marked current.
+ */
 const rows = (): Promise<Row[]> =>
   page.evaluate(() => {
-    const results = [...document.querySelectorAll('.table-body_wrapper .results-table tbody tr')];
-    const attempts = [...document.querySelectorAll('.table-body_wrapper .attempts-table tbody tr')];
+    const placed = (selector: string) =>
+      [...document.querySelectorAll<HTMLElement>(selector)].sort(
+        (a, b) => parseFloat(a.style.top) - parseFloat(b.style.top),
+      );
+    const results = placed('.table-body_wrapper .results-table tbody tr');
+    const attempts = placed('.table-body_wrapper .attempts-table tbody tr');
     return results.map((tr, i) => {
       const cells = [...(attempts[i]?.children ?? [])];
       return {
@@ -51,6 +58,14 @@ const rows = (): Promise<Row[]> =>
         current: cells.flatMap((td, c) => (td.classList.contains('x--current') ? [c] : [])),
       };
     });
+  });
+
+/** Until the rows of both tables have glided to their places (a glide cut short by a new one: its). */
+const atRest = () =>
+  page.evaluate(async () => {
+    const gliding = () =>
+      [...document.querySelectorAll('.table-body_wrapper tbody tr')].flatMap((tr) => tr.getAnimations());
+    while (gliding().length > 0) await Promise.allSettled(gliding().map((a) => a.finished));
   });
 
 type Competitor = { Name: string; FirstName: string; Intermediate: Record<string, { Result?: string }> };
@@ -102,6 +117,7 @@ describe('field results in Chromium', () => {
         .click();
       await page.locator(list).waitFor();
       await expect.poll(shown).toEqual(expected(unit));
+      await atRest();
       for (const row of await rows()) expect(row.attemptsTop).toBe(row.top);
       expect(await page.locator(`${list} .table-header_wrapper .attempts-table th.attempt`).count()).toBe(1);
     },
@@ -113,9 +129,7 @@ describe('field results in Chromium', () => {
     await expect.poll(shown).toEqual(expected(LONG_JUMP));
     await page.evaluate(() =>
       document
-        .querySelectorAll(
-          '.table-body_wrapper .attempts-table tbody tr, .table-body_wrapper .attempts-table td',
-        )
+        .querySelectorAll('.table-body_wrapper .attempts-table tbody :is(tr, [role="cell"])')
         .forEach((e) => ((e as HTMLElement).dataset.kept = 'y')),
     );
     const before = await rows();
@@ -134,9 +148,7 @@ describe('field results in Chromium', () => {
     expect(
       await page.evaluate(() =>
         [
-          ...document.querySelectorAll(
-            '.table-body_wrapper .attempts-table tbody tr, .table-body_wrapper .attempts-table td',
-          ),
+          ...document.querySelectorAll('.table-body_wrapper .attempts-table tbody :is(tr, [role="cell"])'),
         ].every((e) => (e as HTMLElement).dataset.kept === 'y'),
       ),
     ).toBe(true);
@@ -162,6 +174,8 @@ describe('field results in Chromium', () => {
       { path: `Resultlist.${second}.ListIndex`, cmd: 'u', value: a.ListIndex },
     ]);
     await expect.poll(shown).toEqual(expected(HIGH_JUMP));
+    // Both tables' rows glide to their new places; at rest they stand side by side.
+    await atRest();
     for (const row of await rows()) expect(row.attemptsTop).toBe(row.top);
   });
 
@@ -181,7 +195,11 @@ describe('field results in Chromium', () => {
     expect(await right()).toBeGreaterThan(areaRight);
 
     // A touch on the row, away from its follow star (a control of its own).
-    await page.locator('.table-body_wrapper .results-table tbody tr').first().locator('td.rank').click();
+    await page
+      .locator('.table-body_wrapper .results-table tbody tr')
+      .first()
+      .locator('[role="cell"].rank')
+      .click();
     await expect.poll(() => area.getAttribute('class')).toContain('x--attempts-expanded');
     await expect.poll(right).toBe(areaRight);
     expect(await page.locator('.exp-btn').getAttribute('aria-expanded')).toBe('true');
@@ -203,7 +221,7 @@ describe('field results in Chromium', () => {
     expect(await panel.evaluate((table) => table.scrollLeft)).toBeGreaterThan(0);
 
     // The expanded panel covers the right of the results: the second touch lands on it.
-    await page.locator('.table-body_wrapper .attempts-table td').nth(1).click();
+    await page.locator('.table-body_wrapper .attempts-table tbody [role="cell"]').nth(1).click();
     await expect.poll(() => area.getAttribute('class')).not.toContain('x--attempts-expanded');
     await expect.poll(async () => Math.round((await panel.boundingBox())!.x)).toBe(Math.round(collapsed.x));
   });

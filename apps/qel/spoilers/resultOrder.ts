@@ -5,13 +5,12 @@ import { DocumentNode, makeDocumentTree } from '../../../client/document/Documen
 
 /**
  * Which order the result lists' sorted rows take: by the results, or while hidden by the start
- * (bib). Run rows are placed by their rank otherwise and keep the list's order; jump rows are
- * sorted by it.
+ * (bib). Otherwise the rows are placed by their rank and keep the list's order.
  */
 export const RESULT_ORDER_SORTINGS = ['ListIndex', 'REP_Competitors.Bib'] as const;
 const BY_START = [1, 'asc'];
-/** Run rows keep the list's own order when shown; jump rows are sorted by the results. */
-const SHOWN = { run: [null, 'asc'], jump: [0, 'asc'] } as const;
+/** Shown, the rows keep the list's own order (they are placed by their rank). */
+const SHOWN = { run: [null, 'asc'], jump: [null, 'asc'] } as const;
 export const ResultOrder = makeDocumentTree({ run: [...SHOWN.run], jump: [...SHOWN.jump] }) as DocumentNode;
 
 /** The results screen shown now puts its rows in start order (hidden results) or by the results. */

@@ -13,7 +13,8 @@ useEngineOnPushServers(
 /** Where the row is placed; the transform that moves it there always goes with the top that names it. */
 const placed = (element: HTMLElement) => {
   expect(element.style.transform).toBe(`translateY(${element.style.top})`);
-  return [element.style.top, element.style.zIndex, element.className];
+  const classes = [...element.classList].filter((name) => name !== U.JUMP_CLASS);
+  return [element.style.top, element.style.zIndex, classes.join(' ')];
 };
 
 describe('row placement', () => {
@@ -30,6 +31,17 @@ describe('row placement', () => {
       '',
     );
     expect(placed(element)).toEqual([top, z, stripe]);
+  });
+
+  it('a new row takes its first place at once (it would glide in from the top) and glides to the next', () => {
+    const { element, channel } = runModifier(
+      U.getUnBoundAnimationModifier('ListIndex', 2.7, 'rem'),
+      { ListIndex: 4 },
+      '',
+    );
+    expect(element.classList.contains(U.JUMP_CLASS)).toBe(true);
+    applyCommands(channel, [{ path: 'ListIndex', cmd: 'u', value: 1 }]);
+    expect(element.classList.contains(U.JUMP_CLASS)).toBe(false);
   });
 
   it('a rank going from 3 to 1 moves the row and swaps its stripe once; the extra class stays', () => {

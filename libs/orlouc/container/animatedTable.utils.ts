@@ -107,9 +107,13 @@ function placeRow(
   extraClass: string | undefined,
 ): void {
   const top = length(rank * rowHeight, unit);
+  const from = Number.parseFloat(element.style.top);
+  // A row without a place yet (just made, maybe after the browser styled it) takes its place at once:
+  // gliding, it would come in from the top of the table, and rows made in different steps (the two
+  // tables of a field list) would glide out of line with each other.
   element.classList.toggle(
     JUMP_CLASS,
-    outOfView(element, Number.parseFloat(element.style.top), rank * rowHeight, rowHeight, unit),
+    !Number.isFinite(from) || outOfView(element, from, rank * rowHeight, rowHeight, unit),
   );
   element.style.top = top;
   element.style.transform = `translateY(${top})`;

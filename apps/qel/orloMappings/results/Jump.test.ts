@@ -41,13 +41,16 @@ const unit = (): Record<string, JsonValue> => ({
 const render = (section: string, key: string, doc: JsonValue) => renderSection(key, section, doc);
 const renderHighJump = (doc: JsonValue = unit()) => render('HighJumpResultsList', 'highJump', doc);
 
-const names = (host: Element) =>
-  [...host.querySelectorAll('.table-body_wrapper .results-table tbody tr .athlete-name')].map(
-    (e) => e.textContent,
+/** The rows of a body table from the top down: they stand in the page as they came, placed by rank. */
+const placedRows = (host: Element, table: string) =>
+  [...host.querySelectorAll<HTMLElement>(`.table-body_wrapper .${table} tbody tr`)].sort(
+    (a, b) => parseFloat(a.style.top) - parseFloat(b.style.top),
   );
+const names = (host: Element) =>
+  placedRows(host, 'results-table').map((tr) => tr.querySelector('.athlete-name')?.textContent);
 const attemptRows = (host: Element) =>
-  [...host.querySelectorAll('.table-body_wrapper .attempts-table tbody tr')].map((tr) =>
-    [...tr.querySelectorAll('.attempt')].map((td) => td.textContent),
+  placedRows(host, 'attempts-table').map((tr) =>
+    [...tr.querySelectorAll('.attempt')].map((cell) => cell.textContent),
   );
 
 /** Both lists have `count` rows: each builds its rows in steps of its own. */
@@ -62,6 +65,18 @@ describe('jump result lists', () => {
     const { host } = renderHighJump();
     await filled(host, 2);
     expect(names(host)).toEqual(['Lund, A.', 'Berg, A.']);
+    // Both tables place row n at n row heights and tell screen readers its place (the header is 1);
+    // their cells are blocks that say what they are.
+    for (const table of ['results-table', 'attempts-table']) {
+      const rows = placedRows(host, table);
+      expect(rows.map((tr) => [tr.style.top, tr.getAttribute('aria-rowindex')])).toEqual([
+        ['0rem', '2'],
+        ['2.9rem', '3'],
+      ]);
+      for (const cell of rows.flatMap((tr) => [...tr.children])) {
+        expect([cell.localName, cell.getAttribute('role')]).toEqual(['div', 'cell']);
+      }
+    }
     expect(attemptRows(host)).toEqual([
       ['O', 'O', ''],
       ['O', 'XO', ''],
@@ -109,8 +124,8 @@ describe('jump result lists', () => {
     const { host, channel } = renderHighJump();
     await filled(host, 2);
     const current = () =>
-      [...host.querySelectorAll('.table-body_wrapper .attempts-table td.x--current')].map(
-        (td) => td.textContent,
+      [...host.querySelectorAll('.table-body_wrapper .attempts-table .attempt.x--current')].map(
+        (cell) => cell.textContent,
       );
     expect(current()).toEqual(['']);
     applyCommands(channel, [
@@ -121,7 +136,7 @@ describe('jump result lists', () => {
     ]);
     await vi.waitFor(() => expect(attemptRows(host)[0]).toEqual(['O', 'O', 'X']));
     await vi.waitFor(() => expect(current()).toHaveLength(1));
-    const rows = host.querySelectorAll('.table-body_wrapper .attempts-table tbody tr');
+    const rows = placedRows(host, 'attempts-table');
     expect(rows[1].children[2].classList.contains('x--current')).toBe(true);
     expect(rows[0].children[2].classList.contains('x--last')).toBe(true);
 
@@ -147,7 +162,7 @@ describe('jump result lists', () => {
     expect(host.firstElementChild!.classList.contains(root)).toBe(true);
     const touchArea = host.querySelector('.' + area) as HTMLElement;
     const arrow = touchArea.querySelector('.exp-btn') as HTMLElement;
-    touchArea.querySelector('td')!.click();
+    touchArea.querySelector<HTMLElement>('[role="cell"]')!.click();
     expect(touchArea.classList.contains(ATTEMPTS_EXPANDED_CLASS)).toBe(true);
     expect(arrow.getAttribute('aria-expanded')).toBe('true');
     arrow.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
@@ -165,5 +180,23 @@ describe('jump result lists', () => {
     expect(attemptRows(host)).toEqual([['O', 'O', ''], ['O', 'XO'], []]);
     expect(host.querySelectorAll('.table-header_wrapper .attempts-table th.attempt')).toHaveLength(0);
     expect(names(host)[2]).toBe('');
+  });
+});
+
+describe('jump list bodies', () => {
+  it('are as high as their rows, also after an athlete joins or leaves', async () => {
+    const { host, channel } = renderHighJump();
+    await filled(host, 2);
+    const heights = () =>
+      [...host.querySelectorAll<HTMLElement>('.table-body_wrapper tbody')].map((body) => body.style.height);
+    expect(heights()).toEqual(['5.8rem', '5.8rem']);
+    applyCommands(channel, [
+      { path: 'Resultlist.c', cmd: 'i', value: { ListIndex: 2, REP_Competitors: competitor('Moe', {}) } },
+    ]);
+    await filled(host, 3);
+    await vi.waitFor(() => expect(heights()).toEqual(['8.7rem', '8.7rem']));
+    applyCommands(channel, [{ path: 'Resultlist.a', cmd: 'd' }]);
+    await filled(host, 2);
+    expect(heights()).toEqual(['5.8rem', '5.8rem']);
   });
 });

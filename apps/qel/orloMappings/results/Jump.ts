@@ -11,17 +11,28 @@ import {
   isEmpty,
 } from '../../../../libs/orlouc/utils/ModifierController.ts';
 import { parseTpl } from '../../../../libs/orlouc/utils/parseTemplate.ts';
+import { DocumentNode } from '../../../../client/document/DocumentNode.ts';
+import type { Disposer } from '../../../../orlo/disposers.ts';
+import {
+  getUnBoundAnimationModifier,
+  withBlockCells,
+} from '../../../../libs/orlouc/container/animatedTable.utils.ts';
+import { parseMarkup } from '../../../../orlo/markup.ts';
 import { NAT_IMG_PATH } from '../../statics/paths.ts';
 import { RESULT_ORDER_SORTINGS, ResultOrder } from '../../spoilers/resultOrder.ts';
 import type { AppStrings } from '../../statics/strings.ts';
 import { ATHLETE_NAME_TEMPLATE, athleteNameModifiers } from './athleteName.ts';
 import { FOLLOW_TOGGLE_TEMPLATE, followToggleModifier } from '../../follow/followToggle.ts';
 import { RESULT_ROWS_STEP_MS } from './DisciplineRoot.ts';
+import { rowIndexModifier } from './Run.ts';
 
 type This = Modifier;
 
 /** The class the touch area carries while the attempts panel is slid fully into view. */
 export const ATTEMPTS_EXPANDED_CLASS = 'x--attempts-expanded';
+
+/** Height of one row of both tables, rem (the style sheet's `--jump-row`). */
+export const JUMP_ROW_HEIGHT = 2.9;
 
 /** Where the jump lists find the sections they share with the other result lists. */
 const DISCIPLINE_ROOT = 'disciplineRoot';
@@ -53,13 +64,15 @@ const LONG_JUMP: JumpNames = {
 function resultHeadings(forScreenReaders: boolean): string {
   const spanClass = forScreenReaders ? ' class="sr-only"' : '';
   const span = (key: string) => `<span${spanClass}>\${${key}}</span>`;
+  const th = (cls: string, content: string) =>
+    `<th class="${cls}"${forScreenReaders ? ' role="columnheader"' : ''}>${content}</th>`;
   return (
-    `<th class="rank">${span('HEADER_RANK')}</th>` +
-    `<th class="name">${span('HEADER_NAME')}</th>` +
-    `<th class="result">${span('HEADER_RESULT')}</th>` +
-    `<th class="records">${forScreenReaders ? span('TITLE_RECORDS') : ''}</th>` +
-    `<th class="ax-rank">${span('HEADER_AUREX_QUALIFIERS_RANK')}</th>` +
-    `<th class="ax-total">${span('HEADER_AUREX_QUALIFIERS_POINTS')}</th>`
+    th('rank', span('HEADER_RANK')) +
+    th('name', span('HEADER_NAME')) +
+    th('result', span('HEADER_RESULT')) +
+    th('records', forScreenReaders ? span('TITLE_RECORDS') : '') +
+    th('ax-rank', span('HEADER_AUREX_QUALIFIERS_RANK')) +
+    th('ax-total', span('HEADER_AUREX_QUALIFIERS_POINTS'))
   );
 }
 
@@ -84,21 +97,24 @@ function template({ rootClass, touchAreaClass }: JumpNames): string {
     '</caption><thead aria-hidden="true"><tr><th class="attempt"><span class="value"></span></th></tr></thead></table>' +
     '</div>' +
     '<div class="table-body_wrapper">' +
-    '<table class="results-table"><thead class="a11y-head"><tr>' +
+    '<table class="results-table" role="table"><thead class="a11y-head" role="rowgroup">' +
+    '<tr role="row" aria-rowindex="1">' +
     resultHeadings(true) +
-    '</tr></thead><tbody><tr>' +
-    '<td class="rank"></td>' +
-    '<td class="name">' +
+    '</tr></thead><tbody role="rowgroup"><tr role="row">' +
+    '<td class="rank" role="cell"></td>' +
+    '<td class="name" role="cell">' +
     ATHLETE_NAME_TEMPLATE +
     '<div class="nat--default"><img class="nat-flag" alt=""><span class="nat-code"></span>' +
     FOLLOW_TOGGLE_TEMPLATE +
     '</div></td>' +
-    '<td class="result"><div class="result-value"></div><div class="qualified"></div></td>' +
-    '<td class="records"></td><td class="ax-rank"></td><td class="ax-total"></td>' +
+    '<td class="result" role="cell"><div class="result-value"></div><div class="qualified"></div></td>' +
+    '<td class="records" role="cell"></td><td class="ax-rank" role="cell"></td>' +
+    '<td class="ax-total" role="cell"></td>' +
     '</tr></tbody></table>' +
-    '<table class="attempts-table"><thead class="a11y-head"><tr>' +
-    '<th class="attempt"><span class="value sr-only"></span></th></tr></thead><tbody><tr>' +
-    '<td class="attempt"><span class="value"></span></td>' +
+    '<table class="attempts-table" role="table"><thead class="a11y-head" role="rowgroup">' +
+    '<tr role="row" aria-rowindex="1"><th class="attempt" role="columnheader"><span class="value sr-only"></span></th>' +
+    '</tr></thead><tbody role="rowgroup"><tr role="row">' +
+    '<td class="attempt" role="cell"><span class="value"></span></td>' +
     '</tr></tbody></table>' +
     '</div></div></div>'
   );
@@ -118,7 +134,7 @@ function presentClass(className: string, path: string): ModifierDefinition {
   };
 }
 
-/** One row per result entry, in the order of `ListIndex` (of the start while hidden), five rows per step. */
+/** One row per result entry (in start order while the results are hidden), five rows per step. */
 function resultRows(selector: string, collectionKey: string, section: string): ModifierDefinition {
   return {
     Type: Factory.MODIFIER_INSERTLIST,
@@ -132,6 +148,46 @@ function resultRows(selector: string, collectionKey: string, section: string): M
     // The last thing on the screen: nothing below moves when its first rows come a task later.
     DeferFirstBlock: true,
     MappingPath: { CollectionKey: collectionKey, Section: section },
+  };
+}
+
+/**
+ * Rows of both tables stand in the page in the order they came and are placed by `ListIndex`, so a
+ * re-ranking moves them on the compositor instead of moving them in the page (which had the browser
+ * restyle, lay out and paint both tables anew). No stacking order: the attempts panel lies over the
+ * results rows. A screen reader learns a row's place from its index.
+ */
+function placedRow(): ModifierDefinition[] {
+  return [getUnBoundAnimationModifier('ListIndex', JUMP_ROW_HEIGHT, 'rem', 0), rowIndexModifier()];
+}
+
+/**
+ * A body of placed rows is as high as its rows, also when athletes join or leave the list later: the
+ * list area clips what lies below its bodies.
+ */
+function bodyHeight(selector: string): ModifierDefinition {
+  return {
+    Type: Factory.MODIFIER_USERDEFINED,
+    Selector: selector,
+    NeedsData: true,
+    ValueSource: { SubPath: 'Resultlist', EmptyAllowed: true },
+    RenderFunction(this: This, instance: ModifierInstance<{ Watched?: DocumentNode; Unwatch?: Disposer }>) {
+      const body = instance.Element;
+      if (!(body instanceof HTMLElement)) return;
+      const value = instance.ValueSource?.GetValue();
+      const list = value instanceof DocumentNode ? value : undefined;
+      const fit = () => {
+        const rows = list ? list.getLength() : 0;
+        body.style.height = `${Math.round(rows * JUMP_ROW_HEIGHT * 1000) / 1000}rem`;
+      };
+      fit();
+      if (instance.Watched === list) return;
+      this.release(instance, instance.Unwatch);
+      instance.Watched = list;
+      if (!list) return (instance.Unwatch = undefined);
+      const stops = [list.addEvent('addIt', fit), list.addEvent('deleteIt', fit)];
+      instance.Unwatch = this.own(instance, () => stops.forEach((stop) => stop?.()));
+    },
   };
 }
 
@@ -159,8 +215,13 @@ function jumpResults(names: JumpNames, options: { CollectionKey: string }): Mapp
   const key = options.CollectionKey;
   const { prefix } = names;
   const rowSection = `${prefix}TableBodyItem`;
+  const markup = parseTpl(template(names), getStr<AppStrings>());
   return {
-    Config: { DefaultTemplate: parseTpl(template(names), getStr<AppStrings>()) },
+    Config: {
+      DefaultTemplate: markup,
+      // The rows of both tables glide to their places, so their cells are blocks (see `withBlockCells`).
+      DefaultTemplateElement: withBlockCells(parseMarkup(markup, false), '.table-body_wrapper tbody tr'),
+    },
     [`${prefix}ResultsList`]: {
       TemplatePath: { Selector: '.' + names.rootClass },
       Modifiers: [
@@ -187,6 +248,7 @@ function jumpResults(names: JumpNames, options: { CollectionKey: string }): Mapp
           },
         },
         resultRows('.table-body_wrapper .results-table tbody', key, rowSection),
+        bodyHeight('.table-body_wrapper .results-table tbody'),
         {
           Type: Factory.MODIFIER_INSERTLIST,
           Selector: '.table-header_wrapper .attempts-table tr',
@@ -200,6 +262,7 @@ function jumpResults(names: JumpNames, options: { CollectionKey: string }): Mapp
           MappingPath: { CollectionKey: key, Section: 'AttemptTableHiddenHeaderItem' },
         },
         resultRows('.table-body_wrapper .attempts-table tbody', key, 'AttemptTableBodyItem'),
+        bodyHeight('.table-body_wrapper .attempts-table tbody'),
       ],
       CopyModifiers: [
         { CollectionKey: DISCIPLINE_ROOT, Section: 'SharedSyncHorizontalScrollerModifier' },
@@ -217,6 +280,7 @@ function jumpResults(names: JumpNames, options: { CollectionKey: string }): Mapp
         followToggleModifier('REP_Competitors.'),
         text('.result .result-value', 'REP_Competitors.Result'),
         text('.result .qualified', 'REP_Competitors.QualificationMark'),
+        ...placedRow(),
       ],
       CopyModifiers: [
         {
@@ -246,6 +310,7 @@ function jumpResults(names: JumpNames, options: { CollectionKey: string }): Mapp
           ListRange: [0, { ...SPLIT_COUNT }, 0],
           MappingPath: { CollectionKey: key, Section: 'AttemptTableBodyAttemptItem' },
         },
+        ...placedRow(),
       ],
     },
     AttemptTableBodyAttemptItem: {

@@ -93,6 +93,23 @@ export function rowIndexText(listIndex: unknown): string {
   return Number.isInteger(index) && index >= 0 ? String(index + 2) : '';
 }
 
+/**
+ * Rows that stand in the page in the order they came and are placed by `ListIndex`: a screen reader
+ * learns each row's place from its index (the header row is the first).
+ */
+export function rowIndexModifier(): ModifierDefinition {
+  return {
+    Type: Factory.MODIFIER_USERDEFINED,
+    NeedsData: true,
+    ValueSource: dataSource('ListIndex'),
+    RenderFunction(this: This, instance: ModifierInstance) {
+      const index = rowIndexText(instance.ValueSource?.GetValue());
+      if (index) instance.Element?.setAttribute('aria-rowindex', index);
+      else instance.Element?.removeAttribute('aria-rowindex');
+    },
+  };
+}
+
 function text(selector: string, path: string): ModifierDefinition {
   return { Selector: selector, ValueSource: dataSource(path) };
 }
@@ -287,18 +304,7 @@ export function Run(options: { CollectionKey: string }): MappingContainer {
           },
         },
         getUnBoundAnimationModifier('ListIndex', RUN_ROW_HEIGHT, 'rem'),
-        {
-          // Rows stand in the page in the order they came and are placed by `ListIndex`: a screen
-          // reader learns each row's place from its index (the header row is the first).
-          Type: Factory.MODIFIER_USERDEFINED,
-          NeedsData: true,
-          ValueSource: dataSource('ListIndex'),
-          RenderFunction(this: This, instance: ModifierInstance) {
-            const index = rowIndexText(instance.ValueSource?.GetValue());
-            if (index) instance.Element?.setAttribute('aria-rowindex', index);
-            else instance.Element?.removeAttribute('aria-rowindex');
-          },
-        },
+        rowIndexModifier(),
       ],
       CopyModifiers: [
         {

@@ -59,11 +59,11 @@ const placed = (host: Element) =>
 describe('rows of a result list while its results are hidden', () => {
   it.each(LISTS)(
     '%s: in start (bib) order, by the results again when shown',
-    async (kind, section, key, type) => {
+    async (_kind, section, key, type) => {
       setStartOrder(true);
       const { host, channel } = render(section, key, finished(type));
       await vi.waitFor(() => expect(rowNames(host)).toEqual(['Amar', 'Berg', 'Cole']));
-      // Field rows move in the page when ranks change; hidden they stay where they started.
+      // Hidden, the rows stay where they started when ranks change.
       applyCommands(channel, [
         { path: 'Resultlist.z.ListIndex', cmd: 'u', value: 0 },
         { path: 'Resultlist.y.ListIndex', cmd: 'u', value: 2 },
@@ -72,18 +72,9 @@ describe('rows of a result list while its results are hidden', () => {
       await vi.waitFor(() => expect(host.textContent).toContain('12.50'));
       expect(rowNames(host)).toEqual(['Amar', 'Berg', 'Cole']);
       setStartOrder(false);
-      if (kind === 'run') {
-        // Run rows keep the list's order in the page and are drawn at their rank.
-        await vi.waitFor(() => expect(rowNames(host)).toEqual(['Berg', 'Cole', 'Amar']));
-        expect(placed(host)).toEqual(['Amar', 'Berg', 'Cole']);
-      } else {
-        await vi.waitFor(() => expect(rowNames(host)).toEqual(['Amar', 'Berg', 'Cole']));
-        applyCommands(channel, [
-          { path: 'Resultlist.z.ListIndex', cmd: 'u', value: 2 },
-          { path: 'Resultlist.y.ListIndex', cmd: 'u', value: 0 },
-        ]);
-        await vi.waitFor(() => expect(rowNames(host)).toEqual(['Cole', 'Berg', 'Amar']));
-      }
+      // Shown, the rows keep the list's order in the page and are drawn at their rank.
+      await vi.waitFor(() => expect(rowNames(host)).toEqual(['Berg', 'Cole', 'Amar']));
+      expect(placed(host)).toEqual(['Amar', 'Berg', 'Cole']);
     },
   );
 });
