@@ -14,8 +14,11 @@ export interface ArrayDiff {
 
 const DELETED = '_jsondiff_del';
 const PROTO_KEY = '__proto__';
-/** From this many changed index keys on, the diff object starts as a parsed skeleton. */
-const SKELETON_FROM = 8;
+/**
+ * From this many changed index keys on, the diff object starts as a parsed skeleton; below it the
+ * skeleton's text and parse cost more than the keys it saves adding (measured on 8 and 40 entries).
+ */
+const SKELETON_FROM = 32;
 const OBJECT_PROTO = Object.prototype as unknown;
 const hasOwn = Object.prototype.hasOwnProperty;
 
