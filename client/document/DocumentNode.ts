@@ -80,7 +80,7 @@ export function keysInOrder(content: object): string[] {
 }
 
 /** A key the engine orders as an array index: "0" or a whole number below 4294967295. */
-function isIndexKey(key: string): boolean {
+export function isIndexKey(key: string): boolean {
   const n = key.length;
   if (n === 0 || n > 10) return false;
   const first = key.charCodeAt(0);

@@ -61,6 +61,42 @@ describe('getDiff', () => {
     expect(Object.keys(diff)).toEqual(['a', '10000000000', '99999999999', 'b']);
   });
 
+  it.each([12, 60])(
+    'a keyed list of %i entries, most of them changed: each change once, index keys in number order, named keys after',
+    (size) => {
+      const last = 5000 + size - 1;
+      const list = (change: (id: number) => JsonValue | undefined): JsonObject => {
+        const out: JsonObject = {};
+        for (let id = 5000; id <= last; id++) {
+          const entry = change(id);
+          if (entry !== undefined) out[id] = entry;
+        }
+        return out;
+      };
+      const before: JsonObject = { l: { ...list((id) => ({ rank: id - 5000 })), note: 'a', same: 1 } };
+      const after: JsonObject = {
+        l: {
+          ...list((id) => (id === last ? undefined : { rank: id === 5005 ? 5 : last - id })),
+          note: 'b',
+          same: 1,
+          4999: { rank: 0 },
+        },
+      };
+      const kept = structuredClone(before);
+      const diff = getDiff(before, after) as JsonObject;
+      const members = diff.l as JsonObject;
+      const changedIds = Object.keys(list((id) => (id === 5005 ? undefined : 0)));
+      expect(Object.keys(members)).toEqual(['4999', ...changedIds, 'note']);
+      expect(members[5000]).toEqual({ rank: size - 1 });
+      expect(members[last]).toBe('_jsondiff_del');
+      expect(members.note).toBe('b');
+      const node = tree(before);
+      patchHashObject(node, diff);
+      expect(node.getCleaned()).toEqual(after);
+      expect(before).toEqual(kept);
+    },
+  );
+
   it('keeps "__proto__" as a member of the diff', () => {
     const a = JSON.parse('{"__proto__":{"x":1}}') as JsonValue;
     const b = JSON.parse('{"__proto__":{"x":2}}') as JsonValue;

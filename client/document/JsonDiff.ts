@@ -1,4 +1,4 @@
-import { DocumentNode, keysInOrder, makeDocumentTree } from './DocumentNode.ts';
+import { DocumentNode, isIndexKey, keysInOrder, makeDocumentTree } from './DocumentNode.ts';
 import { DEBUG_ERRORS, writeLog } from '../Logger.ts';
 import type { JsonObject, JsonValue, NodeValue } from '../types.ts';
 
@@ -14,6 +14,11 @@ export interface ArrayDiff {
 
 const DELETED = '_jsondiff_del';
 const PROTO_KEY = '__proto__';
+/**
+ * From this many changed index keys on, the diff object starts as a parsed skeleton; below it the
+ * skeleton's text and parse cost more than the keys it saves adding (measured on 8 and 40 entries).
+ */
+const SKELETON_FROM = 32;
 const OBJECT_PROTO = Object.prototype as unknown;
 const hasOwn = Object.prototype.hasOwnProperty;
 
@@ -65,6 +70,9 @@ function mayBeLargeWholeNumber(key: string): boolean {
  */
 function diffObject(a: PlainObject, b: PlainObject): JsonDiff | undefined {
   let out: PlainObject | undefined;
+  // Members keyed by array indexes are gathered and added at the end (see withIndexKeys).
+  let indexKeys: string[] | undefined;
+  let indexDiffs: JsonDiff[] | undefined;
   let found = 0;
   for (const key in a) {
     if (mayBeLargeWholeNumber(key)) return diffObjectOrdered(a, b);
@@ -79,8 +87,13 @@ function diffObject(a: PlainObject, b: PlainObject): JsonDiff | undefined {
         : typeof av === 'object' && av !== null && typeof bv === 'object' && bv !== null
           ? diffValue(av, bv)
           : bv;
-    if (d !== undefined) put((out ??= {}), key, d);
+    if (d === undefined) continue;
+    if (isIndexKey(key)) {
+      (indexKeys ??= []).push(key);
+      (indexDiffs ??= []).push(d);
+    } else put((out ??= {}), key, d);
   }
+  if (indexKeys !== undefined) out = withIndexKeys(out, indexKeys, indexDiffs!);
   // Every key of the new object was met among the old one's (and would have sent a key that orders
   // differently to the ordered walk) unless the counts differ.
   let count = 0;
@@ -90,6 +103,28 @@ function diffObject(a: PlainObject, b: PlainObject): JsonDiff | undefined {
     if (mayBeLargeWholeNumber(key)) return diffObjectOrdered(a, b);
     if (member(a, key) === undefined) put((out ??= {}), key, b[key]);
   }
+  return out;
+}
+
+/**
+ * Adds the members of a diff that are keyed by array indexes (the ids of a result list or a
+ * timetable). The engine adds such a key to a fresh object slowly, and more slowly the more it
+ * holds (about half a microsecond each at 400 entries, measured in V8), while an object parsed with
+ * all its keys at once takes new values in place at the cost of a plain write. A whole reordered
+ * list therefore starts from a parsed skeleton of its changed keys; a few keys are added one by one.
+ * Index keys list first and in number order whatever the order they were added in, so the diff's
+ * key order is the same either way.
+ */
+function withIndexKeys(named: PlainObject | undefined, keys: string[], diffs: JsonDiff[]): PlainObject {
+  const count = keys.length;
+  let out: PlainObject;
+  if (count < SKELETON_FROM) out = named ?? {};
+  else {
+    // Index keys are digits only, so they need no escaping.
+    out = JSON.parse('{"' + keys.join('":0,"') + '":0}') as PlainObject;
+    if (named !== undefined) for (const key in named) put(out, key, named[key]);
+  }
+  for (let j = 0; j < count; j++) out[keys[j]] = diffs[j];
   return out;
 }
 
