@@ -269,6 +269,9 @@ function benchHandle(): void {
         }
         handler.Handle(frames[next++]);
       }, 150);
+      // The handler watches the channel's quiet time as a client's would; its timers would keep
+      // the benchmark's process alive after the last table.
+      handler.stop();
       if (storage.GetSync(channel) === 0 && next > 0) throw new Error('frames were not applied');
       return 1e9 / ns;
     };
