@@ -179,6 +179,57 @@ describe('field results in Chromium', () => {
     for (const row of await rows()) expect(row.attemptsTop).toBe(row.top);
   });
 
+  it("after a round an athlete's two rows glide in line, from the first frame after the re-ranking", async () => {
+    await openUnit(HIGH_JUMP);
+    playUntil(HIGH_JUMP, opens(2));
+    await expect.poll(shown).toEqual(expected(HIGH_JUMP));
+    await atRest();
+    // From the first placement written: every frame until the glides end, the largest gap between the
+    // tops of the two rows of an athlete (both tables add rows in the list's order).
+    await page.evaluate(() => {
+      const body = (table: string) => document.querySelector(`.table-body_wrapper .${table} tbody`)!;
+      const pairs = () => {
+        const results = [...body('results-table').children];
+        const attempts = [...body('attempts-table').children];
+        return results.map((tr, i) => [tr, attempts[i]] as const);
+      };
+      const w = window as unknown as { largestGap: Promise<{ gap: number; frames: number; moved: number }> };
+      w.largestGap = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          const before = pairs().map(([tr]) => tr.getBoundingClientRect().top);
+          let gap = 0;
+          let frames = 0;
+          const frame = () => {
+            frames++;
+            for (const [a, b] of pairs())
+              gap = Math.max(gap, Math.abs(a.getBoundingClientRect().top - b.getBoundingClientRect().top));
+            const gliding = pairs().some(([a, b]) => a.getAnimations().length + b.getAnimations().length > 0);
+            if (gliding || frames < 2) {
+              requestAnimationFrame(frame);
+              return;
+            }
+            const moved = pairs().filter(([tr], i) => tr.getBoundingClientRect().top !== before[i]).length;
+            resolve({ gap, frames, moved });
+          };
+          requestAnimationFrame(frame);
+        });
+        for (const table of ['results-table', 'attempts-table'])
+          observer.observe(body(table), { subtree: true, attributes: true, attributeFilter: ['style'] });
+      });
+    });
+    playUntil(HIGH_JUMP, (s) => s.kind === 'rank' && s.update.some((c) => c.path.endsWith('.ListIndex')));
+    const { gap, frames, moved } = await page.evaluate(
+      () =>
+        (window as unknown as { largestGap: Promise<{ gap: number; frames: number; moved: number }> })
+          .largestGap,
+    );
+    expect(moved).toBeGreaterThan(0);
+    expect(frames).toBeGreaterThan(2);
+    expect(gap).toBeLessThanOrEqual(1);
+    await expect.poll(shown).toEqual(expected(HIGH_JUMP));
+  });
+
   it('two touches slide the attempts panel fully into view and back; its body scrolls with the headings', async () => {
     // On a 360 px phone the six rounds are wider than the room the expanded panel has beside the names.
     await openUnit(LONG_JUMP, 360);
