@@ -337,12 +337,16 @@ export class Factory {
         Factory.DataLoaderInstance !== undefined &&
         Factory.DataLoaderInstance.IsChannelLoaded(definition.Channel));
     const subPath = definition.SubPath;
-    const simplePath =
-      subPath === undefined ||
-      (subPath.indexOf('.') < 0 &&
-        !subPath.startsWith(Factory.PARAMETER_PREFIX) &&
-        !subPath.startsWith(Factory.options.RepositoryPrefix));
-    return rootAtHand && simplePath;
+    return rootAtHand && (subPath === undefined || Factory.IsSingleField(subPath));
+  }
+
+  /** Whether a sub path names one field of its node: no dot, no parameter or repository prefix. */
+  static IsSingleField(subPath: string): boolean {
+    return (
+      subPath.indexOf('.') < 0 &&
+      !Factory.BeginsWithParameterPrefix(subPath) &&
+      !Factory.BeginsWithRepositoryPrefix(subPath)
+    );
   }
 
   /**

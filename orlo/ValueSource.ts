@@ -201,7 +201,7 @@ export class ValueSource extends SourceBase implements ValueSourceApi {
 
   /**
    * Tells the owner that the value changed. Not guarded here: the owner guards the user code it runs
-   * (`Modifier._call`), and the document node's dispatch is the one boundary for anything else.
+   * (`Modifier.runGuarded`), and the document node's dispatch is the one boundary for anything else.
    */
   private _callChangeHandler(): void {
     if (this.IsRemoved) return;

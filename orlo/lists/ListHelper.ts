@@ -16,10 +16,10 @@ export interface KeyBindings {
 
 export type ListKey = string | number;
 
-/** A sort value as a number; a numeric text counts as its number, anything else has no order. */
 /** What the per-key sources wait for: nothing (they are read when needed). */
 const ignore = (): void => undefined;
 
+/** A sort value as a number; a numeric text counts as its number, anything else has no order. */
 function sortNumber(value: NodeValue | undefined): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value === 'string' && value.trim() !== '') {

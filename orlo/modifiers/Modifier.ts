@@ -490,7 +490,7 @@ export class Modifier extends OrloObject {
     if (this.IsDestroyed) return;
     const o = this.options;
     if (this.Instances.has(subPath)) {
-      this.AddInstance(cell, subPath, index, cell);
+      this.Log(DEBUG_ERRORS, 'Instance with subpath ' + subPath + ' already exists');
       return;
     }
     const source = services.Factory.NewFieldSource(

@@ -50,9 +50,7 @@ export class PropertyModifier extends Modifier {
     if (o.SecondarySources !== undefined && o.SecondarySources !== null) return undefined;
     const field = o.ValueSource;
     // One key of the entry; a path, a parameter or a repository lookup takes the general way.
-    if (typeof field !== 'string' || field === '' || field.includes('.')) return undefined;
-    if (field.startsWith(services.Factory.PARAMETER_PREFIX)) return undefined;
-    if (field.startsWith(services.Factory.options.RepositoryPrefix)) return undefined;
+    if (typeof field !== 'string' || field === '' || !services.Factory.IsSingleField(field)) return undefined;
     return field;
   }
 
