@@ -89,10 +89,8 @@ async function open(hash: string, options: { reducedMotion?: boolean; width?: nu
 
 /** Waits until one screen shows and has settled (no transition, no spinner, live rows there). */
 async function settled(): Promise<void> {
-  await expect.poll(() => page.locator('.view-transition').count(), { timeout: 10000 }).toBe(1);
-  await expect
-    .poll(() => page.locator('.view-transition .loading-spinner, .place-holder').count(), { timeout: 10000 })
-    .toBe(0);
+  await expect.poll(() => page.locator('.view-transition').count()).toBe(1);
+  await expect.poll(() => page.locator('.view-transition .loading-spinner, .place-holder').count()).toBe(0);
 }
 
 describe('accessibility in Chromium', () => {
@@ -162,10 +160,7 @@ describe('accessibility in Chromium', () => {
         : hash.startsWith(`#${screens.AurexQualifiers.PATH}/`)
           ? 'Aurex Qualifiers – QEL App'
           : undefined;
-      if (interim)
-        await expect
-          .poll(async () => (await page.title()).startsWith(interim), { timeout: 10000 })
-          .toBe(false);
+      if (interim) await expect.poll(async () => (await page.title()).startsWith(interim)).toBe(false);
       const { headings, title } = await page.evaluate(() => ({
         headings: [...document.querySelectorAll('h1')].map((h) => h.textContent ?? ''),
         title: document.title,

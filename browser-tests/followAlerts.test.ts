@@ -217,7 +217,7 @@ describe('alerts of a followed athlete', () => {
       waitFor: '.live-status',
     });
     await following(page);
-    await expect.poll(() => page.locator('.connection-state').textContent(), { timeout: 5000 }).toBe('Live');
+    await expect.poll(() => page.locator('.connection-state').textContent()).toBe('Live');
     expect(await page.locator('[aria-live]').count()).toBe(1);
     await recordLiveRegion(page);
     live.setStatus(key, 3);

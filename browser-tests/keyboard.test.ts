@@ -38,7 +38,7 @@ const currentPage = () =>
 
 /** The carousel at rest: no touch, fling or key moving it. */
 const carouselAtRest = () =>
-  expect.poll(() => page.locator('.meetings-scroller[data-scrolling]').count(), { timeout: 5000 }).toBe(0);
+  expect.poll(() => page.locator('.meetings-scroller[data-scrolling]').count()).toBe(0);
 
 /** Tabs forward until the focus is on an element matching `test` (at most `limit` presses). */
 async function tabTo(test: (f: Awaited<ReturnType<typeof focused>>) => boolean, limit = 40) {

@@ -40,22 +40,17 @@ const fullName = (c: Competitor) => `${c.FirstName} ${c.Name}`.trim();
  */
 const saidOnceCount = async (count: number): Promise<string[]> => {
   await expect
-    .poll(
-      async () => {
-        await letPageTimePass(page, 500);
-        return (await said()).length;
-      },
-      { timeout: 10000 },
-    )
+    .poll(async () => {
+      await letPageTimePass(page, 500);
+      return (await said()).length;
+    })
     .toBeGreaterThanOrEqual(count);
   return said();
 };
 
 /** Waits until a result cell of the screen shows `result`: the update carrying it has been bound. */
 const showsResult = (result: string) =>
-  expect
-    .poll(() => page.locator('.result .result-value', { hasText: result }).count(), { timeout: 5000 })
-    .toBeGreaterThan(0);
+  expect.poll(() => page.locator('.result .result-value', { hasText: result }).count()).toBeGreaterThan(0);
 
 /** Races still to start (a start list in their timing channel), in the order they start. */
 function racesToCome(): string[] {
@@ -75,7 +70,7 @@ async function openResults(key: string): Promise<void> {
     waitFor: '.athlete-name',
     beforeLoad: (p) => p.clock.install(),
   }));
-  await expect.poll(() => page.locator('.connection-state').textContent(), { timeout: 5000 }).toBe('Live');
+  await expect.poll(() => page.locator('.connection-state').textContent()).toBe('Live');
   expect(await page.locator('[aria-live]').count()).toBe(1);
   await recordLiveRegion(page);
 }
@@ -105,7 +100,7 @@ describe('the live region of the results screen', () => {
     await openResults(key);
 
     live.setStatus(key, 4);
-    await expect.poll(said, { timeout: 5000 }).toEqual([`${unit} has started.`]);
+    await expect.poll(said).toEqual([`${unit} has started.`]);
     store.publish(channelOf(key), [
       ...placing(a, b, '10.01'),
       { path: `Resultlist.${b}.REP_Competitors.Result`, cmd: 'u', value: '10.12' },
@@ -167,18 +162,18 @@ describe('the live region of the records screen', () => {
       waitFor: '.res-table_body tr .type',
       beforeLoad: (p) => p.clock.install(),
     }));
-    await expect.poll(() => page.locator('.connection-state').textContent(), { timeout: 5000 }).toBe('Live');
+    await expect.poll(() => page.locator('.connection-state').textContent()).toBe('Live');
     await recordLiveRegion(page);
     const athlete = { FirstName: 'Jan', Name: 'Doe', Nationality: 'NOR' };
     store.publish(channel, meetingRecordUpdate({ result: '2.41', athlete, date: '2026-06-11' }));
-    await expect.poll(said, { timeout: 5000 }).toEqual(['New Meeting Record: 2.41 by Doe, Jan.']);
+    await expect.poll(said).toEqual(['New Meeting Record: 2.41 by Doe, Jan.']);
     const dates = () => page.locator('.res-table_body .date').allTextContents();
     const before = await dates();
     store.publish(channel, [
       { path: 'OtherRecords.LocalRecords.Records.0.REP_Records.Date', cmd: 'u', value: '2026-06-12' },
     ]);
     // The new date on screen, then the region's next turn on the page's clock.
-    await expect.poll(dates, { timeout: 5000 }).not.toEqual(before);
+    await expect.poll(dates).not.toEqual(before);
     await letPageTimePass(page, SETTLE_MS + MIN_GAP_MS);
     expect(await said()).toHaveLength(1);
   });

@@ -20,6 +20,6 @@ it('phone emulation: live timetable, home, offline, back again: the units are th
   await expect.poll(() => page.locator('.mapping__timetable').count()).toBe(0);
   await context.setOffline(true);
   await page.goBack();
-  await expect.poll(() => page.locator('.unit-item').count(), { timeout: 5000 }).toBe(units);
+  await expect.poll(() => page.locator('.unit-item').count()).toBe(units);
   expect(await page.locator('.mapping__timetable').textContent()).not.toContain('Loading ...');
 });

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { LiveMeeting } from '../simulator/meeting/LiveMeeting.ts';
 import { MIN_GAP_MS, SETTLE_MS } from '../apps/qel/live/announcer.ts';
+import { CACHE_INTERVAL_MS } from '../apps/qel/offline/CacheFolder.ts';
 import {
   appSession,
   letPageTimePass,
@@ -112,8 +113,8 @@ describe('connection state on the live timetable', () => {
     await openTimetable(true, true);
     await shows(LIVE, 2000);
     await waitForOfflineShell(page);
-    // The channel store writes every 15 s; the schedule is stored once its file holds something.
-    await letPageTimePass(page, 15000);
+    // The channel store writes on its turn; the schedule is stored once its file holds something.
+    await letPageTimePass(page, CACHE_INTERVAL_MS);
     await expect
       .poll(async () => (await storedKeys(page, true)).some((k) => k.includes('SCHEDULE')), {
         timeout: 25000,
@@ -151,7 +152,7 @@ describe('the live region of the timetable', () => {
     expect(await page.locator('[aria-live]').getAttribute('aria-live')).toBe('polite');
     await recordLiveRegion(page);
     live.setStatus(key, 4);
-    await expect.poll(said, { timeout: 5000 }).toEqual([`${unit.EventName} ${unit.UnitName} has started.`]);
+    await expect.poll(said).toEqual([`${unit.EventName} ${unit.UnitName} has started.`]);
     // Past the region's next turn: a second announcement would have come by then.
     await letPageTimePass(page, SETTLE_MS + MIN_GAP_MS);
     expect(await said()).toHaveLength(1);
@@ -164,7 +165,7 @@ describe('the live region of the timetable', () => {
     await shows(LIVE, 2000);
     await recordLiveRegion(page);
     burst.forEach(([key], i) => live.setStatus(key, i % 2 ? 4 : 7));
-    await expect.poll(async () => (await said()).length, { timeout: 5000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await said()).length).toBeGreaterThan(0);
     // Two more turns of the region: what the burst still holds is said by then.
     await letPageTimePass(page, 2 * MIN_GAP_MS);
     const texts = await said();

@@ -179,7 +179,7 @@ describe('the live timetable opens at the unit on now', () => {
       },
     });
     const frames_ = () => page.evaluate(() => (window as unknown as { frames_: Frame[] }).frames_);
-    await expect.poll(async () => (await frames_()).length, { timeout: 10000 }).toBe(10);
+    await expect.poll(async () => (await frames_()).length).toBe(10);
     const opened = await place(page, target);
     expect(opened.whole).toBe(true);
     expect(opened.scrollTop).toBeGreaterThan(0);

@@ -221,7 +221,7 @@ describe('news list and articles in phone emulation', () => {
     await page.evaluate((id) => (window.location.hash = `#/news/${id}`), article.id);
     await page.locator('.news_content .text img.image--fetched').first().waitFor();
     for (const url of [seriesFeed().url, articleUrl]) {
-      await expect.poll(() => storedFile(extractFileName(url)!), { timeout: 10000 }).toBeDefined();
+      await expect.poll(() => storedFile(extractFileName(url)!)).toBeDefined();
     }
 
     // The browser's own cache is gone too (as a phone's web view may have dropped it): what shows

@@ -46,7 +46,7 @@ async function swipeBy(page: Page, share: number): Promise<void> {
   const box = (await page.locator('.ft-scroll-init-element').boundingBox())!;
   await swipe(page, box.x + box.width / 2, box.y + box.height / 2, share * box.width);
   await expect.poll(() => current(page)).not.toBe(before);
-  await expect.poll(() => ends(page), { timeout: 5000 }).toBeGreaterThan(endsBefore);
+  await expect.poll(() => ends(page)).toBeGreaterThan(endsBefore);
 }
 
 describe('paging scroller in Chromium', () => {
@@ -57,7 +57,7 @@ describe('paging scroller in Chromium', () => {
 
     await swipeBy(page, -0.4);
     await expect.poll(() => current(page)).toBe(1);
-    await expect.poll(() => seen(page), { timeout: 5000 }).toEqual(['start', 'segment 1', 'end']);
+    await expect.poll(() => seen(page)).toEqual(['start', 'segment 1', 'end']);
     expect(
       await page
         .locator('.segment-indicator__dot.active')
@@ -67,10 +67,10 @@ describe('paging scroller in Chromium', () => {
     // A long fling still moves one page only; a swipe back returns.
     await swipeBy(page, -0.9);
     await expect.poll(() => current(page)).toBe(2);
-    await expect.poll(async () => (await seen(page)).at(-1), { timeout: 5000 }).toBe('end');
+    await expect.poll(async () => (await seen(page)).at(-1)).toBe('end');
     await swipeBy(page, 0.4);
     await expect.poll(() => current(page)).toBe(1);
-    await expect.poll(async () => (await seen(page)).at(-1), { timeout: 5000 }).toBe('end');
+    await expect.poll(async () => (await seen(page)).at(-1)).toBe('end');
     const events = await seen(page);
     expect(events.filter((e) => e === 'start').length).toBe(events.filter((e) => e === 'end').length);
     expect(errors).toEqual([]);

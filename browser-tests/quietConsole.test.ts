@@ -73,7 +73,7 @@ describe('a quiet console', () => {
         `#/timetableLive/${meeting}`,
       ]) {
         await page.evaluate((h) => (window.location.hash = h), hash);
-        await expect.poll(() => page.locator('.view-transition').count(), { timeout: 5000 }).toBe(1);
+        await expect.poll(() => page.locator('.view-transition').count()).toBe(1);
         expect(await page.evaluate(() => window.location.hash)).toBe(hash);
         await requests.settled();
       }
@@ -84,9 +84,7 @@ describe('a quiet console', () => {
       await page.locator('.news_content .text iframe').scrollIntoViewIfNeeded();
       await page.frameLocator('.news_content .text iframe').locator('h1').waitFor();
       await page.evaluate((id) => (window.location.hash = `#/timetableLive/${id}`), meeting);
-      await expect
-        .poll(() => page.locator('.connection-state').textContent(), { timeout: 5000 })
-        .toBe('Live');
+      await expect.poll(() => page.locator('.connection-state').textContent()).toBe('Live');
       await waitForOfflineShell(page);
       await expect.poll(() => storedSchedule(page), { timeout: 25000, interval: 500 }).toBe(true);
 

@@ -22,9 +22,7 @@ describe('the README examples work as written', () => {
     if (/#\/timetableLive\//.test(example)) {
       await page.locator('.unit-item').first().waitFor({ timeout: 10000 });
       // Its channels answer: the screen does not stay on "Connecting".
-      await expect
-        .poll(() => page.locator('.connection-state').innerText(), { timeout: 10000 })
-        .not.toMatch(/Connecting/);
+      await expect.poll(() => page.locator('.connection-state').innerText()).not.toMatch(/Connecting/);
     }
   });
 });

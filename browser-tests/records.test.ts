@@ -25,7 +25,7 @@ const tables = () =>
 describe('records screen in Chromium', () => {
   it('groups the records by type with dates as day, month and year, and follows the document live', async () => {
     await open(`#/records/${meetingId()}/ATMHJ-F01/MHJ`);
-    await expect.poll(async () => (await tables()).length, { timeout: 10000 }).toBe(5);
+    await expect.poll(async () => (await tables()).length).toBe(5);
     expect(await page.locator('.records-header .discipline-name').textContent()).toBe('High Jump Men');
     expect(await page.locator('.records-header .records-label').textContent()).toBe('Records');
     const shown = await tables();
@@ -64,7 +64,7 @@ describe('records screen in Chromium', () => {
 
   it('shows the record names in the device language where the document offers it', async () => {
     await open(`#/records/${meetingId()}/ATWLJ-F01/WLJ`, 'fr-FR');
-    await expect.poll(async () => (await tables()).length, { timeout: 10000 }).toBe(5);
+    await expect.poll(async () => (await tables()).length).toBe(5);
     const shown = await tables();
     expect(shown[0].names).toEqual(['Record du monde']);
     expect(shown[4].names).toEqual(['Record du meeting', 'Record du stade']);

@@ -306,10 +306,8 @@ afterAll(async () => {
 async function show(page: Page, row: Row): Promise<void> {
   await page.evaluate((hash) => (window.location.hash = hash), row.hash);
   await expect.poll(() => page.evaluate(() => window.location.hash)).toBe(row.hash);
-  await expect.poll(() => page.locator('.view-transition').count(), { timeout: 10000 }).toBe(1);
-  await expect
-    .poll(() => page.locator('.view-transition .loading-spinner, .place-holder').count(), { timeout: 10000 })
-    .toBe(0);
+  await expect.poll(() => page.locator('.view-transition').count()).toBe(1);
+  await expect.poll(() => page.locator('.view-transition .loading-spinner, .place-holder').count()).toBe(0);
   // There, not necessarily visible: a list squeezed to nothing is for the checks to report.
   if (row.ready) await page.locator(row.ready).first().waitFor({ state: 'attached', timeout: 10000 });
   // Pictures and fonts laid out, and two frames drawn after the last change.

@@ -83,7 +83,7 @@ async function hideSwitchOnMenu(page: Page): Promise<void> {
   await onMenu.click();
   await expect.poll(() => onMenu.getAttribute('aria-checked')).toBe('true');
   await page.evaluate((hash) => (location.hash = hash), back);
-  await expect.poll(() => page.locator('.view-transition').count(), { timeout: 10000 }).toBe(1);
+  await expect.poll(() => page.locator('.view-transition').count()).toBe(1);
 }
 
 const hideSwitch = (page: Page) => page.getByRole('switch', { name: 'Hide results' });
@@ -114,13 +114,13 @@ const startOrder = (t: Timing) =>
 async function openUnit(page: Page, key: string): Promise<void> {
   await page.evaluate((hash) => (location.hash = hash), `#/liveResults/${meetingId()}/${key}`);
   // The screen left goes once its transition is over.
-  await expect.poll(() => page.locator('.view-transition').count(), { timeout: 10000 }).toBe(1);
-  await expect.poll(() => list(page).locator('.family-name').count(), { timeout: 10000 }).toBeGreaterThan(0);
+  await expect.poll(() => page.locator('.view-transition').count()).toBe(1);
+  await expect.poll(() => list(page).locator('.family-name').count()).toBeGreaterThan(0);
 }
 
 /** Every mark of the unit is out of sight and out of the accessibility tree. */
 async function expectHidden(page: Page, t: Timing): Promise<void> {
-  await expect.poll(() => namesTopDown(page), { timeout: 5000 }).toEqual(startOrder(t));
+  await expect.poll(() => namesTopDown(page)).toEqual(startOrder(t));
   const [text, tree] = [await drawn(page), await readOut(page)];
   for (const mark of results(t)) {
     expect(text).not.toContain(mark);
@@ -138,7 +138,7 @@ async function expectHidden(page: Page, t: Timing): Promise<void> {
 }
 
 async function expectShown(page: Page, t: Timing): Promise<void> {
-  await expect.poll(() => drawn(page), { timeout: 5000 }).toContain(results(t)[0]);
+  await expect.poll(() => drawn(page)).toContain(results(t)[0]);
   for (const mark of results(t)) expect(await drawn(page)).toContain(mark);
 }
 
@@ -148,7 +148,7 @@ describe('spoiler-free watching in Chromium', () => {
     live.setStatus(key, 2);
     const { page } = await app.open(`#/liveResults/${meetingId()}/${key}`, { waitFor: '.family-name' });
     await hideSwitch(page).click();
-    await expect.poll(() => page.locator('.connection-state').textContent(), { timeout: 5000 }).toBe('Live');
+    await expect.poll(() => page.locator('.connection-state').textContent()).toBe('Live');
     await recordLiveRegion(page);
     const t = timing(key);
     const unit = `${t.EventName} ${t.UnitName}`;
@@ -223,7 +223,7 @@ describe('spoiler-free watching in Chromium', () => {
     expect(await fitProblems(page)).toEqual([]);
     await page.evaluate((hash) => (location.hash = hash), `#/meetingsRoot?meeting=${meetingId()}`);
     await page.getByRole('button', { name: 'Reveal all' }).first().waitFor();
-    await expect.poll(() => page.locator('.view-transition').count(), { timeout: 10000 }).toBe(1);
+    await expect.poll(() => page.locator('.view-transition').count()).toBe(1);
     expect(await fitProblems(page)).toEqual([]);
   });
 

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { LiveMeeting } from '../simulator/meeting/LiveMeeting.ts';
 import { appSession, letPageTimePass, reloadOffline, storedKeys, waitForOfflineShell } from './harness.ts';
+import { CACHE_INTERVAL_MS } from '../apps/qel/offline/CacheFolder.ts';
 
 type Unit = {
   Date: string;
@@ -65,7 +66,7 @@ describe('live timetable in Chromium', () => {
     expect(await page.locator('.day-item').count()).toBe(ListDay.length);
     for (let d = 0; d < ListDay.length; d++) {
       await expect
-        .poll(() => dayRows(d), { timeout: 5000 })
+        .poll(() => dayRows(d))
         .toEqual(expectedUnits(ListDay[d]).map((u) => u.EventName + ' | ' + u.UnitName));
     }
     const all = Object.values(schedule().Units);
@@ -137,9 +138,6 @@ describe('waiting for the schedule', () => {
   });
 });
 
-/** The channel store writes the channels to the phone's files every 15 s. */
-const CHANNEL_STORE_INTERVAL_MS = 15000;
-
 /** Waits until the phone's files hold the schedule and standing-data channels. */
 async function channelsStored(): Promise<void> {
   await expect
@@ -172,7 +170,7 @@ describe.each([5, 60])('phone emulation, %i s without network', (seconds) => {
       .first();
     await expect.poll(() => row.locator('.status').textContent()).toBe('Scheduled');
     // The channel store's next turn.
-    await letPageTimePass(page, CHANNEL_STORE_INTERVAL_MS);
+    await letPageTimePass(page, CACHE_INTERVAL_MS);
     await channelsStored();
 
     const backOnline = await reloadOffline(context, page);

@@ -95,7 +95,7 @@ describe.each(PHONES)('a phone at %s', (_name, timezoneId, phoneZone) => {
     const expected = expectedLive(zone, filtered);
     const rows = expected.reduce((n, d) => n + d.rows.length, 0);
     expect(rows).toBeGreaterThan(0);
-    await expect.poll(() => page.locator('.unit-item').count(), { timeout: 10_000 }).toBe(rows);
+    await expect.poll(() => page.locator('.unit-item').count()).toBe(rows);
     const shown = await shownDays(page, '.time');
     // Days without a unit to list say so instead.
     expect(shown).toEqual(expected);
