@@ -207,64 +207,48 @@ export async function swipe(page: Page, x: number, y: number, dx: number, steps 
   }
 }
 
+/** One entry of the phone's file system: a file or a folder, by its full path. */
+interface StoredEntry {
+  path: string;
+  size?: number;
+  content?: string;
+}
+
 /**
- * Keys of the phone's files (Capacitor's web file system keeps them in the IndexedDB "Disc").
- * `written`: only files that hold something (a file is made empty first and written after).
+ * Every entry of the phone's files (Capacitor's web file system keeps them in the IndexedDB "Disc",
+ * keyed by path); none before the app has made its store.
  */
-export function storedKeys(page: Page, written = false): Promise<string[]> {
+function storedEntries(page: Page): Promise<StoredEntry[]> {
   return page.evaluate(
-    (onlyWritten) =>
-      new Promise<string[]>((done) => {
+    () =>
+      new Promise<StoredEntry[]>((done) => {
         const open = indexedDB.open('Disc');
         open.onerror = () => done([]);
         open.onsuccess = () => {
           const db = open.result;
           const stores = Array.from(db.objectStoreNames);
           if (!stores.length) return done([]);
-          const store = db.transaction(stores[0]).objectStore(stores[0]);
-          if (!onlyWritten) {
-            const req = store.getAllKeys();
-            req.onsuccess = () => done(req.result.map(String));
-            req.onerror = () => done([]);
-            return;
-          }
-          const req = store.getAll();
-          req.onsuccess = () =>
-            done(
-              (req.result as { path?: unknown; size?: number }[])
-                .filter((e) => typeof e.path === 'string' && (e.size ?? 0) > 0)
-                .map((e) => String(e.path)),
-            );
+          const req = db.transaction(stores[0]).objectStore(stores[0]).getAll();
+          req.onsuccess = () => done((req.result as StoredEntry[]).filter((e) => typeof e.path === 'string'));
           req.onerror = () => done([]);
         };
       }),
-    written,
   );
 }
 
-/** The text content of one of the phone's files (Capacitor keeps them in the IndexedDB "Disc"). */
-export function storedFileText(page: Page, name: string): Promise<string | undefined> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise<string | undefined>((resolve) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => resolve(undefined);
-        open.onsuccess = () => {
-          const db = open.result;
-          const stores = Array.from(db.objectStoreNames);
-          if (!stores.length) return resolve(undefined);
-          const req = db.transaction(stores[0]).objectStore(stores[0]).getAll();
-          req.onsuccess = () => {
-            const entry = (req.result as Array<{ path: string; content?: string }>).find((e) =>
-              e.path.endsWith('/' + wanted),
-            );
-            resolve(entry ? (entry.content ?? '') : undefined);
-          };
-          req.onerror = () => resolve(undefined);
-        };
-      }),
-    name,
-  );
+/**
+ * Paths of the phone's files. `written`: only files that hold something (a file is made empty first
+ * and written after).
+ */
+export async function storedKeys(page: Page, written = false): Promise<string[]> {
+  const entries = await storedEntries(page);
+  return entries.filter((e) => !written || (e.size ?? 0) > 0).map((e) => e.path);
+}
+
+/** The text content of one of the phone's files, by its name. */
+export async function storedFileText(page: Page, name: string): Promise<string | undefined> {
+  const entry = (await storedEntries(page)).find((e) => e.path.endsWith('/' + name));
+  return entry ? (entry.content ?? '') : undefined;
 }
 
 /** The app opened in a context of its own, with the page's errors as `watchErrors` collects them. */
