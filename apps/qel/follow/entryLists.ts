@@ -1,11 +1,19 @@
 import { log } from '../../../client/Logger.ts';
 import { fetchJSON } from '../offline/fetchJSON.ts';
-import { followed } from './followed.ts';
+import { followed, type FollowInput } from './followed.ts';
 import { refreshUnitMarks } from './followDom.ts';
 import type { AthleteDirectory } from './athletes.ts';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const record = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+/** An entry of a static timetable as an athlete to follow; none without an athlete id. */
+export function entryAthlete(a: unknown): FollowInput | undefined {
+  if (!record(a)) return undefined;
+  const id = text(a.AthleteId) || text(a.Id);
+  if (id === '') return undefined;
+  return { id, familyName: text(a.LastName), givenName: text(a.FirstName), nation: text(a.Nat) };
+}
 
 /**
  * Tells the directory who is entered where in one meeting's static timetable. An entry without an
@@ -23,20 +31,16 @@ export function noteEntryLists(
       if (!record(unit) || !Array.isArray(unit.Athletes)) return;
       const name = [text(unit.Name), text(unit.Info)].filter(Boolean).join(' ');
       for (const a of unit.Athletes) {
-        if (!record(a)) continue;
-        const id = text(a.AthleteId) || text(a.Id);
-        if (id === '') continue;
-        directory.note(
-          { id, familyName: text(a.LastName), givenName: text(a.FirstName), nation: text(a.Nat) },
-          {
-            meeting,
-            day: dayIndex,
-            unit: unitIndex,
-            name,
-            start: text(unit.StartTime) || undefined,
-            ...(text(a.Rsc) || text(unit.Rsc) ? { rsc: text(a.Rsc) || text(unit.Rsc) } : {}),
-          },
-        );
+        const athlete = entryAthlete(a);
+        if (athlete === undefined || !record(a)) continue;
+        directory.note(athlete, {
+          meeting,
+          day: dayIndex,
+          unit: unitIndex,
+          name,
+          start: text(unit.StartTime) || undefined,
+          ...(text(a.Rsc) || text(unit.Rsc) ? { rsc: text(a.Rsc) || text(unit.Rsc) } : {}),
+        });
         noted++;
       }
     });

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { followed } from '../follow/followed.ts';
 import { FOLLOWED_CLASS, wireFollowToggles } from '../follow/followDom.ts';
 import { FollowStar } from '../follow/FollowStar.tsx';
+import { entryAthlete } from '../follow/entryLists.ts';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { MainView } from '../components/MainView.tsx';
 import { NatFlag } from '../components/NatFlag.tsx';
@@ -30,8 +31,8 @@ import { useScreenSubject } from '../layout/screenTitle.tsx';
 
 /** One entered athlete; one with an id has a follow star, and their row is marked while followed. */
 const EntryRow = observer(function EntryRow({ athlete: a }: { athlete: EntryAthlete }): JSX.Element {
-  const id = a.AthleteId ?? a.Id;
-  const on = typeof id === 'string' && id !== '' && followed.get(id) !== undefined;
+  const athlete = entryAthlete(a);
+  const on = athlete !== undefined && followed.has(athlete.id);
   return (
     <tr class={on ? FOLLOWED_CLASS : undefined}>
       <td class="nat--default">
@@ -40,11 +41,7 @@ const EntryRow = observer(function EntryRow({ athlete: a }: { athlete: EntryAthl
       </td>
       <td class="name">
         <span class="entry-name">{`${a.FirstName ?? ''} ${a.LastName ?? ''}`}</span>
-        {typeof id === 'string' && id !== '' && (
-          <FollowStar
-            athlete={{ id, familyName: a.LastName ?? '', givenName: a.FirstName ?? '', nation: a.Nat ?? '' }}
-          />
-        )}
+        {athlete && <FollowStar athlete={athlete} />}
       </td>
     </tr>
   );

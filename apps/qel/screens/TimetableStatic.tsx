@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { observer } from 'mobx-react-lite';
 import { followed } from '../follow/followed.ts';
+import { entryAthlete } from '../follow/entryLists.ts';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
 import { MainView } from '../components/MainView.tsx';
 import type { ScreenProps } from '../layout/ScreenSwitch.tsx';
@@ -104,8 +105,8 @@ export function TimetableHeader({ text }: { text: string }): JSX.Element {
 /** Whether a followed athlete is entered for the unit. */
 function hasFollowed(unit: StaticUnit): boolean {
   return (unit.Athletes ?? []).some((a) => {
-    const id = isRecord(a) ? (a.AthleteId ?? a.Id) : undefined;
-    return typeof id === 'string' && id !== '' && followed.get(id) !== undefined;
+    const athlete = entryAthlete(a);
+    return athlete !== undefined && followed.has(athlete.id);
   });
 }
 
