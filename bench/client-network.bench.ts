@@ -145,8 +145,8 @@ async function benchLatency(cluster: PushCluster): Promise<boolean> {
     for (let pair = 0; pair < PAIRS; pair++) {
       // The side that goes first changes every pair.
       const [first, second] = pair % 2 ? [clientPhase, rawPhase] : [rawPhase, clientPhase];
-      const a = sorted(await first(cluster, rate, phaseMs));
-      const b = sorted(await second(cluster, rate, phaseMs));
+      const a = await first(cluster, rate, phaseMs);
+      const b = await second(cluster, rate, phaseMs);
       const [raw, client] = pair % 2 ? [b, a] : [a, b];
       rawAll.push(...raw);
       clientAll.push(...client);

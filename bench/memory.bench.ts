@@ -2,10 +2,10 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { resultDocument } from '../client/testing/meetingDocuments.ts';
 import { Main } from '../client/transport/Main.ts';
-import { resetClientInstances } from '../client/Client.ts';
 import { ChannelStore } from '../apps/qel/offline/ChannelStore.ts';
 import { PushCluster } from '../simulator/push/PushCluster.ts';
 import { printGoals, printTable } from './measure.ts';
+import { makeBenchClient } from './pushClient.ts';
 
 /**
  * What a meeting's worth of visits leaves in memory: a fan opens 30 different races (40-row result
@@ -57,17 +57,7 @@ const VISITS: Visits[] = [
 ];
 
 function client(cluster: PushCluster, store: ChannelStore, releaseLeftChannelAfter: number): Main {
-  resetClientInstances();
-  return new Main({
-    configPath: cluster.clusterConfigURL,
-    standartPort: cluster.port,
-    alternatePort: cluster.alternatePort,
-    appID: APP,
-    DisableReload: true,
-    debugLevel: 0,
-    PersistentStorage: store,
-    releaseLeftChannelAfter,
-  });
+  return makeBenchClient(cluster, 1000, { appID: APP, PersistentStorage: store, releaseLeftChannelAfter });
 }
 
 /** Heap growth in bytes over the visits, and how many channel documents the client still holds. */

@@ -1,9 +1,16 @@
 import { resetClientInstances } from '../client/Client.ts';
-import { Main } from '../client/transport/Main.ts';
+import { Main, type ClientOptions } from '../client/transport/Main.ts';
 import type { PushCluster } from '../simulator/push/PushCluster.ts';
 
-/** A fresh, silent client for the cluster's servers, with the app's own delays unless given. */
-export function makeBenchClient(cluster: PushCluster, reconnectionDelay = 1000): Main {
+/**
+ * A fresh, silent client for the cluster's servers, with the app's own delays unless given; `extra`
+ * options go on top.
+ */
+export function makeBenchClient(
+  cluster: PushCluster,
+  reconnectionDelay = 1000,
+  extra: ClientOptions = {},
+): Main {
   resetClientInstances();
   return new Main({
     configPath: cluster.clusterConfigURL,
@@ -12,5 +19,6 @@ export function makeBenchClient(cluster: PushCluster, reconnectionDelay = 1000):
     DisableReload: true,
     debugLevel: 0,
     reconnectionDelay,
+    ...extra,
   });
 }

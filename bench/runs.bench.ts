@@ -1,6 +1,7 @@
 import type { JsonObject, PathCommand } from '../simulator/push/types.ts';
 import { printGoals, printTable, quantile, samplesRow } from './measure.ts';
 import { openPushFixture, type PushFixture } from './pushFixture.ts';
+import type { FrameRecord } from './fixtures/frames.ts';
 
 /**
  * The run result list in headless Chromium (the shipped build and style sheet), bound to a channel of
@@ -29,13 +30,12 @@ const GOAL_FRAME_40_MS = FRAME_60_MS;
 const GOAL_FRAME_400_MS = 2 * FRAME_60_MS;
 const GOAL_CELL_P99_MS = 20;
 
-type Frames = { work: number[]; gaps: number[] };
 type Fixture = PushFixture & {
   count(): number;
   armTops(tops: string[], glideMs: number): void;
   armCell(k: number, text: string): void;
   seen(): Promise<number>;
-  glide(): Promise<Frames>;
+  glide(): Promise<FrameRecord>;
   settled(): Promise<void>;
 };
 
@@ -130,7 +130,7 @@ export async function run(): Promise<void> {
         const t2 = wallNow();
         liveTime(k, text);
         const t3 = await call<number>((f) => f.seen());
-        const frames = await call<Frames>((f) => f.glide());
+        const frames = await call<FrameRecord>((f) => f.glide());
         if (s < WARM_UP) continue;
         rerank.push(t1 - t0);
         glideCell.push(t3 - t2);

@@ -9,7 +9,7 @@ import type { Json, JsonObject, PathCommand } from '../push/types.ts';
 import { DISCIPLINES, type Gender } from './catalog.ts';
 import { better, formatMark, hasWind, parseRecordKey, type Level } from './marks.ts';
 import type { UnitPlan } from './MeetingProgramme.ts';
-import { drawField } from './athletes.ts';
+import { drawField, type Athlete } from './athletes.ts';
 import { fieldFromRoster } from './roster.ts';
 import { irmKey, statusKey } from './statusCodes.ts';
 
@@ -70,8 +70,13 @@ export function drawFieldAthletes(
   idPrefix: string,
 ): FieldAthlete[] {
   return drawField({ random, gender, discipline: '', groupCode: '', count, relay: false, idPrefix }).map(
-    (a) => ({ AthleteId: a.id, FirstName: a.firstName, Name: a.name, Nationality: a.nationality }),
+    fieldAthlete,
   );
+}
+
+/** An athlete as a field competition's record names them. */
+function fieldAthlete(a: Athlete): FieldAthlete {
+  return { AthleteId: a.id, FirstName: a.firstName, Name: a.name, Nationality: a.nationality };
 }
 
 interface Entrant {
@@ -168,7 +173,7 @@ export class FieldCompetition {
       },
       count,
       random,
-    ).map((a) => ({ AthleteId: a.id, FirstName: a.firstName, Name: a.name, Nationality: a.nationality }));
+    ).map(fieldAthlete);
     this.firstAt = Math.min(options.unit.start, ...options.statuses.map((s) => s.at));
   }
 

@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { send, sendText } from '../http.ts';
 import { encodePng } from '../png.ts';
-import { SeededRandom } from '../push/SeededRandom.ts';
+import { SeededRandom, seedOf } from '../push/SeededRandom.ts';
 
 export const BINARY_DATA_PATH = '/node/binaryData/';
 
@@ -11,12 +11,6 @@ const WIDTH = 480;
 const HEIGHT = 160;
 const LANES = 8;
 const FILE = /^PF_([A-Z0-9-]{1,64})\.png$/;
-
-function seedOf(text: string): number {
-  let h = 2166136261;
-  for (const c of text) h = Math.imul(h ^ c.charCodeAt(0), 16777619) >>> 0;
-  return h;
-}
 
 /** The picture of a unit: the same for the same result code. */
 export function photoFinishPng(resultCode: string): Buffer {

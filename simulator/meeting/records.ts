@@ -2,7 +2,7 @@
 // key>_json"): global, area, year's best, national and local records with their
 // holders, nations, marks, venues and dates, record names in several languages.
 import type { ChannelStore } from '../push/ChannelStore.ts';
-import { SeededRandom } from '../push/SeededRandom.ts';
+import { SeededRandom, seedOf } from '../push/SeededRandom.ts';
 import type { JsonObject, PathCommand } from '../push/types.ts';
 import { recordsChannel } from './channelNames.ts';
 import type { MeetingProgramme } from './MeetingProgramme.ts';
@@ -129,13 +129,6 @@ export interface RecordsContext {
   city: string;
   /** The discipline's name ("High Jump Men"). */
   compName: string;
-}
-
-/** A stable seed of a text. */
-function seedOf(text: string): number {
-  let h = 0x811c9dc5;
-  for (const c of text) h = Math.imul(h ^ c.charCodeAt(0), 0x01000193) >>> 0;
-  return h;
 }
 
 /** A mark some way off another: `f` of 0.02 is 2 % worse (slower, shorter, fewer points). */

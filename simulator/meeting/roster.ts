@@ -2,18 +2,12 @@
 // meeting of the season (same id, name, nation and bests), from which each meeting draws its field.
 // A fan who follows an athlete finds them again in the heats and the final, at the next meeting and
 // in the entry lists.
-import { SeededRandom } from '../push/SeededRandom.ts';
+import { SeededRandom, seedOf } from '../push/SeededRandom.ts';
 import { drawField, type Athlete } from './athletes.ts';
 import type { Gender } from './catalog.ts';
 
 /** Athletes of one roster; a meeting's field is at most this large. */
-export const ROSTER_SIZE = 64;
-
-function hash(text: string): number {
-  let h = 0x811c9dc5;
-  for (const c of text) h = Math.imul(h ^ c.charCodeAt(0), 0x01000193) >>> 0;
-  return h;
-}
+const ROSTER_SIZE = 64;
 
 export interface RosterKey {
   gender: Gender;
@@ -32,12 +26,12 @@ const rosters = new Map<string, Athlete[]>();
  * ("W1500M-07", "MHJU20-03") and never the meeting or the unit. The bests of a running roster are
  * times around the event's level; the field events' are left to their competitions.
  */
-export function roster(key: RosterKey): Athlete[] {
+function roster(key: RosterKey): Athlete[] {
   const name = `${key.gender}${key.squad ?? ''}${key.discipline}${key.groupCode}`;
   let athletes = rosters.get(name);
   if (!athletes) {
     athletes = drawField({
-      random: new SeededRandom(hash('roster|' + name)),
+      random: new SeededRandom(seedOf('roster|' + name)),
       gender: key.gender,
       discipline: key.discipline,
       groupCode: key.groupCode,

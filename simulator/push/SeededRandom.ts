@@ -26,3 +26,10 @@ export class SeededRandom {
     return probability > 0 && this.next() < probability;
   }
 }
+
+/** A stable seed of a text (FNV-1a). */
+export function seedOf(text: string): number {
+  let h = 0x811c9dc5;
+  for (const c of text) h = Math.imul(h ^ c.charCodeAt(0), 0x01000193) >>> 0;
+  return h;
+}
