@@ -1,14 +1,17 @@
 import type { JSX } from 'preact';
+import { useEffect } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import { followed, type FollowInput } from './followed.ts';
-import { toggleLabel } from './followDom.ts';
+import { toggleLabel, wireFollowToggles } from './followDom.ts';
 
 /**
  * The follow star of an athlete outside the result lists (entry lists, "My athletes"). The page's
- * one tap handler follows and unfollows, as for the rows' stars; this shows the store's state.
+ * one tap handler follows and unfollows, as for the rows' stars (wired with the first star shown);
+ * this shows the store's state.
  */
 export const FollowStar = observer(function FollowStar({ athlete }: { athlete: FollowInput }): JSX.Element {
-  const on = followed.get(athlete.id) !== undefined;
+  useEffect(wireFollowToggles, []);
+  const on = followed.has(athlete.id);
   return (
     <button
       type="button"

@@ -1,8 +1,7 @@
 import type { JSX } from 'preact';
-import { useEffect } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import { followed } from '../follow/followed.ts';
-import { FOLLOWED_CLASS, wireFollowToggles } from '../follow/followDom.ts';
+import { FOLLOWED_CLASS } from '../follow/followDom.ts';
 import { FollowStar } from '../follow/FollowStar.tsx';
 import { entryAthlete } from '../follow/entryLists.ts';
 import { getStr } from '../../../libs/orlouc/modules/TranslationController.ts';
@@ -70,7 +69,6 @@ function dayDate(doc: TimetableDocument, dayIndex: string | undefined, meetingSt
 export function Entries({ params }: ScreenProps): JSX.Element {
   const t = getStr<AppStrings>();
   const feed = useFeed(timetableAddress(params.meeting), acceptTimetable);
-  useEffect(wireFollowToggles, []);
   const unit = feed.phase === 'accepted' ? findUnit(feed.data, params.dayIndex, params.unitIndex) : undefined;
   useScreenSubject(typeof unit?.Name === 'string' ? unit.Name : undefined);
   const athletes: EntryAthlete[] = Array.isArray(unit?.Athletes) ? unit.Athletes.filter(isRecord) : [];

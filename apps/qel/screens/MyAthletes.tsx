@@ -17,14 +17,13 @@ import {
   type KnownAthlete,
 } from '../follow/athletes.ts';
 import { followed } from '../follow/followed.ts';
-import { wireFollowToggles } from '../follow/followDom.ts';
 import { athleteName } from '../follow/alertRules.ts';
 import { FollowStar } from '../follow/FollowStar.tsx';
 import { loadEntryLists } from '../follow/entryLists.ts';
 import { isMeetingHidden, isUnitHidden, useSpoilers } from '../spoilers/spoilers.ts';
 
 /** Where a unit's list is: its live results (or start list) by result code, else its entry list. */
-export function unitRoute(u: AthleteUnit): string | undefined {
+function unitRoute(u: AthleteUnit): string | undefined {
   if (u.rsc)
     return `${screens.LiveResults.PATH}/${encodeURIComponent(u.meeting)}/${encodeURIComponent(u.rsc)}`;
   if (u.day !== undefined && u.unit !== undefined)
@@ -190,7 +189,6 @@ export function MyAthletes(): JSX.Element {
   const [ready, setReady] = useState(followed.loaded);
   useSeasonEntryLists();
   useEffect(() => {
-    wireFollowToggles();
     let shown = true;
     athletes.load().then(
       () => shown && setReady(true),
