@@ -11,7 +11,6 @@ import { FastValueSource } from './FastValueSource.ts';
 import { Client } from '../client/Client.ts';
 import {
   applyCommands,
-  boundKeys,
   countRegistrations,
   full,
   putDocument,
@@ -74,12 +73,12 @@ describe('walk and bindings', () => {
     expect(source.GetValue()).toBeUndefined();
     expect(source.GetValuePath()).toBe('A.B.C');
     expect(countRegistrations(doc)).toBe(1);
-    expect(boundKeys(doc.get('A') as DocumentNode)).toEqual(['B']);
+    expect((doc.get('A') as DocumentNode).boundKeys()).toEqual(['B']);
     applyCommands(name, [{ path: 'A.B', cmd: 'i', value: { C: 'leaf' } }]);
     expect(seen).toEqual(['leaf']);
     // The missing-key binding is gone, only the leaf is bound.
     expect(countRegistrations(doc)).toBe(1);
-    expect(boundKeys(doc.getFromPath('A.B') as DocumentNode)).toEqual(['C']);
+    expect((doc.getFromPath('A.B') as DocumentNode).boundKeys()).toEqual(['C']);
   });
 
   it.each([

@@ -68,11 +68,6 @@ export function countRegistrations(node: DocumentNode): number {
   return count;
 }
 
-/** The keys of a node that carry at least one binding. */
-export function boundKeys(node: DocumentNode): string[] {
-  return node.boundKeys();
-}
-
 /** `initOrlo`, then waits until the client has read the cluster configuration and chosen a server. */
 export async function startOrlo(push: PushEndpoints, options: Partial<FactoryOptions> = {}): Promise<void> {
   initOrlo(push, options);
