@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PushCluster } from '../simulator/push/PushCluster.ts';
 import { bundleForBrowser } from './bundle.ts';
-import { framesDrawn, launchChromium, newPhoneContext, watchErrors } from './harness.ts';
+import { framesDrawn, launchChromium, loadsDone, newPhoneContext, watchErrors } from './harness.ts';
 
 type Fixture = {
   start(config: string, port: number, alternate: number): void;
@@ -147,15 +147,8 @@ describe('binding engine in Chromium', () => {
     );
     expect(outer).toBe('<div class="card"><img src="x"><a>go</a><b>ok</b></div>');
     // The copy in the page has tried its picture (which fails), and the page has drawn it.
-    await expect
-      .poll(() =>
-        page.evaluate(() => {
-          const pictures = [...document.querySelectorAll<HTMLImageElement>('body > .card img')];
-          return pictures.length > 0 && pictures.every((p) => p.complete);
-        }),
-      )
-      .toBe(true);
-    await framesDrawn(page);
+    await page.locator('body > .card img').first().waitFor({ state: 'attached' });
+    await loadsDone(page, 'body > .card');
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
   });
 });
