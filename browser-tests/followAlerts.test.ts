@@ -24,6 +24,23 @@ beforeAll(() => {
   store = app.simulation.push.store;
 });
 
+/**
+ * One update of a race's result list: the athletes in list order take places 1, 2, … with the times
+ * 10.`first`, 10.`first + 1`, ….
+ */
+function publishPlaces(key: string, first: number): void {
+  const channel = timingChannel(live.eventId, key);
+  const t = store.getDocument(channel) as unknown as Timing;
+  const ids = Object.values(t.Resultlist).map((e) => e.REP_Competitors.AthleteId);
+  store.publish(
+    channel,
+    ids.flatMap((id, i) => [
+      { path: `Resultlist.${id}.REP_Competitors.Rank`, cmd: 'u' as const, value: String(i + 1) },
+      { path: `Resultlist.${id}.REP_Competitors.Result`, cmd: 'u' as const, value: `10.${first + i}` },
+    ]),
+  );
+}
+
 /** Races still to come, in the order they start. */
 function racesToCome(): string[] {
   return live.programme.units
@@ -127,20 +144,7 @@ describe('alerts of a followed athlete', () => {
     await following(page);
     live.setStatus(key, 4);
     live.setStatus(key, 6);
-    const t = store.getDocument(timingChannel(live.eventId, key)) as unknown as Timing;
-    const others = Object.values(t.Resultlist).map((e) => e.REP_Competitors.AthleteId);
-    store.publish(timingChannel(live.eventId, key), [
-      ...others.map((id, i) => ({
-        path: `Resultlist.${id}.REP_Competitors.Rank`,
-        cmd: 'u' as const,
-        value: String(i + 1),
-      })),
-      ...others.map((id, i) => ({
-        path: `Resultlist.${id}.REP_Competitors.Result`,
-        cmd: 'u' as const,
-        value: `10.${10 + i}`,
-      })),
-    ]);
+    publishPlaces(key, 10);
     live.setStatus(key, 7);
     const official = `${name}: place 1 in ${unit}, 10.10.`;
     await expect.poll(() => region(page).textContent(), { timeout: 15000 }).toBe(official);
@@ -190,16 +194,7 @@ describe('alerts of a followed athlete', () => {
     // The timetable's next document is sent whole, with the race run and official in it.
     live.withhold();
     for (const status of [3, 4, 6]) live.setStatus(key, status);
-    const channel = timingChannel(live.eventId, key);
-    const t = store.getDocument(channel) as unknown as Timing;
-    const ids = Object.values(t.Resultlist).map((e) => e.REP_Competitors.AthleteId);
-    store.publish(
-      channel,
-      ids.flatMap((id, i) => [
-        { path: `Resultlist.${id}.REP_Competitors.Rank`, cmd: 'u' as const, value: String(i + 1) },
-        { path: `Resultlist.${id}.REP_Competitors.Result`, cmd: 'u' as const, value: `10.${20 + i}` },
-      ]),
-    );
+    publishPlaces(key, 20);
     live.setStatus(key, 7);
     live.release();
     // No "getting ready" or "started" for a race already run.
