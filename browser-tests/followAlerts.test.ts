@@ -3,7 +3,15 @@ import type { Page } from 'playwright-core';
 import type { ChannelStore } from '../simulator/push/ChannelStore.ts';
 import type { LiveMeeting } from '../simulator/meeting/LiveMeeting.ts';
 import { timingChannel } from '../simulator/meeting/channelNames.ts';
-import { appSession, liveRegionTexts, recordLiveRegion, type OpenOptions } from './harness.ts';
+import {
+  appSession,
+  followedRecord,
+  liveRegionTexts,
+  notifications,
+  recordLiveRegion,
+  seedFollowed,
+  type OpenOptions,
+} from './harness.ts';
 
 // Alerts of a followed athlete on a screen that is not the athlete's: the unit moving on is said in
 // the page's polite region, and the phone notifies when the fan allowed it.
@@ -54,14 +62,7 @@ function racesToCome(): string[] {
 function followedIn(key: string, alertsSince = Date.now() - 1000) {
   const t = store.getDocument(timingChannel(live.eventId, key)) as unknown as Timing;
   const c = Object.values(t.Resultlist)[0].REP_Competitors;
-  const athlete = {
-    id: c.AthleteId,
-    familyName: c.Name,
-    givenName: c.FirstName,
-    nation: c.Nationality,
-    alerts: true,
-    alertsSince,
-  };
+  const athlete = followedRecord(c, alertsSince);
   return { unit: `${t.EventName} ${t.UnitName}`, name: `${c.FirstName} ${c.Name}`, athlete };
 }
 
@@ -76,41 +77,22 @@ async function following(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** Stores the followed athletes and records every notification the page makes. */
+/**
+ * Stores the followed athletes and records every notification the page makes; permission is the
+ * fan's to give at their first follow: a start-up never asks (`window.asked`).
+ */
 function seeded(athletes: unknown[]): OpenOptions['beforeLoad'] {
   return async (page: Page) => {
     const lines: string[] = [];
     logs.set(page, lines);
     page.on('console', (m) => lines.push(m.text()));
-    await page.addInitScript((text: string) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('qel.prefs.followed.json', text);
-        sessionStorage.setItem('seeded', '1');
-      }
-      const made: Array<{ title: string; body: string }> = [];
-      (window as unknown as { notified: typeof made }).notified = made;
-      const Real = window.Notification;
-      class Recorded extends Real {
-        constructor(title: string, options?: NotificationOptions) {
-          super(title, options);
-          made.push({ title, body: options?.body ?? '' });
-        }
-      }
-      // Permission is the fan's to give at their first follow: a start-up never asks.
-      const w = window as unknown as { asked: number };
-      w.asked = 0;
-      Recorded.requestPermission = (...args) => {
-        w.asked++;
-        return Real.requestPermission(...args);
-      };
-      window.Notification = Recorded;
-    }, JSON.stringify({ athletes }));
+    await seedFollowed(page, athletes);
   };
 }
 
 const region = (page: Page) => page.locator('.live-announcements').first();
-const notified = (page: Page) =>
-  page.evaluate(() => (window as unknown as { notified: Array<{ title: string; body: string }> }).notified);
+const notified = async (page: Page) =>
+  (await notifications(page)).map(({ title, body }) => ({ title, body }));
 
 describe('alerts of a followed athlete', () => {
   it('say the unit getting ready and started on the home screen, and notify when allowed', async () => {

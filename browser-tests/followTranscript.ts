@@ -8,7 +8,15 @@ import { DEFAULT_DIST_DIR } from '../simulator/SimServer.ts';
 import { Simulation } from '../simulator/Simulation.ts';
 import { timingChannel } from '../simulator/meeting/channelNames.ts';
 import { DEFAULT_SPEED } from '../simulator/meeting/LiveMeeting.ts';
-import { launchChromium, liveRegionLog, newPhoneContext, recordLiveRegion } from './harness.ts';
+import {
+  followedRecord,
+  launchChromium,
+  liveRegionLog,
+  newPhoneContext,
+  notifications,
+  recordLiveRegion,
+  seedFollowed,
+} from './harness.ts';
 
 type Competitor = {
   AthleteId: string;
@@ -45,30 +53,12 @@ async function main(): Promise<void> {
       const all = Object.values(doc.Resultlist).map((e) => e.REP_Competitors);
       const c =
         all.find((a) => a.Rank === '2') ?? [...all].sort((a, b) => (a.PB ?? '').localeCompare(b.PB ?? ''))[0];
-      return {
-        id: c.AthleteId,
-        familyName: c.Name,
-        givenName: c.FirstName,
-        nation: c.Nationality,
-        alerts: true,
-        alertsSince: Date.now(),
-      };
+      return followedRecord(c, Date.now());
     });
     const context = await newPhoneContext(browser);
     await context.grantPermissions(['notifications'], { origin: new URL(base).origin });
     const page = await context.newPage();
-    await page.addInitScript((text: string) => {
-      localStorage.setItem('qel.prefs.followed.json', text);
-      const seen: Array<{ at: number; title: string; body: string }> = [];
-      (window as unknown as { notified: typeof seen }).notified = seen;
-      const Real = window.Notification;
-      window.Notification = class extends Real {
-        constructor(title: string, options?: NotificationOptions) {
-          super(title, options);
-          seen.push({ at: Date.now(), title, body: options?.body ?? '' });
-        }
-      };
-    }, JSON.stringify({ athletes }));
+    await seedFollowed(page, athletes);
     await page.goto(base + '#/');
     await recordLiveRegion(page);
     const start = Date.now();
@@ -82,9 +72,7 @@ async function main(): Promise<void> {
     if (heard.length === 0) console.log('  (nothing said)');
     for (const s of heard) console.log(`  ${clock(s.at)}  ${s.text}`);
     console.log('\nNotifications:');
-    const seen = await page.evaluate(
-      () => (window as unknown as { notified: Array<{ at: number; title: string; body: string }> }).notified,
-    );
+    const seen = await notifications(page);
     if (seen.length === 0) console.log('  (none)');
     for (const n of seen) console.log(`  ${clock(n.at)}  [${n.title}] ${n.body}`);
   } finally {

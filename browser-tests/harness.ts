@@ -251,6 +251,68 @@ export async function storedFileText(page: Page, name: string): Promise<string |
   return entry ? (entry.content ?? '') : undefined;
 }
 
+/** A competitor of a result list, as far as following them needs. */
+export interface CompetitorNames {
+  AthleteId: string;
+  Name: string;
+  FirstName: string;
+  Nationality: string;
+}
+
+/** A followed athlete as the phone's prefs file keeps them, with alerts on since `alertsSince`. */
+export function followedRecord(c: CompetitorNames, alertsSince: number) {
+  return {
+    id: c.AthleteId,
+    familyName: c.Name,
+    givenName: c.FirstName,
+    nation: c.Nationality,
+    alerts: true,
+    alertsSince,
+  };
+}
+
+/** One notification the page made, and when (ms since the epoch, the page's clock). */
+export interface Notified {
+  at: number;
+  title: string;
+  body: string;
+}
+
+/**
+ * Before the app starts: stores the followed athletes (once per tab, so that a reload finds what the
+ * app made of them), and records every notification the page makes (`notifications`) and every time
+ * it asks for permission (`window.asked`).
+ */
+export async function seedFollowed(page: Page, athletes: unknown[]): Promise<void> {
+  await page.addInitScript((text: string) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('qel.prefs.followed.json', text);
+      sessionStorage.setItem('seeded', '1');
+    }
+    const made: Notified[] = [];
+    const w = window as unknown as { notified: Notified[]; asked: number };
+    w.notified = made;
+    w.asked = 0;
+    const Real = window.Notification;
+    class Recorded extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        made.push({ at: Date.now(), title, body: options?.body ?? '' });
+      }
+    }
+    Recorded.requestPermission = (...args) => {
+      w.asked++;
+      return Real.requestPermission(...args);
+    };
+    window.Notification = Recorded;
+  }, JSON.stringify({ athletes }));
+}
+
+/** The notifications the page has made since `seedFollowed`. */
+export function notifications(page: Page): Promise<Notified[]> {
+  return page.evaluate(() => (window as unknown as { notified: Notified[] }).notified);
+}
+
 /** The app opened in a context of its own, with the page's errors as `watchErrors` collects them. */
 export interface OpenedApp {
   context: BrowserContext;
