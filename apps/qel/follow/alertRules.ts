@@ -71,7 +71,7 @@ export interface AlertScope {
 const S = COMMON_SCHEDULE_STATUS_CODES;
 const READY = new Set<unknown>([S.GETTING_READY, S.COMING_UP]);
 
-export function alertKey(eventId: string, unit: string, athleteId: string, kind: AlertKind): string {
+function alertKey(eventId: string, unit: string, athleteId: string, kind: AlertKind): string {
   return [eventId, unit, athleteId, kind].join('|');
 }
 

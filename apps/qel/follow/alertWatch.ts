@@ -56,7 +56,7 @@ function list(value: unknown): string[] {
 }
 
 /** A unit's result list as the alert rules read it, in list order. */
-export function unitResults(doc: DocumentNode): UnitResults {
+function unitResults(doc: DocumentNode): UnitResults {
   const rows = node(doc.get('Resultlist'));
   const competitors: Array<Competitor & { at: number }> = [];
   for (const key of rows?.getKeys() ?? []) {
@@ -115,7 +115,7 @@ interface Track {
  * gets ready (or, at start, while it is under way) until its results are official; a unit none of
  * whose athletes is followed is left as soon as its start list has been read. Returns the disposer.
  */
-export function watchFollowAlerts(o: AlertWatchOptions): () => void {
+function watchFollowAlerts(o: AlertWatchOptions): () => void {
   const loader = Factory.DataLoaderInstance;
   if (!loader) return () => {};
   const now = o.now ?? Date.now;
@@ -131,7 +131,7 @@ export function watchFollowAlerts(o: AlertWatchOptions): () => void {
   const give = (alerts: Alert[]) => {
     for (const alert of alerts) if (o.ledger.take(alert, now())) o.deliver(alert);
   };
-  const scope = (track: Track, seenAt: number): AlertScope => ({
+  const scope = (track: Pick<Track, 'unit' | 'name'>, seenAt: number): AlertScope => ({
     eventId: o.eventId,
     unit: track.unit,
     unitName: track.name,
@@ -218,15 +218,7 @@ export function watchFollowAlerts(o: AlertWatchOptions): () => void {
       open(code, name, to).pending.push({ from, to, seenAt });
       return;
     }
-    const track = tracks.get(code) ?? {
-      unit: code,
-      name,
-      stop: () => {},
-      pending: [],
-      news: undefined,
-      from,
-    };
-    give(statusAlerts(scope(track, seenAt), from, to, known));
+    give(statusAlerts(scope(tracks.get(code) ?? { unit: code, name }, seenAt), from, to, known));
     // A unit whose start list was read before is followed on only for a followed athlete.
     if (anyAlerted(known)) open(code, name, to);
   });

@@ -36,7 +36,7 @@ export interface KnownAthlete {
 }
 
 /** A unit's key among an athlete's units: its result code, else its place in the static timetable. */
-export function unitKey(u: Pick<AthleteUnit, 'meeting' | 'rsc' | 'day' | 'unit' | 'name'>): string {
+function unitKey(u: Pick<AthleteUnit, 'meeting' | 'rsc' | 'day' | 'unit' | 'name'>): string {
   return u.rsc ? `${u.meeting}|${u.rsc}` : `${u.meeting}|${u.day ?? ''}/${u.unit ?? ''}|${u.name}`;
 }
 
@@ -54,7 +54,7 @@ function startOf(u: AthleteUnit): number {
  * A unit known only from an entry list has no status; one that started this long ago is over all the
  * same (an earlier meeting's heat must not stand as the athlete's next unit).
  */
-export const UNKNOWN_STATUS_OVER_MS = 6 * 3_600_000;
+const UNKNOWN_STATUS_OVER_MS = 6 * 3_600_000;
 
 /**
  * The unit to show for an athlete: the first one not yet over in start order (the one under way or

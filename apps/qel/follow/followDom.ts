@@ -57,10 +57,14 @@ export function hideToggle(button: HTMLElement): void {
   rowOf(button)?.classList.remove(FOLLOWED_CLASS);
 }
 
-/** Every toggle of an athlete in the page shows the store's state; the timetable rows follow. */
-function refresh(id: string): void {
-  for (const button of document.querySelectorAll<HTMLElement>(`.${FOLLOW_TOGGLE_CLASS}[data-athlete-id]`)) {
-    const athlete = button.dataset.athleteId === id ? athleteOf(button) : undefined;
+/**
+ * Every toggle of the athlete (of every athlete, without an id) in the page shows the store's state;
+ * the timetable rows follow.
+ */
+function refresh(id?: string): void {
+  const which = id === undefined ? '[data-athlete-id]' : `[data-athlete-id="${CSS.escape(id)}"]`;
+  for (const button of document.querySelectorAll<HTMLElement>(`.${FOLLOW_TOGGLE_CLASS}${which}`)) {
+    const athlete = athleteOf(button);
     if (athlete) showToggle(button, athlete);
   }
   refreshUnitMarks();
@@ -93,7 +97,7 @@ export function wireFollowToggles(): void {
   followed.subscribe((change) => {
     if (change.kind === 'follow' || change.kind === 'alerts') refresh(change.athlete.id);
     else if (change.kind === 'unfollow') refresh(change.id);
-    else for (const a of followed.all()) refresh(a.id);
+    else refresh();
   });
 }
 

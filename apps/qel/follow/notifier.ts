@@ -15,7 +15,7 @@ type LocalNotificationsModule = typeof import('@capacitor/local-notifications');
  * The phone app's local notifications. The plugin is loaded ahead (on creation), so that the
  * permission request at the first follow needs no network and starts within the tap.
  */
-export function phoneNotifier(): Notifier {
+function phoneNotifier(): Notifier {
   let plugin: LocalNotificationsModule['LocalNotifications'] | undefined;
   let granted = false;
   const loading = import('@capacitor/local-notifications').then(
@@ -51,7 +51,7 @@ export function phoneNotifier(): Notifier {
 }
 
 /** A browser's notifications, where it has them. */
-export function browserNotifier(target: typeof globalThis = globalThis): Notifier {
+function browserNotifier(target: typeof globalThis = globalThis): Notifier {
   const api = 'Notification' in target ? target.Notification : undefined;
   return {
     request() {
