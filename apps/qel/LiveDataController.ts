@@ -54,6 +54,11 @@ export class LiveDataControllerClass {
   private _options: LiveDataOptions | undefined = undefined;
   private _isLive: boolean | undefined = undefined;
 
+  /** Where the start of live data stands (`INIT_STATES`). */
+  get initState(): number {
+    return this._state;
+  }
+
   setMappingCollection(collection: MappingCollectionHolder): void {
     this._orloCollection = collection;
     this._state = INIT_STATES.PENDING_INIT;

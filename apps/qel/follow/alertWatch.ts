@@ -267,7 +267,7 @@ export function followAlerts(
   meetingId: string,
   o: Pick<AlertWatchOptions, 'source' | 'ledger' | 'deliver'>,
 ): () => void {
-  if (LiveDataController._state !== INIT_STATES.INITIALIZED) openLiveFeed(meetingId);
+  if (LiveDataController.initState !== INIT_STATES.INITIALIZED) openLiveFeed(meetingId);
   return watchFollowAlerts({
     ...o,
     eventId: getLiveFeedEventId(meetingId),

@@ -17,7 +17,7 @@ export { followAlerts } from '../follow/alertWatch.ts';
  * configuration).
  */
 export function attach(options: LiveDataOptions | undefined): void {
-  if (LiveDataController._state === INIT_STATES.NOT_INITIALIZED)
+  if (LiveDataController.initState === INIT_STATES.NOT_INITIALIZED)
     LiveDataController.setMappingCollection(OrloMappingCollection);
   if (options) LiveDataController.setOptions(options);
 }
