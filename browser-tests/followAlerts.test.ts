@@ -34,19 +34,25 @@ beforeAll(() => {
 
 /**
  * One update of a race's result list: the athletes in list order take places 1, 2, … with the times
- * 10.`first`, 10.`first + 1`, ….
+ * 10.`first`, 10.`first + 1`, …. Every place comes before any time, so that no athlete holds a place
+ * with a time before the update is whole (that would be a lead, said on its own).
  */
 function publishPlaces(key: string, first: number): void {
   const channel = timingChannel(live.eventId, key);
   const t = store.getDocument(channel) as unknown as Timing;
   const ids = Object.values(t.Resultlist).map((e) => e.REP_Competitors.AthleteId);
-  store.publish(
-    channel,
-    ids.flatMap((id, i) => [
-      { path: `Resultlist.${id}.REP_Competitors.Rank`, cmd: 'u' as const, value: String(i + 1) },
-      { path: `Resultlist.${id}.REP_Competitors.Result`, cmd: 'u' as const, value: `10.${first + i}` },
-    ]),
-  );
+  store.publish(channel, [
+    ...ids.map((id, i) => ({
+      path: `Resultlist.${id}.REP_Competitors.Rank`,
+      cmd: 'u' as const,
+      value: String(i + 1),
+    })),
+    ...ids.map((id, i) => ({
+      path: `Resultlist.${id}.REP_Competitors.Result`,
+      cmd: 'u' as const,
+      value: `10.${first + i}`,
+    })),
+  ]);
 }
 
 /** Races still to come, in the order they start. */
